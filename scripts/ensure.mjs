@@ -1,0 +1,35 @@
+// Brings a fresh checkout to a runnable state using only Node built-ins: npm dependencies when the
+// lock file changed since the last install, and Debian's Chromium when asked for and missing.
+import { execFileSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+
+const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit' });
+
+export function ensureDependencies() {
+  const marker = 'node_modules/.package-lock.json';
+  const stale = !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs;
+  if (stale) {
+    console.log('Installing npm dependencies…');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+}
+
+/** @param {{ required: boolean }} options */
+export function ensureChromium({ required }) {
+  if (findChromium()) return true;
+  if (process.getuid?.() === 0) {
+    console.log("Installing Chromium from Debian's packages…");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium']);
+    if (findChromium()) return true;
+  }
+  const message =
+    'Chromium is needed: run `sudo apt-get install chromium` (or set CHROMIUM_PATH) and try again.';
+  if (required) {
+    console.error(message);
+    process.exit(1);
+  }
+  console.warn(`${message} Until then PDF and picture export are unavailable.`);
+  return false;
+}
