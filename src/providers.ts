@@ -3,8 +3,8 @@
 // render; entries that start-up must supply fail with "overridden in main" until then.
 import { type Atom, atom, createStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
-import { BiodataValidator } from './core/validation.ts';
 import type { SharedData } from './core/shared-data.ts';
+import { BiodataValidator } from './core/validation.ts';
 import type { AppDatabase } from './data/app-database.ts';
 import { BiodataRepository, type LocalBiodata } from './data/biodata-repository.ts';
 import {
@@ -13,12 +13,12 @@ import {
   readStoredPreferences,
   SETTING_KEYS,
   SettingNotifier,
-  settingNotifier,
   type SwitchValue,
+  settingNotifier,
 } from './data/settings.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import type { FileStore } from './platform/file-store.ts';
-import { DEFAULT_APP_INFO, type AppInfo } from './support/app-info.ts';
+import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 
 export type AppStore = ReturnType<typeof createStore>;
@@ -168,7 +168,11 @@ export const fileStoreProvider = defaultedEntry<FileStore>(() => opfsFileStore()
 
 export const repositoryProvider = atom(
   (get) =>
-    new BiodataRepository({ db: get(databaseProvider), sharedData: get(sharedDataProvider), files: get(fileStoreProvider) }),
+    new BiodataRepository({
+      db: get(databaseProvider),
+      sharedData: get(sharedDataProvider),
+      files: get(fileStoreProvider),
+    }),
 );
 
 export const validatorProvider = atom((get) => new BiodataValidator(get(sharedDataProvider)));
