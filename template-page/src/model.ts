@@ -100,7 +100,7 @@ const SECTION_FALLBACK: Record<Lang, Record<SectionKey, string>> = {
   },
 };
 
-const LONG = new Set(['religiousDetails', 'aboutMe', 'expectedOther']);
+const LONG = new Set(['religiousDetails', 'aboutMe', 'expectedOther', 'hobbies']);
 
 export function ageOn(date: string, today: Date): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
