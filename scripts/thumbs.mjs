@@ -30,7 +30,12 @@ function readJson(...candidates) {
 
 const samples = readJson('public/assets/schema/samples.json');
 const catalogue = readJson('public/assets/schema/templates.json') ?? [];
-const SAMPLE_OF = { noor: 'muslim-female', mangal: 'hindu-female', tulsi: 'hindu-male', hilal: 'muslim-male' };
+const SAMPLE_OF = {
+  noor: 'muslim-female',
+  mangal: 'hindu-female',
+  tulsi: 'hindu-male',
+  hilal: 'muslim-male',
+};
 const NAMES = {
   classic: 'Classic',
   noor: 'Noor',
@@ -124,7 +129,8 @@ for (const id of ids) {
       return btoa(s);
     }, png.toString('base64'));
     writeFileSync(`public/assets/thumbs/${id}-${lang}-360.webp`, Buffer.from(webp, 'base64'));
-    if (lang === 'bn') sheet.push({ id, name: nameOf(id), src: `data:image/png;base64,${png.toString('base64')}` });
+    if (lang === 'bn')
+      sheet.push({ id, name: nameOf(id), src: `data:image/png;base64,${png.toString('base64')}` });
     if (values.shots) {
       mkdirSync(values.shots, { recursive: true });
       writeFileSync(join(values.shots, `${id}-${lang}-two.png`), png);
@@ -133,7 +139,10 @@ for (const id of ids) {
       await draw(id, lang, 'one_page');
       const h = await page.evaluate(() => {
         const nv = document.querySelector('.nv');
-        return [...nv.querySelectorAll('.nv-body, .nv-side, .nv-main')].reduce((m, el) => Math.max(m, el.getBoundingClientRect().bottom), 0);
+        return [...nv.querySelectorAll('.nv-body, .nv-side, .nv-main')].reduce(
+          (m, el) => Math.max(m, el.getBoundingClientRect().bottom),
+          0,
+        );
       });
       console.log(`${id} ${lang} one_page content height ${Math.round(h)}`);
       writeFileSync(join(values.shots, `${id}-${lang}-one.png`), await page.locator('#biodata').screenshot());
