@@ -62,7 +62,7 @@ const MARIGOLD = (() => {
   return `<svg class="nv-garland" viewBox="0 -6 794 72" preserveAspectRatio="none">${s}</svg>`;
 })();
 
-const CRESCENT = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M44 4 a26 26 0 1 0 0 52 a21 21 0 1 1 0 -52z" fill="#111"/>${star8(56, 22, 8, '#111')}</svg>`;
+const CRESCENT = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M40 4 A26 26 0 1 0 40 56 A32 32 0 0 1 40 4 Z" fill="#111"/>${star8(54, 24, 8, '#111')}</svg>`;
 const KALASH = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M22 30 h36 q0 22 -18 24 q-18 -2 -18 -24z" fill="#f59e0b" stroke="#b91c1c" stroke-width="1.5"/><rect x="26" y="24" width="28" height="6" rx="2" fill="#b91c1c"/>${LEAF(40, 22, 16, -130, '#2f7d32')}${LEAF(40, 22, 16, -50, '#2f7d32')}${LEAF(40, 22, 14, -90, '#4d7c3a')}<circle cx="40" cy="12" r="6" fill="#ea580c"/></svg>`;
 const DIYA = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M14 36 q26 22 52 0z" fill="#e07a1f"/><path d="M40 32 q-7 -10 0 -22 q7 12 0 22z" fill="#f59e0b"/><path d="M40 30 q-3 -5 0 -11 q3 6 0 11z" fill="#fde68a"/>${LEAF(14, 44, 14, 150, '#4d7c3a')}${LEAF(66, 44, 14, 30, '#4d7c3a')}</svg>`;
 const LANTERN_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 20"><path d="M0 10H170M230 10H400" stroke="#b8893b" stroke-width="1.2"/>${star8(200, 10, 9, '#0f5132')}${star8(184, 10, 4, '#c9a227')}${star8(216, 10, 4, '#c9a227')}</svg>`;
