@@ -16,6 +16,8 @@ import {
   type SwitchValue,
   settingNotifier,
 } from './data/settings.ts';
+import { TemplateRenderer } from './export/renderer.ts';
+import { IframeWebView } from './platform/browser/iframe-web-view.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import type { FileStore } from './platform/file-store.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
@@ -176,6 +178,12 @@ export const repositoryProvider = atom(
 );
 
 export const validatorProvider = atom((get) => new BiodataValidator(get(sharedDataProvider)));
+
+/**
+ * The bridge to the template page in the hidden web view (an off-screen iframe): one per registry,
+ * created on first use; disposing the registry calls its `dispose`.
+ */
+export const rendererProvider = atom(() => new TemplateRenderer(() => new IframeWebView()));
 
 /** The live biodatas, newest first; suspends until the first list arrives. */
 export const biodataListProvider: Atom<LocalBiodata[] | Promise<LocalBiodata[]>> = atomWithObservable((get) =>
