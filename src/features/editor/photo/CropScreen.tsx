@@ -108,8 +108,9 @@ export function CropScreen({ source, shown, onDone, onCancel, onError }: CropScr
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} className="crop-screen">
-        <div data-testid="crop-area" style={{ position: 'absolute', inset: 0, background: '#111' }}>
+      <IonContent scrollY={false} className="crop-screen" style={{ '--background': '#111' }}>
+        {/* the margin keeps the crop frame's handles away from the screen's edges, within a thumb's reach */}
+        <div data-testid="crop-area" style={{ position: 'absolute', inset: 20 }}>
           <img
             ref={image}
             src={source.url}
