@@ -1,6 +1,7 @@
 // The full-screen crop screen: a 4:5 crop frame that cannot be unlocked over the prepared picture, and a
 // JPEG (quality 95) of the chosen part, at most 1200 × 1500, as its answer.
 import 'cropperjs/dist/cropper.css';
+import './crop-screen.css';
 import {
   IonButton,
   IonButtons,
@@ -108,7 +109,7 @@ export function CropScreen({ source, shown, onDone, onCancel, onError }: CropScr
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} className="crop-screen" style={{ '--background': '#111' }}>
+      <IonContent scrollY={false} className="crop-screen">
         {/* the margin keeps the crop frame's handles away from the screen's edges, within a thumb's reach */}
         <div data-testid="crop-area" style={{ position: 'absolute', inset: 20 }}>
           <img
