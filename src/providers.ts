@@ -1,7 +1,10 @@
 // The service registry: one Jotai atom per entry, read by screens through hooks and by other code
 // through the store made at start-up.
 import { type Atom, atom } from 'jotai';
-import type { CatalogueTemplate } from './templates/catalogue-template.ts';
+import type { Biodata } from './core/biodata.ts';
+import type { SharedData } from './core/shared-data.ts';
+import type { AppDatabase } from './data/app-database.ts';
+import type { BiodataRow } from './data/tables.ts';
 import { LikesNotifier } from './templates/likes.ts';
 import type { SettingsStore } from './templates/settings-store.ts';
 import { noRemoteTemplateBackend, signedOut } from './templates/template-backend.ts';
@@ -11,16 +14,10 @@ import { EMPTY_STATS, TemplateStatsNotifier } from './templates/template-stats.t
 export const appLocaleProvider = atom<'bn' | 'en'>('bn');
 
 // ---- Stand-ins for the entries that start-up supplies (replaced by the storage start-up).
-/** The settings table as this branch uses it. */
-export const databaseProvider = atom<SettingsStore>(() => {
+export const databaseProvider = atom<AppDatabase>(() => {
   throw new Error('overridden in main');
 });
-export interface SharedDataView {
-  readonly templates: readonly CatalogueTemplate[];
-  readonly constants: Readonly<Record<string, unknown>>;
-  template(id: string): CatalogueTemplate;
-}
-export const sharedDataProvider = atom<SharedDataView>(() => {
+export const sharedDataProvider = atom<SharedData>(() => {
   throw new Error('overridden in main');
 });
 export const introSeenProvider = atom(true);
@@ -32,6 +29,19 @@ export interface SyncStatusView {
   readonly problem?: unknown;
 }
 export const syncProvider = atom<SyncStatusView>({ enabled: false, signedIn: false, running: false });
+export interface LocalBiodataView {
+  readonly row: BiodataRow;
+  readonly doc: Biodata;
+  readonly name: string;
+}
+export interface RepositoryView {
+  duplicate(id: string, suffix: string, language?: 'bn' | 'en'): Promise<string>;
+  delete(id: string): Promise<void>;
+}
+export const repositoryProvider = atom<RepositoryView>(() => {
+  throw new Error('overridden in main');
+});
+export const biodataListProvider = atom<Promise<LocalBiodataView[]>>(async () => []);
 
 // ---- Template catalogue: popularity numbers and the user's likes (built on first use).
 
