@@ -35,6 +35,7 @@ export interface LocalBiodataView {
   readonly name: string;
 }
 export interface RepositoryView {
+  create(document: Biodata, language: 'bn' | 'en', templateId: string): Promise<string>;
   duplicate(id: string, suffix: string, language?: 'bn' | 'en'): Promise<string>;
   delete(id: string): Promise<void>;
 }

@@ -9,8 +9,8 @@ import { biodataListProvider, sharedDataProvider, templateStatsProvider } from '
 import { popularMinCount, textIn } from '../../templates/catalogue-template.ts';
 import { sortTemplates } from '../../templates/sort-templates.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
-import { useNav, useNavPlace } from '../shell/nav-context.ts';
-import { pickTemplateAndStart } from '../shell/new-biodata-stand-in.ts';
+import { useNav } from '../shell/nav-context.ts';
+import { useNewBiodata } from '../shell/new-biodata-stand-in.ts';
 import { BiodataTile } from './BiodataTile.tsx';
 import './home.css';
 
@@ -20,7 +20,7 @@ const biodataListState = loadable(biodataListProvider);
 export function HomeScreen() {
   const { t, lang } = useL10n();
   const nav = useNav();
-  const { navigator } = useNavPlace();
+  const flow = useNewBiodata();
   const list = useAtomValue(biodataListState);
   const shared = useAtomValue(sharedDataProvider);
   const stats = useAtomValue(templateStatsProvider);
@@ -54,7 +54,7 @@ export function HomeScreen() {
           <IonButton
             expand="block"
             data-testid="new-biodata"
-            onClick={() => void pickTemplateAndStart(navigator, nav)}
+            onClick={() => void flow.pickTemplateAndStart()}
           >
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             {t('Make a new biodata', 'নতুন বায়োডাটা বানান')}

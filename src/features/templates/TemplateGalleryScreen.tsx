@@ -10,7 +10,7 @@ import { type CatalogueTemplate, popularMinCount } from '../../templates/catalog
 import { TemplateFilter, type TemplateReligion, type TemplateSort } from '../../templates/template-filter.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav, useTabReset } from '../shell/nav-context.ts';
-import { startNewBiodata } from '../shell/new-biodata-stand-in.ts';
+import { useNewBiodata } from '../shell/new-biodata-stand-in.ts';
 import { usePageResults } from '../shell/page-results.ts';
 import { ChoiceGroup } from './ChoiceGroup.tsx';
 import { galleryModel, gridColumns } from './gallery-model.ts';
@@ -25,6 +25,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
   const { t, lang } = l10n;
   const nav = useNav();
   const results = usePageResults();
+  const flow = useNewBiodata();
   const { search } = useLocation();
   const current = pickMode ? new URLSearchParams(search).get('current') : null;
   const shared = useAtomValue(sharedDataProvider);
@@ -207,7 +208,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
           onClose={(use) => {
             const chosen = previewing;
             setPreviewing(null);
-            if (use && chosen && nav.isShown()) void startNewBiodata(nav, chosen.id);
+            if (use && chosen && nav.isShown()) void flow.startNewBiodata(chosen.id);
           }}
         />
       )}
