@@ -29,11 +29,11 @@ export function aiErrorText(l10n: L10n, failure: unknown): string {
     case 'offline':
       return t('AI needs the internet.', 'AI-এর জন্য ইন্টারনেট লাগবে।');
     case 'notReady':
-      return t('AI isn\'t switched on yet. Use the ready-made text.', 'AI এখনো চালু হয়নি। তৈরি লেখা ব্যবহার করুন।');
+      return t("AI isn't switched on yet. Use the ready-made text.", 'AI এখনো চালু হয়নি। তৈরি লেখা ব্যবহার করুন।');
     case 'busy':
       return t('AI is busy right now. Please try again shortly.', 'AI এখন ব্যস্ত। একটু পরে আবার চেষ্টা করুন।');
     default:
-      return t('AI couldn\'t write this. Please try again.', 'AI লিখতে পারেনি। আবার চেষ্টা করুন।');
+      return t("AI couldn't write this. Please try again.", 'AI লিখতে পারেনি। আবার চেষ্টা করুন।');
   }
 }
 
@@ -42,7 +42,7 @@ export function aiSheetTexts(l10n: L10n): AiSheetTexts {
   return {
     title: t('AI suggestions', 'AI-এর লেখা পরামর্শ'),
     notice: t(
-      'Only this field\'s text and a few general facts (gender, religion, profession, education) go to a free AI service (Google Gemini, or Groq or OpenRouter when it\'s busy); never names or phone numbers. These services may use the text to improve their services. Tap the one you like; you can change it afterwards.',
+      "Only this field's text and a few general facts (gender, religion, profession, education) go to a free AI service (Google Gemini, or Groq or OpenRouter when it's busy); never names or phone numbers. These services may use the text to improve their services. Tap the one you like; you can change it afterwards.",
       'শুধু এই ঘরের লেখা ও কয়েকটি সাধারণ তথ্য (লিঙ্গ, ধর্ম, পেশা, শিক্ষা) একটি ফ্রি AI সেবায় যায় (Google Gemini, ব্যস্ত থাকলে Groq বা OpenRouter); নাম বা ফোন নম্বর যায় না। এই সেবাগুলো লেখাটি তাদের সেবা উন্নত করতে ব্যবহার করতে পারে। পছন্দেরটিতে চাপ দিন, পরে বদলাতে পারবেন।',
     ),
     retry: t('Try again', 'আবার লিখুন'),

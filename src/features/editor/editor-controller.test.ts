@@ -30,10 +30,15 @@ const validator = {
   validate(document: Biodata): FieldError[] {
     const errors: FieldError[] = [{ path: 'education.entries.0.degree', code: 'tooLong' }];
     const personal = document.personal;
-    const name = personal && typeof personal === 'object' && !Array.isArray(personal) ? personal.fullName : '';
-    if (typeof name === 'string' && name.length > 10) errors.push({ path: 'personal.fullName', code: 'tooLong' });
+    const name =
+      personal && typeof personal === 'object' && !Array.isArray(personal) ? personal.fullName : '';
+    if (typeof name === 'string' && name.length > 10)
+      errors.push({ path: 'personal.fullName', code: 'tooLong' });
     if (name === 'x') {
-      errors.push({ path: 'personal.fullName', code: 'invalid' }, { path: 'personal.fullName', code: 'tooLong' });
+      errors.push(
+        { path: 'personal.fullName', code: 'invalid' },
+        { path: 'personal.fullName', code: 'tooLong' },
+      );
     }
     return errors;
   },

@@ -1,7 +1,8 @@
 // The editing state of one open biodata: a private working copy, written back 1200 ms after the last
 // change or when asked, never with two writes of it at once; the errors of the steps validated so far.
-import { getPath, setPath } from '../../core/biodata.ts';
+
 import type { Biodata } from '../../core/biodata.ts';
+import { getPath, setPath } from '../../core/biodata.ts';
 import type { Json } from '../../core/json.ts';
 import type { FieldError } from '../../core/validation.ts';
 import { Observable } from './observable.ts';
@@ -88,7 +89,8 @@ export class EditorController {
 
   async flush(): Promise<void> {
     this.#cancelTimer();
-    await this.#settle();
+    // Without a write running, the snapshot is taken before returning to the caller.
+    if (this.#inFlight) await this.#settle();
     if (this.saveState.value !== 'pending') return;
     this.saveState.value = 'saving';
     // The snapshot keeps edits made during the write out of it.

@@ -21,7 +21,11 @@ export function sectionFields(ctx: StepContext, step: string): FieldSpec[] {
           f('bloodGroup'),
           ctx.data.constList('bloodGroups').map((g) => [g, g] as const),
         ),
-        ctx.select('personal.maritalStatus', f('maritalStatus'), ctx.options('maritalStatuses', 'maritalStatus')),
+        ctx.select(
+          'personal.maritalStatus',
+          f('maritalStatus'),
+          ctx.options('maritalStatuses', 'maritalStatus'),
+        ),
         ctx.select('personal.religion', f('religion'), ctx.options('religions', 'religion')),
         ctx.text('personal.nationality', f('nationality'), 60),
         ctx.select('personal.presentDistrict', f('presentDistrict'), ctx.districts),
@@ -59,7 +63,11 @@ export function sectionFields(ctx: StepContext, step: string): FieldSpec[] {
           ctx.number('family.sistersMarried', t('Married sisters', 'বিবাহিত বোন')),
         ),
         ctx.select('family.familyType', f('familyType'), ctx.options('familyTypes', 'familyType')),
-        ctx.select('family.economicStatus', f('economicStatus'), ctx.options('economicStatuses', 'economicStatus')),
+        ctx.select(
+          'family.economicStatus',
+          f('economicStatus'),
+          ctx.options('economicStatuses', 'economicStatus'),
+        ),
       ];
     case 'religious':
       return [
@@ -73,7 +81,9 @@ export function sectionFields(ctx: StepContext, step: string): FieldSpec[] {
     case 'about':
       return [
         ctx.text('about.aboutMe', f('aboutMe'), 1000, { lines: 4 }),
-        ctx.text('about.hobbies', f('hobbies'), 300, { hint: t('e.g. Reading, Travelling', 'যেমন: বই পড়া, ভ্রমণ') }),
+        ctx.text('about.hobbies', f('hobbies'), 300, {
+          hint: t('e.g. Reading, Travelling', 'যেমন: বই পড়া, ভ্রমণ'),
+        }),
       ];
     case 'expectations':
       return [
@@ -90,7 +100,9 @@ export function sectionFields(ctx: StepContext, step: string): FieldSpec[] {
       ];
     case 'contact':
       return [
-        ctx.text('contact.guardianName', f('guardianName'), 100, { hint: t("Guardian's name", 'অভিভাবকের নাম') }),
+        ctx.text('contact.guardianName', f('guardianName'), 100, {
+          hint: t("Guardian's name", 'অভিভাবকের নাম'),
+        }),
         ctx.text('contact.guardianRelation', f('guardianRelation'), 60, {
           hint: t('e.g. Father, Uncle', 'যেমন: পিতা, চাচা'),
         }),

@@ -1,14 +1,14 @@
 // What every form step is built from, and the factories that describe its fields. Descriptions are
 // plain data made afresh on every build; the field components keep their own state across builds.
 import type { Biodata } from '../../core/biodata.ts';
+import type { PhoneticConverter } from '../../core/phonetic-typing.ts';
 import { readyText } from '../../core/ready-text.ts';
 import type { SharedData } from '../../core/shared-data.ts';
 import type { L10n } from '../../l10n/use-l10n.ts';
 import { type AiSheetTexts, aiSheetTexts } from './ai-texts.ts';
 import type { EditorController } from './editor-controller.ts';
 
-/** Converts one Latin-letter word to Bangla script. */
-export type PhoneticConverter = (word: string) => Promise<string>;
+export type { PhoneticConverter };
 
 /** What the editor needs of the AI writer. */
 export interface EditorAiWriter {
@@ -176,7 +176,10 @@ export class StepContext {
       aiTexts: aiSheetTexts(this.l10n),
       readyLabel: t('Ready-made text', 'তৈরি লেখা'),
       readyTitle: t('Add ready-made text', 'তৈরি লেখা থেকে যোগ করুন'),
-      readyNote: t('Tap to add it; you can change it afterwards.', 'চাপ দিলে লেখাটি যোগ হবে, পরে ইচ্ছেমতো বদলাতে পারবেন।'),
+      readyNote: t(
+        'Tap to add it; you can change it afterwards.',
+        'চাপ দিলে লেখাটি যোগ হবে, পরে ইচ্ছেমতো বদলাতে পারবেন।',
+      ),
     };
     if (opts.hint !== undefined) spec.hint = opts.hint;
     if (opts.helper !== undefined) spec.helper = opts.helper;

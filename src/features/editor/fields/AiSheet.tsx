@@ -10,7 +10,7 @@ import { BottomSheet } from './BottomSheet.tsx';
 type AiResult =
   | { state: 'running' }
   | { state: 'failed'; failure: unknown }
-  | { state: 'done'; suggestions: readonly string[] };
+  | { state: 'done'; suggestions: readonly { key: string; text: string }[] };
 
 export function AiSheet(props: {
   isOpen: boolean;
@@ -30,7 +30,11 @@ export function AiSheet(props: {
     setResult({ state: 'running' });
     write(draft).then(
       (suggestions) => {
-        if (request.current === mine) setResult({ state: 'done', suggestions });
+        if (request.current !== mine) return;
+        setResult({
+          state: 'done',
+          suggestions: suggestions.map((text, i) => ({ key: `${mine}.${i}`, text })),
+        });
       },
       (failure: unknown) => {
         if (request.current === mine) setResult({ state: 'failed', failure });
@@ -71,12 +75,12 @@ export function AiSheet(props: {
         <>
           {result.suggestions.map((suggestion, i) => (
             <IonCard
-              key={`${i}:${suggestion}`}
+              key={suggestion.key}
               button
               data-testid={`ai-${props.path}-${i}`}
-              onClick={() => props.onPick(suggestion)}
+              onClick={() => props.onPick(suggestion.text)}
             >
-              <IonCardContent>{suggestion}</IonCardContent>
+              <IonCardContent>{suggestion.text}</IonCardContent>
             </IonCard>
           ))}
           <IonButton fill="clear" data-testid="ai-retry" onClick={start}>

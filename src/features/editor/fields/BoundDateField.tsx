@@ -60,11 +60,7 @@ export function BoundDateField(props: { c: EditorController; spec: DateFieldSpec
           </IonButton>
         )}
       </div>
-      {error ? (
-        <div className="field-error">{error}</div>
-      ) : (
-        <div className="field-helper">{spec.helper}</div>
-      )}
+      {error ? <div className="field-error">{error}</div> : <div className="field-helper">{spec.helper}</div>}
       <IonModal
         isOpen={open}
         keepContentsMounted={false}

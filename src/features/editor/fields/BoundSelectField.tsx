@@ -6,8 +6,8 @@ import { type ReactNode, useState } from 'react';
 import type { EditorController } from '../editor-controller.ts';
 import type { SelectFieldSpec } from '../step-context.ts';
 import { BottomSheet } from './BottomSheet.tsx';
-import { useFieldError } from './FieldErrorText.tsx';
 import { textAt } from './BoundTextField.tsx';
+import { useFieldError } from './FieldErrorText.tsx';
 
 /** Lists shorter than this open at half height. */
 const LONG_LIST = 9;

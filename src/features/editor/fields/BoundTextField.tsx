@@ -5,6 +5,7 @@ import { listOutline, sparklesOutline } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import type { Json } from '../../../core/json.ts';
 import type { EditorController } from '../editor-controller.ts';
+import { usePhoneticField } from '../phonetic/use-phonetic-field.ts';
 import type { TextFieldSpec } from '../step-context.ts';
 import { AiSheet } from './AiSheet.tsx';
 import { useFieldError } from './FieldErrorText.tsx';
@@ -42,6 +43,7 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
     setText(next);
     c.set(spec.path, next);
   };
+  const phonetic = usePhoneticField(spec.phonetic, write);
 
   /** Replaces the whole text (a phrase or a suggestion) and puts the caret at its end. */
   const replace = (next: string): void => {
@@ -54,11 +56,15 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
   };
 
   const onInput = (value: string | null | undefined): void => {
-    write(value ?? '');
-    // Phonetic typing slot: the after-change hook of the phonetic module runs here once wired.
+    const next = value ?? '';
+    write(next);
+    if (native.current) phonetic.afterChange(native.current, next);
+  };
+  const onBlur = (): void => {
+    if (native.current) phonetic.onLeave(native.current);
   };
 
-  const bindNative = (el: HTMLIonInputElement | HTMLIonTextareaElement | null): void => {
+  const bindNative = (el: { getInputElement(): Promise<NativeField> } | null): void => {
     mounted.current = el !== null;
     if (el) void el.getInputElement().then((input) => (native.current = input));
   };
@@ -74,6 +80,7 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
     maxlength: spec.maxLength + EXTRA_CHARS,
     value: text,
     className: `editor-text${error ? ' ion-invalid ion-touched' : ''}`,
+    onIonBlur: onBlur,
   } as const;
 
   const hasButtons = spec.ready !== undefined || spec.askAi !== undefined;
@@ -88,7 +95,7 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
           ref={bindNative}
           rows={spec.lines}
           autoGrow
-          style={{ '--max-lines': String(spec.lines + 4) }}
+          className={`${common.className} max-lines-${spec.lines + 4}`}
           onIonInput={(e) => onInput(e.detail.value)}
         />
       ) : (

@@ -16,8 +16,8 @@ import { arrowDown, arrowUp, colorPaletteOutline, eyeOutline } from 'ionicons/ic
 import type { ReactNode } from 'react';
 import { BoundSwitch } from '../fields/BoundSwitch.tsx';
 import { textAt } from '../fields/BoundTextField.tsx';
-import { useObservable } from '../use-observable.ts';
 import type { StepContext } from '../step-context.ts';
+import { useObservable } from '../use-observable.ts';
 import { moveItem } from './list-edits.ts';
 import { useRebuild } from './use-rebuild.ts';
 
@@ -64,7 +64,12 @@ export function ArrangeStep(props: {
               {template.name[ctx.lang] ?? template.id}
             </div>
           </div>
-          <IonButton fill="outline" expand="block" data-testid="change-template" onClick={props.onChangeTemplate}>
+          <IonButton
+            fill="outline"
+            expand="block"
+            data-testid="change-template"
+            onClick={props.onChangeTemplate}
+          >
             <IonIcon slot="start" icon={colorPaletteOutline} />
             {t('Change template', 'টেমপ্লেট বদলান')}
           </IonButton>

@@ -63,7 +63,9 @@ export function EducationList(props: { ctx: StepContext }): ReactNode {
                 })}
               />
               <FieldPair
-                first={<BoundTextField c={c} spec={ctx.number(`${p}.passingYear`, ctx.field('passingYear'))} />}
+                first={
+                  <BoundTextField c={c} spec={ctx.number(`${p}.passingYear`, ctx.field('passingYear'))} />
+                }
                 second={<BoundTextField c={c} spec={ctx.text(`${p}.result`, ctx.field('result'), 60)} />}
               />
             </IonCardContent>
