@@ -2,7 +2,6 @@
 // biodata, makes one controller for it, and leads through the nine steps. Only Next validates, and
 // only the step being left; every way out of the screen or the app writes pending changes first.
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -14,9 +13,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonRouter,
   useIonToast,
-  useIonViewWillLeave,
 } from '@ionic/react';
 import { bookmarkOutline, closeOutline, downloadOutline, eyeOutline } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
@@ -31,7 +28,9 @@ import {
   sharedDataProvider,
   validatorProvider,
 } from '../../providers.ts';
-import { pushForResult } from '../shell/page-results.ts';
+import { useNav } from '../shell/nav-context.ts';
+import { usePageResults } from '../shell/page-results.ts';
+import { AppBar } from '../../ui/AppBar.tsx';
 import { CompletenessLine } from './CompletenessLine.tsx';
 import { ErrorBanner } from './ErrorBanner.tsx';
 import { cancelEditing, type StateAtOpening } from './editor-cancel.ts';
@@ -59,6 +58,7 @@ export function EditorScreen(): ReactNode {
   const repository = useAtomValue(repositoryProvider);
   const [load, setLoad] = useState<Loaded>({ state: 'loading' });
   const l10n = useL10n();
+  const nav = useNav();
 
   useEffect(() => {
     let live = true;
@@ -78,15 +78,7 @@ export function EditorScreen(): ReactNode {
   if (load.state === 'ready') return <Editor biodata={load.biodata} isNew={isNew} />;
   return (
     <IonPage data-testid="editor-page">
-      {load.state === 'failed' && (
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {load.state === 'failed' && <AppBar title="" onBack={() => nav.pop()} />}
       <IonContent className="ion-padding">
         <div className="editor-centre">
           {load.state === 'loading' ? (
@@ -120,7 +112,8 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
   const phoneticPref = useAtomValue(phoneticTypingProvider);
   const setPhoneticPref = useSetAtom(phoneticTypingProvider);
   const l10n = useL10n();
-  const router = useIonRouter();
+  const nav = useNav();
+  const results = usePageResults();
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [c] = useState(() => new EditorController(biodata, repository, validator));
@@ -151,8 +144,6 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
       c.flush().finally(() => c.dispose());
     };
   }, [c, biodata, repository, lifecycle]);
-
-  useIonViewWillLeave(() => void c.flush());
 
   // The photo field writes straight to the repository; completeness looks again after each save.
   useEffect(
@@ -201,14 +192,11 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
     [c, step],
   );
 
-  const leave = (): void => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'back', 'replace');
-  };
+  const leave = (): void => nav.pop();
 
   const preview = async (): Promise<void> => {
     await c.flush();
-    if (live.current) router.push(`/preview/${c.id}`);
+    if (live.current) nav.push(`/preview/${c.id}`);
   };
 
   const previewAndDownload = async (): Promise<void> => {
@@ -234,8 +222,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
   };
 
   const changeTemplate = async (): Promise<void> => {
-    const picked = await pushForResult(
-      router,
+    const picked = await results.pushForResult(
       `/pick-template?current=${encodeURIComponent(c.templateId.value)}`,
     );
     if (typeof picked === 'string' && picked !== '' && live.current) c.setTemplate(picked);
@@ -298,7 +285,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
   return (
     <IonPage data-testid="editor-page">
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle data-testid="editor-title">{stepName(stepKey)}</IonTitle>
           <IonButtons slot="end">
             <SaveIndicator c={c} l10n={l10n} />

@@ -13,8 +13,8 @@ function fakeRepository(stored: { templateId: string; doc: Biodata; photo: strin
     async get(id) {
       return row && { row: { id, templateId: row.templateId, language: 'bn' }, doc: row.doc };
     },
-    async save(_id, templateId, data) {
-      calls.push(`save ${templateId} ${JSON.stringify(data)}`);
+    async save(_id, templateId, changes) {
+      calls.push(`save ${templateId} ${JSON.stringify(changes?.data)}`);
     },
     async delete() {
       calls.push('delete');
@@ -34,7 +34,7 @@ function fakeRepository(stored: { templateId: string; doc: Biodata; photo: strin
 }
 
 const doc = { personal: { fullName: 'Rahim' } };
-const opening = { row: { id: 'b1', templateId: 'classic', language: 'bn' }, doc, photo: OLD_PHOTO };
+const opening = { row: { id: 'b1', templateId: 'classic', language: 'bn' as const }, doc, photo: OLD_PHOTO };
 
 function controller(repository: CancelRepository) {
   return new EditorController({ row: opening.row, doc }, { save: repository.save }, { validate: () => [] });

@@ -1,18 +1,19 @@
 // Cancel of an editing session: a new biodata is deleted; an existing one gets back its document,
 // template, language and photo as they were at opening, writing only what really differs.
 import type { Biodata } from '../../core/biodata.ts';
+import type { Language } from '../../data/tables.ts';
 import type { EditorController } from './editor-controller.ts';
 
 export interface CancelRow {
   id: string;
   templateId: string;
-  language: string;
+  language: Language;
 }
 
 /** What Cancel needs of the repository. */
 export interface CancelRepository {
   get(id: string): Promise<{ row: CancelRow; doc: Biodata } | null>;
-  save(id: string, templateId: string, data?: Biodata, language?: string): Promise<void>;
+  save(id: string, templateId: string, changes?: { data?: Biodata; language?: Language }): Promise<void>;
   delete(id: string): Promise<void>;
   setPhoto(id: string, bytes: Uint8Array): Promise<void>;
   removePhoto(id: string): Promise<void>;
@@ -55,7 +56,9 @@ export async function cancelEditing(
     JSON.stringify(now.doc) !== JSON.stringify(opening.doc) ||
     now.row.templateId !== opening.row.templateId ||
     now.row.language !== opening.row.language;
-  if (changed) await repository.save(id, opening.row.templateId, opening.doc, opening.row.language);
+  if (changed) {
+    await repository.save(id, opening.row.templateId, { data: opening.doc, language: opening.row.language });
+  }
   // A row deleted meanwhile stays deleted; a photo written for it would be a file nobody names.
   if (now !== null) await restorePhoto(repository, id, opening.photo);
 }

@@ -16,8 +16,9 @@ interface Write {
 function fakeRepository() {
   const writes: Write[] = [];
   const repository: EditorRepository = {
-    save(id, templateId, data, language) {
+    save(id, templateId, changes = {}) {
       return new Promise<void>((resolve, reject) => {
+        const { data, language } = changes;
         writes.push({ id, templateId, data, language, finish: resolve, fail: reject });
       });
     },

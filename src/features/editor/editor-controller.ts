@@ -5,13 +5,14 @@ import type { Biodata } from '../../core/biodata.ts';
 import { getPath, setPath } from '../../core/biodata.ts';
 import type { Json } from '../../core/json.ts';
 import type { FieldError } from '../../core/validation.ts';
+import type { Language } from '../../data/tables.ts';
 import { Observable } from './observable.ts';
 
 export type SaveState = 'saved' | 'pending' | 'saving';
 
 /** What the controller needs of the biodata repository. */
 export interface EditorRepository {
-  save(id: string, templateId: string, data?: Biodata, language?: string): Promise<void>;
+  save(id: string, templateId: string, changes?: { data?: Biodata; language?: Language }): Promise<void>;
 }
 
 /** What the controller needs of the validator. */
@@ -21,7 +22,7 @@ export interface EditorValidator {
 
 /** The loaded biodata the controller starts from (a `LocalBiodata`). */
 export interface EditorBiodata {
-  row: { id: string; templateId: string; language: string };
+  row: { id: string; templateId: string; language: Language };
   doc: Biodata;
 }
 
@@ -47,7 +48,7 @@ export class EditorController {
   readonly id: string;
   readonly data: Biodata;
   readonly templateId: Observable<string>;
-  readonly language: string;
+  readonly language: Language;
   readonly saveState = new Observable<SaveState>('saved');
   readonly errors = new Observable<ErrorMap>(new Map());
   readonly validatedPrefixes = new Set<string>();
@@ -94,7 +95,7 @@ export class EditorController {
     if (this.saveState.value !== 'pending') return;
     this.saveState.value = 'saving';
     // The snapshot keeps edits made during the write out of it.
-    const write = this.repository.save(this.id, this.templateId.value, deepCopy(this.data));
+    const write = this.repository.save(this.id, this.templateId.value, { data: deepCopy(this.data) });
     this.#inFlight = write;
     try {
       await write;

@@ -79,7 +79,7 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
     errorText: error,
     maxlength: spec.maxLength + EXTRA_CHARS,
     value: text,
-    className: `editor-text${error ? ' ion-invalid ion-touched' : ''}`,
+    className: `nv-input editor-text${error ? ' ion-invalid ion-touched' : ''}`,
     onIonBlur: onBlur,
   } as const;
 
