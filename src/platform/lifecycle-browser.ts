@@ -1,9 +1,10 @@
 // Browser lifecycle: the page becoming hidden or being unloaded counts as going to the background.
 import type { AppLifecycle } from './lifecycle.ts';
 
-export function browserLifecycle(target: Window = window): AppLifecycle {
+export function browserLifecycle(given?: Window): AppLifecycle {
   return {
     onBackground(listener) {
+      const target = given ?? window;
       const onVisibility = () => {
         if (target.document.visibilityState === 'hidden') listener();
       };

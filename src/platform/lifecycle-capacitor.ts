@@ -1,5 +1,6 @@
 // Android lifecycle: Capacitor's pause event, besides the WebView's own page visibility events.
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './lifecycle.ts';
 import { browserLifecycle } from './lifecycle-browser.ts';
 
@@ -15,4 +16,9 @@ export function capacitorLifecycle(): AppLifecycle {
       };
     },
   };
+}
+
+/** The lifecycle of the platform the app runs on. */
+export function platformLifecycle(): AppLifecycle {
+  return Capacitor.isNativePlatform() ? capacitorLifecycle() : browserLifecycle();
 }

@@ -23,7 +23,6 @@ import { type L10n, useL10n } from '../../l10n/use-l10n.ts';
 import {
   appLifecycleProvider,
   phoneticTypingProvider,
-  rendererProvider,
   repositoryProvider,
   sharedDataProvider,
   validatorProvider,
@@ -32,6 +31,7 @@ import { useNav } from '../shell/nav-context.ts';
 import { usePageResults } from '../shell/page-results.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { CompletenessLine } from './CompletenessLine.tsx';
+import { editorRendererProvider } from './editor-services.ts';
 import { ErrorBanner } from './ErrorBanner.tsx';
 import { cancelEditing, type StateAtOpening } from './editor-cancel.ts';
 import { type EditorBiodata, EditorController } from './editor-controller.ts';
@@ -107,7 +107,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
   const repository = useAtomValue(repositoryProvider);
   const validator = useAtomValue(validatorProvider);
   const data = useAtomValue(sharedDataProvider);
-  const renderer = useAtomValue(rendererProvider);
+  const renderer = useAtomValue(editorRendererProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
   const phoneticPref = useAtomValue(phoneticTypingProvider);
   const setPhoneticPref = useSetAtom(phoneticTypingProvider);
@@ -157,12 +157,12 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
   );
 
   const phoneticOn = phoneticPref === '1' && c.language === 'bn';
-  if (phoneticOn && !phoneticWarmed.current) {
+  if (phoneticOn && renderer && !phoneticWarmed.current) {
     phoneticWarmed.current = true;
     renderer.phonetic('').catch(() => {});
   }
   const phonetic = useMemo(
-    () => (phoneticOn ? (word: string) => renderer.phonetic(word) : undefined),
+    () => (phoneticOn && renderer ? (word: string) => renderer.phonetic(word) : undefined),
     [phoneticOn, renderer],
   );
   const ctx = new StepContext({ c, data, l10n, phonetic });
