@@ -18,7 +18,8 @@ import {
 } from './data/settings.ts';
 import { browserImagePicker } from './platform/browser/image-picker.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
-import { capacitorImagePickerIfNative } from './platform/capacitor/image-picker.ts';
+import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
+import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import type { FileStore } from './platform/file-store.ts';
 import type { ImagePicker } from './platform/image-picker.ts';
 import type { AppLifecycle } from './platform/lifecycle.ts';
@@ -292,4 +293,6 @@ export const likesProvider = atom(
 export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() => platformLifecycle());
 
 /** The gallery picker of the photo field: the camera plugin inside the Android app, a file input otherwise. */
-export const imagePickerProvider = atom<ImagePicker>(capacitorImagePickerIfNative() ?? browserImagePicker());
+export const imagePickerProvider = atom<ImagePicker>(() =>
+  isNativePlatform() ? capacitorImagePicker() : browserImagePicker(),
+);
