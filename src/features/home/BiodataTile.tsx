@@ -5,14 +5,15 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { completeness } from '../../core/completeness.ts';
+import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { formatDateTime } from '../../l10n/format-date.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { type LocalBiodataView, repositoryProvider, sharedDataProvider } from '../../providers.ts';
+import { repositoryProvider, sharedDataProvider } from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
 import { useNav } from '../shell/nav-context.ts';
 import { _pct, otherLanguageCopy } from './home-texts.ts';
 
-export function BiodataTile({ biodata }: { biodata: LocalBiodataView }) {
+export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
   const { t, lang } = useL10n();
   const nav = useNav();
   const shared = useAtomValue(sharedDataProvider);
