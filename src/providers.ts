@@ -17,9 +17,9 @@ import {
   settingNotifier,
 } from './data/settings.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
+import type { FileStore } from './platform/file-store.ts';
 import type { AppLifecycle } from './platform/lifecycle.ts';
 import { platformLifecycle } from './platform/lifecycle-capacitor.ts';
-import type { FileStore } from './platform/file-store.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
@@ -232,7 +232,7 @@ export async function settingOverrides(db: AppDatabase): Promise<Override[]> {
   ];
 }
 
-// ---- Template catalogue: popularity numbers and the user's likes (built on first use).
+// Template catalogue: popularity numbers and the user's likes (built on first use).
 
 /** An owner object whose value readers watch: the entry re-reads `value` after every change. */
 interface Observed<T> {

@@ -3,7 +3,10 @@
 
 const DEFAULT_WEBSITE_URL = 'https://nuvadra.app';
 
-export const WEBSITE_BASE_URL: string = (import.meta.env?.VITE_WEBSITE_URL ?? DEFAULT_WEBSITE_URL).replace(/\/+$/, '');
+export const WEBSITE_BASE_URL: string = (import.meta.env?.VITE_WEBSITE_URL ?? DEFAULT_WEBSITE_URL).replace(
+  /\/+$/,
+  '',
+);
 
 export function websiteUrl(path: `/${string}`, lang: 'bn' | 'en', base: string = WEBSITE_BASE_URL): string {
   return `${base}${lang === 'en' ? '/en' : ''}${path}`;

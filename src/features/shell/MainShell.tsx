@@ -21,7 +21,11 @@ const TAB_SCREENS: Readonly<Record<TabName, () => ReactNode>> = {
   account: () => <AccountPage />,
 };
 
-const TEST_IDS: Readonly<Record<TabName, string>> = { home: 'tab-home', templates: 'tab-templates', account: 'account' };
+const TEST_IDS: Readonly<Record<TabName, string>> = {
+  home: 'tab-home',
+  templates: 'tab-templates',
+  account: 'account',
+};
 
 export function MainShell({
   hidden,
@@ -62,16 +66,15 @@ export function MainShell({
           </PageFrame>
         ))}
       </div>
-      <nav className="nv-tabbar" role="tablist" aria-label="Nuvadra">
+      <nav className="nv-tabbar" aria-label="Nuvadra">
         {TAB_NAMES.map((tab) => (
           <button
             key={tab}
             type="button"
-            role="tab"
             className="nv-tab"
             data-testid={TEST_IDS[tab]}
             data-icon={tab === 'account' ? accountIconKind(sync) : undefined}
-            aria-selected={state.tab === tab}
+            aria-current={state.tab === tab ? 'page' : undefined}
             onClick={() => navigator.selectTab(tab)}
           >
             <IonIcon icon={icons[tab]} aria-hidden="true" />

@@ -35,7 +35,8 @@ function useBackButton(navigator: AppNavigator): void {
         if (!navigator.pop()) processNext();
       });
     };
-    const onPop = (event: PopStateEvent) => navigator.onPopState(event.state, location.pathname, location.search);
+    const onPop = (event: PopStateEvent) =>
+      navigator.onPopState(event.state, location.pathname, location.search);
     document.addEventListener('ionBackButton', onBack);
     window.addEventListener('popstate', onPop);
     return () => {

@@ -2,7 +2,15 @@
 // Ionic's `ion-page-hidden` when another page is shown, including the Ionic pages nested inside it.
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 
-export function PageFrame({ hidden, children, testId }: { hidden: boolean; children: ReactNode; testId?: string }) {
+export function PageFrame({
+  hidden,
+  children,
+  testId,
+}: {
+  hidden: boolean;
+  children: ReactNode;
+  testId?: string;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const frame = ref.current;

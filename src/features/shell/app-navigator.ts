@@ -191,7 +191,10 @@ export class AppNavigator {
   selectTab(tab: TabName): void {
     if (this.top.kind !== 'shell') return;
     if (tab === this.state.tab) {
-      this.set({ ...this.state, tabResets: { ...this.state.tabResets, [tab]: this.state.tabResets[tab] + 1 } });
+      this.set({
+        ...this.state,
+        tabResets: { ...this.state.tabResets, [tab]: this.state.tabResets[tab] + 1 },
+      });
       return;
     }
     this.history.replaceState(this.mark(0), '', TAB_PATHS[tab]);

@@ -6,7 +6,17 @@ import { useL10n } from '../../l10n/use-l10n.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav } from './nav-context.ts';
 
-function PlainPage({ title, text, testId, back = true }: { title: string; text: string; testId: string; back?: boolean }) {
+function PlainPage({
+  title,
+  text,
+  testId,
+  back = true,
+}: {
+  title: string;
+  text: string;
+  testId: string;
+  back?: boolean;
+}) {
   const nav = useNav();
   return (
     <IonPage data-testid={testId}>

@@ -1,7 +1,8 @@
 // The route table of the app and `buildRouter`: tab paths belong to the shell, every other route is a
 // page pushed above it.
-import { matchPath } from 'react-router';
+
 import type { ReactNode } from 'react';
+import { matchPath } from 'react-router';
 import { IntroScreen } from '../intro/IntroScreen.tsx';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { TemplateGalleryScreen } from '../templates/TemplateGalleryScreen.tsx';

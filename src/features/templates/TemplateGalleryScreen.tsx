@@ -3,14 +3,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useSearchParams } from 'react-router';
+import { useLocation } from 'react-router';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { sharedDataProvider, templateStatsProvider } from '../../providers.ts';
 import { type CatalogueTemplate, popularMinCount } from '../../templates/catalogue-template.ts';
-import { TemplateFilter, type TemplateSort } from '../../templates/template-filter.ts';
+import { TemplateFilter, type TemplateReligion, type TemplateSort } from '../../templates/template-filter.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav, useTabReset } from '../shell/nav-context.ts';
-import { startNewBiodata } from '../shell/new-biodata-stand-in.ts';
+import { useNewBiodata } from '../shell/new-biodata-stand-in.ts';
 import { usePageResults } from '../shell/page-results.ts';
 import { ChoiceGroup } from './ChoiceGroup.tsx';
 import { galleryModel, gridColumns } from './gallery-model.ts';
@@ -25,8 +25,9 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
   const { t, lang } = l10n;
   const nav = useNav();
   const results = usePageResults();
-  const [params] = useSearchParams();
-  const current = pickMode ? params.get('current') : null;
+  const flow = useNewBiodata();
+  const { search } = useLocation();
+  const current = pickMode ? new URLSearchParams(search).get('current') : null;
   const shared = useAtomValue(sharedDataProvider);
   const stats = useAtomValue(templateStatsProvider);
   const minCount = popularMinCount(shared.constants);
@@ -72,7 +73,9 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
     else setPreviewing(template);
   };
 
-  const title = pickMode ? t('Choose a template', 'টেমপ্লেট বেছে নিন') : t('Choose a template', 'টেমপ্লেট বাছাই করুন');
+  const title = pickMode
+    ? t('Choose a template', 'টেমপ্লেট বেছে নিন')
+    : t('Choose a template', 'টেমপ্লেট বাছাই করুন');
 
   return (
     <IonPage data-testid={pickMode ? 'pick-template' : 'gallery'}>
@@ -101,7 +104,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
               )}
             </p>
           )}
-          <ChoiceGroup
+          <ChoiceGroup<TemplateReligion | null>
             label={t('Religion', 'ধর্ম')}
             testId="religion"
             value={filter.religion}
@@ -176,7 +179,11 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
                 {t('No templates match these filters.', 'এই ফিল্টারে কোনো টেমপ্লেট নেই।')}
               </p>
             ) : (
-              <div className="nv-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} data-testid="template-grid">
+              <div
+                className="nv-grid"
+                style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+                data-testid="template-grid"
+              >
                 {shown.map((template) => (
                   <TemplateCard
                     key={template.id}
@@ -201,7 +208,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
           onClose={(use) => {
             const chosen = previewing;
             setPreviewing(null);
-            if (use && chosen && nav.isShown()) void startNewBiodata(nav, chosen.id);
+            if (use && chosen && nav.isShown()) void flow.startNewBiodata(chosen.id);
           }}
         />
       )}

@@ -28,7 +28,11 @@ export function TemplatePreviewSheet({
           <div className="nv-preview">
             <h2>{textIn(template.name, lang)}</h2>
             <p className="nv-muted">{textIn(template.description, lang)}</p>
-            <img src={template.thumbAsset(sampleLang)} alt={textIn(template.name, lang)} className="nv-preview-thumb" />
+            <img
+              src={template.thumbAsset(sampleLang)}
+              alt={textIn(template.name, lang)}
+              className="nv-preview-thumb"
+            />
             <IonButton expand="block" data-testid="use-template" onClick={() => onClose(true)}>
               {t('Use this template', 'এই টেমপ্লেট নিন')}
             </IonButton>

@@ -15,20 +15,40 @@ describe('galleryModel', () => {
   it('marks the three best-picked as popular while no stats reach the threshold; new wins over popular', () => {
     const m = galleryModel(catalogue, TemplateFilter.empty, 'popular', new Map(), 10);
     expect([...m.popularIds]).toEqual(['classic', 'noor', 'mangal']);
-    const withCompact = galleryModel(catalogue, TemplateFilter.empty, 'popular', new Map([['compact', { users: 50, likes: 0 }]]), 10);
+    const withCompact = galleryModel(
+      catalogue,
+      TemplateFilter.empty,
+      'popular',
+      new Map([['compact', { users: 50, likes: 0 }]]),
+      10,
+    );
     const compact = catalogue.find((t) => t.id === 'compact');
     expect(withCompact.popularIds.has('compact')).toBe(true);
     expect(compact && cardBadge(compact, withCompact.popularIds)).toBe('new');
   });
 
   it('takes popular ids from the whole catalogue, not the filtered list', () => {
-    const m = galleryModel(catalogue, TemplateFilter.empty.copyWith({ photo: false }), 'popular', new Map(), 10);
+    const m = galleryModel(
+      catalogue,
+      TemplateFilter.empty.copyWith({ photo: false }),
+      'popular',
+      new Map(),
+      10,
+    );
     expect(m.shown.map((t) => t.id)).toEqual(['lekha', 'tulsi']);
     expect(m.popularIds.has('classic')).toBe(true);
   });
 
   it('knows when no template is new', () => {
-    expect(galleryModel(catalogue.map((t) => ({ ...t, isNew: false })), TemplateFilter.empty, 'all', new Map(), 10).hasNew).toBe(false);
+    expect(
+      galleryModel(
+        catalogue.map((t) => ({ ...t, isNew: false })),
+        TemplateFilter.empty,
+        'all',
+        new Map(),
+        10,
+      ).hasNew,
+    ).toBe(false);
   });
 
   it.each([
