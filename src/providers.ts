@@ -16,8 +16,11 @@ import {
   type SwitchValue,
   settingNotifier,
 } from './data/settings.ts';
+import { browserImagePicker } from './platform/browser/image-picker.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
+import { capacitorImagePickerIfNative } from './platform/capacitor/image-picker.ts';
 import type { FileStore } from './platform/file-store.ts';
+import type { ImagePicker } from './platform/image-picker.ts';
 import type { AppLifecycle } from './platform/lifecycle.ts';
 import { platformLifecycle } from './platform/lifecycle-capacitor.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
@@ -287,3 +290,6 @@ export const likesProvider = atom(
 
 /** The app going to the background (hidden page, Android pause): screens write pending work then. */
 export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() => platformLifecycle());
+
+/** The gallery picker of the photo field: the camera plugin inside the Android app, a file input otherwise. */
+export const imagePickerProvider = atom<ImagePicker>(capacitorImagePickerIfNative() ?? browserImagePicker());

@@ -27,14 +27,14 @@ import {
   sharedDataProvider,
   validatorProvider,
 } from '../../providers.ts';
+import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import { usePageResults } from '../shell/page-results.ts';
-import { AppBar } from '../../ui/AppBar.tsx';
 import { CompletenessLine } from './CompletenessLine.tsx';
-import { editorRendererProvider } from './editor-services.ts';
 import { ErrorBanner } from './ErrorBanner.tsx';
 import { cancelEditing, type StateAtOpening } from './editor-cancel.ts';
 import { type EditorBiodata, EditorController } from './editor-controller.ts';
+import { editorRendererProvider } from './editor-services.ts';
 import { isStepKey, LAST_STEP, nextLabel, STEPS, type StepKey, stepPrefixes } from './editor-steps.ts';
 import { FieldView, specKey } from './FieldView.tsx';
 import { sectionFields } from './field-catalogue.ts';

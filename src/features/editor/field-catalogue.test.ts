@@ -12,7 +12,10 @@ beforeAll(async () => {
   data = await testSharedData();
 });
 
-function context(lang: 'bn' | 'en', opts: { biodataLang?: 'bn' | 'en'; phonetic?: boolean; ai?: boolean } = {}) {
+function context(
+  lang: 'bn' | 'en',
+  opts: { biodataLang?: 'bn' | 'en'; phonetic?: boolean; ai?: boolean } = {},
+) {
   const c = new EditorController(
     { row: { id: 'b1', templateId: 'classic', language: opts.biodataLang ?? 'bn' }, doc: data.newBiodata() },
     { save: async () => {} },
