@@ -1,8 +1,14 @@
-// Where the photo field of the personal step goes. SLOT: renders nothing until the photo module's
-// `PhotoField` (src/features/editor/photo/PhotoField.tsx) is merged in and wired here.
-import type { ReactNode } from 'react';
+// The photo field of the personal step, given the shared repository and this biodata's id (the
+// field writes the photo straight to the repository, not through the controller).
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useMemo } from 'react';
+import { repositoryProvider } from '../../providers.ts';
 import type { EditorController } from './editor-controller.ts';
+import { PhotoField } from './photo/PhotoField.tsx';
 
-export function PhotoSlot(_props: { c: EditorController }): ReactNode {
-  return null;
+export function PhotoSlot(props: { c: EditorController }): ReactNode {
+  const repository = useAtomValue(repositoryProvider);
+  const id = props.c.id;
+  const target = useMemo(() => ({ repository, id }), [repository, id]);
+  return <PhotoField c={target} />;
 }
