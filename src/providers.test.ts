@@ -49,11 +49,11 @@ describe('registry without start-up', () => {
     expect(store.get(introSeenProvider)).toBe(true);
     expect(store.get(syncProvider)).toMatchObject({ enabled: false, signedIn: false, running: false });
     expect(store.get(appInfoProvider)).toEqual({ version: '0.0.0', build: 0, device: 'test' });
-    expect([store.get(appLocaleProvider), store.get(defaultDigitsProvider), store.get(phoneticTypingProvider)]).toEqual([
-      'bn',
-      'auto',
-      '0',
-    ]);
+    expect([
+      store.get(appLocaleProvider),
+      store.get(defaultDigitsProvider),
+      store.get(phoneticTypingProvider),
+    ]).toEqual(['bn', 'auto', '0']);
   });
 
   it('fails writing a preference without a database, keeping the new value in memory', async () => {

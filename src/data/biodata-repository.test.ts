@@ -15,7 +15,10 @@ async function setUp() {
     sharedData: await testSharedData(),
     files: t.files,
     // Each reading of the clock is one second later, so orderings by time are deterministic.
-    now: () => new Date((clock += 1000)),
+    now: () => {
+      clock += 1000;
+      return new Date(clock);
+    },
   });
   const photosDir = joinPath(t.files.supportDir, 'photos');
   return { ...t, repo, photosDir };
@@ -27,12 +30,21 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 describe('BiodataRepository create, get and save', () => {
   it('stores the normalised document without extra keys, with the default bookkeeping', async () => {
     const { repo } = await setUp();
-    const id = await repo.create({ personal: { fullName: ' Amina ', shoeSize: '9' }, stray: 1 }, 'bn', 'noor');
+    const id = await repo.create(
+      { personal: { fullName: ' Amina ', shoeSize: '9' }, stray: 1 },
+      'bn',
+      'noor',
+    );
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const got = await repo.get(id);
     expect(got?.name).toBe('Amina');
     expect(got?.row).toMatchObject({ templateId: 'noor', language: 'bn', dirty: true, photoDirty: false });
-    expect(got?.row).toMatchObject({ photoPrivacy: 'visible', serverVersion: null, deletedAt: null, shareEnabled: false });
+    expect(got?.row).toMatchObject({
+      photoPrivacy: 'visible',
+      serverVersion: null,
+      deletedAt: null,
+      shareEnabled: false,
+    });
     const stored = JSON.parse(got?.row.data ?? '');
     expect(stored.stray).toBeUndefined();
     expect(stored.personal.shoeSize).toBeUndefined();
@@ -46,7 +58,12 @@ describe('BiodataRepository create, get and save', () => {
     const before = await repo.get(id);
     await repo.save(id, 'modern');
     const templateOnly = await repo.get(id);
-    expect(templateOnly?.row).toMatchObject({ templateId: 'modern', language: 'bn', dirty: true, data: before?.row.data });
+    expect(templateOnly?.row).toMatchObject({
+      templateId: 'modern',
+      language: 'bn',
+      dirty: true,
+      data: before?.row.data,
+    });
     expect(templateOnly?.row.updatedAt.getTime()).toBeGreaterThan(before?.row.updatedAt.getTime() ?? 0);
     await repo.save(id, 'modern', { data: { raw: true }, language: 'en' });
     expect((await repo.get(id))?.row).toMatchObject({ data: '{"raw":true}', language: 'en' });
@@ -98,7 +115,9 @@ describe('BiodataRepository photos', () => {
     expect(row?.photoFile).toBe(await repo.photoFileFor(id));
     expect(row).toMatchObject({ dirty: true, photoDirty: true });
     expect(await files.readFile(row?.photoFile ?? '')).toEqual(JPEG);
-    expect(await repo.photoDataUrl(id)).toBe(`data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`);
+    expect(await repo.photoDataUrl(id)).toBe(
+      `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`,
+    );
   });
 
   it('returns no data URL when the photo file was deleted outside the app', async () => {
@@ -166,7 +185,12 @@ describe('BiodataRepository duplicate', () => {
     await db.biodatas.update({ id }, { shareSlug: 'abc', shareEnabled: true, serverVersion: 4 });
     const source = await repo.get(id);
     const copy = await repo.get(await repo.duplicate(id, '(English)', 'en'));
-    expect(copy?.row).toMatchObject({ language: 'en', templateId: 'noor', photoPrivacy: 'visible', shareSlug: null });
+    expect(copy?.row).toMatchObject({
+      language: 'en',
+      templateId: 'noor',
+      photoPrivacy: 'visible',
+      shareSlug: null,
+    });
     expect(copy?.row).toMatchObject({ shareEnabled: false, serverVersion: null, photoDirty: true });
     expect(getPath(copy?.doc ?? null, 'personal.fullName')).toBe('Amina (English)');
     expect({ ...copy?.doc, personal: null }).toEqual({ ...source?.doc, personal: null });
@@ -212,7 +236,13 @@ describe('BiodataRepository delete and wipeAll', () => {
     await repo.setPhoto(id, JPEG);
     await files.ensureDir(joinPath(photosDir, 'nested'));
     await files.writeFile(joinPath(joinPath(photosDir, 'nested'), 'x.jpg'), JPEG);
-    for (const [k, v] of [['sync.enabled', '1'], ['sync.userId', 'u'], ['sync.lastPull.u', 't'], ['locale', 'en'], ['device.id', 'd']]) {
+    for (const [k, v] of [
+      ['sync.enabled', '1'],
+      ['sync.userId', 'u'],
+      ['sync.lastPull.u', 't'],
+      ['locale', 'en'],
+      ['device.id', 'd'],
+    ]) {
       await db.setSetting(k ?? '', v ?? '');
     }
     const lists: number[] = [];

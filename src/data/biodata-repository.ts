@@ -85,7 +85,11 @@ export class BiodataRepository {
   }
 
   /** Writes the template, and the document (as given, not normalised) and language when given. */
-  async save(id: string, templateId: string, changes: { data?: Biodata; language?: Language } = {}): Promise<void> {
+  async save(
+    id: string,
+    templateId: string,
+    changes: { data?: Biodata; language?: Language } = {},
+  ): Promise<void> {
     await this._db.biodatas.update(
       { id },
       {
@@ -121,13 +125,19 @@ export class BiodataRepository {
   async setPhoto(id: string, bytes: Uint8Array): Promise<void> {
     const file = await this.photoFileFor(id);
     await this._files.writeFile(file, bytes);
-    await this._db.biodatas.update({ id }, { photoFile: file, updatedAt: this._now(), dirty: true, photoDirty: true });
+    await this._db.biodatas.update(
+      { id },
+      { photoFile: file, updatedAt: this._now(), dirty: true, photoDirty: true },
+    );
   }
 
   async removePhoto(id: string): Promise<void> {
     const file = await this._existingPhoto(await this._db.biodatas.single({ id }));
     if (file) await this._files.deleteFile(file);
-    await this._db.biodatas.update({ id }, { photoFile: null, updatedAt: this._now(), dirty: true, photoDirty: true });
+    await this._db.biodatas.update(
+      { id },
+      { photoFile: null, updatedAt: this._now(), dirty: true, photoDirty: true },
+    );
   }
 
   async setPhotoPrivacy(id: string, privacy: PhotoPrivacy): Promise<void> {
@@ -147,7 +157,11 @@ export class BiodataRepository {
     if (!source) throw new Error('not found');
     const copy = jsonCopy(source.doc);
     if (source.name !== '') {
-      setPath(copy, 'personal.fullName', Array.from(`${source.name} ${suffix}`).slice(0, NAME_LIMIT).join(''));
+      setPath(
+        copy,
+        'personal.fullName',
+        Array.from(`${source.name} ${suffix}`).slice(0, NAME_LIMIT).join(''),
+      );
     }
     const newId = await this.create(copy, language ?? source.row.language, source.row.templateId);
     const photo = await this._existingPhoto(source.row);
@@ -180,6 +194,7 @@ export class BiodataRepository {
 function toBase64(bytes: Uint8Array): string {
   const CHUNK = 0x8000;
   let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  for (let i = 0; i < bytes.length; i += CHUNK)
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   return btoa(binary);
 }

@@ -21,7 +21,8 @@ function holdDatabaseLock(): Promise<void> {
         return new Promise<never>(() => undefined);
       })
       .catch((error: unknown) => {
-        const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+        const timedOut =
+          error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
         reject(timedOut ? new OpenElsewhereError() : error);
       });
   });

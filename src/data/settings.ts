@@ -62,7 +62,11 @@ export class SettingNotifier<V extends string = string> {
   }
 }
 
-export function settingNotifier<V extends string>(db: AppDatabase, key: string, initial: V): SettingNotifier<V> {
+export function settingNotifier<V extends string>(
+  db: AppDatabase,
+  key: string,
+  initial: V,
+): SettingNotifier<V> {
   return new SettingNotifier(key, initial, (k, v) => db.setSetting(k, v));
 }
 
