@@ -15,7 +15,10 @@ async function setUp() {
     sharedData: await testSharedData(),
     files: t.files,
     // Each reading of the clock is one second later, so orderings by time are deterministic.
-    now: () => new Date((clock += 1000)),
+    now: () => {
+      clock += 1000;
+      return new Date(clock);
+    },
   });
   const photosDir = joinPath(t.files.supportDir, 'photos');
   return { ...t, repo, photosDir };
