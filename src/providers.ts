@@ -17,13 +17,14 @@ import {
   settingNotifier,
 } from './data/settings.ts';
 import { browserImagePicker } from './platform/browser/image-picker.ts';
+import { browserLifecycle } from './platform/browser/lifecycle.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
+import { capacitorLifecycle } from './platform/capacitor/lifecycle.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import type { FileStore } from './platform/file-store.ts';
 import type { ImagePicker } from './platform/image-picker.ts';
-import type { AppLifecycle } from './platform/lifecycle.ts';
-import { platformLifecycle } from './platform/lifecycle-capacitor.ts';
+import { type AppLifecycle, eitherLifecycle } from './platform/lifecycle.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
@@ -236,7 +237,7 @@ export async function settingOverrides(db: AppDatabase): Promise<Override[]> {
   ];
 }
 
-// ---- Template catalogue: popularity numbers and the user's likes (built on first use).
+// Template catalogue: popularity numbers and the user's likes (built on first use).
 
 /** An owner object whose value readers watch: the entry re-reads `value` after every change. */
 interface Observed<T> {
@@ -290,7 +291,9 @@ export const likesProvider = atom(
 );
 
 /** The app going to the background (hidden page, Android pause): screens write pending work then. */
-export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() => platformLifecycle());
+export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() =>
+  isNativePlatform() ? eitherLifecycle(capacitorLifecycle(), browserLifecycle()) : browserLifecycle(),
+);
 
 /** The gallery picker of the photo field: the camera plugin inside the Android app, a file input otherwise. */
 export const imagePickerProvider = atom<ImagePicker>(() =>

@@ -3,11 +3,12 @@
 
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
+import { EditorScreen } from '../editor/EditorScreen.tsx';
 import { IntroScreen } from '../intro/IntroScreen.tsx';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { TemplateGalleryScreen } from '../templates/TemplateGalleryScreen.tsx';
 import { AppNavigator, type HistoryPort } from './app-navigator.ts';
-import { EditorPage, FeedbackPage, PreviewPage, SharePage } from './placeholders.tsx';
+import { FeedbackPage, PreviewPage, SharePage } from './placeholders.tsx';
 
 export interface PageRoute {
   readonly path: string;
@@ -18,7 +19,7 @@ export interface PageRoute {
 export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/intro', element: <IntroScreen /> },
   { path: '/pick-template', element: <TemplateGalleryScreen pickMode /> },
-  { path: '/edit/:id', element: <EditorPage /> },
+  { path: '/edit/:id', element: <EditorScreen /> },
   { path: '/preview/:id', element: <PreviewPage /> },
   { path: '/share/:id', element: <SharePage /> },
   { path: '/settings', element: <SettingsScreen /> },

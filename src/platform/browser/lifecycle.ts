@@ -1,5 +1,5 @@
 // Browser lifecycle: the page becoming hidden or being unloaded counts as going to the background.
-import type { AppLifecycle } from './lifecycle.ts';
+import type { AppLifecycle } from '../lifecycle.ts';
 
 export function browserLifecycle(given?: Window): AppLifecycle {
   return {
