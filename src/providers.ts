@@ -16,6 +16,8 @@ import {
   type SwitchValue,
   settingNotifier,
 } from './data/settings.ts';
+import { TemplateRenderer } from './export/renderer.ts';
+import { IframeWebView } from './platform/browser/iframe-web-view.ts';
 import { browserImagePicker } from './platform/browser/image-picker.ts';
 import { browserLifecycle } from './platform/browser/lifecycle.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
@@ -299,3 +301,9 @@ export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() =>
 export const imagePickerProvider = atom<ImagePicker>(() =>
   isNativePlatform() ? capacitorImagePicker() : browserImagePicker(),
 );
+
+/**
+ * The bridge to the template page in the hidden web view: created on first use and kept for the
+ * life of the registry, whose disposal calls its `dispose`.
+ */
+export const rendererProvider = atom(() => new TemplateRenderer(() => new IframeWebView()));
