@@ -306,4 +306,7 @@ export const imagePickerProvider = atom<ImagePicker>(() =>
  * The bridge to the template page in the hidden web view: created on first use and kept for the
  * life of the registry, whose disposal calls its `dispose`.
  */
-export const rendererProvider = atom(() => new TemplateRenderer(() => new IframeWebView()));
+export const rendererProvider = atom(
+  // Packaged pages sit under the app's root, whatever route is showing when the view is made.
+  () => new TemplateRenderer(() => new IframeWebView({ baseUrl: new URL('/', window.location.href).href })),
+);
