@@ -2,9 +2,12 @@
 // a fresh start, skipping the intro, and making biodatas through the app's own screens.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The page on top of the stack; hidden pages carry `ion-page-hidden`. */
+/**
+ * The page on top of the stack; hidden pages carry `ion-page-hidden`. `ion-app` also carries the
+ * `ion-page` class and holds every page, so it is left out.
+ */
 export function visiblePage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)');
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)');
 }
 
 /** The open sheet or dialog, if any. */

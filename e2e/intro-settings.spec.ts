@@ -25,7 +25,7 @@ test('the intro opened from settings ends on the home tab, not on settings', asy
   await visiblePage(page).getByTestId('intro-skip').click();
   await expect(visiblePage(page).getByTestId('home')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.locator('[data-testid="settings"].ion-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
 });
 
 test('the digits choice is stored; links open the website pages in the app language', async ({ page }) => {
@@ -51,7 +51,7 @@ test('the digits choice is stored; links open the website pages in the app langu
   await page.evaluate(() => Object.assign(window, { refuseOpen: true }));
   await settings.getByTestId('privacy').click();
   await expect(page.getByText("Couldn't open the link")).toBeVisible();
-  await expect(visiblePage(page).getByTestId('settings')).toBeVisible();
+  await expect(visiblePage(page).getByTestId('settings-page')).toBeVisible();
   await page.reload();
   await visiblePage(page).getByTestId('settings').click();
   await expect(visiblePage(page).getByTestId('digits-bn')).toHaveClass(/radio-checked/);
