@@ -64,6 +64,9 @@ export async function makeBiodata(page: Page, templateId = 'classic'): Promise<s
 
 /** Runs one entry of a biodata's menu on home. */
 export async function tileMenu(page: Page, id: string, entry: string): Promise<void> {
+  const sheets = page.locator('ion-action-sheet');
+  await expect(sheets).toHaveCount(0);
   await visiblePage(page).getByTestId(`menu-${id}`).click();
   await page.getByTestId(entry).click();
+  await expect(sheets).toHaveCount(0);
 }

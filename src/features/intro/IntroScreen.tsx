@@ -86,6 +86,10 @@ export function IntroScreen() {
           <div
             className="nv-intro-pager"
             ref={pager}
+            // The pages scroll sideways; the keyboard reaches them as one focusable region.
+            tabIndex={0}
+            role="region"
+            aria-label={t('Introduction', 'পরিচিতি')}
             onScroll={onScroll}
             onScrollEnd={onScrollEnd}
             data-testid="intro-pages"
