@@ -125,6 +125,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
           alt=""
           width={88}
           decoding="async"
+          onError={hideBrokenImage}
         />
         <span className="nv-tile-text">
           <span className="nv-tile-title" data-testid="tile-title">

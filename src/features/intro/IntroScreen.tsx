@@ -43,7 +43,7 @@ export function IntroScreen() {
   const nav = useNav();
   const database = useAtomValue(databaseProvider);
   const [index, setIndex] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLElement>(null);
 
   const done = async () => {
     await database.setSetting('intro.seen', '1');
@@ -83,19 +83,18 @@ export function IntroScreen() {
               {t('Skip', 'এড়িয়ে যান')}
             </IonButton>
           </div>
-          <div
+          <section
             className="nv-intro-pager"
             ref={pager}
-            // The pages scroll sideways; the keyboard reaches them as one focusable region.
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: the sideways-scrolling pages must be reachable by keyboard
             tabIndex={0}
-            role="region"
             aria-label={t('Introduction', 'পরিচিতি')}
             onScroll={onScroll}
             onScrollEnd={onScrollEnd}
             data-testid="intro-pages"
           >
             {PAGES.map((page, i) => (
-              <section className="nv-intro-page" key={page.title[0]} aria-hidden={i !== index || undefined}>
+              <div className="nv-intro-page" key={page.title[0]} aria-hidden={i !== index || undefined}>
                 <div className="nv-intro-badge">
                   <IonIcon icon={page.icon} aria-hidden="true" />
                 </div>
@@ -103,9 +102,9 @@ export function IntroScreen() {
                   {n(i + 1)}. {t(page.title[0], page.title[1])}
                 </h1>
                 <p>{t(page.text[0], page.text[1])}</p>
-              </section>
+              </div>
             ))}
-          </div>
+          </section>
           <div className="nv-intro-dots" aria-hidden="true">
             {PAGES.map((page, i) => (
               <span key={page.title[0]} className={i === index ? 'nv-dot nv-dot-on' : 'nv-dot'} />

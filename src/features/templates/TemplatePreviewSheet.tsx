@@ -34,6 +34,7 @@ export function TemplatePreviewSheet({
               src={template.thumbAsset(sampleLang)}
               alt={textIn(template.name, lang)}
               className="nv-preview-thumb"
+              onError={hideBrokenImage}
             />
             <IonButton expand="block" data-testid="use-template" onClick={() => onClose(true)}>
               {t('Use this template', 'এই টেমপ্লেট নিন')}
