@@ -72,7 +72,8 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
   const common = {
     'data-testid': `field-${spec.path}`,
     label: spec.label,
-    labelPlacement: spec.hint !== undefined || multi ? 'stacked' : 'floating',
+    // Always above the box: a label that moves when typing starts puzzles people new to forms.
+    labelPlacement: 'stacked',
     fill: 'outline',
     placeholder: spec.hint,
     helperText: spec.helper,

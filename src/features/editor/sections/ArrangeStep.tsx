@@ -53,11 +53,15 @@ export function ArrangeStep(props: {
           <div className="template-row">
             <img
               className="template-thumb"
-              src={`assets/thumbs/${template.id}-${c.language}-360.webp`}
+              // From the app's root: the editor's own address is two levels deep.
+              src={`/${template.thumbAsset(c.language)}`}
               alt=""
               width={40}
               height={56}
               data-testid="template-thumb"
+              onError={(e) => {
+                e.currentTarget.style.visibility = 'hidden';
+              }}
             />
             <div className="template-name" data-testid="template-name">
               {t('Template: ', 'টেমপ্লেট: ')}
