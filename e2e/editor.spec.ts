@@ -9,7 +9,6 @@ const VIEWPORT_HEIGHT = 915;
 const editor = (page: Page) => visiblePage(page);
 const field = (page: Page, path: string) => editor(page).getByTestId(`field-${path}`);
 const input = (page: Page, path: string) => field(page, path).locator('input, textarea');
-const title = (page: Page) => editor(page).getByTestId('editor-title');
 
 async function interfaceLanguage(page: Page, lang: 'bn' | 'en'): Promise<void> {
   await visiblePage(page).getByTestId('settings').click();
@@ -334,5 +333,18 @@ for (const lang of ['bn', 'en'] as const) {
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`${lang}-${i}-${step}.png`) });
     }
+    await editor(page)
+      .locator('ion-content.editor-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`${lang}-8-arrange-end.png`) });
+    await editor(page).getByTestId('step-personal').click();
+    await field(page, 'personal.presentDistrict').click();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: info.outputPath(`${lang}-sheet-district.png`) });
+    await closeSheet(page);
+    await field(page, 'personal.dateOfBirth').click();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: info.outputPath(`${lang}-date-picker.png`) });
   });
 }

@@ -5,12 +5,8 @@ import { IonButton, IonCard, IonCardContent, IonIcon, IonNote, IonSpinner, IonTe
 import { refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AiSheetTexts } from '../ai-texts.ts';
+import { AiRequest, type AiResult } from './ai-request.ts';
 import { BottomSheet } from './BottomSheet.tsx';
-
-type AiResult =
-  | { state: 'running' }
-  | { state: 'failed'; failure: unknown }
-  | { state: 'done'; suggestions: readonly { key: string; text: string }[] };
 
 export function AiSheet(props: {
   isOpen: boolean;

@@ -36,14 +36,15 @@ export function BoundDateField(props: { c: EditorController; spec: DateFieldSpec
 
   return (
     <div className="editor-field">
+      <div className="field-label">{spec.label}</div>
       <div className={`select-box date-box${error ? ' has-error' : ''}${value === '' ? ' is-empty' : ''}`}>
         <button
           type="button"
           className="date-open"
           data-testid={`field-${spec.path}`}
+          aria-label={spec.label}
           onClick={() => setOpen(true)}
         >
-          <span className="select-label">{spec.label}</span>
           <span className="select-value" data-testid="date-shown">
             {formatLongDate(value, spec.lang)}
           </span>

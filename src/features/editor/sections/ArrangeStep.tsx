@@ -60,7 +60,8 @@ export function ArrangeStep(props: {
               height={56}
               data-testid="template-thumb"
               onError={(e) => {
-                e.currentTarget.style.visibility = 'hidden';
+                // No picture for this template: the empty framed box stands in for it.
+                e.currentTarget.removeAttribute('src');
               }}
             />
             <div className="template-name" data-testid="template-name">
