@@ -35,9 +35,10 @@ async function time(fn: () => Promise<unknown>, runs: number, warmup: number): P
 Object.assign(window, {
   photoBench: async (runs: number, warmup: number) => {
     const input = await sampleJpeg(1200, 1500);
+    const stored = (await processPhoto(input)) ?? input;
     return {
       process: await time(() => processPhoto(input), runs, warmup),
-      blur: await time(async () => blurPhoto((await processPhoto(input)) ?? input), 0, 0),
+      blur: await time(() => blurPhoto(stored), runs, warmup),
     };
   },
 });

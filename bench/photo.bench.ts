@@ -1,5 +1,6 @@
-// processPhoto of a 1200 × 1500 JPEG, each call in its own worker, timed in Debian's Chromium on a page
-// served by a throw-away Vite server on a free loopback port.
+// processPhoto of a 1200 × 1500 JPEG (and the blurred copy of its result), each call in its own
+// worker, timed in Debian's Chromium on a page served by a throw-away Vite server on loopback
+// (port E2E_PORT when set, else any free one).
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
@@ -9,7 +10,7 @@ const server = await createServer({
   configFile: false,
   root: process.cwd(),
   logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
+  server: { host: '127.0.0.1', port: Number(process.env.E2E_PORT ?? 0), strictPort: true },
   worker: { format: 'es' },
 });
 await server.listen();
@@ -27,8 +28,10 @@ try {
     return result;
   });
   const process = Reflect.get(Object(samples), 'process');
-  if (!Array.isArray(process)) throw new Error('bench page answered no samples');
+  const blur = Reflect.get(Object(samples), 'blur');
+  if (!Array.isArray(process) || !Array.isArray(blur)) throw new Error('bench page answered no samples');
   report(summarise('processPhoto 1200 × 1500 JPEG (worker)', process.map(Number)), 250);
+  report(summarise('blurPhoto of the stored 600 × 750 photo (worker)', blur.map(Number)));
 } finally {
   await browser.close();
   await server.close();

@@ -1,6 +1,5 @@
 // Image picker on Android: the camera plugin's gallery chooser, one photo, no metadata asked for.
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
 import type { ImagePicker } from '../image-picker.ts';
 
 function _isCancel(error: unknown): boolean {
@@ -30,9 +29,4 @@ export function capacitorImagePicker(): ImagePicker {
       return response.blob();
     },
   };
-}
-
-/** The gallery chooser when running inside the Android app, else null. */
-export function capacitorImagePickerIfNative(): ImagePicker | null {
-  return Capacitor.isNativePlatform() ? capacitorImagePicker() : null;
 }

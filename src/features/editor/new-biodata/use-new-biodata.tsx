@@ -1,7 +1,16 @@
 // The two entry operations bound to the calling screen: the sheet is shown over it, the preferences and
-// services are read from the registry at the moment of the call, and nothing continues once it is gone.
+// services are read from the registry at the moment of the call, and nothing continues once the
+// screen is gone.
 import { useIonModal } from '@ionic/react';
+import { useStore } from 'jotai';
 import { useRef } from 'react';
+import {
+  appLocaleProvider,
+  defaultDigitsProvider,
+  repositoryProvider,
+  sharedDataProvider,
+} from '../../../providers.ts';
+import { useNav, useNavPlace } from '../../shell/nav-context.ts';
 import { NewBiodataSheet } from './NewBiodataSheet.tsx';
 import {
   type BiodataLanguage,
@@ -11,41 +20,31 @@ import {
   startNewBiodata,
 } from './new-biodata.ts';
 
-/** How the calling screen navigates: push a page, or push one and await the result it closes with. */
-export interface NewBiodataNavigation {
-  push(path: string): void;
-  pushForResult(path: string): Promise<unknown>;
-  /** Whether the calling screen still exists. */
-  isShown(): boolean;
-}
-
-export type NewBiodataServices = () => Pick<
-  NewBiodataDeps,
-  'sharedData' | 'repository' | 'locale' | 'digits'
->;
-
-export interface NewBiodataActions {
+export interface NewBiodataFlow {
+  /** Asks how to start, creates the biodata on the template and opens the editor on it as new. */
   startNewBiodata(templateId: string): Promise<void>;
+  /** Lets the user choose a template in the gallery first; backing out of the gallery does nothing. */
   pickTemplateAndStart(): Promise<void>;
 }
 
-function SheetInModal(props: { lang: BiodataLanguage; choose: (choice: StartChoice) => void }) {
-  return <NewBiodataSheet initialLanguage={props.lang} onChoose={props.choose} />;
+function SheetInModal(props: { lang: () => BiodataLanguage; choose: (choice: StartChoice) => void }) {
+  return <NewBiodataSheet initialLanguage={props.lang()} onChoose={props.choose} />;
 }
 
-export function useNewBiodata(
-  navigation: NewBiodataNavigation,
-  services: NewBiodataServices,
-): NewBiodataActions {
+export function useNewBiodata(): NewBiodataFlow {
+  const store = useStore();
+  const nav = useNav();
+  const { navigator } = useNavPlace();
   const pending = useRef<((choice: StartChoice | null) => void) | null>(null);
   const lang = useRef<BiodataLanguage>('bn');
+  const settle = (choice: StartChoice | null) => {
+    pending.current?.(choice);
+    pending.current = null;
+  };
   const [present, dismiss] = useIonModal(SheetInModal, {
-    get lang() {
-      return lang.current;
-    },
+    lang: () => lang.current,
     choose: (choice: StartChoice) => {
-      pending.current?.(choice);
-      pending.current = null;
+      settle(choice);
       dismiss();
     },
   });
@@ -59,18 +58,18 @@ export function useNewBiodata(
         breakpoints: [0, 1],
         initialBreakpoint: 1,
         htmlAttributes: { 'data-testid': 'new-biodata-modal' },
-        onDidDismiss: () => {
-          pending.current?.(null);
-          pending.current = null;
-        },
+        onDidDismiss: () => settle(null),
       });
     });
 
   const deps = (): NewBiodataDeps => ({
-    ...services(),
+    sharedData: store.get(sharedDataProvider),
+    repository: store.get(repositoryProvider),
+    locale: store.get(appLocaleProvider),
+    digits: store.get(defaultDigitsProvider),
     askStart,
-    stillThere: navigation.isShown,
-    push: navigation.push,
+    stillThere: () => nav.isShown(),
+    push: (path) => nav.push(path),
   });
 
   return {
@@ -79,7 +78,7 @@ export function useNewBiodata(
       pickTemplateAndStart({
         ...deps(),
         pickTemplate: async () => {
-          const id = await navigation.pushForResult('/pick-template');
+          const id = await navigator.pushForResult('/pick-template');
           return typeof id === 'string' && id !== '' ? id : null;
         },
       }),

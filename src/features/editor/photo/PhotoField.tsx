@@ -10,6 +10,7 @@ import { useL10n } from '../../../l10n/use-l10n.ts';
 import { imagePickerProvider } from '../../../providers.ts';
 import { CropScreen } from './CropScreen.tsx';
 import { type CropSource, loadCropSource } from './crop-source.ts';
+import './photo-field.css';
 
 /** What the field needs of the repository. */
 export interface PhotoRepository {
@@ -42,6 +43,7 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
   const [crop, setCrop] = useState<CropRequest | null>(null);
   const [cropShown, setCropShown] = useState(false);
   const alive = useRef(true);
+  const root = useRef<HTMLDivElement>(null);
   const { repository, id } = c;
 
   useEffect(() => {
@@ -110,6 +112,8 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
           ),
           duration: 3000,
           position: 'bottom',
+          // above the page's bottom bar (the editor's Next and Cancel), not over it
+          positionAnchor: _footerOf(root.current),
           htmlAttributes: { 'data-testid': 'photo-error' },
         });
     } finally {
@@ -133,6 +137,8 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
 
   return (
     <div
+      ref={root}
+      className="photo-field"
       data-testid="photo-field"
       style={{ display: 'flex', gap: 16, alignItems: 'flex-start', margin: '8px 0 16px' }}
     >
@@ -217,4 +223,9 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
       </IonModal>
     </div>
   );
+}
+
+function _footerOf(el: HTMLElement | null): HTMLElement | undefined {
+  const footer = el?.closest('.ion-page')?.querySelector('ion-footer');
+  return footer instanceof HTMLElement ? footer : undefined;
 }
