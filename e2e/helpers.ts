@@ -2,9 +2,12 @@
 // a fresh start, skipping the intro, and making biodatas through the app's own screens.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The page on top of the stack; hidden pages carry `ion-page-hidden`. */
+/**
+ * The page on top of the stack; hidden pages carry `ion-page-hidden`. `ion-app` also carries the
+ * `ion-page` class and holds every page, so it is left out.
+ */
 export function visiblePage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)');
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)');
 }
 
 /** The open sheet or dialog, if any. */
@@ -61,6 +64,9 @@ export async function makeBiodata(page: Page, templateId = 'classic'): Promise<s
 
 /** Runs one entry of a biodata's menu on home. */
 export async function tileMenu(page: Page, id: string, entry: string): Promise<void> {
+  const sheets = page.locator('ion-action-sheet');
+  await expect(sheets).toHaveCount(0);
   await visiblePage(page).getByTestId(`menu-${id}`).click();
   await page.getByTestId(entry).click();
+  await expect(sheets).toHaveCount(0);
 }

@@ -74,7 +74,7 @@ test('browser back pops exactly one page', async ({ page }) => {
   await visiblePage(page).getByTestId('how-it-works').click();
   await expect(visiblePage(page).getByTestId('intro')).toBeVisible();
   await page.goBack();
-  await expect(visiblePage(page).getByTestId('settings')).toBeVisible();
+  await expect(visiblePage(page).getByTestId('settings-page')).toBeVisible();
   await expect(page).toHaveURL(/\/settings$/);
   await visiblePage(page).getByTestId('back').click();
   await expect(visiblePage(page).getByTestId('home')).toBeVisible();
