@@ -8,7 +8,9 @@ import { skipIntro, tileIds, tileMenu, visiblePage } from './helpers.ts';
 const VIEWPORT_HEIGHT = 915;
 const editor = (page: Page) => visiblePage(page);
 const field = (page: Page, path: string) => editor(page).getByTestId(`field-${path}`);
-const input = (page: Page, path: string) => field(page, path).locator('input, textarea');
+/** The field's own text box (Ionic adds a disabled clone of it while it scrolls a field into view). */
+const input = (page: Page, path: string) =>
+  field(page, path).locator('input:not(.cloned-input), textarea:not(.cloned-input)');
 
 async function interfaceLanguage(page: Page, lang: 'bn' | 'en'): Promise<void> {
   await visiblePage(page).getByTestId('settings').click();
