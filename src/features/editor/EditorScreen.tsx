@@ -77,7 +77,7 @@ export function EditorScreen(): ReactNode {
 
   if (load.state === 'ready') return <Editor biodata={load.biodata} isNew={isNew} />;
   return (
-    <IonPage data-testid="editor-page">
+    <IonPage data-testid="editor-page" className="editor-page">
       {load.state === 'failed' && <AppBar title="" onBack={() => nav.pop()} />}
       <IonContent className="ion-padding">
         <div className="editor-centre">
@@ -283,7 +283,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
     );
 
   return (
-    <IonPage data-testid="editor-page">
+    <IonPage data-testid="editor-page" className="editor-page">
       <IonHeader>
         <IonToolbar>
           <IonTitle data-testid="editor-title">{stepName(stepKey)}</IonTitle>

@@ -5,12 +5,8 @@ import { IonButton, IonCard, IonCardContent, IonIcon, IonNote, IonSpinner, IonTe
 import { refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AiSheetTexts } from '../ai-texts.ts';
+import { AiRequest, type AiResult } from './ai-request.ts';
 import { BottomSheet } from './BottomSheet.tsx';
-
-type AiResult =
-  | { state: 'running' }
-  | { state: 'failed'; failure: unknown }
-  | { state: 'done'; suggestions: readonly { key: string; text: string }[] };
 
 export function AiSheet(props: {
   isOpen: boolean;
@@ -22,35 +18,17 @@ export function AiSheet(props: {
   onClose: () => void;
 }): ReactNode {
   const [result, setResult] = useState<AiResult>({ state: 'running' });
-  const request = useRef(0);
   const { write, draft, isOpen } = props;
-
-  const start = (): void => {
-    const mine = ++request.current;
-    setResult({ state: 'running' });
-    write(draft).then(
-      (suggestions) => {
-        if (request.current !== mine) return;
-        setResult({
-          state: 'done',
-          suggestions: suggestions.map((text, i) => ({ key: `${mine}.${i}`, text })),
-        });
-      },
-      (failure: unknown) => {
-        if (request.current === mine) setResult({ state: 'failed', failure });
-      },
-    );
-  };
-  const startRef = useRef(start);
-  startRef.current = start;
+  const latest = useRef({ write, draft });
+  latest.current = { write, draft };
+  const [request] = useState(() => new AiRequest((d) => latest.current.write(d), setResult));
+  const start = (): void => request.start(latest.current.draft);
 
   useEffect(() => {
     if (!isOpen) return;
-    startRef.current();
-    return () => {
-      request.current++;
-    };
-  }, [isOpen]);
+    request.start(latest.current.draft);
+    return () => request.cancel();
+  }, [isOpen, request]);
 
   return (
     <BottomSheet isOpen={props.isOpen} onClose={props.onClose} initial={0.85} breakpoints={[0.85, 0.95]}>

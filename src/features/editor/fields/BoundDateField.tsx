@@ -2,7 +2,7 @@
 // which opens on its year list so that a birth year decades back is a few taps away.
 import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { EditorController } from '../editor-controller.ts';
 import type { DateFieldSpec } from '../step-context.ts';
 import { textAt } from './BoundTextField.tsx';
@@ -10,18 +10,21 @@ import { formatLongDate, initialDay, parseStoredDate, pickerRange } from './date
 import { useFieldError } from './FieldErrorText.tsx';
 
 /** Opens the calendar's year list (Ionic offers no property for it; the toggle is in its shadow DOM). */
-async function showYears(datetime: HTMLIonDatetimeElement | null): Promise<void> {
+function showYears(datetime: HTMLElement | null): void {
   if (!datetime) return;
-  await datetime.componentOnReady();
-  const toggle = datetime.shadowRoot?.querySelector<HTMLElement>('[part~="month-year-button"]');
-  toggle?.click();
+  let tries = 0;
+  const attempt = (): void => {
+    const toggle = datetime.shadowRoot?.querySelector<HTMLElement>('[part~="month-year-button"]');
+    if (toggle) toggle.click();
+    else if (++tries < 60) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
 }
 
 export function BoundDateField(props: { c: EditorController; spec: DateFieldSpec }): ReactNode {
   const { c, spec } = props;
   const [value, setValue] = useState(() => textAt(c.get(spec.path)));
   const [open, setOpen] = useState(false);
-  const picker = useRef<HTMLIonDatetimeElement | null>(null);
   const error = useFieldError(c, spec.path, spec.errorMessages);
   const today = new Date();
   const { min, max } = pickerRange(today);
@@ -33,14 +36,15 @@ export function BoundDateField(props: { c: EditorController; spec: DateFieldSpec
 
   return (
     <div className="editor-field">
+      <div className="field-label">{spec.label}</div>
       <div className={`select-box date-box${error ? ' has-error' : ''}${value === '' ? ' is-empty' : ''}`}>
         <button
           type="button"
           className="date-open"
           data-testid={`field-${spec.path}`}
+          aria-label={spec.label}
           onClick={() => setOpen(true)}
         >
-          <span className="select-label">{spec.label}</span>
           <span className="select-value" data-testid="date-shown">
             {formatLongDate(value, spec.lang)}
           </span>
@@ -65,11 +69,10 @@ export function BoundDateField(props: { c: EditorController; spec: DateFieldSpec
         isOpen={open}
         keepContentsMounted={false}
         className="date-modal"
-        onDidPresent={() => void showYears(picker.current)}
         onDidDismiss={() => setOpen(false)}
       >
         <IonDatetime
-          ref={picker}
+          ref={showYears}
           data-testid="date-picker"
           presentation="date"
           locale={isBn ? 'bn-BD' : 'en-GB'}

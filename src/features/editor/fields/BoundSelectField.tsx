@@ -31,13 +31,14 @@ export function BoundSelectField(props: { c: EditorController; spec: SelectField
 
   return (
     <div className="editor-field">
+      <div className="field-label">{spec.label}</div>
       <button
         type="button"
         className={`select-box${error ? ' has-error' : ''}${shown === '' ? ' is-empty' : ''}`}
         data-testid={`field-${spec.path}`}
+        aria-label={spec.label}
         onClick={() => setOpen(true)}
       >
-        <span className="select-label">{spec.label}</span>
         <span className="select-value">{shown}</span>
         <IonIcon icon={caretDown} className="select-arrow" aria-hidden="true" />
       </button>

@@ -71,8 +71,7 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
 
   const common = {
     'data-testid': `field-${spec.path}`,
-    label: spec.label,
-    labelPlacement: spec.hint !== undefined || multi ? 'stacked' : 'floating',
+    'aria-label': spec.label,
     fill: 'outline',
     placeholder: spec.hint,
     helperText: spec.helper,
@@ -89,6 +88,8 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
 
   return (
     <div className="editor-field">
+      {/* Above the box, never moving: a label that jumps when typing starts puzzles people new to forms. */}
+      <div className="field-label">{spec.label}</div>
       {multi ? (
         <IonTextarea
           {...common}

@@ -53,11 +53,16 @@ export function ArrangeStep(props: {
           <div className="template-row">
             <img
               className="template-thumb"
-              src={`assets/thumbs/${template.id}-${c.language}-360.webp`}
+              // From the app's root: the editor's own address is two levels deep.
+              src={`/${template.thumbAsset(c.language)}`}
               alt=""
               width={40}
               height={56}
               data-testid="template-thumb"
+              onError={(e) => {
+                // No picture for this template: the empty framed box stands in for it.
+                e.currentTarget.removeAttribute('src');
+              }}
             />
             <div className="template-name" data-testid="template-name">
               {t('Template: ', 'টেমপ্লেট: ')}
