@@ -76,6 +76,29 @@ test.describe('encrypted storage in Chromium', () => {
     expect(raw.sealed).not.toMatch(/[0-9a-f]{16}/);
   });
 
+  test('keeps photo files in OPFS and wipes them with all biodatas', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('biodata-count')).toBeVisible();
+    const id = await createBiodata(page, 'With Photo');
+    await page.reload();
+    await expect(page.getByTestId('biodata-count')).toHaveText('১টি বায়োডাটা');
+    const result = await page.evaluate(async (biodataId) => {
+      const repo = Reflect.get(Reflect.get(globalThis, 'nuvadra'), 'repository')();
+      const url: string | null = await repo.photoDataUrl(biodataId);
+      const photos = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+      const before: string[] = [];
+      for await (const name of photos.keys()) before.push(name);
+      await repo.wipeAll();
+      const after: string[] = [];
+      for await (const name of photos.keys()) after.push(name);
+      return { url, before, after };
+    }, id);
+    expect(result.url).toBe('data:image/jpeg;base64,/9j/4AkJ');
+    expect(result.before).toEqual([`${id}.jpg`]);
+    expect(result.after).toEqual([]);
+    await expect(page.getByTestId('biodata-count')).toHaveText('০টি বায়োডাটা');
+  });
+
   test('refuses a second tab with a message in both languages and corrupts nothing', async ({
     page,
     context,
