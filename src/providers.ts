@@ -16,8 +16,17 @@ import {
   type SwitchValue,
   settingNotifier,
 } from './data/settings.ts';
+import { TemplateRenderer } from './export/renderer.ts';
+import { IframeWebView } from './platform/browser/iframe-web-view.ts';
+import { browserImagePicker } from './platform/browser/image-picker.ts';
+import { browserLifecycle } from './platform/browser/lifecycle.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
+import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
+import { capacitorLifecycle } from './platform/capacitor/lifecycle.ts';
+import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import type { FileStore } from './platform/file-store.ts';
+import type { ImagePicker } from './platform/image-picker.ts';
+import { type AppLifecycle, eitherLifecycle } from './platform/lifecycle.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
@@ -281,4 +290,23 @@ const likesValue = observed(likesNotifier);
 export const likesProvider = atom(
   (get) => get(likesValue),
   (get, _set, templateId: string) => get(likesNotifier).toggle(templateId),
+);
+
+/** The app going to the background (hidden page, Android pause): screens write pending work then. */
+export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() =>
+  isNativePlatform() ? eitherLifecycle(capacitorLifecycle(), browserLifecycle()) : browserLifecycle(),
+);
+
+/** The gallery picker of the photo field: the camera plugin inside the Android app, a file input otherwise. */
+export const imagePickerProvider = atom<ImagePicker>(() =>
+  isNativePlatform() ? capacitorImagePicker() : browserImagePicker(),
+);
+
+/**
+ * The bridge to the template page in the hidden web view: created on first use and kept for the
+ * life of the registry, whose disposal calls its `dispose`.
+ */
+export const rendererProvider = atom(
+  // Packaged pages sit under the app's root, whatever route is showing when the view is made.
+  () => new TemplateRenderer(() => new IframeWebView({ baseUrl: new URL('/', window.location.href).href })),
 );
