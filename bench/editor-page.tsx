@@ -40,9 +40,12 @@ function mount(c: EditorController, step: string): void {
         <CompletenessLine c={c} ctx={ctx} hasPhoto stepName={(s) => s} onJump={() => {}} />
         <IonContent>
           <div className="editor-form">
-            {sectionFields(ctx, step).map((spec) => (
-              <FieldView key={specKey(spec)} ctx={ctx} spec={spec} />
-            ))}
+            {/* The photo field needs the stored row; it loads beside the form, not before its first field. */}
+            {sectionFields(ctx, step)
+              .filter((spec) => spec.kind !== 'photo')
+              .map((spec) => (
+                <FieldView key={specKey(spec)} ctx={ctx} spec={spec} />
+              ))}
           </div>
         </IonContent>
       </IonPage>

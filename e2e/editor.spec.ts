@@ -20,7 +20,10 @@ async function interfaceLanguage(page: Page, lang: 'bn' | 'en'): Promise<void> {
 }
 
 /** Starts a new biodata the way a user does and waits for its editor; answers its id. */
-async function startNew(page: Page, opts: { lang?: 'bn' | 'en'; template?: string } = {}): Promise<string> {
+async function startNew(
+  page: Page,
+  opts: { lang?: 'bn' | 'en'; template?: string; sample?: string } = {},
+): Promise<string> {
   await visiblePage(page).getByTestId('new-biodata').click();
   await visiblePage(page)
     .getByTestId(`template-${opts.template ?? 'classic'}`)
@@ -33,7 +36,7 @@ async function startNew(page: Page, opts: { lang?: 'bn' | 'en'; template?: strin
     )
   ) {
     if (opts.lang) await page.getByTestId(`biodata-language-${opts.lang}`).click();
-    await page.getByTestId('start-blank').click();
+    await page.getByTestId(opts.sample ? `sample-${opts.sample}` : 'start-blank').click();
   }
   await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
   await expect(field(page, 'personal.fullName')).toBeVisible();
@@ -331,7 +334,7 @@ test('sections move with the arrows; the religious line follows the template hea
 for (const lang of ['bn', 'en'] as const) {
   test(`screenshots of every step (${lang} interface)`, async ({ page }, info) => {
     if (lang === 'en') await interfaceLanguage(page, 'en');
-    await startNew(page, { lang: 'bn' });
+    await startNew(page, { lang: 'bn', sample: 'muslim-female' });
     await input(page, 'personal.fullName').fill(lang === 'bn' ? 'নাসরিন আক্তার' : 'Nasrin Akter');
     const steps = [
       'personal',
