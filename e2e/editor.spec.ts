@@ -162,6 +162,19 @@ test('only Next validates, only the step being left; the banner clears itself; B
   await page.waitForURL(/\/preview\/[0-9a-f-]{36}/);
 });
 
+test('an id that names no biodata shows the error page', async ({ page }) => {
+  // The address bar's way in: the history moves to an editor address, as a browser forward would.
+  await page.evaluate(() => {
+    history.pushState({ nvDepth: 1 }, '', '/edit/00000000-0000-4000-8000-000000000000');
+    dispatchEvent(new PopStateEvent('popstate', { state: { nvDepth: 1 } }));
+  });
+  await expect(visiblePage(page).getByTestId('editor-error')).toHaveText(
+    'কিছু একটা সমস্যা হয়েছে। অ্যাপটি বন্ধ করে আবার খুলুন।',
+  );
+  await visiblePage(page).getByTestId('back').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+});
+
 test('Cancel of a new biodata asks, then deletes it', async ({ page }) => {
   await startNew(page);
   await input(page, 'personal.fullName').fill('Rahim');
