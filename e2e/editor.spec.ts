@@ -190,7 +190,9 @@ test('Cancel of a new biodata asks, then deletes it', async ({ page }) => {
 test('Cancel of an existing biodata puts back its old photo and text', async ({ page }) => {
   const id = await startNew(page);
   await input(page, 'personal.fullName').fill('Karim');
+  await expect(editor(page).getByTestId('completeness')).toContainText('ছবি');
   await pickPhoto(page, '#d02020');
+  await expect(editor(page).getByTestId('completeness')).not.toContainText('ছবি');
   const red = await photoColour(page);
   await editor(page).getByTestId('save-draft').click();
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
