@@ -1,7 +1,6 @@
 // One biodata in the home list: its template's thumbnail, name, completeness and last change, and the
 // six-entry menu (edit, preview, share, duplicate, other-language copy, delete).
-import { IonButton, IonIcon, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
+import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { completeness } from '../../core/completeness.ts';
@@ -10,7 +9,7 @@ import { formatDateTime } from '../../l10n/format-date.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { repositoryProvider, sharedDataProvider } from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
-import { hideBrokenImage } from '../../ui/images.ts';
+import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 import { useNav } from '../shell/nav-context.ts';
 import { _pct, otherLanguageCopy } from './home-texts.ts';
 
@@ -110,6 +109,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
         {
           text: t('Delete', 'মুছুন'),
           role: 'destructive',
+          cssClass: 'nv-danger',
           htmlAttributes: { 'data-testid': 'menu-delete' },
           handler: remove,
         },
@@ -126,6 +126,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
           width={88}
           decoding="async"
           onError={hideBrokenImage}
+          onLoad={showLoadedImage}
         />
         <span className="nv-tile-text">
           <span className="nv-tile-title" data-testid="tile-title">
@@ -140,16 +141,20 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
           </span>
         </span>
       </button>
-      <IonButton
-        fill="clear"
-        color="medium"
+      {/* A plain button and drawn dots: a long list stays light to scroll. */}
+      <button
+        type="button"
         className="nv-tile-menu"
         data-testid={`menu-${row.id}`}
         aria-label={t('More actions', 'আরও কাজ')}
         onClick={openMenu}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <circle cx="12" cy="5" r="2" />
+          <circle cx="12" cy="12" r="2" />
+          <circle cx="12" cy="19" r="2" />
+        </svg>
+      </button>
     </li>
   );
 }

@@ -13,7 +13,7 @@ import { useNewBiodata } from '../editor/new-biodata/use-new-biodata.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import { BiodataTile } from './BiodataTile.tsx';
 import './home.css';
-import { hideBrokenImage } from '../../ui/images.ts';
+import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 
 const STRIP_SIZE = 8;
 const biodataListState = loadable(biodataListProvider);
@@ -109,6 +109,7 @@ export function HomeScreen() {
                 loading="lazy"
                 decoding="async"
                 onError={hideBrokenImage}
+                onLoad={showLoadedImage}
               />
               <span>{textIn(template.name, lang)}</span>
             </button>

@@ -1,14 +1,17 @@
 // The route table of the app and `buildRouter`: tab paths belong to the shell, every other route is a
 // page pushed above it.
-
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
-import { EditorScreen } from '../editor/EditorScreen.tsx';
-import { IntroScreen } from '../intro/IntroScreen.tsx';
-import { SettingsScreen } from '../settings/SettingsScreen.tsx';
-import { TemplateGalleryScreen } from '../templates/TemplateGalleryScreen.tsx';
 import { AppNavigator, type HistoryPort } from './app-navigator.ts';
-import { FeedbackPage, PreviewPage, SharePage } from './placeholders.tsx';
+import {
+  EditorScreen,
+  FeedbackPage,
+  IntroScreen,
+  PreviewPage,
+  SettingsScreen,
+  SharePage,
+  TemplateGalleryScreen,
+} from './lazy-screens.tsx';
 
 export interface PageRoute {
   readonly path: string;

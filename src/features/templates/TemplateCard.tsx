@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/use-l10n.ts';
 import { likesProvider } from '../../providers.ts';
 import { type CatalogueTemplate, textIn } from '../../templates/catalogue-template.ts';
 import type { TemplateStats } from '../../templates/template-stats.ts';
-import { hideBrokenImage } from '../../ui/images.ts';
+import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 import { cardBadge } from './gallery-model.ts';
 
 export function TemplateCard({
@@ -46,6 +46,7 @@ export function TemplateCard({
             loading="lazy"
             decoding="async"
             onError={hideBrokenImage}
+            onLoad={showLoadedImage}
           />
         </span>
         <span className="nv-card-name">{name}</span>
