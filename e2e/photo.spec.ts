@@ -46,14 +46,14 @@ const YELLOW = [255, 255, 0];
 
 test.describe('the photo worker', () => {
   /** Runs the built worker on the bytes; null when it answered that they are no picture. */
-  async function processInWorker(page: Page, bytes: Buffer): Promise<Buffer | null> {
+  async function processInWorker(page: Page, bytes: Buffer, job = 'process'): Promise<Buffer | null> {
     const answer = await page.evaluate(
-      async ({ url, base64 }) => {
+      async ({ url, base64, job }) => {
         const input = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const worker = new Worker(url, { type: 'module' });
         const reply = await new Promise<unknown>((resolve) => {
           worker.onmessage = (e) => resolve(e.data);
-          worker.postMessage({ job: 'process', bytes: input });
+          worker.postMessage({ job, bytes: input });
         });
         worker.terminate();
         const out: unknown = Reflect.get(Object(reply), 'bytes');
@@ -62,7 +62,7 @@ test.describe('the photo worker', () => {
         for (const b of out) text += String.fromCharCode(b);
         return btoa(text);
       },
-      { url: `/assets/${WORKER}`, base64: bytes.toString('base64') },
+      { url: `/assets/${WORKER}`, base64: bytes.toString('base64'), job },
     );
     return answer === null ? null : Buffer.from(answer, 'base64');
   }
@@ -95,6 +95,25 @@ test.describe('the photo worker', () => {
     expect(jpegSize(out)).toEqual({ width: 400, height: 500 });
     expectNoMetadata(out);
     expectColours(await corners(page, out), [BLUE, RED, YELLOW, GREEN]);
+  });
+
+  test('blurs a stored photo into a clean 600 × 750 copy', async ({ page }) => {
+    const stored = await processInWorker(page, await canvasJpeg(page, 1200, 1500));
+    if (!stored) throw new Error('no picture came back');
+    const blurred = await processInWorker(page, stored, 'blur');
+    if (!blurred) throw new Error('no blurred copy came back');
+    expect(jpegSize(blurred)).toEqual({ width: 600, height: 750 });
+    expectNoMetadata(blurred);
+    // The quadrants' sharp meeting point turns into a smooth mix.
+    const [centre] = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes]));
+      const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d');
+      if (!ctx) throw new Error('no canvas');
+      ctx.drawImage(image, 0, 0);
+      return [Array.from(ctx.getImageData(300, 375, 1, 1).data.slice(0, 3))];
+    }, blurred.toString('base64'));
+    expect(centre?.every((v) => v > 40 && v < 215)).toBe(true);
   });
 
   test('answers nothing for bytes that are no picture', async ({ page }) => {

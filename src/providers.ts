@@ -190,6 +190,15 @@ export const repositoryProvider = atom(
 
 export const validatorProvider = atom((get) => new BiodataValidator(get(sharedDataProvider)));
 
+/**
+ * The bridge to the template page in the hidden web view (an off-screen iframe): one per registry,
+ * created on first use; disposing the registry calls its `dispose`.
+ */
+export const rendererProvider = atom(
+  // Packaged pages sit under the app's root, whatever route is showing when the view is made.
+  () => new TemplateRenderer(() => new IframeWebView({ baseUrl: new URL('/', window.location.href).href })),
+);
+
 /** The live biodatas, newest first; suspends until the first list arrives. */
 export const biodataListProvider: Atom<LocalBiodata[] | Promise<LocalBiodata[]>> = atomWithObservable((get) =>
   get(repositoryProvider).watchAll(),
@@ -300,13 +309,4 @@ export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() =>
 /** The gallery picker of the photo field: the camera plugin inside the Android app, a file input otherwise. */
 export const imagePickerProvider = atom<ImagePicker>(() =>
   isNativePlatform() ? capacitorImagePicker() : browserImagePicker(),
-);
-
-/**
- * The bridge to the template page in the hidden web view: created on first use and kept for the
- * life of the registry, whose disposal calls its `dispose`.
- */
-export const rendererProvider = atom(
-  // Packaged pages sit under the app's root, whatever route is showing when the view is made.
-  () => new TemplateRenderer(() => new IframeWebView({ baseUrl: new URL('/', window.location.href).href })),
 );

@@ -16,16 +16,9 @@ import Cropper from 'cropperjs';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../../l10n/use-l10n.ts';
-import type { CropSource } from './crop-source.ts';
+import { type CropSource, cropOutputSize } from './crop-source.ts';
 
-export const CROP_MAX_WIDTH = 1200;
 const CROP_QUALITY = 0.95;
-
-/** The output size for a crop `width` source pixels wide: at most 1200 × 1500, always 4:5. */
-export function cropOutputSize(width: number): { width: number; height: number } {
-  const w = Math.max(4, Math.min(CROP_MAX_WIDTH, Math.round(width)));
-  return { width: w, height: Math.round((w * 5) / 4) };
-}
 
 export interface CropScreenProps {
   source: CropSource;

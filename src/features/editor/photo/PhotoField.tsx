@@ -46,6 +46,11 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
   const root = useRef<HTMLDivElement>(null);
   const { repository, id } = c;
 
+  const openCrop = useRef<CropRequest | null>(null);
+  openCrop.current = crop;
+  // A crop screen left open when the field goes away counts as backed out, so its picture is released.
+  useEffect(() => () => openCrop.current?.answer(null), []);
+
   useEffect(() => {
     alive.current = true;
     repository.get(id).then(

@@ -12,6 +12,15 @@ export function fitWithin(w: number, h: number, max: number): { width: number; h
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
 
+/** The crop screen's output is at most this wide (and 5/4 of it high). */
+export const CROP_MAX_WIDTH = 1200;
+
+/** The output size for a crop `width` source pixels wide: at most 1200 × 1500, always 4:5. */
+export function cropOutputSize(width: number): { width: number; height: number } {
+  const w = Math.max(4, Math.min(CROP_MAX_WIDTH, Math.round(width)));
+  return { width: w, height: Math.round((w * 5) / 4) };
+}
+
 export interface CropSource {
   /** An object URL of the prepared picture; the caller revokes it. */
   url: string;
