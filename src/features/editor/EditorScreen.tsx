@@ -36,7 +36,7 @@ import { cancelEditing, type StateAtOpening } from './editor-cancel.ts';
 import { type EditorBiodata, EditorController } from './editor-controller.ts';
 import { editorRendererProvider } from './editor-services.ts';
 import { isStepKey, LAST_STEP, nextLabel, STEPS, type StepKey, stepPrefixes } from './editor-steps.ts';
-import { FieldView, specKey } from './FieldView.tsx';
+import { FieldView, fieldKey } from './FieldView.tsx';
 import { sectionFields } from './field-catalogue.ts';
 import { PhoneticCard } from './PhoneticCard.tsx';
 import { PhotoChanged } from './photo-slot.tsx';
@@ -274,8 +274,8 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
       />
     ) : (
       <>
-        {sectionFields(ctx, stepKey).map((spec) => (
-          <FieldView key={specKey(spec)} ctx={ctx} spec={spec} />
+        {sectionFields(ctx, stepKey).map((def) => (
+          <FieldView key={fieldKey(def)} ctx={ctx} def={def} />
         ))}
         <CustomFields key={`custom-${stepKey}`} ctx={ctx} section={stepKey} />
       </>
