@@ -3,6 +3,7 @@
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { measureOpenInApp } from './editor-open-app.ts';
 import { report, summarise } from './measure.ts';
 
 /** The editor's own loopback port (BENCH_PORT to choose another). */
@@ -49,3 +50,11 @@ try {
   await browser.close();
   await server.close();
 }
+
+report(
+  summarise(
+    'editor: open in the app (sample, encrypted DB), to first field',
+    await measureOpenInApp(PORT, 15),
+  ),
+  300,
+);
