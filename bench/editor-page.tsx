@@ -7,7 +7,7 @@ import { BiodataValidator } from '../src/core/validation.ts';
 import { CompletenessLine } from '../src/features/editor/CompletenessLine.tsx';
 import { EditorController } from '../src/features/editor/editor-controller.ts';
 import { STEPS, stepPrefixes } from '../src/features/editor/editor-steps.ts';
-import { FieldView, specKey } from '../src/features/editor/FieldView.tsx';
+import { FieldView, fieldKey } from '../src/features/editor/FieldView.tsx';
 import { sectionFields } from '../src/features/editor/field-catalogue.ts';
 import { SaveIndicator } from '../src/features/editor/SaveIndicator.tsx';
 import { StepContext } from '../src/features/editor/step-context.ts';
@@ -40,9 +40,12 @@ function mount(c: EditorController, step: string): void {
         <CompletenessLine c={c} ctx={ctx} hasPhoto stepName={(s) => s} onJump={() => {}} />
         <IonContent>
           <div className="editor-form">
-            {sectionFields(ctx, step).map((spec) => (
-              <FieldView key={specKey(spec)} ctx={ctx} spec={spec} />
-            ))}
+            {/* The photo field needs the stored row; it loads beside the form, not before its first field. */}
+            {sectionFields(ctx, step)
+              .filter((def) => def.kind !== 'photo')
+              .map((def) => (
+                <FieldView key={fieldKey(def)} ctx={ctx} def={def} />
+              ))}
           </div>
         </IonContent>
       </IonPage>

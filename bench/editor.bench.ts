@@ -3,16 +3,17 @@
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { measureOpenInApp } from './editor-open-app.ts';
 import { report, summarise } from './measure.ts';
 
+/** The editor's own loopback port (BENCH_PORT to choose another). */
+const PORT = Number(process.env.BENCH_PORT ?? 4805);
 const server = await createServer({
   root: process.cwd(),
   logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
+  server: { host: '127.0.0.1', port: PORT, strictPort: true },
 });
 await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : undefined;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 
 function numbers(value: unknown): number[] {
@@ -36,7 +37,8 @@ async function call(page: import('playwright-core').Page, name: string, arg: num
 
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  await page.goto(`http://127.0.0.1:${port}/bench/editor-page.html`);
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`http://127.0.0.1:${PORT}/bench/editor-page.html`);
   await page.waitForFunction(() => document.title === 'ready', null, { timeout: 60_000 });
   await call(page, 'open', 3);
   report(summarise('editor: open personal step on a full sample', await call(page, 'open', 30)), 300);
@@ -48,3 +50,11 @@ try {
   await browser.close();
   await server.close();
 }
+
+report(
+  summarise(
+    'editor: open in the app (sample, encrypted DB), to first field',
+    await measureOpenInApp(PORT, 15),
+  ),
+  300,
+);

@@ -20,7 +20,10 @@ async function interfaceLanguage(page: Page, lang: 'bn' | 'en'): Promise<void> {
 }
 
 /** Starts a new biodata the way a user does and waits for its editor; answers its id. */
-async function startNew(page: Page, opts: { lang?: 'bn' | 'en'; template?: string } = {}): Promise<string> {
+async function startNew(
+  page: Page,
+  opts: { lang?: 'bn' | 'en'; template?: string; sample?: string } = {},
+): Promise<string> {
   await visiblePage(page).getByTestId('new-biodata').click();
   await visiblePage(page)
     .getByTestId(`template-${opts.template ?? 'classic'}`)
@@ -33,7 +36,7 @@ async function startNew(page: Page, opts: { lang?: 'bn' | 'en'; template?: strin
     )
   ) {
     if (opts.lang) await page.getByTestId(`biodata-language-${opts.lang}`).click();
-    await page.getByTestId('start-blank').click();
+    await page.getByTestId(opts.sample ? `sample-${opts.sample}` : 'start-blank').click();
   }
   await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
   await expect(field(page, 'personal.fullName')).toBeVisible();
@@ -45,6 +48,12 @@ async function openExisting(page: Page, id: string): Promise<void> {
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
   await tileMenu(page, id, 'menu-edit');
   await expect(field(page, 'personal.fullName')).toBeVisible();
+}
+
+/** Taps a step chip once the chip row has finished scrolling to the current step (200 ms). */
+async function chip(page: Page, step: string): Promise<void> {
+  await page.waitForTimeout(250);
+  await editor(page).getByTestId(`step-${step}`).click();
 }
 
 async function textOf(page: Page, testId: string): Promise<string> {
@@ -131,18 +140,39 @@ test('only Next validates, only the step being left; the banner clears itself; B
   expect(await textOf(page, 'next')).toBe('পরবর্তী  (ধাপ ২/৯)');
 
   // A chip jumps without validating; a wrong phone then does not stop Back either.
-  await editor(page).getByTestId('step-contact').click();
+  await chip(page, 'contact');
   await input(page, 'contact.phone').fill('12345');
   await editor(page).getByTestId('back').click();
   await expect(editor(page).getByTestId('form-expectations')).toBeVisible();
   await expect(editor(page).getByTestId('fix-errors')).toHaveCount(0);
 
-  await editor(page).getByTestId('step-contact').click();
+  await chip(page, 'contact');
   await editor(page).getByTestId('next').click();
   await expect(editor(page).getByTestId('fix-errors')).toBeVisible();
   await expect(editor(page).getByTestId('form-contact')).toBeVisible();
-  await editor(page).getByTestId('step-personal').click();
+  await chip(page, 'personal');
   await expect(editor(page).getByTestId('fix-errors')).toHaveCount(0);
+
+  // The missing items lead to their step without validating; the eye opens the preview regardless.
+  await editor(page).getByTestId('completeness').click();
+  await expect(page.locator('ion-modal.show-modal')).toContainText('যা বাকি আছে');
+  await page.getByTestId('missing-guardianName').click();
+  await expect(editor(page).getByTestId('form-contact')).toBeVisible();
+  await editor(page).getByTestId('preview').click();
+  await page.waitForURL(/\/preview\/[0-9a-f-]{36}/);
+});
+
+test('an id that names no biodata shows the error page', async ({ page }) => {
+  // The address bar's way in: the history moves to an editor address, as a browser forward would.
+  await page.evaluate(() => {
+    history.pushState({ nvDepth: 1 }, '', '/edit/00000000-0000-4000-8000-000000000000');
+    dispatchEvent(new PopStateEvent('popstate', { state: { nvDepth: 1 } }));
+  });
+  await expect(visiblePage(page).getByTestId('editor-error')).toHaveText(
+    'কিছু একটা সমস্যা হয়েছে। অ্যাপটি বন্ধ করে আবার খুলুন।',
+  );
+  await visiblePage(page).getByTestId('back').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
 });
 
 test('Cancel of a new biodata asks, then deletes it', async ({ page }) => {
@@ -160,7 +190,9 @@ test('Cancel of a new biodata asks, then deletes it', async ({ page }) => {
 test('Cancel of an existing biodata puts back its old photo and text', async ({ page }) => {
   const id = await startNew(page);
   await input(page, 'personal.fullName').fill('Karim');
+  await expect(editor(page).getByTestId('completeness')).toContainText('ছবি');
   await pickPhoto(page, '#d02020');
+  await expect(editor(page).getByTestId('completeness')).not.toContainText('ছবি');
   const red = await photoColour(page);
   await editor(page).getByTestId('save-draft').click();
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
@@ -217,7 +249,8 @@ test('select sheets open at half height for short lists and at 0.85 for long one
 test('ready-made text joins the field with its separator and ticks what is in already', async ({ page }) => {
   await interfaceLanguage(page, 'en');
   await startNew(page, { lang: 'en' });
-  await editor(page).getByTestId('step-about').click();
+  await expect(editor(page).getByTestId('phonetic-toggle')).toHaveCount(0);
+  await chip(page, 'about');
   await input(page, 'about.hobbies').fill('Cooking ');
   await editor(page).getByTestId('ready-about.hobbies').click();
   await expect(page.locator('ion-modal.show-modal')).toContainText('Add ready-made text');
@@ -255,7 +288,7 @@ test('the date of birth opens on the years, shows the long date in each language
   await expect(editor(page).getByTestId('date-shown')).toHaveText('');
   await expect(editor(page).getByTestId('date-clear')).toHaveCount(0);
   expect(await textOf(page, 'next')).toBe('Next  (Step 1 of 9)');
-  await editor(page).getByTestId('step-occupation').click();
+  await chip(page, 'occupation');
   expect(await textOf(page, 'next')).toBe('Next  (Step 3 of 9)');
 });
 
@@ -263,7 +296,7 @@ test('education stops at 10 degrees, custom fields at 15 per step; cards keep th
   page,
 }) => {
   await startNew(page);
-  await editor(page).getByTestId('step-education').click();
+  await chip(page, 'education');
   await expect(editor(page).getByTestId('education-empty')).toBeVisible();
   const add = editor(page).getByTestId('add-education');
   await add.click();
@@ -276,17 +309,17 @@ test('education stops at 10 degrees, custom fields at 15 per step; cards keep th
   await editor(page).getByTestId('remove-education-3').click();
   await expect(add).toBeVisible();
 
-  await editor(page).getByTestId('step-family').click();
+  await chip(page, 'family');
   const addFamily = editor(page).getByTestId('add-custom-family');
   for (let i = 0; i < 15; i++) await addFamily.click();
   await expect(addFamily).toHaveCount(0);
-  await editor(page).getByTestId('step-contact').click();
+  await chip(page, 'contact');
   await expect(editor(page).getByTestId('add-custom-contact')).toBeVisible();
 });
 
 test('sections move with the arrows; the religious line follows the template header', async ({ page }) => {
   await startNew(page);
-  await editor(page).getByTestId('step-arrange').click();
+  await chip(page, 'arrange');
   await expect(editor(page).getByTestId('preview-download')).toBeVisible();
   await expect(editor(page).getByTestId('move-up-personal')).toHaveAttribute('aria-disabled', 'true');
   await expect(editor(page).getByTestId('move-down-contact')).toHaveAttribute('aria-disabled', 'true');
@@ -316,7 +349,7 @@ test('sections move with the arrows; the religious line follows the template hea
 for (const lang of ['bn', 'en'] as const) {
   test(`screenshots of every step (${lang} interface)`, async ({ page }, info) => {
     if (lang === 'en') await interfaceLanguage(page, 'en');
-    await startNew(page, { lang: 'bn' });
+    await startNew(page, { lang: 'bn', sample: 'muslim-female' });
     await input(page, 'personal.fullName').fill(lang === 'bn' ? 'নাসরিন আক্তার' : 'Nasrin Akter');
     const steps = [
       'personal',
@@ -330,7 +363,7 @@ for (const lang of ['bn', 'en'] as const) {
       'arrange',
     ];
     for (const [i, step] of steps.entries()) {
-      await editor(page).getByTestId(`step-${step}`).click();
+      await chip(page, step);
       await expect(editor(page).getByTestId(`form-${step}`)).toBeVisible();
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`${lang}-${i}-${step}.png`) });
@@ -340,7 +373,7 @@ for (const lang of ['bn', 'en'] as const) {
       .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
     await page.waitForTimeout(300);
     await page.screenshot({ path: info.outputPath(`${lang}-8-arrange-end.png`) });
-    await editor(page).getByTestId('step-personal').click();
+    await chip(page, 'personal');
     await field(page, 'personal.presentDistrict').click();
     await page.waitForTimeout(700);
     await page.screenshot({ path: info.outputPath(`${lang}-sheet-district.png`) });

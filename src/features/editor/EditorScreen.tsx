@@ -36,9 +36,10 @@ import { cancelEditing, type StateAtOpening } from './editor-cancel.ts';
 import { type EditorBiodata, EditorController } from './editor-controller.ts';
 import { editorRendererProvider } from './editor-services.ts';
 import { isStepKey, LAST_STEP, nextLabel, STEPS, type StepKey, stepPrefixes } from './editor-steps.ts';
-import { FieldView, specKey } from './FieldView.tsx';
+import { FieldView, fieldKey } from './FieldView.tsx';
 import { sectionFields } from './field-catalogue.ts';
 import { PhoneticCard } from './PhoneticCard.tsx';
+import { PhotoChanged } from './photo-slot.tsx';
 import { SaveIndicator } from './SaveIndicator.tsx';
 import { StepChips } from './StepChips.tsx';
 import { ArrangeStep } from './sections/ArrangeStep.tsx';
@@ -145,16 +146,14 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
     };
   }, [c, biodata, repository, lifecycle]);
 
-  // The photo field writes straight to the repository; completeness looks again after each save.
-  useEffect(
-    () =>
-      c.saveState.subscribe(() => {
-        void repository.get(c.id).then((b) => {
-          if (b && live.current) setHasPhoto(b.row.photoFile !== null);
-        });
-      }),
-    [c, repository],
-  );
+  // The photo field writes straight to the repository; completeness looks again after each save
+  // and after each photo change.
+  const refreshPhoto = useCallback(() => {
+    void repository.get(c.id).then((b) => {
+      if (b && live.current) setHasPhoto(b.row.photoFile !== null);
+    });
+  }, [c, repository]);
+  useEffect(() => c.saveState.subscribe(refreshPhoto), [c, refreshPhoto]);
 
   const phoneticOn = phoneticPref === '1' && c.language === 'bn';
   if (phoneticOn && renderer && !phoneticWarmed.current) {
@@ -275,8 +274,8 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
       />
     ) : (
       <>
-        {sectionFields(ctx, stepKey).map((spec) => (
-          <FieldView key={specKey(spec)} ctx={ctx} spec={spec} />
+        {sectionFields(ctx, stepKey).map((def) => (
+          <FieldView key={fieldKey(def)} ctx={ctx} def={def} />
         ))}
         <CustomFields key={`custom-${stepKey}`} ctx={ctx} section={stepKey} />
       </>
@@ -328,7 +327,9 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
               )}
             </p>
           )}
-          <div key={stepKey}>{form}</div>
+          <PhotoChanged.Provider value={refreshPhoto}>
+            <div key={stepKey}>{form}</div>
+          </PhotoChanged.Provider>
         </div>
       </IonContent>
       <IonFooter className="editor-footer">

@@ -8,37 +8,37 @@ import { BoundTextField } from './fields/BoundTextField.tsx';
 import { FieldPair } from './fields/FieldPair.tsx';
 import { PhotoSlot } from './photo-slot.tsx';
 import { EducationList } from './sections/EducationList.tsx';
-import type { FieldSpec, StepContext } from './step-context.ts';
+import type { FieldDef, StepContext } from './step-context.ts';
 
-export function specKey(spec: FieldSpec): string {
-  switch (spec.kind) {
+export function fieldKey(def: FieldDef): string {
+  switch (def.kind) {
     case 'pair':
-      return `${specKey(spec.first)}+${specKey(spec.second)}`;
+      return `${fieldKey(def.first)}+${fieldKey(def.second)}`;
     case 'photo':
     case 'education':
-      return spec.kind;
+      return def.kind;
     default:
-      return spec.path;
+      return def.path;
   }
 }
 
-export function FieldView(props: { ctx: StepContext; spec: FieldSpec }): ReactNode {
-  const { ctx, spec } = props;
+export function FieldView(props: { ctx: StepContext; def: FieldDef }): ReactNode {
+  const { ctx, def } = props;
   const c = ctx.c;
-  switch (spec.kind) {
+  switch (def.kind) {
     case 'text':
-      return <BoundTextField c={c} spec={spec} />;
+      return <BoundTextField c={c} def={def} />;
     case 'select':
-      return <BoundSelectField c={c} spec={spec} />;
+      return <BoundSelectField c={c} def={def} />;
     case 'date':
-      return <BoundDateField c={c} spec={spec} />;
+      return <BoundDateField c={c} def={def} />;
     case 'switch':
-      return <BoundSwitch c={c} spec={spec} />;
+      return <BoundSwitch c={c} def={def} />;
     case 'pair':
       return (
         <FieldPair
-          first={<FieldView ctx={ctx} spec={spec.first} />}
-          second={<FieldView ctx={ctx} spec={spec.second} />}
+          first={<FieldView ctx={ctx} def={def.first} />}
+          second={<FieldView ctx={ctx} def={def.second} />}
         />
       );
     case 'photo':

@@ -5,7 +5,7 @@ import { l10nFor } from '../../l10n/use-l10n.ts';
 import { EditorController } from './editor-controller.ts';
 import { STEPS } from './editor-steps.ts';
 import { sectionFields } from './field-catalogue.ts';
-import { type FieldSpec, StepContext, type TextFieldSpec } from './step-context.ts';
+import { type FieldDef, StepContext, type TextFieldDef } from './step-context.ts';
 
 let data: SharedData;
 beforeAll(async () => {
@@ -30,13 +30,13 @@ function context(
   });
 }
 
-function flat(specs: FieldSpec[]): FieldSpec[] {
+function flat(specs: FieldDef[]): FieldDef[] {
   return specs.flatMap((s) => (s.kind === 'pair' ? [s.first, s.second] : [s]));
 }
 
-function allTextFields(ctx: StepContext): TextFieldSpec[] {
+function allTextFields(ctx: StepContext): TextFieldDef[] {
   return STEPS.flatMap((step) => flat(sectionFields(ctx, step))).filter(
-    (s): s is TextFieldSpec => s.kind === 'text',
+    (s): s is TextFieldDef => s.kind === 'text',
   );
 }
 
@@ -66,11 +66,11 @@ describe('sectionFields', () => {
   it('shows English labels on an English interface while ready-made text follows the Bangla biodata', () => {
     const ctx = context('en', { biodataLang: 'bn' });
     const about = flat(sectionFields(ctx, 'about'));
-    const aboutMe = about.find((s): s is TextFieldSpec => s.kind === 'text' && s.path === 'about.aboutMe');
+    const aboutMe = about.find((s): s is TextFieldDef => s.kind === 'text' && s.path === 'about.aboutMe');
     expect(aboutMe?.label).toBe(data.labels.en?.fields?.aboutMe);
     expect(aboutMe?.readyLabel).toBe('Ready-made text');
     expect(aboutMe?.ready?.texts[0]).toBe('আমি শান্ত, ভদ্র ও পরিবারকেন্দ্রিক মানুষ।');
-    const hobbies = about.find((s): s is TextFieldSpec => s.kind === 'text' && s.path === 'about.hobbies');
+    const hobbies = about.find((s): s is TextFieldDef => s.kind === 'text' && s.path === 'about.hobbies');
     expect(hobbies?.ready?.separator).toBe(', ');
     expect(hobbies?.hint).toBe('e.g. Reading, Travelling');
   });

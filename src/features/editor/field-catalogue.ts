@@ -1,7 +1,7 @@
 // The fields of each form step, in screen order; the arrange step and unknown keys have none here.
-import type { FieldSpec, StepContext } from './step-context.ts';
+import type { FieldDef, StepContext } from './step-context.ts';
 
-export function sectionFields(ctx: StepContext, step: string): FieldSpec[] {
+export function sectionFields(ctx: StepContext, step: string): FieldDef[] {
   const { t } = ctx.l10n;
   const f = (key: string) => ctx.field(key);
   switch (step) {

@@ -23,7 +23,7 @@ export interface ReadyTextPair {
   separator: string;
 }
 
-export interface TextFieldSpec {
+export interface TextFieldDef {
   kind: 'text';
   path: string;
   label: string;
@@ -42,7 +42,7 @@ export interface TextFieldSpec {
   readyNote: string;
 }
 
-export interface SelectFieldSpec {
+export interface SelectFieldDef {
   kind: 'select';
   path: string;
   label: string;
@@ -51,7 +51,7 @@ export interface SelectFieldSpec {
   noneLabel: string;
 }
 
-export interface DateFieldSpec {
+export interface DateFieldDef {
   kind: 'date';
   path: 'personal.dateOfBirth';
   label: string;
@@ -60,24 +60,24 @@ export interface DateFieldSpec {
   lang: 'bn' | 'en';
 }
 
-export interface SwitchFieldSpec {
+export interface SwitchFieldDef {
   kind: 'switch';
   path: string;
   label: string;
 }
 
-export interface PairSpec {
+export interface PairDef {
   kind: 'pair';
-  first: FieldSpec;
-  second: FieldSpec;
+  first: FieldDef;
+  second: FieldDef;
 }
 
-export type FieldSpec =
-  | TextFieldSpec
-  | SelectFieldSpec
-  | DateFieldSpec
-  | SwitchFieldSpec
-  | PairSpec
+export type FieldDef =
+  | TextFieldDef
+  | SelectFieldDef
+  | DateFieldDef
+  | SwitchFieldDef
+  | PairDef
   | { kind: 'photo' }
   | { kind: 'education' };
 
@@ -159,14 +159,14 @@ export class StepContext {
     return [...sorted, this.data.abroad].map((d) => [d.id, name(d)] as const);
   }
 
-  select(path: string, label: string, options: readonly Option[]): SelectFieldSpec {
+  select(path: string, label: string, options: readonly Option[]): SelectFieldDef {
     const noneLabel = this.l10n.t('None', 'কোনোটি নয়');
     return { kind: 'select', path, label, options, errorMessages: this.errorMessages, noneLabel };
   }
 
-  text(path: string, label: string, maxLength: number, opts: TextOptions = {}): TextFieldSpec {
+  text(path: string, label: string, maxLength: number, opts: TextOptions = {}): TextFieldDef {
     const { t } = this.l10n;
-    const spec: TextFieldSpec = {
+    const def: TextFieldDef = {
       kind: 'text',
       path,
       label,
@@ -181,34 +181,34 @@ export class StepContext {
         'চাপ দিলে লেখাটি যোগ হবে, পরে ইচ্ছেমতো বদলাতে পারবেন।',
       ),
     };
-    if (opts.hint !== undefined) spec.hint = opts.hint;
-    if (opts.helper !== undefined) spec.helper = opts.helper;
-    if (opts.keyboard !== undefined) spec.keyboard = opts.keyboard;
-    else if (this.phonetic) spec.phonetic = this.phonetic;
+    if (opts.hint !== undefined) def.hint = opts.hint;
+    if (opts.helper !== undefined) def.helper = opts.helper;
+    if (opts.keyboard !== undefined) def.keyboard = opts.keyboard;
+    else if (this.phonetic) def.phonetic = this.phonetic;
     const ai = this.ai;
     if (ai && AI_PATHS.has(path)) {
-      spec.askAi = (draft) => ai.write(this.c.data, draft, this.c.language, path);
+      def.askAi = (draft) => ai.write(this.c.data, draft, this.c.language, path);
     }
     const religion = this.c.get('personal.religion');
     const ready = readyText(path, this.c.language, typeof religion === 'string' ? religion : '');
-    if (ready) spec.ready = ready;
-    return spec;
+    if (ready) def.ready = ready;
+    return def;
   }
 
-  number(path: string, label: string): TextFieldSpec {
+  number(path: string, label: string): TextFieldDef {
     return this.text(path, label, 3, { keyboard: 'number' });
   }
 
-  pair(first: FieldSpec, second: FieldSpec): PairSpec {
+  pair(first: FieldDef, second: FieldDef): PairDef {
     return { kind: 'pair', first, second };
   }
 
-  date(label: string, helper: string): DateFieldSpec {
+  date(label: string, helper: string): DateFieldDef {
     const errorMessages = this.errorMessages;
     return { kind: 'date', path: 'personal.dateOfBirth', label, helper, errorMessages, lang: this.lang };
   }
 
-  switch(path: string, label: string): SwitchFieldSpec {
+  switch(path: string, label: string): SwitchFieldDef {
     return { kind: 'switch', path, label };
   }
 }

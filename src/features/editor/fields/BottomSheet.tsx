@@ -18,6 +18,8 @@ export function BottomSheet(props: {
       initialBreakpoint={props.initial}
       breakpoints={[0, ...props.breakpoints]}
       handle
+      // The list scrolls at every height, so its last rows are reachable without dragging the sheet up.
+      expandToScroll={false}
       data-testid={props.testId}
       className="editor-sheet"
     >

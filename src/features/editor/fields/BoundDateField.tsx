@@ -4,7 +4,7 @@ import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import type { EditorController } from '../editor-controller.ts';
-import type { DateFieldSpec } from '../step-context.ts';
+import type { DateFieldDef } from '../step-context.ts';
 import { textAt } from './BoundTextField.tsx';
 import { formatLongDate, initialDay, parseStoredDate, pickerRange } from './date-field.ts';
 import { useFieldError } from './FieldErrorText.tsx';
@@ -21,32 +21,32 @@ function showYears(datetime: HTMLElement | null): void {
   requestAnimationFrame(attempt);
 }
 
-export function BoundDateField(props: { c: EditorController; spec: DateFieldSpec }): ReactNode {
-  const { c, spec } = props;
-  const [value, setValue] = useState(() => textAt(c.get(spec.path)));
+export function BoundDateField(props: { c: EditorController; def: DateFieldDef }): ReactNode {
+  const { c, def } = props;
+  const [value, setValue] = useState(() => textAt(c.get(def.path)));
   const [open, setOpen] = useState(false);
-  const error = useFieldError(c, spec.path, spec.errorMessages);
+  const error = useFieldError(c, def.path, def.errorMessages);
   const today = new Date();
   const { min, max } = pickerRange(today);
   const store = (next: string): void => {
     setValue(next);
-    c.set(spec.path, next);
+    c.set(def.path, next);
   };
-  const isBn = spec.lang === 'bn';
+  const isBn = def.lang === 'bn';
 
   return (
     <div className="editor-field">
-      <div className="field-label">{spec.label}</div>
+      <div className="field-label">{def.label}</div>
       <div className={`select-box date-box${error ? ' has-error' : ''}${value === '' ? ' is-empty' : ''}`}>
         <button
           type="button"
           className="date-open"
-          data-testid={`field-${spec.path}`}
-          aria-label={spec.label}
+          data-testid={`field-${def.path}`}
+          aria-label={def.label}
           onClick={() => setOpen(true)}
         >
           <span className="select-value" data-testid="date-shown">
-            {formatLongDate(value, spec.lang)}
+            {formatLongDate(value, def.lang)}
           </span>
         </button>
         {value === '' ? (
@@ -64,7 +64,7 @@ export function BoundDateField(props: { c: EditorController; spec: DateFieldSpec
           </IonButton>
         )}
       </div>
-      {error ? <div className="field-error">{error}</div> : <div className="field-helper">{spec.helper}</div>}
+      {error ? <div className="field-error">{error}</div> : <div className="field-helper">{def.helper}</div>}
       <IonModal
         isOpen={open}
         keepContentsMounted={false}

@@ -4,7 +4,7 @@ import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import type { EditorController } from '../editor-controller.ts';
-import type { SelectFieldSpec } from '../step-context.ts';
+import type { SelectFieldDef } from '../step-context.ts';
 import { BottomSheet } from './BottomSheet.tsx';
 import { textAt } from './BoundTextField.tsx';
 import { useFieldError } from './FieldErrorText.tsx';
@@ -16,27 +16,27 @@ export function sheetHeight(optionCount: number): number {
   return optionCount < LONG_LIST ? 0.5 : 0.85;
 }
 
-export function BoundSelectField(props: { c: EditorController; spec: SelectFieldSpec }): ReactNode {
-  const { c, spec } = props;
-  const [value, setValue] = useState(() => textAt(c.get(spec.path)));
+export function BoundSelectField(props: { c: EditorController; def: SelectFieldDef }): ReactNode {
+  const { c, def } = props;
+  const [value, setValue] = useState(() => textAt(c.get(def.path)));
   const [open, setOpen] = useState(false);
-  const error = useFieldError(c, spec.path, spec.errorMessages);
-  const shown = spec.options.find(([v]) => v === value)?.[1] ?? '';
+  const error = useFieldError(c, def.path, def.errorMessages);
+  const shown = def.options.find(([v]) => v === value)?.[1] ?? '';
 
   const choose = (result: string): void => {
     setOpen(false);
     setValue(result);
-    c.set(spec.path, result);
+    c.set(def.path, result);
   };
 
   return (
     <div className="editor-field">
-      <div className="field-label">{spec.label}</div>
+      <div className="field-label">{def.label}</div>
       <button
         type="button"
         className={`select-box${error ? ' has-error' : ''}${shown === '' ? ' is-empty' : ''}`}
-        data-testid={`field-${spec.path}`}
-        aria-label={spec.label}
+        data-testid={`field-${def.path}`}
+        aria-label={def.label}
         onClick={() => setOpen(true)}
       >
         <span className="select-value">{shown}</span>
@@ -46,19 +46,19 @@ export function BoundSelectField(props: { c: EditorController; spec: SelectField
       <BottomSheet
         isOpen={open}
         onClose={() => setOpen(false)}
-        initial={sheetHeight(spec.options.length)}
-        breakpoints={[sheetHeight(spec.options.length), 0.95]}
-        testId={`sheet-${spec.path}`}
+        initial={sheetHeight(def.options.length)}
+        breakpoints={[sheetHeight(def.options.length), 0.95]}
+        testId={`sheet-${def.path}`}
       >
-        <h2 className="sheet-title">{spec.label}</h2>
+        <h2 className="sheet-title">{def.label}</h2>
         <IonList lines="full">
           <IonItem button detail={false} data-testid="option-" onClick={() => choose('')}>
             <IonLabel>
-              <IonNote>{spec.noneLabel}</IonNote>
+              <IonNote>{def.noneLabel}</IonNote>
             </IonLabel>
             {value === '' && <IonIcon slot="end" icon={checkmark} color="primary" />}
           </IonItem>
-          {spec.options.map(([v, label]) => (
+          {def.options.map(([v, label]) => (
             <IonItem
               key={v}
               button

@@ -2,23 +2,23 @@
 import { IonItem, IonToggle } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import type { EditorController } from '../editor-controller.ts';
-import type { SwitchFieldSpec } from '../step-context.ts';
+import type { SwitchFieldDef } from '../step-context.ts';
 
-export function BoundSwitch(props: { c: EditorController; spec: SwitchFieldSpec }): ReactNode {
-  const { c, spec } = props;
-  const [value, setValue] = useState(() => c.get(spec.path) === true);
+export function BoundSwitch(props: { c: EditorController; def: SwitchFieldDef }): ReactNode {
+  const { c, def } = props;
+  const [value, setValue] = useState(() => c.get(def.path) === true);
   return (
     <IonItem lines="none" className="editor-switch">
       <IonToggle
         checked={value}
-        data-testid={`field-${spec.path}`}
+        data-testid={`field-${def.path}`}
         justify="space-between"
         onIonChange={(e) => {
           setValue(e.detail.checked);
-          c.set(spec.path, e.detail.checked);
+          c.set(def.path, e.detail.checked);
         }}
       >
-        <span className="ion-text-wrap">{spec.label}</span>
+        <span className="ion-text-wrap">{def.label}</span>
       </IonToggle>
     </IonItem>
   );

@@ -6,7 +6,7 @@ import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import type { Json } from '../../../core/json.ts';
 import type { EditorController } from '../editor-controller.ts';
 import { usePhoneticField } from '../phonetic/use-phonetic-field.ts';
-import type { TextFieldSpec } from '../step-context.ts';
+import type { TextFieldDef } from '../step-context.ts';
 import { AiSheet } from './AiSheet.tsx';
 import { useFieldError } from './FieldErrorText.tsx';
 import { ReadyTextSheet } from './ReadyTextSheet.tsx';
@@ -29,21 +29,21 @@ function focusNextField(from: EventTarget): void {
   next?.focus();
 }
 
-export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec }): ReactNode {
-  const { c, spec } = props;
-  const [text, setText] = useState(() => textAt(c.get(spec.path)));
+export function BoundTextField(props: { c: EditorController; def: TextFieldDef }): ReactNode {
+  const { c, def } = props;
+  const [text, setText] = useState(() => textAt(c.get(def.path)));
   const [sheet, setSheet] = useState<'ready' | 'ai' | null>(null);
   const [aiDraft, setAiDraft] = useState('');
   const native = useRef<NativeField | null>(null);
   const mounted = useRef(true);
-  const error = useFieldError(c, spec.path, spec.errorMessages);
-  const multi = spec.lines >= 2;
+  const error = useFieldError(c, def.path, def.errorMessages);
+  const multi = def.lines >= 2;
 
   const write = (next: string): void => {
     setText(next);
-    c.set(spec.path, next);
+    c.set(def.path, next);
   };
-  const phonetic = usePhoneticField(spec.phonetic, write);
+  const phonetic = usePhoneticField(def.phonetic, write);
 
   /** Replaces the whole text (a phrase or a suggestion) and puts the caret at its end. */
   const replace = (next: string): void => {
@@ -70,41 +70,41 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
   };
 
   const common = {
-    'data-testid': `field-${spec.path}`,
-    'aria-label': spec.label,
+    'data-testid': `field-${def.path}`,
+    'aria-label': def.label,
     fill: 'outline',
-    placeholder: spec.hint,
-    helperText: spec.helper,
+    placeholder: def.hint,
+    helperText: def.helper,
     errorText: error,
-    maxlength: spec.maxLength + EXTRA_CHARS,
+    maxlength: def.maxLength + EXTRA_CHARS,
     value: text,
     className: `nv-input editor-text${error ? ' ion-invalid ion-touched' : ''}`,
     onIonBlur: onBlur,
   } as const;
 
-  const hasButtons = spec.ready !== undefined || spec.askAi !== undefined;
-  const ready = spec.ready;
-  const askAi = spec.askAi;
+  const hasButtons = def.ready !== undefined || def.askAi !== undefined;
+  const ready = def.ready;
+  const askAi = def.askAi;
 
   return (
     <div className="editor-field">
       {/* Above the box, never moving: a label that jumps when typing starts puzzles people new to forms. */}
-      <div className="field-label">{spec.label}</div>
+      <div className="field-label">{def.label}</div>
       {multi ? (
         <IonTextarea
           {...common}
           ref={bindNative}
-          rows={spec.lines}
+          rows={def.lines}
           autoGrow
-          className={`${common.className} max-lines-${spec.lines + 4}`}
+          className={`${common.className} max-lines-${def.lines + 4}`}
           onIonInput={(e) => onInput(e.detail.value)}
         />
       ) : (
         <IonInput
           {...common}
           ref={bindNative}
-          inputmode={spec.keyboard === 'number' ? 'numeric' : spec.keyboard === 'phone' ? 'tel' : 'text'}
-          type={spec.keyboard === 'phone' ? 'tel' : 'text'}
+          inputmode={def.keyboard === 'number' ? 'numeric' : def.keyboard === 'phone' ? 'tel' : 'text'}
+          type={def.keyboard === 'phone' ? 'tel' : 'text'}
           enterkeyhint="next"
           onKeyDown={(e: KeyboardEvent<HTMLIonInputElement>) => {
             if (e.key === 'Enter') focusNextField(e.target);
@@ -118,25 +118,25 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
             <IonButton
               size="small"
               fill="clear"
-              data-testid={`ready-${spec.path}`}
+              data-testid={`ready-${def.path}`}
               onClick={() => setSheet('ready')}
             >
               <IonIcon slot="start" icon={listOutline} />
-              {spec.readyLabel}
+              {def.readyLabel}
             </IonButton>
           )}
           {askAi && (
             <IonButton
               size="small"
               fill="clear"
-              data-testid={`ai-${spec.path}`}
+              data-testid={`ai-${def.path}`}
               onClick={() => {
                 setAiDraft(text);
                 setSheet('ai');
               }}
             >
               <IonIcon slot="start" icon={sparklesOutline} />
-              {spec.aiTexts.button}
+              {def.aiTexts.button}
             </IonButton>
           )}
         </div>
@@ -144,9 +144,9 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
       {ready && (
         <ReadyTextSheet
           isOpen={sheet === 'ready'}
-          path={spec.path}
-          title={spec.readyTitle}
-          note={spec.readyNote}
+          path={def.path}
+          title={def.readyTitle}
+          note={def.readyNote}
           phrases={ready.texts}
           currentText={text}
           onPick={(phrase) => {
@@ -161,8 +161,8 @@ export function BoundTextField(props: { c: EditorController; spec: TextFieldSpec
           isOpen={sheet === 'ai'}
           draft={aiDraft}
           write={askAi}
-          texts={spec.aiTexts}
-          path={spec.path}
+          texts={def.aiTexts}
+          path={def.path}
           onPick={(suggestion) => {
             setSheet(null);
             replace(suggestion);

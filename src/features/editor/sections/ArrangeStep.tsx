@@ -148,7 +148,7 @@ export function ArrangeStep(props: {
         <BoundSwitch
           key="bismillah"
           c={c}
-          spec={{
+          def={{
             kind: 'switch',
             path: 'settings.religiousHeader',
             label: t('Start with "Bismillahir Rahmanir Rahim"', 'শুরুতে "বিসমিল্লাহির রাহমানির রাহিম" লিখুন'),
@@ -159,7 +159,7 @@ export function ArrangeStep(props: {
         <BoundSwitch
           key="shri"
           c={c}
-          spec={{
+          def={{
             kind: 'switch',
             path: 'settings.religiousHeader',
             label: t('Start with "Shree Shree"', 'শুরুতে "শ্রী শ্রী" লিখুন'),

@@ -32,11 +32,11 @@ export function CustomFields(props: { ctx: StepContext; section: string }): Reac
                 <BoundTextField
                   key="label"
                   c={c}
-                  spec={ctx.text(`${p}.label`, t('Title', 'শিরোনাম'), 60, {
+                  def={ctx.text(`${p}.label`, t('Title', 'শিরোনাম'), 60, {
                     hint: t('e.g. Village home', 'যেমন: গ্রামের বাড়ি'),
                   })}
                 />
-                <BoundTextField key="value" c={c} spec={ctx.text(`${p}.value`, t('Details', 'তথ্য'), 300)} />
+                <BoundTextField key="value" c={c} def={ctx.text(`${p}.value`, t('Details', 'তথ্য'), 300)} />
               </div>
               <IonButton
                 fill="clear"

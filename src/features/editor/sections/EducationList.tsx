@@ -51,22 +51,22 @@ export function EducationList(props: { ctx: StepContext }): ReactNode {
               <BoundTextField
                 key="degree"
                 c={c}
-                spec={ctx.text(`${p}.degree`, ctx.field('degree'), 120, {
+                def={ctx.text(`${p}.degree`, ctx.field('degree'), 120, {
                   hint: t('e.g. BSc, HSC', 'যেমন: বিএসসি, এইচএসসি'),
                 })}
               />
               <BoundTextField
                 key="institution"
                 c={c}
-                spec={ctx.text(`${p}.institution`, ctx.field('institution'), 160, {
+                def={ctx.text(`${p}.institution`, ctx.field('institution'), 160, {
                   hint: t('Name of the institution', 'শিক্ষাপ্রতিষ্ঠানের নাম'),
                 })}
               />
               <FieldPair
                 first={
-                  <BoundTextField c={c} spec={ctx.number(`${p}.passingYear`, ctx.field('passingYear'))} />
+                  <BoundTextField c={c} def={ctx.number(`${p}.passingYear`, ctx.field('passingYear'))} />
                 }
-                second={<BoundTextField c={c} spec={ctx.text(`${p}.result`, ctx.field('result'), 60)} />}
+                second={<BoundTextField c={c} def={ctx.text(`${p}.result`, ctx.field('result'), 60)} />}
               />
             </IonCardContent>
           </IonCard>
