@@ -74,8 +74,8 @@ describe('printing', () => {
   it('prints a short document to one A4 page with embedded fonts, its assets and its Bangla text', async () => {
     const facts = await printed(documentOf(`<h1>${NAME}</h1><p>Engineer</p>`));
     expect(facts.pages).toHaveLength(1);
-    expect(facts.pages[0]?.width).toBeCloseTo(595, -1);
-    expect(facts.pages[0]?.height).toBeCloseTo(842, -1);
+    expect(facts.pages[0]?.width).toBeCloseTo(595, 0);
+    expect(facts.pages[0]?.height).toBeCloseTo(842, 0);
     expect(facts.fontCount).toBeGreaterThan(0);
     expect(facts.missingFonts).toEqual([]);
     const text = facts.pages[0]?.text ?? '';
@@ -83,11 +83,11 @@ describe('printing', () => {
     expect(bnLetters(text)).toMatch(bnPattern(NAME));
   });
 
-  it('breaks a long document over pages and prints backgrounds', async () => {
+  it('breaks a long document over A4 pages', async () => {
     const rows = Array.from({ length: 60 }, (_, i) => `<p>row ${i}</p>`).join('');
-    const facts = await printed(documentOf(`<div style="background:#123">${rows}</div>`));
+    const facts = await printed(documentOf(`<div>${rows}</div>`));
     expect(facts.pages.length).toBeGreaterThanOrEqual(2);
-    expect(facts.pages.every((p) => Math.round(p.width) === 596 || Math.round(p.width) === 595)).toBe(true);
+    expect(facts.pages.every((p) => Math.round(p.width) === 595)).toBe(true);
   });
 
   it('refuses every request of the page that leaves the served assets', async () => {

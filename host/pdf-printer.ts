@@ -7,6 +7,13 @@ import { contentType, resolveInside } from './static.ts';
 /** Longest a single print may take before it is abandoned. */
 export const PRINT_TIMEOUT_MS = 20_000;
 
+/**
+ * A4 portrait (209.9 × 297 mm). Chromium rounds paper sizes to its own grid; this size comes out
+ * 594.96 pt wide, so pages rasterised for export at width × 72 / 595 dpi are exactly width pixels wide
+ * and need no resizing (Chromium's named A4 comes out 595.92 pt, two pixels too wide at 1240).
+ */
+const PAPER = { width: '793.333px', height: '1122.52px' };
+
 /** Where the document itself is served from, beside the assets it links relatively. */
 const DOCUMENT_NAME = '__nuvadra-print__.html';
 
@@ -70,8 +77,7 @@ export async function launchPdfPrinter(options: PrinterOptions): Promise<PdfPrin
     await page.goto(printed.url, { waitUntil: 'load' });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const pdf = await page.pdf({
-      format: 'A4',
-      landscape: false,
+      ...PAPER,
       printBackground: true,
       preferCSSPageSize: false,
       margin: { top: '0', right: '0', bottom: '0', left: '0' },

@@ -1,0 +1,28 @@
+// Android's HTML-to-PDF channel: our small Capacitor plugin prints the document with the WebView's
+// print support and hands the file back as base64.
+import { registerPlugin } from '@capacitor/core';
+import { checkPdfBytes, type PdfChannel, PdfChannelError } from '../pdf-channel.ts';
+
+interface NuvadraPdfPlugin {
+  htmlToPdf(options: { html: string; baseUrl: string }): Promise<unknown>;
+}
+
+const NuvadraPdf = registerPlugin<NuvadraPdfPlugin>('NuvadraPdf');
+
+function base64Bytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function capacitorPdfChannel(plugin: NuvadraPdfPlugin = NuvadraPdf): PdfChannel {
+  return {
+    async htmlToPdf(html, baseUrl) {
+      const result = await plugin.htmlToPdf({ html, baseUrl });
+      const data = typeof result === 'object' && result !== null ? Reflect.get(result, 'data') : undefined;
+      if (typeof data !== 'string') throw new PdfChannelError('noData', 'the PDF plugin returned no data');
+      return checkPdfBytes(base64Bytes(data));
+    },
+  };
+}
