@@ -1,0 +1,207 @@
+// The biodata document: its sections, dotted paths into it, and normalisation to the shape of the
+// default document. A normalised document holds exactly the default's keys, in its order, with
+// values of the default's kinds, and a `sectionOrder` naming each section once.
+import { toInt } from './digits.ts';
+import { isJsonList, isJsonObject, type Json, type JsonObject, jsonCopy, member } from './json.ts';
+
+/** One biodata document: a JSON object of the default document's shape once normalised. */
+export type Biodata = JsonObject;
+
+export const SECTION_KEYS = [
+  'personal',
+  'education',
+  'occupation',
+  'family',
+  'religious',
+  'about',
+  'expectations',
+  'contact',
+] as const;
+export type SectionKey = (typeof SECTION_KEYS)[number];
+
+/** The order of the sections wherever no other order is given. */
+export const CANONICAL_SECTION_ORDER: readonly SectionKey[] = SECTION_KEYS;
+
+export function isSectionKey(value: unknown): value is SectionKey {
+  return typeof value === 'string' && (SECTION_KEYS as readonly string[]).includes(value);
+}
+
+export const DIGIT_STYLES = ['auto', 'bn', 'en'] as const;
+export type DigitStyle = (typeof DIGIT_STYLES)[number];
+export const LAYOUTS = ['one_page', 'two_page'] as const;
+export type Layout = (typeof LAYOUTS)[number];
+
+/** What each member of the default document must be; checked when the reference data loads. */
+export type Shape = 'string' | 'boolean' | 'integer' | 'list' | { readonly [key: string]: Shape };
+
+const CUSTOM = 'list';
+export const BIODATA_SHAPE: Shape = {
+  version: 'integer',
+  settings: { digits: 'string', layout: 'string', religiousHeader: 'boolean' },
+  sectionOrder: 'list',
+  personal: {
+    fullName: 'string',
+    gender: 'string',
+    dateOfBirth: 'string',
+    heightFt: 'string',
+    heightIn: 'string',
+    weightKg: 'string',
+    bloodGroup: 'string',
+    maritalStatus: 'string',
+    religion: 'string',
+    nationality: 'string',
+    presentDistrict: 'string',
+    permanentDistrict: 'string',
+    custom: CUSTOM,
+  },
+  education: { entries: 'list', custom: CUSTOM },
+  occupation: {
+    profession: 'string',
+    organisation: 'string',
+    monthlyIncome: 'string',
+    showIncome: 'boolean',
+    custom: CUSTOM,
+  },
+  family: {
+    fatherName: 'string',
+    fatherOccupation: 'string',
+    motherName: 'string',
+    motherOccupation: 'string',
+    brothers: 'string',
+    brothersMarried: 'string',
+    sisters: 'string',
+    sistersMarried: 'string',
+    familyType: 'string',
+    economicStatus: 'string',
+    custom: CUSTOM,
+  },
+  religious: { practice: 'string', details: 'string', custom: CUSTOM },
+  about: { aboutMe: 'string', hobbies: 'string', custom: CUSTOM },
+  expectations: {
+    ageMin: 'string',
+    ageMax: 'string',
+    height: 'string',
+    education: 'string',
+    district: 'string',
+    other: 'string',
+    custom: CUSTOM,
+  },
+  contact: { guardianName: 'string', guardianRelation: 'string', phone: 'string', custom: CUSTOM },
+};
+
+function listIndex(key: string, length: number): number | null {
+  if (!/^[0-9]+$/.test(key)) return null;
+  const index = Number(key);
+  return index < length ? index : null;
+}
+
+function child(container: Json, key: string): Json {
+  if (isJsonList(container)) {
+    const index = listIndex(key, container.length);
+    return index === null ? null : (container[index] ?? null);
+  }
+  if (isJsonObject(container)) return member(container, key) ?? null;
+  return null;
+}
+
+/** The value at a dotted path ("education.entries.0.degree"), or null when nothing is there. */
+export function getPath(document: Json, path: string): Json {
+  let node: Json = document;
+  for (const key of path.split('.')) {
+    node = child(node, key);
+    if (node === null) return null;
+  }
+  return node;
+}
+
+/** Stores `value` at a dotted path whose parent containers already exist; throws otherwise. */
+export function setPath(document: Json, path: string, value: Json): void {
+  const keys = path.split('.');
+  const last = keys.pop() ?? '';
+  let node: Json = document;
+  for (const key of keys) {
+    node = child(node, key);
+    if (node === null) throw new Error(`setPath ${path}: no container at "${key}"`);
+  }
+  if (isJsonList(node)) {
+    const index = listIndex(last, node.length);
+    if (index === null) throw new Error(`setPath ${path}: list index "${last}" out of range`);
+    node[index] = value;
+  } else if (isJsonObject(node)) {
+    // A "__proto__" member would replace the object's prototype instead of storing a value.
+    if (last === '__proto__') throw new Error(`setPath ${path}: reserved key`);
+    node[last] = value;
+  } else {
+    throw new Error(`setPath ${path}: parent is not a container`);
+  }
+}
+
+function sameKind(defaults: string | number | boolean, value: Json): boolean {
+  if (typeof defaults === 'number') {
+    return typeof value === 'number' && Number.isInteger(value) === Number.isInteger(defaults);
+  }
+  return typeof value === typeof defaults;
+}
+
+/**
+ * A value of the default's shape: objects rebuilt with exactly the default's keys in its order,
+ * lists taken whole when the value is a list, single values kept when of the default's kind.
+ * Objects in the result are new; lists and single values are shared with the inputs.
+ */
+export function mergeWithDefaults(defaults: Json, value: Json | undefined): Json {
+  if (isJsonList(defaults)) return isJsonList(value) ? value : defaults;
+  if (isJsonObject(defaults)) {
+    const source = isJsonObject(value) ? value : {};
+    const merged: JsonObject = {};
+    for (const key of Object.keys(defaults)) {
+      merged[key] = mergeWithDefaults(defaults[key] ?? null, member(source, key));
+    }
+    return merged;
+  }
+  if (defaults === null || value === null || value === undefined) return defaults;
+  return sameKind(defaults, value) ? value : defaults;
+}
+
+function rebuildSectionOrder(order: Json | undefined): SectionKey[] {
+  const collected: SectionKey[] = [];
+  if (isJsonList(order)) {
+    for (const key of order) if (isSectionKey(key) && !collected.includes(key)) collected.push(key);
+  }
+  for (const key of CANONICAL_SECTION_ORDER) if (!collected.includes(key)) collected.push(key);
+  return collected;
+}
+
+/** A normalised, independent document built from any decoded JSON value; never throws. */
+export function normalizeBiodata(sharedData: { readonly emptyBiodata: Biodata }, raw: Json): Biodata {
+  const merged = mergeWithDefaults(sharedData.emptyBiodata, raw);
+  const document: Biodata = isJsonObject(merged) ? merged : {};
+  document.sectionOrder = rebuildSectionOrder(member(document, 'sectionOrder'));
+  return jsonCopy(document);
+}
+
+/** `personal.fullName` trimmed, or "" when it is not a string. */
+export function biodataName(document: Json): string {
+  const name = getPath(document, 'personal.fullName');
+  return typeof name === 'string' ? name.trim() : '';
+}
+
+/** The whole number held as text at `path` (either digit script), or null. */
+export function intField(document: Json, path: string): number | null {
+  const value = getPath(document, path);
+  if (value === null) return null;
+  return typeof value === 'string' ? toInt(value) : null;
+}
+
+/** Whole years from a "YYYY-MM-DD" date to `today` (local date), or null for any other text. */
+export function ageOn(date: string, today: Date = new Date()): number | null {
+  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(date);
+  if (!match) return null;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const [Y, M, D] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+  return Y - y - (M < m || (M === m && D < d) ? 1 : 0);
+}
+
+/** A fresh item id: the first 8 hex digits of a random version-4 UUID. */
+export function newItemId(): string {
+  return crypto.randomUUID().slice(0, 8);
+}
