@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { memorySecureStore } from '../platform/node/memory-secure-store.ts';
+import { nodeDbConnection, nodeSqlite } from '../platform/node/node-database.ts';
+import { AppDatabase } from './app-database.ts';
+import { DB_KEY_NAME } from './db-key.ts';
+import { firstValue } from './observable.ts';
+import { SCHEMA_V1 } from './schema.ts';
+import { openTestDatabase } from './test-database.ts';
+
+const row = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  templateId: 'classic',
+  language: 'bn' as const,
+  data: '{}',
+  createdAt: new Date(1_700_000_000_500),
+  updatedAt: new Date(1_700_000_000_500),
+  ...extra,
+});
+
+describe('AppDatabase encryption and key', () => {
+  it('makes a 64-hex key once, encrypts the file, and reads the key back on the next start', async () => {
+    const t = await openTestDatabase();
+    await t.db.setSetting('secret.name', 'Rahima Khatun Plaintext');
+    const key = t.secureStore.values.get(DB_KEY_NAME);
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(t.secureStore.writes).toBe(1);
+
+    const raw = readFileSync(t.path);
+    expect(raw.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
+    expect(raw.includes(Buffer.from('Rahima'))).toBe(false);
+    expect(raw.includes(Buffer.from('settings'))).toBe(false);
+
+    const again = await t.restart();
+    expect(await again.setting('secret.name')).toBe('Rahima Khatun Plaintext');
+    expect(t.secureStore.writes).toBe(1);
+    expect(t.secureStore.values.get(DB_KEY_NAME)).toBe(key);
+  });
+
+  it('fails the first query with a wrong key and leaves the file alone', async () => {
+    const t = await openTestDatabase();
+    await t.db.setSetting('locale', 'en');
+    const before = readFileSync(t.path);
+    const wrong = await AppDatabase.open({
+      secureStore: memorySecureStore({ [DB_KEY_NAME]: 'ab'.repeat(32) }),
+      connect: nodeDbConnection,
+      fileName: t.path,
+    });
+    await expect(wrong.setting('locale')).rejects.toThrow(/not a database/);
+    await expect(wrong.setting('locale')).rejects.toThrow(/not a database/);
+    expect(readFileSync(t.path).equals(before)).toBe(true);
+  });
+
+  it('refuses a malformed stored key rather than replacing it', async () => {
+    const store = memorySecureStore({ [DB_KEY_NAME]: 'not-a-key' });
+    await expect(AppDatabase.open({ secureStore: store, connect: nodeDbConnection })).rejects.toThrow(
+      /malformed/,
+    );
+    expect(store.values.get(DB_KEY_NAME)).toBe('not-a-key');
+  });
+});
+
+describe('AppDatabase schema', () => {
+  it('upgrades a version-1 file with rows, giving every row the new columns their defaults', async () => {
+    const t = await openTestDatabase();
+    const key = 'c0'.repeat(32);
+    t.secureStore.values.set(DB_KEY_NAME, key);
+    // A version-1 file written with the same key on a raw connection, as an older app left it.
+    const { sqlite3, vfs } = await nodeSqlite();
+    const raw = await sqlite3.open_v2(t.path, undefined, vfs);
+    for (const sql of [
+      `PRAGMA cipher = 'sqlcipher'`,
+      'PRAGMA legacy = 4',
+      `PRAGMA hexkey = '${key}'`,
+      ...SCHEMA_V1,
+    ]) {
+      await sqlite3.exec(raw, sql);
+    }
+    await sqlite3.exec(
+      raw,
+      `INSERT INTO biodatas (id, template_id, language, data, created_at, updated_at, server_version, dirty)
+       VALUES ('a', 'noor', 'bn', '{}', 10, 20, 3, 0), ('b', 'classic', 'en', '{}', 30, 40, NULL, 1)`,
+    );
+    await sqlite3.close(raw);
+
+    const db = await t.restart();
+    const rows = await db.biodatas.select(undefined, [{ by: 'id' }]);
+    expect(
+      rows.map((r) => [r.id, r.photoDirty, r.shareSlug, r.shareEnabled, r.serverVersion, r.dirty]),
+    ).toEqual([
+      ['a', false, null, false, 3, false],
+      ['b', false, null, false, null, true],
+    ]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    // The added columns carry their constraints too.
+    await expect(db.execute('UPDATE biodatas SET photo_dirty = 2')).rejects.toThrow(/CHECK/);
+  });
+
+  it('keeps one settings row per key and reads a missing key as null', async () => {
+    const { db } = await openTestDatabase();
+    await db.setSetting('digits', 'bn');
+    await db.setSetting('digits', 'en');
+    expect(await db.setting('digits')).toBe('en');
+    expect(await db.settings.select({ key: 'digits' })).toHaveLength(1);
+    expect(await db.setting('never.written')).toBeNull();
+  });
+
+  it.each([
+    ['dirty 2', { dirty: 2 }],
+    ['photo_dirty 5', { photo_dirty: 5 }],
+    ['share_enabled -1', { share_enabled: -1 }],
+  ])('rejects a row with %s by its CHECK constraint', async (_name, bad) => {
+    const { db } = await openTestDatabase();
+    const [column, value] = Object.entries(bad)[0] ?? [];
+    await expect(
+      db.execute(
+        `INSERT INTO biodatas (id, template_id, language, data, created_at, updated_at, "${column}") VALUES ('a', 'classic', 'bn', '{}', 1, 1, ?)`,
+        [Number(value)],
+      ),
+    ).rejects.toThrow(/CHECK constraint failed/);
+    expect(await db.biodatas.select()).toEqual([]);
+  });
+
+  it('gives an inserted row the column defaults and drops sub-second parts of times', async () => {
+    const { db } = await openTestDatabase();
+    await db.biodatas.insert(row('a'));
+    const [stored] = await db.biodatas.select();
+    expect(stored).toMatchObject({
+      photoFile: null,
+      photoPrivacy: 'visible',
+      deletedAt: null,
+      serverVersion: null,
+      dirty: true,
+      photoDirty: false,
+      shareSlug: null,
+      shareEnabled: false,
+    });
+    expect(stored?.createdAt.getTime()).toBe(1_700_000_000_000);
+  });
+});
+
+describe('AppDatabase statements, transactions and watched queries', () => {
+  it('runs statements in issue order even when nobody awaits in between', async () => {
+    const { db } = await openTestDatabase();
+    const writes = ['1', '2', '3', '4', '5'].map((v) => db.setSetting('k', v));
+    const read = db.setting('k');
+    await Promise.all(writes);
+    expect(await read).toBe('5');
+  });
+
+  it('rolls a failed transaction back completely and holds later statements until it ends', async () => {
+    const { db } = await openTestDatabase();
+    await db.setSetting('kept', 'before');
+    let inside: string | null = null;
+    const tx = db.transaction(async (t) => {
+      await t.settings.update({ key: 'kept' }, { value: 'during' });
+      await t.biodatas.insert(row('x'));
+      await t.execute(
+        `INSERT INTO biodatas (id, template_id, language, data, created_at, updated_at, dirty) VALUES ('y', 'c', 'bn', '{}', 1, 1, 2)`,
+      );
+    });
+    const outside = db.setting('kept').then((v) => {
+      inside = v;
+    });
+    await expect(tx).rejects.toThrow(/CHECK/);
+    await outside;
+    expect(inside).toBe('before');
+    expect(await db.setting('kept')).toBe('before');
+    expect(await db.biodatas.select()).toEqual([]);
+  });
+
+  it('commits a transaction and re-runs a watched query once per committed change', async () => {
+    const { db } = await openTestDatabase();
+    const seen: number[] = [];
+    const sub = db.biodatas.watch({ deletedAt: null }).subscribe({ next: (rows) => seen.push(rows.length) });
+    await firstValue(db.biodatas.watch());
+    await db.transaction(async (t) => {
+      await t.biodatas.insert(row('a'));
+      await t.biodatas.insert(row('b'));
+    });
+    await db.biodatas.insert(row('c'));
+    await db.setSetting('unrelated', '1');
+    await firstValue(db.biodatas.watch());
+    sub.unsubscribe();
+    await db.biodatas.insert(row('d'));
+    await firstValue(db.biodatas.watch());
+    expect(seen).toEqual([0, 2, 3]);
+  });
+});

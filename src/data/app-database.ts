@@ -1,0 +1,221 @@
+// `AppDatabase`: the one encrypted database of the app. Every statement goes to the engine in the
+// order it was issued; a transaction holds back everything issued after it until it ends; watched
+// queries re-run after every committed write to a table they read. The file is opened and unlocked
+// by the first statement, not by `open`.
+import type { SecureStore } from '../platform/secure-store.ts';
+import type { DbAnswer, DbConnection } from './db-connection.ts';
+import { obtainDatabaseKey, type RandomBytes, secureRandomBytes } from './db-key.ts';
+import type { Observable, Observer, Subscription } from './observable.ts';
+import type { DbArgs, DbRequestKind, SqlValue } from './sql-protocol.ts';
+import type { SqlExecutor, SqlRow, SqlWatcher } from './table.ts';
+import { BiodatasTable, SettingsTable } from './tables.ts';
+
+export const DB_FILE_NAME = 'biodata.db';
+
+export interface AppDatabaseOptions {
+  secureStore: SecureStore;
+  /** Starts the engine (the worker in the app); called once, on the first statement. */
+  connect: () => DbConnection | Promise<DbConnection>;
+  /** Path of the database file as the engine's VFS names it. */
+  fileName?: string;
+  random?: RandomBytes;
+}
+
+/** The statements and tables of one transaction; valid only until the transaction ends. */
+export interface Transaction extends SqlExecutor {
+  readonly biodatas: BiodatasTable;
+  readonly settings: SettingsTable;
+}
+
+type Listener = () => void;
+
+function rowsOf(answer: DbAnswer<'db/select'>): SqlRow[] {
+  const { columns, rows } = answer.result;
+  return rows.map((values) => Object.fromEntries(columns.map((c, i) => [c, values[i] ?? null])));
+}
+
+export class AppDatabase implements SqlExecutor, SqlWatcher {
+  readonly biodatas: BiodatasTable;
+  readonly settings: SettingsTable;
+  private readonly _key: string;
+  private readonly _fileName: string;
+  private readonly _connect: () => DbConnection | Promise<DbConnection>;
+  private _connection: Promise<DbConnection> | null = null;
+  private _tail: Promise<void> = Promise.resolve();
+  private readonly _listeners = new Map<string, Set<Listener>>();
+
+  private constructor(key: string, fileName: string, connect: () => DbConnection | Promise<DbConnection>) {
+    this._key = key;
+    this._fileName = fileName;
+    this._connect = connect;
+    this.biodatas = new BiodatasTable(this, this);
+    this.settings = new SettingsTable(this, this);
+  }
+
+  /** Obtains the key; the file itself is opened by the first statement. */
+  static async open(options: AppDatabaseOptions): Promise<AppDatabase> {
+    const key = await obtainDatabaseKey(options.secureStore, options.random ?? secureRandomBytes);
+    return new AppDatabase(key, options.fileName ?? `/${DB_FILE_NAME}`, options.connect);
+  }
+
+  /** Sends a request right away (in issue order) and notifies the tables it changed. */
+  private _send<K extends DbRequestKind>(kind: K, args: DbArgs<K>): Promise<DbAnswer<K>> {
+    if (!this._connection) {
+      const connection = Promise.resolve().then(this._connect);
+      // The open request goes first; if it fails, the engine fails every later request with its error.
+      connection
+        .then((c) => c.request('db/open', { fileName: this._fileName, hexKey: this._key }))
+        .catch(() => undefined);
+      this._connection = connection;
+    }
+    return this._connection
+      .then((c) => c.request(kind, args))
+      .then((answer) => {
+        this._notify(answer.changed);
+        return answer;
+      });
+  }
+
+  /**
+   * Runs op in issue order. A plain statement lets the next one be sent as soon as it is sent
+   * itself; a transaction keeps the line until it has ended.
+   */
+  private _enqueue<T>(op: () => Promise<T>, exclusive: boolean): Promise<T> {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const previous = this._tail;
+    this._tail = gate;
+    return previous.then(async () => {
+      const running = op();
+      if (!exclusive) release();
+      try {
+        return await running;
+      } finally {
+        release();
+      }
+    });
+  }
+
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._enqueue(() => this._send('db/select', { sql, params: [...params] }).then(rowsOf), false);
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this._enqueue(
+      () => this._send('db/run', { sql, params: [...params] }).then((a) => a.result.changes),
+      false,
+    );
+  }
+
+  /**
+   * Runs body inside BEGIN IMMEDIATE … COMMIT; when body or a statement fails, rolls back and
+   * rethrows, leaving the database as it was. Statements issued meanwhile outside the transaction
+   * wait until it has ended, so body must use tx, never this database.
+   */
+  transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this._enqueue(async () => {
+      let open = true;
+      const guard = () => {
+        if (!open) throw new Error('the transaction has already ended');
+      };
+      const exec: SqlExecutor = {
+        select: async (sql, params = []) => {
+          guard();
+          return rowsOf(await this._send('db/select', { sql, params: [...params] }));
+        },
+        execute: async (sql, params = []) => {
+          guard();
+          return (await this._send('db/run', { sql, params: [...params] })).result.changes;
+        },
+      };
+      const tx: Transaction = {
+        ...exec,
+        biodatas: new BiodatasTable(exec, null),
+        settings: new SettingsTable(exec, null),
+      };
+      await this._send('db/run', { sql: 'BEGIN IMMEDIATE', params: [] });
+      try {
+        const result = await body(tx);
+        open = false;
+        await this._send('db/run', { sql: 'COMMIT', params: [] });
+        return result;
+      } catch (error) {
+        open = false;
+        await this._send('db/run', { sql: 'ROLLBACK', params: [] }).catch(() => undefined);
+        throw error;
+      }
+    }, true);
+  }
+
+  watch<T>(sql: string, params: readonly SqlValue[], map: (rows: SqlRow[]) => T): Observable<T> {
+    return {
+      subscribe: (observer: Partial<Observer<T>>): Subscription => {
+        let closed = false;
+        let running = false;
+        let again = false;
+        let tables: string[] = [];
+        const listener = () => {
+          if (running) again = true;
+          else void run();
+        };
+        const run = async () => {
+          running = true;
+          try {
+            do {
+              again = false;
+              const answer = await this._enqueue(
+                () => this._send('db/select', { sql, params: [...params] }),
+                false,
+              );
+              if (closed) return;
+              this._listen(tables, answer.result.reads, listener);
+              tables = answer.result.reads;
+              if (!again) observer.next?.(map(rowsOf(answer)));
+            } while (again && !closed);
+          } catch (error) {
+            if (!closed) observer.error?.(error);
+          } finally {
+            running = false;
+          }
+        };
+        void run();
+        return {
+          unsubscribe: () => {
+            closed = true;
+            this._listen(tables, [], listener);
+          },
+        };
+      },
+    };
+  }
+
+  private _listen(from: string[], to: string[], listener: Listener): void {
+    for (const table of from) this._listeners.get(table)?.delete(listener);
+    for (const table of to) {
+      let set = this._listeners.get(table);
+      if (!set) {
+        set = new Set();
+        this._listeners.set(table, set);
+      }
+      set.add(listener);
+    }
+  }
+
+  private _notify(tables: string[]): void {
+    const due = new Set<Listener>();
+    for (const table of tables) for (const listener of this._listeners.get(table) ?? []) due.add(listener);
+    for (const listener of due) listener();
+  }
+
+  /** The value of the settings row with that key, or null. */
+  async setting(key: string): Promise<string | null> {
+    return (await this.settings.single({ key }))?.value ?? null;
+  }
+
+  /** Inserts the row, or replaces its value when the key exists. */
+  setSetting(key: string, value: string): Promise<void> {
+    return this.settings.insert({ key, value }, { target: 'key', update: ['value'] });
+  }
+}

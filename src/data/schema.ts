@@ -1,0 +1,62 @@
+// The schema of biodata.db and its set-up: a new file gets version 2, a version-1 file gains the
+// three sync/share columns by ALTER TABLE, a version-2 file is left alone. The version lives in
+// user_version.
+
+export const SCHEMA_VERSION = 2;
+
+const BIODATAS_V1_COLUMNS = [
+  '"id" TEXT NOT NULL PRIMARY KEY',
+  '"template_id" TEXT NOT NULL',
+  '"language" TEXT NOT NULL',
+  '"data" TEXT NOT NULL',
+  '"photo_file" TEXT NULL',
+  `"photo_privacy" TEXT NOT NULL DEFAULT 'visible'`,
+  '"created_at" INTEGER NOT NULL',
+  '"updated_at" INTEGER NOT NULL',
+  '"deleted_at" INTEGER NULL',
+  '"server_version" INTEGER NULL',
+  '"dirty" INTEGER NOT NULL DEFAULT 1 CHECK ("dirty" IN (0, 1))',
+];
+
+/** The columns version 2 added, in table order. */
+const BIODATAS_V2_ADDED = [
+  '"photo_dirty" INTEGER NOT NULL DEFAULT 0 CHECK ("photo_dirty" IN (0, 1))',
+  '"share_slug" TEXT NULL',
+  '"share_enabled" INTEGER NOT NULL DEFAULT 0 CHECK ("share_enabled" IN (0, 1))',
+];
+
+const SETTINGS = 'CREATE TABLE "settings" ("key" TEXT NOT NULL PRIMARY KEY, "value" TEXT NOT NULL)';
+
+const createBiodatas = (columns: string[]) => `CREATE TABLE "biodatas" (${columns.join(', ')})`;
+
+/** The statements that create a version-1 file (kept to test the upgrade). */
+export const SCHEMA_V1 = [createBiodatas(BIODATAS_V1_COLUMNS), SETTINGS, 'PRAGMA user_version = 1'];
+
+/** Runs statements one after another on the raw connection. */
+export type RawExec = (sql: string) => Promise<void>;
+export type RawVersion = () => Promise<number>;
+
+/** Brings the file to the current version; returns the version it found. */
+export async function setUpSchema(exec: RawExec, version: RawVersion): Promise<number> {
+  const found = await version();
+  if (found === SCHEMA_VERSION) return found;
+  if (found > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${found} is newer than this app (${SCHEMA_VERSION})`);
+  }
+  if (found !== 0 && found !== 1) throw new Error(`unknown database schema version ${found}`);
+  await exec('BEGIN IMMEDIATE');
+  try {
+    if (found === 0) {
+      await exec(createBiodatas([...BIODATAS_V1_COLUMNS, ...BIODATAS_V2_ADDED]));
+      await exec(SETTINGS);
+    } else {
+      for (const column of BIODATAS_V2_ADDED) await exec(`ALTER TABLE "biodatas" ADD COLUMN ${column}`);
+    }
+    await exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await exec('COMMIT');
+  } catch (error) {
+    await exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  return found;
+}

@@ -1,0 +1,91 @@
+// The two tables of biodata.db as records: `BiodataRow` / `BiodatasCompanion` for `biodatas`,
+// `Setting` / `SettingsCompanion` for `settings`, with the column mapping the typed layer uses.
+import {
+  boolean,
+  type Columns,
+  type Companion,
+  nullableInteger,
+  nullableText,
+  nullableTime,
+  oneOf,
+  type SqlExecutor,
+  type SqlWatcher,
+  Table,
+  text,
+  time,
+} from './table.ts';
+
+export const LANGUAGES = ['bn', 'en'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export const PHOTO_PRIVACIES = ['visible', 'blurred', 'hidden'] as const;
+export type PhotoPrivacy = (typeof PHOTO_PRIVACIES)[number];
+
+export interface BiodataRow {
+  id: string;
+  templateId: string;
+  language: Language;
+  /** The document as JSON text; "{}" for a deleted row awaiting sync. */
+  data: string;
+  photoFile: string | null;
+  photoPrivacy: PhotoPrivacy;
+  createdAt: Date;
+  updatedAt: Date;
+  deletedAt: Date | null;
+  serverVersion: number | null;
+  dirty: boolean;
+  photoDirty: boolean;
+  shareSlug: string | null;
+  shareEnabled: boolean;
+}
+
+export type BiodatasCompanion = Companion<BiodataRow>;
+
+export const BIODATA_COLUMNS: Columns<BiodataRow> = {
+  id: text('id'),
+  templateId: text('template_id'),
+  language: oneOf('language', LANGUAGES),
+  data: text('data'),
+  photoFile: nullableText('photo_file'),
+  photoPrivacy: oneOf('photo_privacy', PHOTO_PRIVACIES),
+  createdAt: time('created_at'),
+  updatedAt: time('updated_at'),
+  deletedAt: nullableTime('deleted_at'),
+  serverVersion: nullableInteger('server_version'),
+  dirty: boolean('dirty'),
+  photoDirty: boolean('photo_dirty'),
+  shareSlug: nullableText('share_slug'),
+  shareEnabled: boolean('share_enabled'),
+};
+
+export interface Setting {
+  key: string;
+  value: string;
+}
+
+export type SettingsCompanion = Companion<Setting>;
+
+export const SETTING_COLUMNS: Columns<Setting> = { key: text('key'), value: text('value') };
+
+export class BiodatasTable extends Table<BiodataRow> {
+  constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
+    super('biodatas', BIODATA_COLUMNS, exec, watcher);
+  }
+}
+
+export class SettingsTable extends Table<Setting> {
+  constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
+    super('settings', SETTING_COLUMNS, exec, watcher);
+  }
+}
+
+/** Member-wise equality of two rows (times compared as stored, to the second). */
+export function sameBiodataRow(a: BiodataRow, b: BiodataRow): boolean {
+  return (Object.keys(BIODATA_COLUMNS) as (keyof BiodataRow)[]).every((k) => {
+    const x = a[k];
+    const y = b[k];
+    if (x instanceof Date && y instanceof Date)
+      return Math.floor(x.getTime() / 1000) === Math.floor(y.getTime() / 1000);
+    return x === y;
+  });
+}

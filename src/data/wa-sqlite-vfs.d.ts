@@ -1,0 +1,27 @@
+// Types for the parts of wa-sqlite that ship without declarations: the facade base class that
+// our own VFS extends, and the library's OPFS VFS used by the database worker.
+declare module '@journeyapps/wa-sqlite/src/FacadeVFS.js' {
+  import { Base } from '@journeyapps/wa-sqlite/src/VFS.js';
+
+  export class FacadeVFS extends Base {
+    constructor(name: string, module: object);
+    jOpen(filename: string | null, fileId: number, flags: number, pOutFlags: DataView): number;
+    jDelete(filename: string, syncDir: number): number;
+    jAccess(filename: string, flags: number, pResOut: DataView): number;
+    jClose(fileId: number): number;
+    jRead(fileId: number, pData: Uint8Array, iOffset: number): number;
+    jWrite(fileId: number, pData: Uint8Array, iOffset: number): number;
+    jTruncate(fileId: number, size: number): number;
+    jSync(fileId: number, flags: number): number;
+    jFileSize(fileId: number, pSize64: DataView): number;
+    jGetLastError(zBuf: Uint8Array): number;
+  }
+}
+
+declare module '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js' {
+  import { FacadeVFS } from '@journeyapps/wa-sqlite/src/FacadeVFS.js';
+
+  export class OPFSCoopSyncVFS extends FacadeVFS {
+    static create(name: string, module: object): Promise<OPFSCoopSyncVFS>;
+  }
+}
