@@ -1,0 +1,43 @@
+// The fonts of the page: woff2 files picked from @fontsource packages, copied next to the page as
+// fonts/, with a fonts.css that names only those files.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const require = createRequire(import.meta.url);
+
+/** Package, the style files of it to take, and the subsets wanted. */
+const FONTS: [string, string[], string[]][] = [
+  ['noto-sans-bengali', ['400', '600', '700'], ['bengali', 'latin']],
+  ['noto-serif-bengali', ['400', '600', '700'], ['bengali']],
+  ['hind-siliguri', ['400', '500', '600'], ['bengali', 'latin']],
+  ['galada', ['400'], ['bengali', 'latin']],
+  ['playfair-display', ['400', '600', '700', '400-italic'], ['latin']],
+  ['lora', ['400', '600', '400-italic'], ['latin']],
+  ['inter', ['400', '500', '600', '700'], ['latin']],
+  ['amiri', ['400', '700'], ['arabic']],
+];
+
+export function writeFonts(outDir: string): void {
+  const fontsDir = join(outDir, 'fonts');
+  mkdirSync(fontsDir, { recursive: true });
+  const faces: string[] = [];
+  for (const [pkg, styles, subsets] of FONTS) {
+    const root = dirname(require.resolve(`@fontsource/${pkg}/package.json`));
+    for (const style of styles) {
+      const css = readFileSync(join(root, `${style}.css`), 'utf8');
+      for (const block of css.split('@font-face').slice(1)) {
+        const file = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(block)?.[1];
+        const subset = file?.slice(pkg.length + 1).replace(/-\d.*$/, '');
+        if (!file || !subset || !subsets.includes(subset)) continue;
+        copyFileSync(join(root, 'files', file), join(fontsDir, file));
+        const face = block
+          .replace(/src:[^;]+;/, `src: url(./${file}) format('woff2');`)
+          .replace(/font-display:\s*swap;/, 'font-display: block;')
+          .trim();
+        faces.push(`@font-face ${face.replace(/\}[\s\S]*$/, '}')}`);
+      }
+    }
+  }
+  writeFileSync(join(fontsDir, 'fonts.css'), `${faces.join('\n')}\n`);
+}

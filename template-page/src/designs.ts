@@ -1,0 +1,175 @@
+// The template designs, one per catalogue id: which religious line a design can print, whether it
+// shows a photo, how its page is laid out, and the ornaments drawn in its frame.
+
+export type Head = 'split' | 'center' | 'side' | 'letter';
+
+export interface Design {
+  id: string;
+  header: 'bismillah' | 'shri' | null;
+  photo: boolean;
+  head: Head;
+  /** Markup of the decorative frame, repeated on every printed page. */
+  frame: string;
+  /** Ornament between the header and the sections. */
+  divider: string;
+  /** Glyph before each section title. */
+  bullet: string;
+}
+
+const star8 = (x: number, y: number, r: number, fill: string) => {
+  const pts: string[] = [];
+  for (let i = 0; i < 16; i++) {
+    const a = (Math.PI / 8) * i - Math.PI / 2;
+    const rr = i % 2 === 0 ? r : r * 0.55;
+    pts.push(`${(x + rr * Math.cos(a)).toFixed(2)},${(y + rr * Math.sin(a)).toFixed(2)}`);
+  }
+  return `<polygon points="${pts.join(' ')}" fill="${fill}"/>`;
+};
+
+const corner = (cls: string, svg: string) => `<svg class="nv-corner ${cls}" viewBox="0 0 120 120">${svg}</svg>`;
+const corners = (svg: string) =>
+  ['nv-tl', 'nv-tr', 'nv-bl', 'nv-br'].map((c) => corner(c, svg)).join('');
+
+const GIRIH = `<path d="M0 0H120M0 0V120" stroke="#b8893b" stroke-width="3" fill="none"/>
+${star8(34, 34, 22, '#0f5a47')}${star8(34, 34, 11, '#d8b46a')}
+<path d="M70 8H112M8 70V112" stroke="#0f5a47" stroke-width="2"/>${star8(90, 8, 5, '#b8893b')}${star8(8, 90, 5, '#b8893b')}`;
+
+const PETAL = (cx: number, cy: number, r: number, rot: number, fill: string) =>
+  `<ellipse cx="${cx}" cy="${cy - r}" rx="${r * 0.45}" ry="${r}" fill="${fill}" transform="rotate(${rot} ${cx} ${cy})"/>`;
+const FLOWER = (cx: number, cy: number, r: number, fill: string, heart: string) =>
+  [0, 72, 144, 216, 288].map((a) => PETAL(cx, cy, r, a, fill)).join('') +
+  `<circle cx="${cx}" cy="${cy}" r="${r * 0.35}" fill="${heart}"/>`;
+const LEAF = (x: number, y: number, len: number, rot: number, fill: string) =>
+  `<path d="M${x} ${y} q ${len * 0.35} ${-len * 0.3} ${len} 0 q ${-len * 0.35} ${len * 0.3} ${-len} 0z" fill="${fill}" transform="rotate(${rot} ${x} ${y})"/>`;
+
+const FLORAL_CORNER = `<path d="M4 116 C 20 60, 60 20, 116 4" stroke="#8a9a5b" stroke-width="2.5" fill="none"/>
+${LEAF(30, 70, 26, -70, '#a3b18a')}${LEAF(62, 36, 24, -30, '#a3b18a')}${LEAF(46, 52, 22, 20, '#8a9a5b')}
+${FLOWER(22, 22, 14, '#e8a0a8', '#f6d28b')}${FLOWER(64, 14, 8, '#f2c4c8', '#e8a0a8')}${FLOWER(14, 64, 8, '#f2c4c8', '#e8a0a8')}`;
+
+const TULSI_CORNER = `<path d="M6 114 C 14 70, 40 34, 100 10" stroke="#4d7c3a" stroke-width="2.5" fill="none"/>
+${LEAF(20, 80, 24, -80, '#6a9a4f')}${LEAF(22, 78, 22, -10, '#4d7c3a')}${LEAF(40, 50, 22, -70, '#6a9a4f')}
+${LEAF(42, 48, 20, 0, '#4d7c3a')}${LEAF(66, 28, 20, -60, '#6a9a4f')}${LEAF(68, 26, 18, 10, '#4d7c3a')}
+<circle cx="100" cy="10" r="5" fill="#e07a1f"/>`;
+
+const MARIGOLD = (() => {
+  let s = '<path d="M0 6 Q 397 60 794 6" stroke="#2f7d32" stroke-width="2" fill="none"/>';
+  for (let i = 0; i <= 24; i++) {
+    const x = (794 / 24) * i;
+    const t = i / 24;
+    const y = 6 + 4 * 54 * t * (1 - t);
+    const fill = i % 2 === 0 ? '#f59e0b' : '#ea580c';
+    s += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="9" fill="${fill}"/><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="4" fill="#fde68a"/>`;
+  }
+  return `<svg class="nv-garland" viewBox="0 -6 794 72" preserveAspectRatio="none">${s}</svg>`;
+})();
+
+const CRESCENT = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M46 6 a24 24 0 1 0 0 48 a19 19 0 1 1 0 -48z" fill="none" stroke="#111" stroke-width="2.2"/>${star8(58, 24, 7, '#111')}</svg>`;
+const KALASH = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M22 30 h36 q0 22 -18 24 q-18 -2 -18 -24z" fill="#f59e0b" stroke="#b91c1c" stroke-width="1.5"/><rect x="26" y="24" width="28" height="6" rx="2" fill="#b91c1c"/>${LEAF(40, 22, 16, -130, '#2f7d32')}${LEAF(40, 22, 16, -50, '#2f7d32')}${LEAF(40, 22, 14, -90, '#4d7c3a')}<circle cx="40" cy="12" r="6" fill="#ea580c"/></svg>`;
+const DIYA = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M14 36 q26 22 52 0z" fill="#e07a1f"/><path d="M40 32 q-7 -10 0 -22 q7 12 0 22z" fill="#f59e0b"/><path d="M40 30 q-3 -5 0 -11 q3 6 0 11z" fill="#fde68a"/>${LEAF(14, 44, 14, 150, '#4d7c3a')}${LEAF(66, 44, 14, 30, '#4d7c3a')}</svg>`;
+const LANTERN_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 20"><path d="M0 10H170M230 10H400" stroke="#b8893b" stroke-width="1.2"/>${star8(200, 10, 9, '#0f5a47')}${star8(184, 10, 4, '#b8893b')}${star8(216, 10, 4, '#b8893b')}</svg>`;
+const VINE_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 24"><path d="M20 12 C 100 -4, 150 28, 200 12 C 250 -4, 300 28, 380 12" stroke="#8a9a5b" stroke-width="1.5" fill="none"/>${FLOWER(200, 12, 7, '#e8a0a8', '#f6d28b')}${LEAF(120, 10, 12, -20, '#a3b18a')}${LEAF(280, 12, 12, 160, '#a3b18a')}</svg>`;
+const RULE_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 14"><path d="M0 7H180M220 7H400" stroke="currentColor" stroke-width="1"/><path d="M200 1 L206 7 L200 13 L194 7z" fill="currentColor"/></svg>`;
+
+const DESIGNS: Design[] = [
+  {
+    id: 'classic',
+    header: null,
+    photo: true,
+    head: 'split',
+    frame: '<div class="nv-rule nv-rule-outer"></div><div class="nv-rule nv-rule-inner"></div>',
+    divider: RULE_DIVIDER,
+    bullet: '❖',
+  },
+  {
+    id: 'noor',
+    header: 'bismillah',
+    photo: true,
+    head: 'split',
+    frame: `<div class="nv-rule nv-rule-outer"></div><div class="nv-rule nv-rule-inner"></div>${corners(GIRIH)}`,
+    divider: LANTERN_DIVIDER,
+    bullet: '✦',
+  },
+  {
+    id: 'mangal',
+    header: 'shri',
+    photo: true,
+    head: 'split',
+    frame: `<div class="nv-rule nv-rule-outer"></div>${MARIGOLD}`,
+    divider: RULE_DIVIDER,
+    bullet: '',
+  },
+  {
+    id: 'floral',
+    header: null,
+    photo: true,
+    head: 'center',
+    frame: `<div class="nv-rule nv-rule-outer"></div>${corners(FLORAL_CORNER)}`,
+    divider: VINE_DIVIDER,
+    bullet: '✿',
+  },
+  {
+    id: 'elegant',
+    header: null,
+    photo: true,
+    head: 'center',
+    frame: '<div class="nv-rule nv-rule-outer"></div><div class="nv-rule nv-rule-inner"></div>',
+    divider: RULE_DIVIDER,
+    bullet: '',
+  },
+  { id: 'modern', header: null, photo: true, head: 'side', frame: '<div class="nv-band"></div>', divider: '', bullet: '' },
+  { id: 'minimal', header: null, photo: true, head: 'split', frame: '', divider: '', bullet: '' },
+  {
+    id: 'compact',
+    header: null,
+    photo: true,
+    head: 'split',
+    frame: '<div class="nv-blob nv-blob-a"></div><div class="nv-blob nv-blob-b"></div>',
+    divider: '',
+    bullet: '',
+  },
+  {
+    id: 'print',
+    header: null,
+    photo: true,
+    head: 'split',
+    frame: '<div class="nv-rule nv-rule-outer"></div>',
+    divider: '',
+    bullet: '',
+  },
+  {
+    id: 'hilal',
+    header: 'bismillah',
+    photo: true,
+    head: 'split',
+    frame: '<div class="nv-rule nv-rule-outer"></div><div class="nv-rule nv-rule-inner"></div>',
+    divider: RULE_DIVIDER,
+    bullet: '☾',
+  },
+  {
+    id: 'lekha',
+    header: null,
+    photo: false,
+    head: 'letter',
+    frame: '<div class="nv-margin-line"></div>',
+    divider: '',
+    bullet: '',
+  },
+  {
+    id: 'tulsi',
+    header: 'shri',
+    photo: false,
+    head: 'center',
+    frame: `<div class="nv-rule nv-rule-outer"></div>${corners(TULSI_CORNER)}`,
+    divider: VINE_DIVIDER.replaceAll('#e8a0a8', '#f59e0b').replaceAll('#a3b18a', '#6a9a4f'),
+    bullet: '',
+  },
+];
+
+export const EMBLEMS: Record<string, string> = { hilal: CRESCENT, mangal: KALASH, tulsi: DIYA };
+
+/** The design of `id`; the first design for an unknown id. */
+export function designOf(id: unknown): Design {
+  return DESIGNS.find((d) => d.id === id) ?? (DESIGNS[0] as Design);
+}
+
+export const DESIGN_IDS = DESIGNS.map((d) => d.id);

@@ -1,0 +1,23 @@
+// HTML escaping for every user string that becomes markup, text and attribute values alike.
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+};
+
+export function esc(value: string): string {
+  return value.replace(/[&<>"'`]/g, (ch) => ENTITIES[ch] ?? ch);
+}
+
+const PHOTO_PREFIX = 'data:image/jpeg;base64,';
+
+/** The photo URL when it is a base64 JPEG data URL and nothing else; null otherwise. */
+export function safePhotoUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || !value.startsWith(PHOTO_PREFIX)) return null;
+  const body = value.slice(PHOTO_PREFIX.length);
+  return body.length > 0 && /^[A-Za-z0-9+/]+={0,2}$/.test(body) ? value : null;
+}

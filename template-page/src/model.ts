@@ -1,0 +1,358 @@
+// Turns a biodata document (of any shape) into the sections a template draws: only filled fields,
+// labelled in the biodata's language, numbers in the document's digits, in `sectionOrder`.
+// Values here are plain text; escaping happens where they become markup.
+import { districtName, type Lang, labelOf } from './reference.ts';
+import { int, list, type Obj, obj, text, toAscii, toBangla } from './read.ts';
+
+export const SECTION_KEYS = [
+  'personal',
+  'education',
+  'occupation',
+  'family',
+  'religious',
+  'about',
+  'expectations',
+  'contact',
+] as const;
+export type SectionKey = (typeof SECTION_KEYS)[number];
+
+export type Item =
+  | { kind: 'field'; key: string; label: string; value: string; long: boolean }
+  | { kind: 'education'; columns: { key: string; label: string }[]; rows: string[][] };
+
+export interface Section {
+  key: SectionKey;
+  title: string;
+  items: Item[];
+}
+
+export interface Model {
+  lang: Lang;
+  name: string;
+  /** A short line under the name: profession and present district. */
+  tagline: string;
+  initials: string;
+  layout: 'one_page' | 'two_page';
+  religiousHeader: boolean;
+  sections: Section[];
+}
+
+export interface ModelOptions {
+  lang: Lang;
+  hidePhone: boolean;
+  today?: Date;
+}
+
+// Words the page adds around values; the reference data holds only field and choice labels.
+const WORDS = {
+  bn: {
+    years: 'বছর',
+    ft: 'ফুট',
+    in: 'ইঞ্চি',
+    kg: 'কেজি',
+    married: 'বিবাহিত',
+    persons: 'জন',
+    atLeast: 'কমপক্ষে',
+    atMost: 'সর্বোচ্চ',
+    height: 'উচ্চতা',
+    weight: 'ওজন',
+    brothers: 'ভাই',
+    sisters: 'বোন',
+    expectedAge: 'বয়স',
+  },
+  en: {
+    years: 'years',
+    ft: 'ft',
+    in: 'in',
+    kg: 'kg',
+    married: 'married',
+    persons: '',
+    atLeast: 'at least',
+    atMost: 'up to',
+    height: 'Height',
+    weight: 'Weight',
+    brothers: 'Brothers',
+    sisters: 'Sisters',
+    expectedAge: 'Age',
+  },
+} as const;
+
+const SECTION_FALLBACK: Record<Lang, Record<SectionKey, string>> = {
+  bn: {
+    personal: 'ব্যক্তিগত তথ্য',
+    education: 'শিক্ষাগত যোগ্যতা',
+    occupation: 'পেশা',
+    family: 'পারিবারিক তথ্য',
+    religious: 'ধর্মীয় জীবন',
+    about: 'আমার সম্পর্কে',
+    expectations: 'প্রত্যাশিত জীবনসঙ্গী',
+    contact: 'যোগাযোগ',
+  },
+  en: {
+    personal: 'Personal details',
+    education: 'Education',
+    occupation: 'Occupation',
+    family: 'Family',
+    religious: 'Religious life',
+    about: 'About me',
+    expectations: 'Expectations',
+    contact: 'Contact',
+  },
+};
+
+const LONG = new Set(['religiousDetails', 'aboutMe', 'expectedOther']);
+
+export function ageOn(date: string, today: Date): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [Y, M, D] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+  return Y - y - (M < mo || (M === mo && D < d) ? 1 : 0);
+}
+
+class Builder {
+  readonly lang: Lang;
+  readonly bangla: boolean;
+  readonly today: Date;
+
+  constructor(lang: Lang, digits: string, today: Date) {
+    this.lang = lang;
+    this.bangla = digits === 'bn' || (digits !== 'en' && lang === 'bn');
+    this.today = today;
+  }
+
+  num(s: string): string {
+    return this.bangla ? toBangla(s) : toAscii(s);
+  }
+
+  label(key: string, fallback?: string): string {
+    return labelOf(this.lang, 'fields', key) ?? fallback ?? key;
+  }
+
+  choice(table: string, code: string): string {
+    return labelOf(this.lang, table, code) ?? code;
+  }
+
+  date(value: string): string {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+    if (!m) return this.num(value);
+    const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    let shown = value;
+    if (!Number.isNaN(date.getTime())) {
+      shown = new Intl.DateTimeFormat(this.lang === 'bn' ? 'bn-BD' : 'en-GB', {
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+      }).format(date);
+    }
+    const age = ageOn(value, this.today);
+    const ageText = age !== null && age >= 0 && age < 150 ? ` (${this.num(String(age))} ${WORDS[this.lang].years})` : '';
+    return this.num(shown) + ageText;
+  }
+}
+
+function field(key: string, label: string, value: string): Item | null {
+  return value ? { kind: 'field', key, label, value, long: LONG.has(key) } : null;
+}
+
+function customItems(section: Obj): Item[] {
+  const items: Item[] = [];
+  for (const raw of list(section.custom)) {
+    const c = obj(raw);
+    const value = text(c.value);
+    if (value) items.push({ kind: 'field', key: 'custom', label: text(c.label), value, long: value.length > 90 });
+  }
+  return items;
+}
+
+function personal(b: Builder, s: Obj): Item[] {
+  const w = WORDS[b.lang];
+  const ft = text(s.heightFt);
+  const inch = text(s.heightIn);
+  const height = [ft && `${b.num(ft)} ${w.ft}`, inch && `${b.num(inch)} ${w.in}`].filter(Boolean).join(' ');
+  const weight = text(s.weightKg);
+  const district = (v: unknown) => {
+    const id = text(v);
+    return id ? districtName(b.lang, id) : '';
+  };
+  return [
+    field('fullName', b.label('fullName'), text(s.fullName)),
+    field('gender', b.label('gender'), text(s.gender) && b.choice('gender', text(s.gender))),
+    field('dateOfBirth', b.label('dateOfBirth'), text(s.dateOfBirth) && b.date(text(s.dateOfBirth))),
+    field('height', b.label('height', w.height), height),
+    field('weight', b.label('weight', w.weight), weight && `${b.num(weight)} ${w.kg}`),
+    field('bloodGroup', b.label('bloodGroup'), text(s.bloodGroup)),
+    field(
+      'maritalStatus',
+      b.label('maritalStatus'),
+      text(s.maritalStatus) && b.choice('maritalStatus', text(s.maritalStatus)),
+    ),
+    field('religion', b.label('religion'), text(s.religion) && b.choice('religion', text(s.religion))),
+    field('nationality', b.label('nationality'), text(s.nationality)),
+    field('presentDistrict', b.label('presentDistrict'), district(s.presentDistrict)),
+    field('permanentDistrict', b.label('permanentDistrict'), district(s.permanentDistrict)),
+  ].filter((x): x is Item => x !== null);
+}
+
+function education(b: Builder, s: Obj): Item[] {
+  const keys = ['degree', 'institution', 'passingYear', 'result'] as const;
+  const entries = list(s.entries)
+    .map((e) => {
+      const o = obj(e);
+      return keys.map((k) => (k === 'passingYear' ? b.num(text(o[k])) : text(o[k])));
+    })
+    .filter((row) => row.some(Boolean));
+  if (entries.length === 0) return [];
+  const used = keys.map((_, i) => entries.some((row) => row[i]));
+  return [
+    {
+      kind: 'education',
+      columns: keys.filter((_, i) => used[i]).map((key) => ({ key, label: b.label(key) })),
+      rows: entries.map((row) => row.filter((_, i) => used[i])),
+    },
+  ];
+}
+
+function occupation(b: Builder, s: Obj): Item[] {
+  return [
+    field('profession', b.label('profession'), text(s.profession)),
+    field('organisation', b.label('organisation'), text(s.organisation)),
+    s.showIncome === true ? field('monthlyIncome', b.label('monthlyIncome'), text(s.monthlyIncome)) : null,
+  ].filter((x): x is Item => x !== null);
+}
+
+function family(b: Builder, s: Obj): Item[] {
+  const w = WORDS[b.lang];
+  const count = (totalKey: string, marriedKey: string) => {
+    const total = int(s[totalKey]);
+    if (total === null) return '';
+    const married = int(s[marriedKey]);
+    const persons = w.persons ? ` ${w.persons}` : '';
+    const main = `${b.num(String(total))}${total > 0 ? persons : ''}`;
+    return married !== null && married > 0 ? `${main} (${w.married} ${b.num(String(married))}${persons})` : main;
+  };
+  return [
+    field('fatherName', b.label('fatherName'), text(s.fatherName)),
+    field('fatherOccupation', b.label('fatherOccupation'), text(s.fatherOccupation)),
+    field('motherName', b.label('motherName'), text(s.motherName)),
+    field('motherOccupation', b.label('motherOccupation'), text(s.motherOccupation)),
+    field('brothers', b.label('brothers', w.brothers), count('brothers', 'brothersMarried')),
+    field('sisters', b.label('sisters', w.sisters), count('sisters', 'sistersMarried')),
+    field('familyType', b.label('familyType'), text(s.familyType) && b.choice('familyType', text(s.familyType))),
+    field(
+      'economicStatus',
+      b.label('economicStatus'),
+      text(s.economicStatus) && b.choice('economicStatus', text(s.economicStatus)),
+    ),
+  ].filter((x): x is Item => x !== null);
+}
+
+function religious(b: Builder, s: Obj): Item[] {
+  return [
+    field(
+      'religiousPractice',
+      b.label('religiousPractice'),
+      text(s.practice) && b.choice('religiousPractice', text(s.practice)),
+    ),
+    field('religiousDetails', b.label('religiousDetails'), text(s.details)),
+  ].filter((x): x is Item => x !== null);
+}
+
+function about(b: Builder, s: Obj): Item[] {
+  return [
+    field('aboutMe', b.label('aboutMe'), text(s.aboutMe)),
+    field('hobbies', b.label('hobbies'), text(s.hobbies)),
+  ].filter((x): x is Item => x !== null);
+}
+
+function expectations(b: Builder, s: Obj): Item[] {
+  const w = WORDS[b.lang];
+  const min = text(s.ageMin);
+  const max = text(s.ageMax);
+  let age = '';
+  if (min && max) age = `${b.num(min)}–${b.num(max)} ${w.years}`;
+  else if (min) age = `${w.atLeast} ${b.num(min)} ${w.years}`;
+  else if (max) age = `${w.atMost} ${b.num(max)} ${w.years}`;
+  return [
+    field('expectedAge', b.label('expectedAge', w.expectedAge), age),
+    field('expectedHeight', b.label('expectedHeight'), text(s.height)),
+    field('expectedEducation', b.label('expectedEducation'), text(s.education)),
+    field('expectedDistrict', b.label('expectedDistrict'), text(s.district)),
+    field('expectedOther', b.label('expectedOther'), text(s.other)),
+  ].filter((x): x is Item => x !== null);
+}
+
+function contact(b: Builder, s: Obj, hidePhone: boolean): Item[] {
+  return [
+    field('guardianName', b.label('guardianName'), text(s.guardianName)),
+    field('guardianRelation', b.label('guardianRelation'), text(s.guardianRelation)),
+    hidePhone ? null : field('phone', b.label('phone'), b.num(text(s.phone))),
+  ].filter((x): x is Item => x !== null);
+}
+
+function sectionOrder(value: unknown): SectionKey[] {
+  const order: SectionKey[] = [];
+  for (const k of list(value)) {
+    const key = SECTION_KEYS.find((s) => s === k);
+    if (key && !order.includes(key)) order.push(key);
+  }
+  for (const k of SECTION_KEYS) if (!order.includes(k)) order.push(k);
+  return order;
+}
+
+export function buildModel(document: unknown, options: ModelOptions): Model {
+  const doc = obj(document);
+  const settings = obj(doc.settings);
+  const lang = options.lang;
+  const b = new Builder(lang, text(settings.digits), options.today ?? new Date());
+  const sections: Section[] = [];
+  for (const key of sectionOrder(doc.sectionOrder)) {
+    const s = obj(doc[key]);
+    let items: Item[];
+    switch (key) {
+      case 'personal':
+        items = personal(b, s);
+        break;
+      case 'education':
+        items = education(b, s);
+        break;
+      case 'occupation':
+        items = occupation(b, s);
+        break;
+      case 'family':
+        items = family(b, s);
+        break;
+      case 'religious':
+        items = religious(b, s);
+        break;
+      case 'about':
+        items = about(b, s);
+        break;
+      case 'expectations':
+        items = expectations(b, s);
+        break;
+      case 'contact':
+        items = contact(b, s, options.hidePhone);
+        break;
+    }
+    items.push(...customItems(s));
+    if (items.length > 0) {
+      sections.push({ key, title: labelOf(lang, 'sections', key) ?? SECTION_FALLBACK[lang][key], items });
+    }
+  }
+  const p = obj(doc.personal);
+  const name = text(p.fullName);
+  const presentId = text(p.presentDistrict);
+  const tagline = [text(obj(doc.occupation).profession), presentId && districtName(lang, presentId)]
+    .filter(Boolean)
+    .join(' · ');
+  return {
+    lang,
+    name,
+    tagline,
+    initials: [...name.replace(/^(md\.?|mohammad|muhammad|মোঃ|মো\.)\s+/i, '')][0] ?? '',
+    layout: settings.layout === 'one_page' ? 'one_page' : 'two_page',
+    religiousHeader: settings.religiousHeader === true,
+    sections,
+  };
+}
