@@ -4,11 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'vite';
+import { bnLetters, bnPattern } from '../host/bangla-text.ts';
 import { pdfFacts } from '../host/pdf-facts.ts';
 import { launchPdfPrinter, type PdfPrinter } from '../host/pdf-printer.ts';
 import { createHost, ownOrigins } from '../host/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import type {} from './fixtures/export-harness/harness.ts';
+import {
+  exportDocument,
+  openTemplatePage,
+  printOnPage,
+  sampleBiodata,
+  sampleName,
+  TEMPLATE_SAMPLES,
+} from './fixtures/sample-documents.ts';
 
 // The export path in Chromium against a host of its own: the browser PDF channel, pdf.js and the
 // stacking worker, on a harness page built from the real modules.
@@ -109,4 +118,29 @@ test('an empty or broken PDF fails the picture instead of making one', async ({ 
       pdf,
     );
   expect(await failure(btoa('not a pdf'))).not.toBe('made');
+});
+
+test.describe('every template prints its sample', () => {
+  for (const { id, sample } of TEMPLATE_SAMPLES) {
+    test(`${id} with the ${sample} sample, both languages and layouts`, async ({ page, baseURL }) => {
+      await openTemplatePage(page, baseURL ?? '');
+      for (const lang of ['bn', 'en'] as const) {
+        for (const [layout, most] of [
+          ['one_page', 1],
+          ['two_page', 2],
+        ] as const) {
+          const html = await exportDocument(page, id, sampleBiodata(sample, lang, layout), lang);
+          const facts = await pdfFacts(await printOnPage(page, html));
+          const where = `${id} ${lang} ${layout}`;
+          expect(facts.pages.length, where).toBeGreaterThanOrEqual(1);
+          expect(facts.pages.length, where).toBeLessThanOrEqual(most);
+          expect(facts.missingFonts, where).toEqual([]);
+          const text = facts.pages.map((p) => p.text).join('');
+          const name = sampleName(sample, lang);
+          if (lang === 'bn') expect(bnLetters(text), where).toMatch(bnPattern(name));
+          else expect(text.replace(/\s+/g, ''), where).toContain(name.replace(/\s+/g, ''));
+        }
+      }
+    });
+  }
 });

@@ -1,12 +1,12 @@
 // Compares Bangla text drawn into a PDF with the text it came from. Print engines write each glyph's
-// own letters, so vowel signs come out in visual order and a conjunct glyph may read back as NULs;
-// both sides are reduced to their base letters, and a conjunct may match its letters or NULs.
+// own letters, so vowel signs come out in visual order, and conjuncts and contextual vowel forms may
+// read back as NULs; both sides are reduced to their base letters, and a conjunct may be missing.
 const SIGNS = /[\u0981-\u0983\u09BC\u09BE-\u09CC\u09D7\s]|\u200C|\u200D/gu;
 const HASANTA = '\u09CD';
 
-/** The text with Bangla vowel signs, marks, hasanta and white space removed; NULs are kept. */
+/** The text with Bangla vowel signs, marks, hasanta, NULs and white space removed. */
 export function bnLetters(text: string): string {
-  return text.normalize('NFD').replace(SIGNS, '').replaceAll(HASANTA, '');
+  return text.normalize('NFD').replace(SIGNS, '').replaceAll(HASANTA, '').replaceAll('\0', '');
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -18,7 +18,7 @@ export function bnPattern(name: string): RegExp {
   const parts = clusters.map((cluster) => {
     const letters = cluster.split(HASANTA).filter(Boolean).map(escapeRegExp);
     if (letters.length < 2) return letters.join('');
-    return `(?:${letters.join('')}|[\\0${letters.join('')}]+)`;
+    return `[${letters.join('')}]*`;
   });
   return new RegExp(parts.join(''), 'u');
 }
