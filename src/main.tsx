@@ -1,5 +1,100 @@
-// Start-up: shows the app title until the screens are wired in.
+// Start-up: composes the app once, each step finishing before the next, then renders the root
+// inside the registry. Any failure stops start-up for good; the page then shows one plain line
+// instead of the app (a second tab of the app gets its own message), never a half-started app.
+import { setupIonicReact } from '@ionic/react';
+import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
+import { BiodataApp } from './app.tsx';
+import { SharedData } from './core/shared-data.ts';
+import { AppDatabase } from './data/app-database.ts';
+import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
+import { workerDbConnection } from './data/worker-database.ts';
+import { fetchBundle } from './platform/asset-bundle.ts';
+import { browserAppInfo } from './platform/browser/browser-app-info.ts';
+import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
+import { webSecureStore } from './platform/browser/web-secure-store.ts';
+import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
+import { isNativePlatform } from './platform/capacitor/native-platform.ts';
+import {
+  appInfoProvider,
+  appStore,
+  databaseProvider,
+  fileStoreProvider,
+  installOverrides,
+  override,
+  repositoryProvider,
+  settingOverrides,
+  sharedDataProvider,
+} from './providers.ts';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<h1 data-testid="app-title">Nuvadra</h1>);
+/** The date formats of both languages; Intl carries their data, so this only checks they exist. */
+function loadDateFormats(): void {
+  for (const locale of ['bn-BD', 'en']) new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(0);
+}
+
+async function startUp(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  loadDateFormats();
+  const sharedData = await SharedData.load(fetchBundle());
+  const db = await AppDatabase.open({
+    secureStore: isNativePlatform() ? capacitorSecureStore() : webSecureStore(),
+    connect: workerDbConnection,
+  });
+  // The backend client (with its secure session store) is created here once the cloud work
+  // exists; until then `supabaseProvider` stays unsupplied.
+  const appInfo = browserAppInfo();
+  // The error reporter, whose sink writes to the backend, is installed here once a backend
+  // client exists.
+  const files = opfsFileStore();
+  const overrides = [
+    override(databaseProvider, db),
+    override(sharedDataProvider, sharedData),
+    override(appInfoProvider, appInfo),
+    override(fileStoreProvider, files),
+    ...(await settingOverrides(db)),
+  ];
+  installOverrides(appStore, overrides);
+  exposeDebugHandle();
+}
+
+/** A handle for the browser console and the screen tests: the live store and its repository. */
+function exposeDebugHandle(): void {
+  Object.assign(globalThis, {
+    nuvadra: { store: appStore, repository: () => appStore.get(repositoryProvider) },
+  });
+}
+
+const OPEN_ELSEWHERE = {
+  en: 'Nuvadra is already open in another tab. Close that tab, then reload this page.',
+  bn: 'নুভাদ্রা অন্য একটি ট্যাবে খোলা আছে। সেই ট্যাবটি বন্ধ করে এই পাতাটি আবার লোড করুন।',
+};
+
+function StartupFailure({ error }: { error: unknown }) {
+  if (error instanceof DatabaseError && error.kind === DB_ERROR_KINDS.openElsewhere) {
+    return (
+      <div data-testid="open-elsewhere" style={{ padding: 16, fontFamily: 'sans-serif' }}>
+        <p lang="bn">{OPEN_ELSEWHERE.bn}</p>
+        <p lang="en">{OPEN_ELSEWHERE.en}</p>
+      </div>
+    );
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return <p data-testid="startup-error">{`Nuvadra could not start: ${message}`}</p>;
+}
+
+const container = document.getElementById('root');
+if (container) {
+  const root = createRoot(container);
+  startUp().then(
+    () =>
+      root.render(
+        <Provider store={appStore}>
+          <BiodataApp />
+        </Provider>,
+      ),
+    (error: unknown) => {
+      console.error('start-up failed', error);
+      root.render(<StartupFailure error={error} />);
+    },
+  );
+}

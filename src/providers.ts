@@ -1,6 +1,227 @@
 // The service registry: one Jotai atom per entry, read by screens through hooks and by other code
-// through the store made at start-up.
-import { atom } from 'jotai';
+// through `appStore`. Start-up installs its overrides into `appStore` once, before the first
+// render; entries that start-up must supply fail with "overridden in main" until then.
+import { type Atom, atom, createStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { atomWithObservable } from 'jotai/utils';
+import type { SharedData } from './core/shared-data.ts';
+import { BiodataValidator } from './core/validation.ts';
+import type { AppDatabase } from './data/app-database.ts';
+import { BiodataRepository, type LocalBiodata } from './data/biodata-repository.ts';
+import {
+  type DigitSetting,
+  type Locale,
+  readStoredPreferences,
+  SETTING_KEYS,
+  SettingNotifier,
+  type SwitchValue,
+  settingNotifier,
+} from './data/settings.ts';
+import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
+import type { FileStore } from './platform/file-store.ts';
+import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
+import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
+
+export type AppStore = ReturnType<typeof createStore>;
+
+const OVERRIDE = Symbol('override');
+const UNSET = Symbol('unset');
+type Unset = typeof UNSET;
+
+/** An entry start-up may replace by a ready-made value of type S. */
+export interface Overridable<S> {
+  readonly [OVERRIDE]: PrimitiveAtom<S | Unset>;
+}
+
+/** One replacement of an entry's value, installed into a store. */
+export interface Override {
+  readonly apply: (store: AppStore) => void;
+}
+
+export function override<S>(entry: Overridable<S>, value: S): Override {
+  return { apply: (store) => store.set(entry[OVERRIDE], value) };
+}
+
+/** A store holding the given overrides (tests make their own; the app uses `appStore`). */
+export function createAppStore(overrides: readonly Override[] = []): AppStore {
+  const store = createStore();
+  installOverrides(store, overrides);
+  return store;
+}
+
+export function installOverrides(store: AppStore, overrides: readonly Override[]): void {
+  for (const o of overrides) o.apply(store);
+}
+
+/** The store made at start-up, around the app's root. */
+export const appStore: AppStore = createStore();
+
+const OVERRIDDEN_IN_MAIN = 'overridden in main';
+
+/** An entry that only start-up can fill. */
+function suppliedEntry<T>(): Atom<T> & Overridable<T> {
+  const slot = atom<T | Unset>(UNSET);
+  const entry = atom((get) => {
+    const value = get(slot);
+    if (value === UNSET) throw new Error(OVERRIDDEN_IN_MAIN);
+    return value;
+  });
+  return Object.assign(entry, { [OVERRIDE]: slot });
+}
+
+/** An entry with a default value that start-up may replace. */
+function defaultedEntry<T>(fallback: () => T): Atom<T> & Overridable<T> {
+  const slot = atom<T | Unset>(UNSET);
+  const entry = atom((get) => {
+    const value = get(slot);
+    return value === UNSET ? fallback() : value;
+  });
+  return Object.assign(entry, { [OVERRIDE]: slot });
+}
+
+interface Live<T> {
+  readonly current: T;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Reads the current value of the owner object held by source; while mounted, readers are
+ * rebuilt on every change the owner announces.
+ */
+function liveValue<T>(source: Atom<Live<T>>): { read: Atom<T>; bump: WritableAtom<null, [], void> } {
+  const tick = atom(0);
+  const watcher = atom(
+    (get) => get(tick),
+    (get, set) => get(source).subscribe(() => set(tick, (t) => t + 1)),
+  );
+  watcher.onMount = (subscribe) => subscribe();
+  const bump = atom(null, (_get, set) => set(tick, (t) => t + 1));
+  const read = atom((get) => {
+    get(watcher);
+    return get(source).current;
+  });
+  return { read, bump };
+}
+
+export type PreferenceEntry<V extends string> = WritableAtom<V, [V], Promise<void>> &
+  Overridable<SettingNotifier<V>>;
+
+/**
+ * An observable preference: reads as its text, `set(entry, value)` is `SettingNotifier.set`.
+ * Without start-up it starts at its default and writes to `databaseProvider` when one is there.
+ */
+function preferenceEntry<V extends string>(key: string, fallback: V): PreferenceEntry<V> {
+  const slot = atom<SettingNotifier<V> | Unset>(UNSET);
+  const owner = atom((get) => {
+    const installed = get(slot);
+    if (installed !== UNSET) return installed;
+    let db: AppDatabase | null = null;
+    try {
+      db = get(databaseProvider);
+    } catch {
+      db = null;
+    }
+    if (db) return settingNotifier(db, key, fallback);
+    return new SettingNotifier<V>(key, fallback, async () => {
+      throw new Error(OVERRIDDEN_IN_MAIN);
+    });
+  });
+  const live = liveValue(
+    atom((get): Live<V> => {
+      const notifier = get(owner);
+      return {
+        get current() {
+          return notifier.value;
+        },
+        subscribe: (listener) => notifier.subscribe(listener),
+      };
+    }),
+  );
+  const entry = atom(
+    (get) => get(live.read),
+    (get, set, value: V) => {
+      const pending = get(owner).set(value);
+      set(live.bump);
+      return pending;
+    },
+  );
+  return Object.assign(entry, { [OVERRIDE]: slot });
+}
+
+// Entries supplied by start-up.
+
+/** The encrypted database (`AppDatabase`). */
+export const databaseProvider = suppliedEntry<AppDatabase>();
+/** The reference data (`SharedData`). */
+export const sharedDataProvider = suppliedEntry<SharedData>();
+/**
+ * The backend client. No client exists yet: the entry stays a seam that start-up will fill once
+ * the cloud work lands; until then reading it fails with "overridden in main".
+ */
+export const supabaseProvider = suppliedEntry<unknown>();
+/** Version, build and device of the running app. */
+export const appInfoProvider = defaultedEntry<AppInfo>(() => DEFAULT_APP_INFO);
+
+/** The app's private directories (OPFS in the browser and on Android). */
+export const fileStoreProvider = defaultedEntry<FileStore>(() => opfsFileStore());
+
+// Entries built on first use.
+
+export const repositoryProvider = atom(
+  (get) =>
+    new BiodataRepository({
+      db: get(databaseProvider),
+      sharedData: get(sharedDataProvider),
+      files: get(fileStoreProvider),
+    }),
+);
+
+export const validatorProvider = atom((get) => new BiodataValidator(get(sharedDataProvider)));
+
+/** The live biodatas, newest first; suspends until the first list arrives. */
+export const biodataListProvider: Atom<LocalBiodata[] | Promise<LocalBiodata[]>> = atomWithObservable((get) =>
+  get(repositoryProvider).watchAll(),
+);
+
+// Preferences.
 
 /** The app language, "bn" or "en". */
-export const appLocaleProvider = atom<'bn' | 'en'>('bn');
+export const appLocaleProvider = preferenceEntry<Locale>(SETTING_KEYS.locale, 'bn');
+/** The digits given to each new biodata: "auto", "bn" or "en". */
+export const defaultDigitsProvider = preferenceEntry<DigitSetting>(SETTING_KEYS.digits, 'auto');
+/** Phonetic Bangla typing: "0" off, "1" on. */
+export const phoneticTypingProvider = preferenceEntry<SwitchValue>(SETTING_KEYS.phoneticTyping, '0');
+
+/** Whether the introduction was completed when the app started (read once). */
+export const introSeenProvider = defaultedEntry<boolean>(() => true);
+
+const syncControllerSlot = defaultedEntry<SyncController>(() => idleSyncController(false));
+const syncLive = liveValue(
+  atom((get): Live<SyncStatus> => {
+    const controller = get(syncControllerSlot);
+    return {
+      get current() {
+        return controller.status;
+      },
+      subscribe: (listener) => {
+        const sub = controller.subscribe({ next: () => listener() });
+        return () => sub.unsubscribe();
+      },
+    };
+  }),
+);
+/** The sync status, owned by the sync controller. */
+export const syncProvider: Atom<SyncStatus> & Overridable<SyncController> = Object.assign(syncLive.read, {
+  [OVERRIDE]: syncControllerSlot[OVERRIDE],
+});
+
+/** The five overrides start-up builds from the stored preferences; the first query opens the file. */
+export async function settingOverrides(db: AppDatabase): Promise<Override[]> {
+  const stored = await readStoredPreferences(db);
+  return [
+    override(phoneticTypingProvider, settingNotifier(db, SETTING_KEYS.phoneticTyping, stored.phoneticTyping)),
+    override(introSeenProvider, stored.introSeen),
+    override(appLocaleProvider, settingNotifier(db, SETTING_KEYS.locale, stored.locale)),
+    override(defaultDigitsProvider, settingNotifier(db, SETTING_KEYS.digits, stored.digits)),
+    override(syncProvider, idleSyncController(stored.syncEnabled)),
+  ];
+}

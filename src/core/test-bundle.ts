@@ -2,6 +2,7 @@
 // some files replaced or removed, so loader tests can feed malformed reference data.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { type Json, parseJson } from './json.ts';
 import { type AssetBundle, SharedData } from './shared-data.ts';
 
 const PUBLIC_DIR = fileURLToPath(new URL('../../public/', import.meta.url));
@@ -26,8 +27,8 @@ export function bundleWith(files: Record<string, string | null>): AssetBundle {
 }
 
 /** The raw decoded content of one shipped schema file, for tests that alter it. */
-export async function schemaFile(name: string): Promise<unknown> {
-  return JSON.parse(await publicBundle.loadString(`assets/schema/${name}`));
+export async function schemaFile(name: string): Promise<Json> {
+  return parseJson(await publicBundle.loadString(`assets/schema/${name}`));
 }
 
 let loaded: Promise<SharedData> | undefined;

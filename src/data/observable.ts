@@ -35,3 +35,24 @@ export function firstValue<T>(source: Observable<T>): Promise<T> {
     if (done) subscription.unsubscribe();
   });
 }
+
+/** The same observable with every value passed through fn (an fn that throws emits an error). */
+export function mapObservable<A, B>(source: Observable<A>, fn: (value: A) => B): Observable<B> {
+  return {
+    subscribe: (observer) =>
+      source.subscribe({
+        next: (value) => {
+          let mapped: B;
+          try {
+            mapped = fn(value);
+          } catch (error) {
+            observer.error?.(error);
+            return;
+          }
+          observer.next?.(mapped);
+        },
+        error: (error) => observer.error?.(error),
+        complete: () => observer.complete?.(),
+      }),
+  };
+}

@@ -1,0 +1,132 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The app's start-up leaves a console handle (`nuvadra`) with the live store and repository.
+async function createBiodata(page: Page, fullName: string): Promise<string> {
+  return page.evaluate(async (name) => {
+    const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+    if (typeof handle !== 'object' || handle === null) throw new Error('no start-up handle');
+    const repository = Reflect.get(handle, 'repository');
+    if (typeof repository !== 'function') throw new Error('no repository');
+    const repo = repository();
+    const id: string = await repo.create({ personal: { fullName: name } }, 'bn', 'classic');
+    await repo.setPhoto(id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]));
+    return id;
+  }, fullName);
+}
+
+async function storedNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+    if (typeof handle !== 'object' || handle === null) throw new Error('no start-up handle');
+    const repo = Reflect.get(handle, 'repository')();
+    return new Promise<string[]>((resolve) => {
+      const sub = repo.watchAll().subscribe({
+        next: (list: { name: string }[]) => {
+          resolve(list.map((b) => b.name));
+          queueMicrotask(() => sub.unsubscribe());
+        },
+      });
+    });
+  });
+}
+
+/** The raw bytes of biodata.db and the sealed secure-store entries, as the page sees them. */
+async function rawStorage(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('biodata.db')).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const latin1 = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    const sealed = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('nuvadra-secure');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const get = open.result.transaction('values').objectStore('values').get('db_key_v1');
+        get.onsuccess = () => {
+          const data: unknown = get.result?.data;
+          resolve(data instanceof Uint8Array ? Array.from(data, (b) => String.fromCharCode(b)).join('') : '');
+        };
+      };
+    });
+    return { size: bytes.length, head: latin1.slice(0, 15), latin1, sealed };
+  });
+}
+
+test.describe('encrypted storage in Chromium', () => {
+  test('starts fresh, keeps written biodatas over a reload, and stores nothing readable', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('app-title')).toHaveText('Nuvadra');
+    await expect(page.getByTestId('biodata-count')).toHaveText('০টি বায়োডাটা');
+
+    await createBiodata(page, 'Rahima Plaintextname');
+    await createBiodata(page, 'Karim');
+    // Each write is durable when its promise resolves: reload at once.
+    await page.reload();
+    await expect(page.getByTestId('biodata-count')).toHaveText('২টি বায়োডাটা');
+    expect((await storedNames(page)).sort()).toEqual(['Karim', 'Rahima Plaintextname']);
+
+    const raw = await rawStorage(page);
+    expect(raw.size).toBeGreaterThan(0);
+    expect(raw.head).not.toBe('SQLite format 3');
+    expect(raw.latin1).not.toContain('Plaintextname');
+    expect(raw.latin1).not.toContain('biodatas');
+    expect(raw.sealed.length).toBeGreaterThan(64);
+    expect(raw.sealed).not.toMatch(/[0-9a-f]{16}/);
+  });
+
+  test('keeps photo files in OPFS and wipes them with all biodatas', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('biodata-count')).toBeVisible();
+    const id = await createBiodata(page, 'With Photo');
+    await page.reload();
+    await expect(page.getByTestId('biodata-count')).toHaveText('১টি বায়োডাটা');
+    const result = await page.evaluate(async (biodataId) => {
+      const repo = Reflect.get(Reflect.get(globalThis, 'nuvadra'), 'repository')();
+      const url: string | null = await repo.photoDataUrl(biodataId);
+      const photos = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+      const before: string[] = [];
+      for await (const name of photos.keys()) before.push(name);
+      await repo.wipeAll();
+      const after: string[] = [];
+      for await (const name of photos.keys()) after.push(name);
+      return { url, before, after };
+    }, id);
+    expect(result.url).toBe('data:image/jpeg;base64,/9j/4AkJ');
+    expect(result.before).toEqual([`${id}.jpg`]);
+    expect(result.after).toEqual([]);
+    await expect(page.getByTestId('biodata-count')).toHaveText('০টি বায়োডাটা');
+  });
+
+  test('refuses a second tab with a message in both languages and corrupts nothing', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('biodata-count')).toBeVisible();
+    await createBiodata(page, 'First Tab');
+
+    const second = await context.newPage();
+    await second.goto('/');
+    const message = second.getByTestId('open-elsewhere');
+    await expect(message).toContainText('Nuvadra is already open in another tab');
+    await expect(message).toContainText('নুভাদ্রা অন্য একটি ট্যাবে খোলা আছে');
+    await second.screenshot({ path: 'test-results/storage-open-elsewhere.png' });
+
+    // The first tab keeps working while the second waits.
+    await createBiodata(page, 'Still Working');
+    await page.close();
+    await second.reload();
+    await expect(second.getByTestId('biodata-count')).toHaveText('২টি বায়োডাটা');
+    expect((await storedNames(second)).sort()).toEqual(['First Tab', 'Still Working']);
+  });
+
+  test('shows one plain line when start-up fails', async ({ page }) => {
+    await page.route('**/assets/schema/labels.json', (route) =>
+      route.fulfill({ status: 404, body: 'missing' }),
+    );
+    await page.goto('/');
+    await expect(page.getByTestId('startup-error')).toHaveText(/^Nuvadra could not start: labels\.json/);
+  });
+});

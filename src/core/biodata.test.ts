@@ -1,0 +1,256 @@
+import fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  ageOn,
+  type Biodata,
+  biodataName,
+  CANONICAL_SECTION_ORDER,
+  getPath,
+  intField,
+  mergeWithDefaults,
+  newItemId,
+  normalizeBiodata,
+  setPath,
+} from './biodata.ts';
+import { isJsonList, isJsonObject, type Json, parseJson } from './json.ts';
+import type { SharedData } from './shared-data.ts';
+import { testSharedData } from './test-bundle.ts';
+import { BiodataValidator } from './validation.ts';
+
+let data: SharedData;
+beforeAll(async () => {
+  data = await testSharedData();
+});
+
+const twoEntries = (): Biodata => ({
+  personal: { fullName: 'Rahim' },
+  education: { entries: [{ degree: 'SSC' }, { degree: 'HSC' }] },
+});
+
+describe('getPath', () => {
+  it.each([
+    ['education.entries.1.degree', 'HSC'],
+    ['education.entries.5.degree', null],
+    ['education.entries.-1.degree', null],
+    ['education.entries.first', null],
+    ['education.entries.1x', null],
+    ['personal.fullName.length', null],
+    ['personal.missing', null],
+    ['personal.constructor', null],
+  ])('%s gives %j', (path, expected) => {
+    expect(getPath(twoEntries(), path)).toEqual(expected);
+  });
+});
+
+describe('setPath', () => {
+  it('sets object members and list elements in place', () => {
+    const doc = twoEntries();
+    setPath(doc, 'personal.fullName', 'Karim');
+    setPath(doc, 'education.entries.0.degree', 'BSc');
+    setPath(doc, 'education.entries.1', { degree: 'MSc' });
+    expect(doc).toEqual({
+      personal: { fullName: 'Karim' },
+      education: { entries: [{ degree: 'BSc' }, { degree: 'MSc' }] },
+    });
+  });
+
+  it.each([
+    ['a missing parent', 'family.fatherName'],
+    ['a parent that is a string', 'personal.fullName.first'],
+    ['an index past the end', 'education.entries.2'],
+    ['an index that is not an integer', 'education.entries.one'],
+    ['the prototype key', 'personal.__proto__'],
+  ])('refuses %s', (_, path) => {
+    expect(() => setPath(twoEntries(), path, 'x')).toThrow();
+  });
+});
+
+describe('mergeWithDefaults', () => {
+  it.each<[string, Json, Json | undefined, Json]>([
+    ['list over list', [1], ['a', { b: 2 }], ['a', { b: 2 }]],
+    ['object over list', [1], { a: 1 }, [1]],
+    ['integer over integer', 1, 2, 2],
+    ['fraction over integer', 1, 2.5, 1],
+    ['integer over fraction', 1.5, 2, 1.5],
+    ['fraction over fraction', 1.5, 2.5, 2.5],
+    ['string over null default', null, 'x', null],
+    ['null over string', 'a', null, 'a'],
+    ['string over boolean', true, 'true', true],
+    ['absent', 'a', undefined, 'a'],
+    ['non-object over object', { a: 'x', b: [] }, 'text', { a: 'x', b: [] }],
+    [
+      'object with extras and wrong kinds',
+      { a: 'x', b: true },
+      { b: false, a: 3, c: 1 },
+      { a: 'x', b: false },
+    ],
+  ])('%s', (_, defaults, value, expected) => {
+    expect(mergeWithDefaults(defaults, value)).toEqual(expected);
+  });
+
+  it('keeps the key order of the defaults', () => {
+    const merged = mergeWithDefaults({ a: '', b: '', c: '' }, { c: '3', a: '1' });
+    expect(isJsonObject(merged) && Object.keys(merged)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('normalizeBiodata', () => {
+  it('drops unknown keys and restores missing sections', () => {
+    const raw = data.newBiodata();
+    raw.extra = 'x';
+    delete raw.contact;
+    const doc = normalizeBiodata(data, raw);
+    expect(doc).not.toHaveProperty('extra');
+    expect(doc.contact).toEqual(data.emptyBiodata.contact);
+    expect(Object.keys(doc)).toEqual(Object.keys(data.emptyBiodata));
+  });
+
+  it('replaces values of the wrong kind with the defaults', () => {
+    const raw = data.newBiodata();
+    setPath(raw, 'settings.religiousHeader', 'yes');
+    setPath(raw, 'personal.fullName', 42);
+    setPath(raw, 'education', { entries: { 0: 'x' }, custom: [] });
+    const doc = normalizeBiodata(data, raw);
+    expect(getPath(doc, 'settings.religiousHeader')).toBe(
+      getPath(data.emptyBiodata, 'settings.religiousHeader'),
+    );
+    expect(getPath(doc, 'personal.fullName')).toBe('');
+    expect(getPath(doc, 'education.entries')).toEqual([]);
+  });
+
+  it('keeps a list of any items whole', () => {
+    const raw = data.newBiodata();
+    const odd: Json[] = [7, 'x', null, { degree: 3, extra: true }];
+    setPath(raw, 'education.entries', odd);
+    expect(getPath(normalizeBiodata(data, raw), 'education.entries')).toEqual(odd);
+  });
+
+  it('rebuilds the section order: known keys once, in order, then the rest canonically', () => {
+    const raw = data.newBiodata();
+    raw.sectionOrder = ['contact', 'contact', 'photos', 7, 'personal'];
+    expect(normalizeBiodata(data, raw).sectionOrder).toEqual([
+      'contact',
+      'personal',
+      'education',
+      'occupation',
+      'family',
+      'religious',
+      'about',
+      'expectations',
+    ]);
+  });
+
+  it.each<[string, Json]>([
+    ['a list', [1, 2]],
+    ['a string', 'biodata'],
+    ['null', null],
+  ])('turns %s into the default document', (_, raw) => {
+    expect(normalizeBiodata(data, raw)).toEqual({
+      ...data.emptyBiodata,
+      sectionOrder: CANONICAL_SECTION_ORDER,
+    });
+  });
+
+  it('shares nothing with its input', () => {
+    const raw = data.sample('en', 'muslim-male');
+    const doc = normalizeBiodata(data, raw);
+    const entries = getPath(doc, 'education.entries');
+    expect(entries).not.toBe(getPath(raw, 'education.entries'));
+    if (isJsonList(entries)) entries.push('changed');
+    setPath(doc, 'personal.fullName', 'changed');
+    expect(raw).toEqual(data.sample('en', 'muslim-male'));
+  });
+});
+
+/** Any JSON value, or a sample with a few members or list elements swapped for arbitrary JSON. */
+function arbitraryRaw(samples: Biodata[]): fc.Arbitrary<Json> {
+  const arbitraryJson = fc.json({ maxDepth: 3 }).map(parseJson);
+  const paths = (node: Json, prefix: string): string[] => {
+    const keys = isJsonList(node)
+      ? node.map((_, i) => String(i))
+      : isJsonObject(node)
+        ? Object.keys(node)
+        : [];
+    // Keys holding a dot cannot be addressed by a dotted path.
+    return keys
+      .filter((k) => k !== '' && !k.includes('.'))
+      .flatMap((k) => {
+        const path = prefix ? `${prefix}.${k}` : k;
+        return [path, ...paths(getPath(node, k), path)];
+      });
+  };
+  const mutated = fc
+    .tuple(fc.constantFrom(...samples), fc.array(fc.tuple(fc.nat(), arbitraryJson), { maxLength: 6 }))
+    .map(([sample, edits]) => {
+      const doc: Biodata = structuredClone(sample);
+      for (const [pick, value] of edits) {
+        const all = paths(doc, '');
+        const path = all[pick % all.length];
+        if (path !== undefined) setPath(doc, path, value);
+      }
+      return doc;
+    });
+  return fc.oneof(arbitraryJson, mutated);
+}
+
+describe('normalisation and validation on arbitrary input', () => {
+  it('never throw, and normalising twice changes nothing', () => {
+    const samples = ['bn', 'en'].flatMap((lang) =>
+      Object.keys(data.samples[lang] ?? {}).map((k) => data.sample(lang, k)),
+    );
+    const validator = new BiodataValidator(data);
+    fc.assert(
+      fc.property(arbitraryRaw(samples), (raw) => {
+        validator.validate(raw);
+        const doc = normalizeBiodata(data, raw);
+        validator.validate(doc);
+        expect(normalizeBiodata(data, doc)).toEqual(doc);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('ageOn', () => {
+  it.each([
+    ['2000-02-29', new Date(2026, 1, 28), 25],
+    ['2000-02-29', new Date(2026, 2, 1), 26],
+    ['2000-03-15', new Date(2026, 2, 15), 26],
+    ['2000-03-16', new Date(2026, 2, 15), 25],
+    ['2000-3-15', new Date(2026, 2, 15), null],
+    [' 2000-03-15', new Date(2026, 2, 15), null],
+    ['২০০০-০৩-১৫', new Date(2026, 2, 15), null],
+    ['', new Date(2026, 2, 15), null],
+  ])('%j on %s gives %j', (date, today, age) => {
+    expect(ageOn(date, today)).toBe(age);
+  });
+});
+
+describe('intField, biodataName, newItemId', () => {
+  const doc: Biodata = {
+    personal: { fullName: '  Nusrat Jahan  ' },
+    family: { brothers: '২৫', sisters: ' ', sistersMarried: '2.5', brothersMarried: 3 },
+  };
+
+  it.each([
+    ['family.brothers', 25],
+    ['family.sisters', null],
+    ['family.sistersMarried', null],
+    ['family.brothersMarried', null],
+    ['family.missing', null],
+  ])('intField %s gives %j', (path, expected) => {
+    expect(intField(doc, path)).toBe(expected);
+  });
+
+  it('trims the name, and gives "" without one', () => {
+    expect(biodataName(doc)).toBe('Nusrat Jahan');
+    expect(biodataName({ personal: {} })).toBe('');
+    expect(biodataName({ personal: { fullName: null } })).toBe('');
+  });
+
+  it('makes fresh 8-digit hex item ids', () => {
+    const ids = new Set(Array.from({ length: 50 }, newItemId));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}$/);
+  });
+});

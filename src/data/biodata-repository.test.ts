@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import { getPath } from '../core/biodata.ts';
+import type { Json } from '../core/json.ts';
+import { testSharedData } from '../core/test-bundle.ts';
+import { joinPath } from '../platform/file-store.ts';
+import { BiodataRepository, type LocalBiodata } from './biodata-repository.ts';
+import { firstValue } from './observable.ts';
+import { openTestDatabase } from './test-database.ts';
+
+async function setUp() {
+  const t = await openTestDatabase();
+  let clock = 1_700_000_000_000;
+  const repo = new BiodataRepository({
+    db: t.db,
+    sharedData: await testSharedData(),
+    files: t.files,
+    // Each reading of the clock is one second later, so orderings by time are deterministic.
+    now: () => {
+      clock += 1000;
+      return new Date(clock);
+    },
+  });
+  const photosDir = joinPath(t.files.supportDir, 'photos');
+  return { ...t, repo, photosDir };
+}
+
+const named = (fullName: string): Json => ({ personal: { fullName } });
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+describe('BiodataRepository create, get and save', () => {
+  it('stores the normalised document without extra keys, with the default bookkeeping', async () => {
+    const { repo } = await setUp();
+    const id = await repo.create(
+      { personal: { fullName: ' Amina ', shoeSize: '9' }, stray: 1 },
+      'bn',
+      'noor',
+    );
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const got = await repo.get(id);
+    expect(got?.name).toBe('Amina');
+    expect(got?.row).toMatchObject({ templateId: 'noor', language: 'bn', dirty: true, photoDirty: false });
+    expect(got?.row).toMatchObject({
+      photoPrivacy: 'visible',
+      serverVersion: null,
+      deletedAt: null,
+      shareEnabled: false,
+    });
+    const stored = JSON.parse(got?.row.data ?? '');
+    expect(stored.stray).toBeUndefined();
+    expect(stored.personal.shoeSize).toBeUndefined();
+    expect(got?.row.createdAt).toEqual(got?.row.updatedAt);
+  });
+
+  it('saves the template always, data unnormalised and language only when given, and marks the row dirty', async () => {
+    const { repo, db } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await db.biodatas.update({ id }, { dirty: false });
+    const before = await repo.get(id);
+    await repo.save(id, 'modern');
+    const templateOnly = await repo.get(id);
+    expect(templateOnly?.row).toMatchObject({
+      templateId: 'modern',
+      language: 'bn',
+      dirty: true,
+      data: before?.row.data,
+    });
+    expect(templateOnly?.row.updatedAt.getTime()).toBeGreaterThan(before?.row.updatedAt.getTime() ?? 0);
+    await repo.save(id, 'modern', { data: { raw: true }, language: 'en' });
+    expect((await repo.get(id))?.row).toMatchObject({ data: '{"raw":true}', language: 'en' });
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['a list', '[1,2]'],
+    ['a string', '"text"'],
+    ['null', 'null'],
+  ])('decodes stored data that is %s to the default document', async (_kind, data) => {
+    const { repo, db } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await db.biodatas.update({ id }, { data });
+    const got = await repo.get(id);
+    expect(got?.doc).toEqual((await testSharedData()).emptyBiodata);
+    expect(got?.name).toBe('');
+  });
+
+  it('lists live biodatas newest change first and emits a new list after each change', async () => {
+    const { repo } = await setUp();
+    const lists: string[][] = [];
+    const sub = repo.watchAll().subscribe({ next: (l: LocalBiodata[]) => lists.push(l.map((b) => b.name)) });
+    const a = await repo.create(named('A'), 'bn', 'classic');
+    await repo.create(named('B'), 'bn', 'classic');
+    await repo.save(a, 'classic');
+    const latest = await firstValue(repo.watchAll());
+    sub.unsubscribe();
+    expect(latest.map((b) => b.name)).toEqual(['A', 'B']);
+    expect(lists.at(-1)).toEqual(['A', 'B']);
+    expect(lists).toContainEqual(['B', 'A']);
+  });
+
+  it('changes nothing when saving or setting privacy on an unknown id', async () => {
+    const { repo, db } = await setUp();
+    await repo.save('missing', 'classic', { data: {} });
+    await repo.setPhotoPrivacy('missing', 'hidden');
+    await repo.removePhoto('missing');
+    expect(await db.biodatas.select()).toEqual([]);
+  });
+});
+
+describe('BiodataRepository photos', () => {
+  it('writes the photo file, names it in the row and serves it as a data URL', async () => {
+    const { repo, files } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await repo.setPhoto(id, JPEG);
+    const row = (await repo.get(id))?.row;
+    expect(row?.photoFile).toBe(await repo.photoFileFor(id));
+    expect(row).toMatchObject({ dirty: true, photoDirty: true });
+    expect(await files.readFile(row?.photoFile ?? '')).toEqual(JPEG);
+    expect(await repo.photoDataUrl(id)).toBe(
+      `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`,
+    );
+  });
+
+  it('returns no data URL when the photo file was deleted outside the app', async () => {
+    const { repo, files } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await repo.setPhoto(id, JPEG);
+    await files.deleteFile(await repo.photoFileFor(id));
+    expect(await repo.photoDataUrl(id)).toBeNull();
+  });
+
+  it('marks the row dirty and photo-dirty on removing a photo it never had', async () => {
+    const { repo, db } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await db.biodatas.update({ id }, { dirty: false });
+    await repo.removePhoto(id);
+    expect((await repo.get(id))?.row).toMatchObject({ photoFile: null, dirty: true, photoDirty: true });
+  });
+
+  it('removes an existing photo file and clears the row', async () => {
+    const { repo, files } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await repo.setPhoto(id, JPEG);
+    await repo.removePhoto(id);
+    expect(await files.fileExists(await repo.photoFileFor(id))).toBe(false);
+    expect((await repo.get(id))?.row.photoFile).toBeNull();
+  });
+
+  it('never reads or deletes a file a row names outside the photos directory', async () => {
+    const { repo, db, files } = await setUp();
+    const outside = joinPath(files.supportDir, 'keep.txt');
+    await files.writeFile(outside, JPEG);
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await db.biodatas.update({ id }, { photoFile: outside });
+    expect(await repo.photoDataUrl(id)).toBeNull();
+    await repo.removePhoto(id);
+    await repo.delete(id);
+    expect(await files.fileExists(outside)).toBe(true);
+  });
+
+  it('rejects an id that would leave the photos directory', async () => {
+    const { repo } = await setUp();
+    await expect(repo.setPhoto('../escape', JPEG)).rejects.toThrow(/invalid file name/);
+  });
+});
+
+describe('BiodataRepository duplicate', () => {
+  it.each([
+    ['a plain name', 'Amina', '(copy)', 'Amina (copy)'],
+    ['an empty name', '', '(copy)', ''],
+    ['a 100-character name', 'x'.repeat(100), '(কপি)', 'x'.repeat(100)],
+    ['a name near the limit', 'y'.repeat(95), '(কপি)', `${'y'.repeat(95)} (কপি`],
+  ])('names the copy of %s', async (_case, name, suffix, expected) => {
+    const { repo } = await setUp();
+    const id = await repo.create(named(name), 'bn', 'classic');
+    const copy = await repo.get(await repo.duplicate(id, suffix));
+    expect(copy?.name).toBe(expected);
+    expect(Array.from(copy?.name ?? '').length).toBeLessThanOrEqual(100);
+  });
+
+  it('copies into the other language with the same template, document and photo but fresh share state', async () => {
+    const { repo, db } = await setUp();
+    const id = await repo.create({ personal: { fullName: 'Amina', religion: 'islam' } }, 'bn', 'noor');
+    await repo.setPhoto(id, JPEG);
+    await repo.setPhotoPrivacy(id, 'blurred');
+    await db.biodatas.update({ id }, { shareSlug: 'abc', shareEnabled: true, serverVersion: 4 });
+    const source = await repo.get(id);
+    const copy = await repo.get(await repo.duplicate(id, '(English)', 'en'));
+    expect(copy?.row).toMatchObject({
+      language: 'en',
+      templateId: 'noor',
+      photoPrivacy: 'visible',
+      shareSlug: null,
+    });
+    expect(copy?.row).toMatchObject({ shareEnabled: false, serverVersion: null, photoDirty: true });
+    expect(getPath(copy?.doc ?? null, 'personal.fullName')).toBe('Amina (English)');
+    expect({ ...copy?.doc, personal: null }).toEqual({ ...source?.doc, personal: null });
+    expect(await repo.photoDataUrl(copy?.row.id ?? '')).toBe(await repo.photoDataUrl(id));
+  });
+
+  it('fails with "not found" for a tombstone or an unknown id', async () => {
+    const { repo, db } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await db.biodatas.update({ id }, { serverVersion: 1 });
+    await repo.delete(id);
+    await expect(repo.duplicate(id, '(copy)')).rejects.toThrow('not found');
+    await expect(repo.duplicate('nope', '(copy)')).rejects.toThrow('not found');
+  });
+});
+
+describe('BiodataRepository delete and wipeAll', () => {
+  it('removes a never-synced biodata with its photo', async () => {
+    const { repo, db, files } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await repo.setPhoto(id, JPEG);
+    await repo.delete(id);
+    expect(await db.biodatas.select()).toEqual([]);
+    expect(await files.fileExists(await repo.photoFileFor(id))).toBe(false);
+  });
+
+  it('keeps a synced biodata as a hidden tombstone with its updated_at unchanged', async () => {
+    const { repo, db } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await db.biodatas.update({ id }, { serverVersion: 7, dirty: false });
+    const before = (await repo.get(id))?.row;
+    await repo.delete(id);
+    const [tomb] = await db.biodatas.select({ id });
+    expect(tomb).toMatchObject({ data: '{}', dirty: true, serverVersion: 7, updatedAt: before?.updatedAt });
+    expect(tomb?.deletedAt).toBeInstanceOf(Date);
+    expect(await repo.get(id)).toBeNull();
+    expect(await firstValue(repo.watchAll())).toEqual([]);
+  });
+
+  it('wipes biodatas, photos and sync settings but keeps the other settings', async () => {
+    const { repo, db, files, photosDir } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    await repo.setPhoto(id, JPEG);
+    await files.ensureDir(joinPath(photosDir, 'nested'));
+    await files.writeFile(joinPath(joinPath(photosDir, 'nested'), 'x.jpg'), JPEG);
+    for (const [k, v] of [
+      ['sync.enabled', '1'],
+      ['sync.userId', 'u'],
+      ['sync.lastPull.u', 't'],
+      ['locale', 'en'],
+      ['device.id', 'd'],
+    ]) {
+      await db.setSetting(k ?? '', v ?? '');
+    }
+    const lists: number[] = [];
+    const sub = repo.watchAll().subscribe({ next: (l) => lists.push(l.length) });
+    await repo.wipeAll();
+    await firstValue(repo.watchAll());
+    sub.unsubscribe();
+    expect(lists.at(-1)).toBe(0);
+    expect(await files.list(photosDir)).toEqual([]);
+    expect(await db.setting('sync.enabled')).toBeNull();
+    expect(await db.setting('sync.lastPull.u')).toBeNull();
+    expect(await db.setting('locale')).toBe('en');
+    expect(await db.setting('device.id')).toBe('d');
+  });
+});

@@ -1,0 +1,200 @@
+// `BiodataRepository`: the only way, besides the sync engine, to create, read, change and delete
+// biodatas. It keeps the bookkeeping columns the sync engine relies on (updated_at, deleted_at,
+// dirty, photo_dirty), never writes server_version or share state, and only ever touches photo
+// files inside the photos directory.
+import { type Biodata, biodataName, normalizeBiodata, setPath } from '../core/biodata.ts';
+import { type Json, jsonCopy, parseJson } from '../core/json.ts';
+import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
+import type { AppDatabase } from './app-database.ts';
+import { mapObservable, type Observable } from './observable.ts';
+import type { BiodataRow, Language, PhotoPrivacy } from './tables.ts';
+
+/** One stored biodata as handed out: the row as stored and its normalised document. */
+export interface LocalBiodata {
+  readonly row: BiodataRow;
+  readonly doc: Biodata;
+  /** `biodataName(doc)`. */
+  readonly name: string;
+}
+
+export const PHOTOS_DIR_NAME = 'photos';
+const NAME_LIMIT = 100;
+
+export interface BiodataRepositoryOptions {
+  db: AppDatabase;
+  sharedData: { readonly emptyBiodata: Biodata };
+  files: FileStore;
+  now?: () => Date;
+  newId?: () => string;
+}
+
+export class BiodataRepository {
+  private readonly _db: AppDatabase;
+  private readonly _sharedData: { readonly emptyBiodata: Biodata };
+  private readonly _files: FileStore;
+  private readonly _now: () => Date;
+  private readonly _newId: () => string;
+
+  constructor(options: BiodataRepositoryOptions) {
+    this._db = options.db;
+    this._sharedData = options.sharedData;
+    this._files = options.files;
+    this._now = options.now ?? (() => new Date());
+    this._newId = options.newId ?? (() => crypto.randomUUID());
+  }
+
+  /** `normalizeBiodata` of the row's data; data that is not JSON decodes to the default document. */
+  decode(row: BiodataRow): Biodata {
+    let raw: Json = null;
+    try {
+      raw = parseJson(row.data);
+    } catch {
+      raw = null;
+    }
+    return normalizeBiodata(this._sharedData, raw);
+  }
+
+  private _local(row: BiodataRow): LocalBiodata {
+    const doc = this.decode(row);
+    return { row, doc, name: biodataName(doc) };
+  }
+
+  async get(id: string): Promise<LocalBiodata | null> {
+    const row = await this._db.biodatas.single({ id, deletedAt: null });
+    return row ? this._local(row) : null;
+  }
+
+  /** The live biodatas, newest change first; a new list after every change to the table. */
+  watchAll(): Observable<LocalBiodata[]> {
+    const rows = this._db.biodatas.watch({ deletedAt: null }, [{ by: 'updatedAt', desc: true }]);
+    return mapObservable(rows, (list) => list.map((row) => this._local(row)));
+  }
+
+  async create(document: Json, language: Language, templateId: string): Promise<string> {
+    const id = this._newId();
+    const now = this._now();
+    await this._db.biodatas.insert({
+      id,
+      templateId,
+      language,
+      data: JSON.stringify(normalizeBiodata(this._sharedData, document)),
+      createdAt: now,
+      updatedAt: now,
+    });
+    return id;
+  }
+
+  /** Writes the template, and the document (as given, not normalised) and language when given. */
+  async save(
+    id: string,
+    templateId: string,
+    changes: { data?: Biodata; language?: Language } = {},
+  ): Promise<void> {
+    await this._db.biodatas.update(
+      { id },
+      {
+        templateId,
+        data: changes.data === undefined ? undefined : JSON.stringify(changes.data),
+        language: changes.language,
+        updatedAt: this._now(),
+        dirty: true,
+      },
+    );
+  }
+
+  /** The photos directory, created with its parents. */
+  private async _photosDir(): Promise<string> {
+    const dir = joinPath(this._files.supportDir, PHOTOS_DIR_NAME);
+    await this._files.ensureDir(dir);
+    return dir;
+  }
+
+  /** The photo file of id; it need not exist. */
+  async photoFileFor(id: string): Promise<string> {
+    return joinPath(await this._photosDir(), `${id}.jpg`);
+  }
+
+  /** The photo a row names, when it exists and lies inside the photos directory. */
+  private async _existingPhoto(row: BiodataRow | null): Promise<string | null> {
+    if (!row?.photoFile) return null;
+    const dir = await this._photosDir();
+    if (!isInside(dir, row.photoFile)) return null;
+    return (await this._files.fileExists(row.photoFile)) ? row.photoFile : null;
+  }
+
+  async setPhoto(id: string, bytes: Uint8Array): Promise<void> {
+    const file = await this.photoFileFor(id);
+    await this._files.writeFile(file, bytes);
+    await this._db.biodatas.update(
+      { id },
+      { photoFile: file, updatedAt: this._now(), dirty: true, photoDirty: true },
+    );
+  }
+
+  async removePhoto(id: string): Promise<void> {
+    const file = await this._existingPhoto(await this._db.biodatas.single({ id }));
+    if (file) await this._files.deleteFile(file);
+    await this._db.biodatas.update(
+      { id },
+      { photoFile: null, updatedAt: this._now(), dirty: true, photoDirty: true },
+    );
+  }
+
+  async setPhotoPrivacy(id: string, privacy: PhotoPrivacy): Promise<void> {
+    await this._db.biodatas.update({ id }, { photoPrivacy: privacy, updatedAt: this._now(), dirty: true });
+  }
+
+  /** "data:image/jpeg;base64,…" of the row's photo when the file exists, otherwise null. */
+  async photoDataUrl(id: string): Promise<string | null> {
+    const file = await this._existingPhoto(await this._db.biodatas.single({ id }));
+    if (!file) return null;
+    return `data:image/jpeg;base64,${toBase64(await this._files.readFile(file))}`;
+  }
+
+  /** Copies a live biodata (name + " " + suffix, cut to 100 characters) with its photo. */
+  async duplicate(id: string, suffix: string, language?: Language): Promise<string> {
+    const source = await this.get(id);
+    if (!source) throw new Error('not found');
+    const copy = jsonCopy(source.doc);
+    if (source.name !== '') {
+      setPath(
+        copy,
+        'personal.fullName',
+        Array.from(`${source.name} ${suffix}`).slice(0, NAME_LIMIT).join(''),
+      );
+    }
+    const newId = await this.create(copy, language ?? source.row.language, source.row.templateId);
+    const photo = await this._existingPhoto(source.row);
+    if (photo) await this.setPhoto(newId, await this._files.readFile(photo));
+    return newId;
+  }
+
+  /** Removes a never-synced biodata; leaves a synced one as a tombstone until its deletion is pushed. */
+  async delete(id: string): Promise<void> {
+    const row = await this._db.biodatas.single({ id });
+    if (!row) return;
+    const photo = await this._existingPhoto(row);
+    if (photo) await this._files.deleteFile(photo);
+    if (row.serverVersion === null) await this._db.biodatas.delete({ id });
+    else await this._db.biodatas.update({ id }, { data: '{}', deletedAt: this._now(), dirty: true });
+  }
+
+  /** Deletes every biodata and every "sync." setting, then every entry of the photos directory. */
+  async wipeAll(): Promise<void> {
+    await this._db.transaction(async (tx) => {
+      await tx.biodatas.delete({});
+      await tx.settings.delete({ key: { like: 'sync.%' } });
+    });
+    const dir = joinPath(this._files.supportDir, PHOTOS_DIR_NAME);
+    if (!(await this._files.dirExists(dir))) return;
+    for (const entry of await this._files.list(dir)) await this._files.deleteEntry(dir, entry.name);
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK)
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(binary);
+}

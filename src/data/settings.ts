@@ -1,0 +1,100 @@
+// Preferences and small state in the `settings` table: `SettingNotifier` (an observable text value
+// that writes every change straight through) and `settingOverrides`, which reads the stored
+// preferences once at start-up. A stored value outside its allowed set is ignored, never corrected.
+import type { AppDatabase } from './app-database.ts';
+
+/** Every settings key the app uses (the keys of one account's pull mark start with SYNC_LAST_PULL). */
+export const SETTING_KEYS = {
+  locale: 'locale',
+  digits: 'digits',
+  phoneticTyping: 'typing.phonetic',
+  introSeen: 'intro.seen',
+  syncEnabled: 'sync.enabled',
+  syncUserId: 'sync.userId',
+  syncLastPullPrefix: 'sync.lastPull.',
+  deviceId: 'device.id',
+  templatesLiked: 'templates.liked',
+  templatesUnliked: 'templates.unliked',
+  templatesStats: 'templates.stats',
+} as const;
+
+export const LOCALES = ['bn', 'en'] as const;
+export type Locale = (typeof LOCALES)[number];
+export const DIGIT_SETTINGS = ['auto', 'bn', 'en'] as const;
+export type DigitSetting = (typeof DIGIT_SETTINGS)[number];
+export const SWITCH_VALUES = ['0', '1'] as const;
+export type SwitchValue = (typeof SWITCH_VALUES)[number];
+
+type Writer = (key: string, value: string) => Promise<void>;
+type Listener<V> = (value: V) => void;
+
+/** An observable text value backed by one settings key. */
+export class SettingNotifier<V extends string = string> {
+  readonly key: string;
+  private _value: V;
+  private readonly _write: Writer;
+  private readonly _listeners = new Set<Listener<V>>();
+
+  constructor(key: string, initial: V, write: Writer) {
+    this.key = key;
+    this._value = initial;
+    this._write = write;
+  }
+
+  get value(): V {
+    return this._value;
+  }
+
+  /** Calls listener after every change of the value; returns the unsubscriber. */
+  subscribe(listener: Listener<V>): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Makes value current at once, then writes it; completes when the write is done. A failed
+   * write leaves the new value in memory and the old one in the table, and fails the call.
+   */
+  async set(value: V): Promise<void> {
+    this._value = value;
+    for (const listener of this._listeners) listener(value);
+    await this._write(this.key, value);
+  }
+}
+
+export function settingNotifier<V extends string>(
+  db: AppDatabase,
+  key: string,
+  initial: V,
+): SettingNotifier<V> {
+  return new SettingNotifier(key, initial, (k, v) => db.setSetting(k, v));
+}
+
+/** The stored value when it is one of allowed, otherwise fallback. */
+export async function readPreference<V extends string>(
+  db: AppDatabase,
+  key: string,
+  allowed: readonly V[],
+  fallback: V,
+): Promise<V> {
+  const stored = await db.setting(key);
+  return allowed.find((v) => v === stored) ?? fallback;
+}
+
+/** The stored preferences as start-up installs them, read one after another in this order. */
+export interface StoredPreferences {
+  syncEnabled: boolean;
+  locale: Locale;
+  digits: DigitSetting;
+  introSeen: boolean;
+  phoneticTyping: SwitchValue;
+}
+
+export async function readStoredPreferences(db: AppDatabase): Promise<StoredPreferences> {
+  const syncEnabled = (await db.setting(SETTING_KEYS.syncEnabled)) === '1';
+  const locale = await readPreference(db, SETTING_KEYS.locale, LOCALES, 'bn');
+  const digits = await readPreference(db, SETTING_KEYS.digits, DIGIT_SETTINGS, 'auto');
+  const introSeen = (await db.setting(SETTING_KEYS.introSeen)) === '1';
+  const phoneticTyping = await readPreference(db, SETTING_KEYS.phoneticTyping, SWITCH_VALUES, '0');
+  return { syncEnabled, locale, digits, introSeen, phoneticTyping };
+}
