@@ -9,14 +9,28 @@ import { cipherVfs, DbEngine } from '../../data/db-engine.ts';
 import { NodeFileVFS } from './node-sqlite-vfs.ts';
 
 const require = createRequire(import.meta.url);
-let wasmBytes: Promise<Uint8Array> | undefined;
+let compiled: Promise<WebAssembly.Module> | undefined;
+
+/** Compiles the module once per process; every engine gets its own instance (its own memory). */
+function compiledModule(): Promise<WebAssembly.Module> {
+  compiled ??= readFile(require.resolve('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm')).then((b) =>
+    WebAssembly.compile(new Uint8Array(b)),
+  );
+  return compiled;
+}
 
 /** The raw SQLite API of a fresh engine and the cipher VFS to open files on. */
 export async function nodeSqlite(): Promise<{ sqlite3: SQLiteAPI; vfs: string }> {
-  wasmBytes ??= readFile(require.resolve('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm')).then(
-    (b) => new Uint8Array(b),
-  );
-  const module = await SQLiteESMFactory({ wasmBinary: await wasmBytes });
+  const wasm = await compiledModule();
+  const module = await SQLiteESMFactory({
+    instantiateWasm(
+      imports: WebAssembly.Imports,
+      receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+    ) {
+      WebAssembly.instantiate(wasm, imports).then((instance) => receive(instance, wasm));
+      return {};
+    },
+  });
   const sqlite3 = SQLite.Factory(module);
   const base = 'node-files';
   sqlite3.vfs_register(new NodeFileVFS(base, module), false);
