@@ -28,9 +28,14 @@ function readJson(...candidates) {
   return found ? JSON.parse(readFileSync(found, 'utf8')) : null;
 }
 
-const samples = readJson('public/assets/schema/samples.json', 'template-page/fixtures/samples.json');
+const samples = readJson('public/assets/schema/samples.json');
 const catalogue = readJson('public/assets/schema/templates.json') ?? [];
-const SAMPLE_OF = { noor: 'muslim-female', mangal: 'hindu-female', tulsi: 'hindu-male', hilal: 'muslim-male' };
+const SAMPLE_OF = {
+  noor: 'muslim-female',
+  mangal: 'hindu-female',
+  tulsi: 'hindu-male',
+  hilal: 'muslim-male',
+};
 const NAMES = {
   classic: 'Classic',
   noor: 'Noor',
@@ -124,13 +129,22 @@ for (const id of ids) {
       return btoa(s);
     }, png.toString('base64'));
     writeFileSync(`public/assets/thumbs/${id}-${lang}-360.webp`, Buffer.from(webp, 'base64'));
-    if (lang === 'bn') sheet.push({ id, name: nameOf(id), src: `data:image/png;base64,${png.toString('base64')}` });
+    if (lang === 'bn')
+      sheet.push({ id, name: nameOf(id), src: `data:image/png;base64,${png.toString('base64')}` });
     if (values.shots) {
       mkdirSync(values.shots, { recursive: true });
       writeFileSync(join(values.shots, `${id}-${lang}-two.png`), png);
       const full = await page.locator('#biodata').screenshot();
       writeFileSync(join(values.shots, `${id}-${lang}-two-full.png`), full);
       await draw(id, lang, 'one_page');
+      const h = await page.evaluate(() => {
+        const nv = document.querySelector('.nv');
+        return [...nv.querySelectorAll('.nv-body, .nv-side, .nv-main')].reduce(
+          (m, el) => Math.max(m, el.getBoundingClientRect().bottom),
+          0,
+        );
+      });
+      console.log(`${id} ${lang} one_page content height ${Math.round(h)}`);
       writeFileSync(join(values.shots, `${id}-${lang}-one.png`), await page.locator('#biodata').screenshot());
     }
   }

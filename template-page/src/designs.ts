@@ -26,9 +26,9 @@ const star8 = (x: number, y: number, r: number, fill: string) => {
   return `<polygon points="${pts.join(' ')}" fill="${fill}"/>`;
 };
 
-const corner = (cls: string, svg: string) => `<svg class="nv-corner ${cls}" viewBox="0 0 120 120">${svg}</svg>`;
-const corners = (svg: string) =>
-  ['nv-tl', 'nv-tr', 'nv-bl', 'nv-br'].map((c) => corner(c, svg)).join('');
+const corner = (cls: string, svg: string) =>
+  `<svg class="nv-corner ${cls}" viewBox="0 0 120 120">${svg}</svg>`;
+const corners = (svg: string) => ['nv-tl', 'nv-tr', 'nv-bl', 'nv-br'].map((c) => corner(c, svg)).join('');
 
 const GIRIH = `<path d="M0 0H120M0 0V120" stroke="#b8893b" stroke-width="3" fill="none"/>
 ${star8(34, 34, 22, '#0f5a47')}${star8(34, 34, 11, '#d8b46a')}
@@ -116,7 +116,15 @@ const DESIGNS: Design[] = [
     divider: RULE_DIVIDER,
     bullet: '',
   },
-  { id: 'modern', header: null, photo: true, head: 'side', frame: '<div class="nv-band"></div>', divider: '', bullet: '' },
+  {
+    id: 'modern',
+    header: null,
+    photo: true,
+    head: 'side',
+    frame: '<div class="nv-band"></div>',
+    divider: '',
+    bullet: '',
+  },
   { id: 'minimal', header: null, photo: true, head: 'split', frame: '', divider: '', bullet: '' },
   {
     id: 'compact',

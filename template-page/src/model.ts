@@ -1,8 +1,9 @@
 // Turns a biodata document (of any shape) into the sections a template draws: only filled fields,
 // labelled in the biodata's language, numbers in the document's digits, in `sectionOrder`.
 // Values here are plain text; escaping happens where they become markup.
-import { districtName, type Lang, labelOf } from './reference.ts';
+
 import { int, list, type Obj, obj, text, toAscii, toBangla } from './read.ts';
+import { districtName, type Lang, labelOf } from './reference.ts';
 
 export const SECTION_KEYS = [
   'personal',
@@ -100,7 +101,7 @@ const SECTION_FALLBACK: Record<Lang, Record<SectionKey, string>> = {
   },
 };
 
-const LONG = new Set(['religiousDetails', 'aboutMe', 'expectedOther']);
+const LONG = new Set(['religiousDetails', 'aboutMe', 'expectedOther', 'hobbies']);
 
 export function ageOn(date: string, today: Date): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
@@ -146,7 +147,8 @@ class Builder {
       }).format(date);
     }
     const age = ageOn(value, this.today);
-    const ageText = age !== null && age >= 0 && age < 150 ? ` (${this.num(String(age))} ${WORDS[this.lang].years})` : '';
+    const ageText =
+      age !== null && age >= 0 && age < 150 ? ` (${this.num(String(age))} ${WORDS[this.lang].years})` : '';
     return this.num(shown) + ageText;
   }
 }
@@ -160,7 +162,8 @@ function customItems(section: Obj): Item[] {
   for (const raw of list(section.custom)) {
     const c = obj(raw);
     const value = text(c.value);
-    if (value) items.push({ kind: 'field', key: 'custom', label: text(c.label), value, long: value.length > 90 });
+    if (value)
+      items.push({ kind: 'field', key: 'custom', label: text(c.label), value, long: value.length > 90 });
   }
   return items;
 }
@@ -229,7 +232,9 @@ function family(b: Builder, s: Obj): Item[] {
     const married = int(s[marriedKey]);
     const persons = w.persons ? ` ${w.persons}` : '';
     const main = `${b.num(String(total))}${total > 0 ? persons : ''}`;
-    return married !== null && married > 0 ? `${main} (${w.married} ${b.num(String(married))}${persons})` : main;
+    return married !== null && married > 0
+      ? `${main} (${w.married} ${b.num(String(married))}${persons})`
+      : main;
   };
   return [
     field('fatherName', b.label('fatherName'), text(s.fatherName)),
@@ -238,7 +243,11 @@ function family(b: Builder, s: Obj): Item[] {
     field('motherOccupation', b.label('motherOccupation'), text(s.motherOccupation)),
     field('brothers', b.label('brothers', w.brothers), count('brothers', 'brothersMarried')),
     field('sisters', b.label('sisters', w.sisters), count('sisters', 'sistersMarried')),
-    field('familyType', b.label('familyType'), text(s.familyType) && b.choice('familyType', text(s.familyType))),
+    field(
+      'familyType',
+      b.label('familyType'),
+      text(s.familyType) && b.choice('familyType', text(s.familyType)),
+    ),
     field(
       'economicStatus',
       b.label('economicStatus'),

@@ -1,7 +1,7 @@
 // The reference data the page draws labels and district names from, bundled at build time so that
 // `render` is synchronous and needs nothing loaded.
-import districtsFile from '../fixtures/districts.json';
-import labelsFile from '../fixtures/labels.json';
+import districtsFile from '../../public/assets/schema/districts.json';
+import labelsFile from '../../public/assets/schema/labels.json';
 import { obj, text } from './read.ts';
 
 export type Lang = 'bn' | 'en';

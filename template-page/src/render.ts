@@ -39,7 +39,12 @@ const RELIGIOUS_LINE: Record<'bismillah' | 'shri', Record<Lang, { main: string; 
 function itemMarkup(item: Item): string {
   if (item.kind === 'education') {
     const head = item.columns.map((c) => `<th class="nv-edu-${c.key}">${esc(c.label)}</th>`).join('');
-    const rows = item.rows.map((r) => `<tr>${r.map((cell) => `<td>${esc(cell)}</td>`).join('')}</tr>`).join('');
+    const rows = item.rows
+      .map(
+        (r) =>
+          `<tr>${r.map((cell, i) => `<td class="nv-edu-${item.columns[i]?.key}">${esc(cell)}</td>`).join('')}</tr>`,
+      )
+      .join('');
     return `<div class="nv-f nv-wide nv-edu-wrap"><table class="nv-edu"><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div>`;
   }
   const cls = `nv-f nv-k-${item.key}${item.long ? ' nv-long' : ''}${item.label ? '' : ' nv-nolabel'}`;

@@ -1,0 +1,33 @@
+// The arguments of one drawing by the template script, and their rendering as the argument list of
+// a `Nuvadra.render` or `Nuvadra.mount` call (JSON, non-ASCII characters as they are).
+import type { Biodata } from '../core/biodata.ts';
+
+export class RenderRequest {
+  readonly templateId: string;
+  readonly language: 'bn' | 'en';
+  readonly biodata: Biodata;
+  readonly photoUrl: string | null;
+  readonly hidePhone: boolean;
+
+  constructor(fields: {
+    templateId: string;
+    language: 'bn' | 'en';
+    biodata: Biodata;
+    photoUrl: string | null;
+    hidePhone?: boolean;
+  }) {
+    this.templateId = fields.templateId;
+    this.language = fields.language;
+    this.biodata = fields.biodata;
+    this.photoUrl = fields.photoUrl;
+    this.hidePhone = fields.hidePhone ?? false;
+  }
+
+  /** Template id, document and render options, JSON-encoded and joined by ", ". */
+  jsArgs(): string {
+    const options = { language: this.language, photoUrl: this.photoUrl, hidePhone: this.hidePhone };
+    return [JSON.stringify(this.templateId), JSON.stringify(this.biodata), JSON.stringify(options)].join(
+      ', ',
+    );
+  }
+}

@@ -1,0 +1,104 @@
+// The bridge to the template page in one hidden web view: drawing biodatas as markup or whole
+// documents, and phonetic Bangla. One ready operation is shared by every caller and stays cached,
+// failures included, until `dispose`.
+import type { WebViewController, WebViewFactory } from '../platform/web-view.ts';
+import { decodeJsString } from './decode-js-string.ts';
+import type { RenderRequest } from './render-request.ts';
+
+export const TEMPLATE_PAGE_ASSET = 'assets/templates/index.html';
+/** How long the page may take to report that it has finished loading. */
+export const PAGE_READY_TIMEOUT_MS = 20_000;
+
+export class RendererTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`template page did not finish loading within ${timeoutMs} ms`);
+    this.name = 'RendererTimeoutError';
+  }
+}
+
+export interface RendererOptions {
+  timeoutMs?: number;
+}
+
+export class TemplateRenderer {
+  private _readyOp: Promise<WebViewController> | null = null;
+  private _controller: WebViewController | null = null;
+  private readonly _createController: WebViewFactory;
+  private readonly _timeoutMs: number;
+
+  constructor(createController: WebViewFactory, options: RendererOptions = {}) {
+    this._createController = createController;
+    this._timeoutMs = options.timeoutMs ?? PAGE_READY_TIMEOUT_MS;
+  }
+
+  async renderArticle(request: RenderRequest): Promise<string> {
+    const controller = await this._ready();
+    return decodeJsString(
+      await controller.runJavaScriptReturningResult(`Nuvadra.render(${request.jsArgs()})`),
+    );
+  }
+
+  async renderDocument(request: RenderRequest): Promise<string> {
+    const article = await this.renderArticle(request);
+    return [
+      '<!doctype html><html lang="',
+      request.language,
+      '"><head><meta charset="utf-8"><link rel="stylesheet" href="fonts/fonts.css"><link rel="stylesheet" href="render.css"></head><body>',
+      article,
+      '</body></html>',
+    ].join('');
+  }
+
+  async phonetic(word: string): Promise<string> {
+    const controller = await this._ready();
+    return decodeJsString(
+      await controller.runJavaScriptReturningResult(`Nuvadra.phonetic(${JSON.stringify(word)})`),
+    );
+  }
+
+  /** Forgets the ready operation and releases its web view; the next call starts afresh. */
+  dispose(): void {
+    this._readyOp = null;
+    this._controller?.dispose();
+    this._controller = null;
+  }
+
+  private _ready(): Promise<WebViewController> {
+    if (this._readyOp) return this._readyOp;
+    const op = this._start();
+    // A failed start stays cached; the handler only keeps it from counting as unhandled.
+    op.catch(() => undefined);
+    this._readyOp = op;
+    return op;
+  }
+
+  private async _start(): Promise<WebViewController> {
+    let finished!: () => void;
+    let isFinished = false;
+    const pageFinished = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    const controller = this._createController();
+    this._controller = controller;
+    controller.enableJavaScript();
+    controller.setNavigationDelegate({
+      onNavigationRequest: (url) => (url.startsWith(controller.packagedPrefix) ? 'navigate' : 'prevent'),
+      onPageFinished: () => {
+        if (isFinished) return;
+        isFinished = true;
+        finished();
+      },
+    });
+    await controller.loadAsset(TEMPLATE_PAGE_ASSET);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new RendererTimeoutError(this._timeoutMs)), this._timeoutMs);
+    });
+    try {
+      await Promise.race([pageFinished, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+    return controller;
+  }
+}

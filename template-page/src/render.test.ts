@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import samples from '../../public/assets/schema/samples.json';
+import templates from '../../public/assets/schema/templates.json';
+import { DESIGN_IDS } from './designs.ts';
+import { render } from './render.ts';
+
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+const sample = (lang: 'bn' | 'en') => structuredClone(samples[lang]['muslim-male']);
+const opts = (language: 'bn' | 'en', extra: object = {}) => ({
+  language,
+  photoUrl: null,
+  hidePhone: false,
+  ...extra,
+});
+
+function withField(
+  lang: 'bn' | 'en',
+  section: 'personal' | 'occupation' | 'family' | 'contact',
+  key: string,
+  value: unknown,
+) {
+  const doc = sample(lang);
+  Object.assign(doc[section], { [key]: value });
+  return doc;
+}
+
+describe('the catalogue', () => {
+  it('has a design for every catalogue entry, with the header and photo the entry promises', () => {
+    expect(new Set(DESIGN_IDS)).toEqual(new Set(templates.map((t) => t.id)));
+    for (const t of templates) {
+      const html = render(t.id, sample('bn'), opts('bn', { photoUrl: PHOTO }));
+      expect(html).toContain(`data-template="${t.id}"`);
+      expect(html.includes('<img'), t.id).toBe(!t.noPhoto);
+      expect(html.includes('nv-rel-bismillah'), t.id).toBe(t.header === 'bismillah');
+      expect(html.includes('nv-rel-shri'), t.id).toBe(t.header === 'shri');
+    }
+  });
+
+  it('falls back to the first design for an unknown id', () => {
+    expect(render('no-such', sample('en'), opts('en'))).toContain('data-template="classic"');
+  });
+});
+
+describe('what is drawn', () => {
+  it('labels fields and choices in the biodata language and names districts', () => {
+    const bn = render('classic', sample('bn'), opts('bn'));
+    expect(bn).toContain('বৈবাহিক অবস্থা');
+    expect(bn).toContain('অবিবাহিত');
+    expect(bn).toContain('ঢাকা');
+    const en = render('classic', sample('en'), opts('en'));
+    expect(en).toContain('Marital status');
+    expect(en).toContain('Never married');
+    expect(en).toContain('Dhaka');
+    expect(en).not.toContain('never_married');
+  });
+
+  it.each([
+    ['bn', 'auto', /৫ ফুট ৯ ইঞ্চি/],
+    ['bn', 'en', /5 ফুট 9 ইঞ্চি/],
+    ['en', 'auto', /5 ft 9 in/],
+    ['en', 'bn', /৫ ft ৯ in/],
+  ] as const)('writes numbers of a %s biodata with digits "%s"', (lang, digits, height) => {
+    const doc = sample(lang);
+    doc.settings.digits = digits;
+    expect(render('classic', doc, opts(lang))).toMatch(height);
+  });
+
+  it('draws the age with the date of birth and the married brothers with the count', () => {
+    const doc = withField('en', 'family', 'brothers', '3');
+    doc.family.brothersMarried = '2';
+    const html = render('classic', doc, opts('en'));
+    expect(html).toMatch(/February 1994 \(\d\d years\)/);
+    expect(html).toContain('3 (married 2)');
+  });
+
+  it('leaves out the income unless shown, the phone when hidden, and empty sections', () => {
+    const doc = withField('en', 'occupation', 'showIncome', false);
+    doc.about = { aboutMe: '', hobbies: '  ', custom: [{ id: 'a', label: 'x', value: '' }] };
+    const html = render('classic', doc, opts('en', { hidePhone: true }));
+    expect(html).not.toContain('Monthly income');
+    expect(html).not.toContain('Mobile number');
+    expect(html).not.toContain('nv-sec-about');
+    expect(render('classic', withField('en', 'occupation', 'showIncome', true), opts('en'))).toContain(
+      'Monthly income',
+    );
+  });
+
+  it('follows sectionOrder', () => {
+    const doc = sample('en');
+    doc.sectionOrder = ['contact', 'about'];
+    const html = render('minimal', doc, opts('en'));
+    const at = (key: string) => html.indexOf(`nv-sec-${key}`);
+    expect(at('contact')).toBeLessThan(at('about'));
+    expect(at('about')).toBeLessThan(at('personal'));
+    expect(at('personal')).toBeLessThan(at('education'));
+  });
+
+  it('prints the religious line only when the biodata asks for it', () => {
+    const doc = sample('bn');
+    expect(render('noor', doc, opts('bn'))).toContain('বিসমিল্লাহির রাহমানির রাহিম');
+    doc.settings.religiousHeader = false;
+    expect(render('noor', doc, opts('bn'))).not.toContain('nv-rel');
+    expect(render('mangal', { ...doc, settings: { religiousHeader: true } }, opts('bn'))).toContain(
+      'শ্রী শ্রী',
+    );
+  });
+
+  it('uses small type for one page and large for two', () => {
+    const doc = sample('bn');
+    doc.settings.layout = 'one_page';
+    expect(render('classic', doc, opts('bn'))).toContain('nv-one');
+    doc.settings.layout = 'two_page';
+    expect(render('classic', doc, opts('bn'))).toContain('nv-two');
+  });
+});
+
+describe('safety', () => {
+  const HOSTILE = '<img src=x onerror="alert(1)"></style><script>alert(2)</script>"\'`';
+
+  it('escapes markup in every kind of user string', () => {
+    const doc = withField('en', 'personal', 'fullName', HOSTILE);
+    doc.education.entries = [{ id: 'e', degree: HOSTILE, institution: '', passingYear: '', result: '' }];
+    doc.contact.custom = [{ id: 'c', label: HOSTILE, value: HOSTILE }];
+    doc.personal.presentDistrict = HOSTILE;
+    doc.personal.gender = HOSTILE;
+    const html = render('modern', doc, opts('en', { photoUrl: PHOTO }));
+    expect(html).not.toMatch(/<img src=x|<script|<\/style>|onerror="/);
+    expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;');
+    // The name also lands in the photo's alt attribute.
+    expect(html).toMatch(/alt="&lt;img[^"]*&#39;&#96;"/);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:image/png;base64,AAAA',
+    'data:image/jpeg;base64,AA"onload="alert(1)',
+    'data:image/jpeg;base64,',
+    'https://example.com/p.jpg',
+    42,
+  ])('draws no photo for %j', (photoUrl) => {
+    expect(render('classic', sample('en'), opts('en', { photoUrl }))).not.toContain('<img');
+  });
+
+  it.each([
+    null,
+    [],
+    'text',
+    42,
+    { personal: 5, sectionOrder: 'personal', education: { entries: { a: 1 } }, settings: [] },
+    { personal: { fullName: 7, custom: [null, 3, { value: 5 }] }, family: { brothers: {} } },
+    { education: { entries: [null, 'x', { degree: ['a'] }] }, contact: { phone: null } },
+  ])('draws what it can of %j and never throws', (doc) => {
+    const html = render('classic', doc, null);
+    expect(html).toMatch(/^<article [^>]*class="nv nv-classic nv-two"/);
+  });
+
+  it('reads bad options as defaults', () => {
+    expect(render(7, sample('en'), { language: 'xx', hidePhone: 'yes' })).toContain('lang="bn"');
+  });
+});
