@@ -1,22 +1,30 @@
-// Placeholder root until the shell lands: the title and the number of stored biodatas.
+// BiodataApp: the root of the interface. It builds the router once (starting at the intro while it is
+// pending), follows the app language so every screen re-localises at once, and draws the page stack.
+import { IonApp } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { Suspense } from 'react';
-import { useL10n } from './l10n/use-l10n.ts';
-import { biodataListProvider } from './providers.ts';
+import { useEffect, useState } from 'react';
+import { NavigatorView } from './features/shell/NavigatorView.tsx';
+import { buildRouter } from './features/shell/routes.tsx';
+import { appLocalizationsDelegate } from './l10n/app-localizations.ts';
+import { appLocaleProvider, introSeenProvider } from './providers.ts';
+import { setupIonic } from './ui/setup-ionic.ts';
 
-function BiodataCount() {
-  const list = useAtomValue(biodataListProvider);
-  const { t, n } = useL10n();
-  return <p data-testid="biodata-count">{t(`${list.length} biodatas`, `${n(list.length)}টি বায়োডাটা`)}</p>;
-}
+setupIonic();
 
 export function BiodataApp() {
+  const introSeen = useAtomValue(introSeenProvider);
+  const [router] = useState(() => buildRouter(!introSeen));
+  const locale = useAtomValue(appLocaleProvider);
+  const texts = appLocalizationsDelegate.load(locale);
+
+  useEffect(() => {
+    document.documentElement.lang = texts.localeName;
+    document.title = texts.appTitle;
+  }, [texts]);
+
   return (
-    <main>
-      <h1 data-testid="app-title">Nuvadra</h1>
-      <Suspense fallback={null}>
-        <BiodataCount />
-      </Suspense>
-    </main>
+    <IonApp>
+      <NavigatorView router={router} />
+    </IonApp>
   );
 }

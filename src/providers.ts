@@ -20,6 +20,10 @@ import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import type { FileStore } from './platform/file-store.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
+import { LikesNotifier } from './templates/likes.ts';
+import type { SettingsStore } from './templates/settings-store.ts';
+import { noRemoteTemplateBackend, signedOut } from './templates/template-backend.ts';
+import { EMPTY_STATS, TemplateStatsNotifier } from './templates/template-stats.ts';
 
 export type AppStore = ReturnType<typeof createStore>;
 
@@ -225,3 +229,56 @@ export async function settingOverrides(db: AppDatabase): Promise<Override[]> {
     override(syncProvider, idleSyncController(stored.syncEnabled)),
   ];
 }
+
+// Template catalogue: popularity numbers and the user's likes (built on first use).
+
+/** An owner object whose value readers watch: the entry re-reads `value` after every change. */
+interface Observed<T> {
+  readonly value: T;
+  subscribe(listener: () => void): () => void;
+  build(): Promise<unknown>;
+}
+
+/** An entry reading `source`'s value; mounting it builds the owner and follows its changes. */
+function observed<T>(source: Atom<Observed<T>>): Atom<T> {
+  const version = atom(0);
+  const follow = atom(null, (get, set) => {
+    const owner = get(source);
+    void owner.build();
+    return owner.subscribe(() => set(version, (v) => v + 1));
+  });
+  follow.onMount = (start) => start();
+  return atom((get) => {
+    get(follow);
+    get(version);
+    return get(source).value;
+  });
+}
+
+/** Where the catalogue keeps its small state: the settings table of the database. */
+export const templateSettingsProvider = atom<SettingsStore>((get) => get(databaseProvider));
+
+const templateStatsNotifier = atom(
+  (get) => new TemplateStatsNotifier(get(templateSettingsProvider), noRemoteTemplateBackend),
+);
+const templateStatsValue = observed(templateStatsNotifier);
+
+/** The popularity stats map: empty until the cache has been read. */
+export const templateStatsProvider = atom((get) => get(templateStatsValue) ?? EMPTY_STATS);
+
+const likesNotifier = atom(
+  (get) =>
+    new LikesNotifier(
+      get(templateSettingsProvider),
+      noRemoteTemplateBackend,
+      signedOut,
+      get(templateStatsNotifier),
+    ),
+);
+const likesValue = observed(likesNotifier);
+
+/** The liked template ids; writing a template id toggles its like. */
+export const likesProvider = atom(
+  (get) => get(likesValue),
+  (get, _set, templateId: string) => get(likesNotifier).toggle(templateId),
+);

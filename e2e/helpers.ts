@@ -1,0 +1,66 @@
+// Shared helpers of the screen tests: the visible Ionic page (Ionic keeps hidden pages in the DOM),
+// a fresh start, skipping the intro, and making biodatas through the app's own screens.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The page on top of the stack; hidden pages carry `ion-page-hidden`. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)');
+}
+
+/** The open sheet or dialog, if any. */
+export function overlay(page: Page): Locator {
+  return page.locator('ion-modal.show-modal, ion-action-sheet, ion-alert').last();
+}
+
+/** Opens the app on a fresh install (every test has its own browser storage) and waits for the intro. */
+export async function freshStart(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('intro-skip')).toBeVisible();
+}
+
+/** A fresh start that skips the intro and waits for the home tab. */
+export async function skipIntro(page: Page): Promise<void> {
+  await freshStart(page);
+  await page.getByTestId('intro-skip').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+}
+
+/** Reloads the app and waits for the home tab. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+}
+
+/** Ids of the biodatas in the home list, in list order. */
+export async function tileIds(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="biodata-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => id !== 'biodata-list').map((id) => id.slice('biodata-'.length));
+}
+
+/**
+ * Makes a blank biodata the way a user does: "new biodata", a template in the gallery, a blank form
+ * when the new-biodata sheet asks; then returns to home. Resolves with the new biodata's id.
+ */
+export async function makeBiodata(page: Page, templateId = 'classic'): Promise<string> {
+  const before = await tileIds(page);
+  await visiblePage(page).getByTestId('new-biodata').click();
+  await visiblePage(page).getByTestId(`template-${templateId}`).click();
+  const blank = page.getByTestId('start-blank');
+  await page.waitForURL(/\/edit\//, { timeout: 2000 }).catch(async () => {
+    await blank.click();
+  });
+  await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
+  const id = new URL(page.url()).pathname.split('/')[2] ?? '';
+  await page.goBack();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+  await expect.poll(async () => (await tileIds(page)).length).toBe(before.length + 1);
+  return id;
+}
+
+/** Runs one entry of a biodata's menu on home. */
+export async function tileMenu(page: Page, id: string, entry: string): Promise<void> {
+  await visiblePage(page).getByTestId(`menu-${id}`).click();
+  await page.getByTestId(entry).click();
+}

@@ -1,0 +1,107 @@
+// The three-page introduction: swiped or stepped with Next; Skip and Get started both record
+// `intro.seen` and go to the home tab, replacing the whole stack.
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { colorPaletteOutline, createOutline, downloadOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
+import { useL10n } from '../../l10n/use-l10n.ts';
+import { databaseProvider } from '../../providers.ts';
+import { useNav } from '../shell/nav-context.ts';
+import './intro.css';
+
+const PAGES = [
+  {
+    icon: colorPaletteOutline,
+    title: ['Choose a design', 'ডিজাইন বেছে নিন'],
+    text: [
+      'Pick from many beautiful templates. You can change it any time later.',
+      'অনেক সুন্দর টেমপ্লেট থেকে পছন্দেরটি বেছে নিন। পরে যেকোনো সময় বদলাতে পারবেন।',
+    ],
+  },
+  {
+    icon: createOutline,
+    title: ['Fill in your details', 'তথ্য লিখুন'],
+    text: [
+      'Fill the form step by step. Everything saves on your phone by itself; keep a draft and finish later.',
+      'ধাপে ধাপে ফর্ম পূরণ করুন। যা লিখবেন সব নিজে থেকে ফোনে সংরক্ষণ হয়; খসড়া রেখে পরে শেষ করতে পারবেন।',
+    ],
+  },
+  {
+    icon: downloadOutline,
+    title: ['Download and share', 'ডাউনলোড ও শেয়ার'],
+    text: [
+      'Save it as a PDF or picture, or send it on WhatsApp. No login or internet needed.',
+      'PDF বা ছবি হিসেবে নামান, WhatsApp-এ পাঠান। লগইন বা ইন্টারনেট লাগবে না।',
+    ],
+  },
+] as const;
+
+const LAST = PAGES.length - 1;
+
+export function IntroScreen() {
+  const { t, n } = useL10n();
+  const nav = useNav();
+  const database = useAtomValue(databaseProvider);
+  const [index, setIndex] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+
+  const done = async () => {
+    await database.setSetting('intro.seen', '1');
+    if (nav.isShown()) nav.go('/');
+  };
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const shown = Math.round(el.scrollLeft / el.clientWidth);
+    if (shown !== index) setIndex(Math.max(0, Math.min(LAST, shown)));
+  };
+
+  const next = () => {
+    const el = pager.current;
+    const target = Math.min(LAST, index + 1);
+    setIndex(target);
+    el?.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+  };
+
+  return (
+    <IonPage data-testid="intro">
+      <IonContent scrollY={false}>
+        <div className="nv-intro">
+          <div className="nv-intro-top">
+            <IonButton fill="clear" data-testid="intro-skip" onClick={() => void done()}>
+              {t('Skip', 'এড়িয়ে যান')}
+            </IonButton>
+          </div>
+          <div className="nv-intro-pager" ref={pager} onScroll={onScroll} data-testid="intro-pages">
+            {PAGES.map((page, i) => (
+              <section className="nv-intro-page" key={page.title[0]} aria-hidden={i !== index || undefined}>
+                <div className="nv-intro-badge">
+                  <IonIcon icon={page.icon} aria-hidden="true" />
+                </div>
+                <h1>
+                  {n(i + 1)}. {t(page.title[0], page.title[1])}
+                </h1>
+                <p>{t(page.text[0], page.text[1])}</p>
+              </section>
+            ))}
+          </div>
+          <div className="nv-intro-dots" aria-hidden="true">
+            {PAGES.map((page, i) => (
+              <span key={page.title[0]} className={i === index ? 'nv-dot nv-dot-on' : 'nv-dot'} />
+            ))}
+          </div>
+          <div className="nv-intro-bottom">
+            <IonButton
+              expand="block"
+              data-testid="intro-next"
+              onClick={() => (index === LAST ? void done() : next())}
+            >
+              {index === LAST ? t('Get started', 'শুরু করুন') : t('Next', 'পরবর্তী')}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,132 @@
+// Settings: app language and the digits of new biodatas (written through their setting notifiers),
+// the rows leading to account, feedback and the intro, the about text and the website's legal pages.
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonSegment,
+  IonSegmentButton,
+  useIonToast,
+} from '@ionic/react';
+import { chatbubbleEllipsesOutline, cloudOutline, helpCircleOutline, openOutline } from 'ionicons/icons';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useL10n } from '../../l10n/use-l10n.ts';
+import { appLocaleProvider, defaultDigitsProvider } from '../../providers.ts';
+import { AppBar } from '../../ui/AppBar.tsx';
+import { useNav } from '../shell/nav-context.ts';
+import { browserUrlLauncher, type UrlLauncher, websiteUrl } from './website.ts';
+import './settings.css';
+
+const DIGITS = ['auto', 'bn', 'en'] as const;
+
+export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?: UrlLauncher }) {
+  const { t, lang } = useL10n();
+  const nav = useNav();
+  const setLocale = useSetAtom(appLocaleProvider);
+  const digits = useAtomValue(defaultDigitsProvider);
+  const setDigits = useSetAtom(defaultDigitsProvider);
+  const [toast] = useIonToast();
+
+  const digitLabels = {
+    auto: t('Match the language', 'ভাষা অনুযায়ী'),
+    bn: t('Bangla (১২৩)', 'বাংলা (১২৩)'),
+    en: t('English (123)', 'ইংরেজি (123)'),
+  };
+
+  const open = async (path: '/privacy' | '/terms') => {
+    const opened = await launchUrl(websiteUrl(path, lang));
+    if (!opened && nav.isShown()) {
+      void toast({ message: t("Couldn't open the link", 'লিংকটি খোলা যায়নি'), duration: 2500 });
+    }
+  };
+
+  return (
+    <IonPage data-testid="settings">
+      <AppBar title={t('Settings', 'সেটিংস')} onBack={() => nav.pop()} />
+      <IonContent>
+        <div className="nv-settings">
+          <h2 className="nv-section-heading" id="settings-language">
+            {t('App language', 'অ্যাপের ভাষা')}
+          </h2>
+          <IonSegment
+            value={lang}
+            aria-labelledby="settings-language"
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              if (v === 'bn' || v === 'en') void setLocale(v);
+            }}
+          >
+            <IonSegmentButton value="bn" data-testid="language-bn">
+              <IonLabel>বাংলা</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="en" data-testid="language-en">
+              <IonLabel>English</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+
+          <h2 className="nv-section-heading" id="settings-digits">
+            {t('Digits in new biodatas', 'নতুন বায়োডাটায় সংখ্যা')}
+          </h2>
+          <IonRadioGroup
+            value={digits}
+            aria-labelledby="settings-digits"
+            onIonChange={(e) => {
+              const v: unknown = e.detail.value;
+              const choice = DIGITS.find((d) => d === v);
+              if (choice && choice !== digits) void setDigits(choice);
+            }}
+          >
+            {DIGITS.map((d) => (
+              <IonItem key={d} lines="none">
+                <IonRadio value={d} justify="start" labelPlacement="end" data-testid={`digits-${d}`}>
+                  {digitLabels[d]}
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </div>
+
+        <IonList lines="full" className="nv-settings-rows">
+          <IonItem button detail onClick={() => nav.go('/account')} data-testid="settings-account">
+            <IonIcon icon={cloudOutline} slot="start" aria-hidden="true" />
+            <IonLabel>{t('Account & backup', 'অ্যাকাউন্ট ও ব্যাকআপ')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => nav.push('/feedback')} data-testid="settings-feedback">
+            <IonIcon icon={chatbubbleEllipsesOutline} slot="start" aria-hidden="true" />
+            <IonLabel>{t('Send feedback', 'মতামত দিন')}</IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => nav.push('/intro')} data-testid="how-it-works">
+            <IonIcon icon={helpCircleOutline} slot="start" aria-hidden="true" />
+            <IonLabel>{t('How the app works', 'অ্যাপ কীভাবে কাজ করে')}</IonLabel>
+          </IonItem>
+        </IonList>
+
+        <div className="nv-settings">
+          <h2 className="nv-section-heading">{t('About', 'অ্যাপ সম্পর্কে')}</h2>
+          <p className="nv-muted">
+            {t(
+              'A free app for making marriage biodatas. Your details stay on this phone, encrypted.',
+              'বিয়ের বায়োডাটা বানানোর ফ্রি অ্যাপ। আপনার তথ্য শুধু এই ফোনে, এনক্রিপ্ট করা অবস্থায় থাকে।',
+            )}
+          </p>
+        </div>
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => void open('/privacy')} data-testid="privacy">
+            <IonLabel>{t('Privacy policy', 'গোপনীয়তা নীতি')}</IonLabel>
+            <IonIcon icon={openOutline} slot="end" aria-hidden="true" />
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void open('/terms')} data-testid="terms">
+            <IonLabel>{t('Terms of use', 'ব্যবহারের শর্তাবলি')}</IonLabel>
+            <IonIcon icon={openOutline} slot="end" aria-hidden="true" />
+          </IonItem>
+        </IonList>
+        <p className="nv-settings nv-muted nv-version">{t('Version 1.0.0', 'সংস্করণ 1.0.0')}</p>
+      </IonContent>
+    </IonPage>
+  );
+}

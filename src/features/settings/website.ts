@@ -1,0 +1,24 @@
+// Addresses on the product website: the base address is a build setting (VITE_WEBSITE_URL); English
+// readers get the "/en" pages.
+
+const DEFAULT_WEBSITE_URL = 'https://nuvadra.app';
+
+export const WEBSITE_BASE_URL: string = (import.meta.env?.VITE_WEBSITE_URL ?? DEFAULT_WEBSITE_URL).replace(
+  /\/+$/,
+  '',
+);
+
+export function websiteUrl(path: `/${string}`, lang: 'bn' | 'en', base: string = WEBSITE_BASE_URL): string {
+  return `${base}${lang === 'en' ? '/en' : ''}${path}`;
+}
+
+/** Hands an address to whatever opens links; resolves false when nothing was opened. */
+export type UrlLauncher = (url: string) => Promise<boolean>;
+
+export const browserUrlLauncher: UrlLauncher = async (url) => {
+  try {
+    return window.open(url, '_blank', 'noopener') !== null;
+  } catch {
+    return false;
+  }
+};

@@ -1,0 +1,62 @@
+// What a page knows of navigation: the app navigator and the stack entry it is shown in.
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { AppNavigator, NavigatorState, TabName } from './app-navigator.ts';
+
+export interface NavPlace {
+  navigator: AppNavigator;
+  /** The stack entry of the page; 0 for the shell's tabs. */
+  entryId: number;
+  /** The tab a tab page belongs to. */
+  tab?: TabName;
+}
+
+export const NavContext = createContext<NavPlace | null>(null);
+
+function usePlace(): NavPlace {
+  const place = useContext(NavContext);
+  if (!place) throw new Error('navigation used outside the app navigator');
+  return place;
+}
+
+export interface Nav {
+  /** Pushes a page; a tab path ("/", "/templates", "/account") shows that tab instead. */
+  push(path: string): void;
+  /** Replaces this page by another. */
+  replace(path: string): void;
+  /** Clears every page above the shell and shows the tab of `path`. */
+  go(path: string): void;
+  /** Pops the page on top (one page, as the back button does). */
+  pop(): void;
+  /** Whether this page is still the one on top of the stack (or, for a tab, its tab is shown). */
+  isShown(): boolean;
+}
+
+export function useNav(): Nav {
+  const { navigator, entryId, tab } = usePlace();
+  return {
+    push: (path) => navigator.push(path),
+    replace: (path) => navigator.replace(path),
+    go: (path) => navigator.go(path),
+    pop: () => navigator.pop(),
+    isShown: () =>
+      tab === undefined
+        ? navigator.current.entries.some((e) => e.id === entryId)
+        : navigator.top.kind === 'shell' && navigator.current.tab === tab,
+  };
+}
+
+export function useNavigatorState(): NavigatorState {
+  const { navigator } = usePlace();
+  return useSyncExternalStore(navigator.subscribe, () => navigator.current);
+}
+
+/** Counts the taps on this page's tab while it was shown already; a change asks to return to its start. */
+export function useTabReset(): number {
+  const { tab } = usePlace();
+  const state = useNavigatorState();
+  return tab ? state.tabResets[tab] : 0;
+}
+
+export function useNavPlace(): NavPlace {
+  return usePlace();
+}

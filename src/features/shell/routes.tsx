@@ -1,0 +1,49 @@
+// The route table of the app and `buildRouter`: tab paths belong to the shell, every other route is a
+// page pushed above it.
+
+import type { ReactNode } from 'react';
+import { matchPath } from 'react-router';
+import { IntroScreen } from '../intro/IntroScreen.tsx';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
+import { TemplateGalleryScreen } from '../templates/TemplateGalleryScreen.tsx';
+import { AppNavigator, type HistoryPort } from './app-navigator.ts';
+import { EditorPage, FeedbackPage, PreviewPage, SharePage } from './placeholders.tsx';
+
+export interface PageRoute {
+  readonly path: string;
+  readonly element: ReactNode;
+}
+
+/** Pages above the shell. The tab routes "/", "/templates" and "/account" are the shell's. */
+export const PAGE_ROUTES: readonly PageRoute[] = [
+  { path: '/intro', element: <IntroScreen /> },
+  { path: '/pick-template', element: <TemplateGalleryScreen pickMode /> },
+  { path: '/edit/:id', element: <EditorPage /> },
+  { path: '/preview/:id', element: <PreviewPage /> },
+  { path: '/share/:id', element: <SharePage /> },
+  { path: '/settings', element: <SettingsScreen /> },
+  { path: '/feedback', element: <FeedbackPage /> },
+];
+
+export function isPagePath(pathname: string): boolean {
+  return PAGE_ROUTES.some((route) => matchPath(route.path, pathname) !== null);
+}
+
+export interface AppRouter {
+  readonly navigator: AppNavigator;
+  readonly routes: readonly PageRoute[];
+}
+
+/** The router, starting at /intro while the introduction is pending and at the address (or /) otherwise. */
+export function buildRouter(
+  introPending: boolean,
+  history: HistoryPort = window.history,
+  at: { pathname: string; search: string } = window.location,
+): AppRouter {
+  const navigator = new AppNavigator(history, isPagePath, {
+    introPending,
+    pathname: at.pathname,
+    search: at.search,
+  });
+  return { navigator, routes: PAGE_ROUTES };
+}

@@ -1,0 +1,25 @@
+// Dates shown to the user: day, abbreviated month and year, then hours and minutes, in the app
+// language (the Bangla locale writes Bangla digits by itself).
+import type { AppLanguage } from './app-localizations.ts';
+
+const formatters = new Map<AppLanguage, Intl.DateTimeFormat>();
+
+function formatter(lang: AppLanguage): Intl.DateTimeFormat {
+  let f = formatters.get(lang);
+  if (!f) {
+    f = new Intl.DateTimeFormat(lang === 'bn' ? 'bn-BD' : 'en', {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    });
+    formatters.set(lang, f);
+  }
+  return f;
+}
+
+/** A time in whole seconds since the epoch, as text in the language. */
+export function formatDateTime(epochSeconds: number, lang: AppLanguage): string {
+  return formatter(lang).format(new Date(epochSeconds * 1000));
+}

@@ -1,0 +1,112 @@
+// The user's liked templates: kept on the phone at once, merged with the backend while signed in.
+// Removals made on the phone wait in the unliked set until a sync has applied them remotely.
+import { ObservableValue } from './observable.ts';
+import { SETTING_LIKED, SETTING_UNLIKED, type SettingsStore } from './settings-store.ts';
+import {
+  type SignInState,
+  TEMPLATE_CALL_TIMEOUT_MS,
+  type TemplateBackend,
+  withTimeout,
+} from './template-backend.ts';
+import type { TemplateStatsNotifier } from './template-stats.ts';
+
+export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
+  private unliked = new Set<string>();
+  private wasSignedIn = false;
+  private loaded: Promise<void> | undefined;
+  private stopFollowing: (() => void) | undefined;
+
+  constructor(
+    private readonly settings: SettingsStore,
+    private readonly backend: TemplateBackend,
+    private readonly auth: SignInState,
+    private readonly stats: Pick<TemplateStatsNotifier, 'adjustLikes'>,
+  ) {
+    super(new Set());
+  }
+
+  /** The unliked set, for inspection. */
+  get pendingRemovals(): ReadonlySet<string> {
+    return this.unliked;
+  }
+
+  /** Starts loading and following sign-in; the value is the empty set until the load lands. */
+  build(): Promise<void> {
+    if (this.loaded) return this.loaded;
+    this.loaded = this._load();
+    this.wasSignedIn = this.auth.signedIn();
+    this.stopFollowing = this.auth.onChange(() => {
+      const now = this.auth.signedIn();
+      if (now && !this.wasSignedIn) void this.sync();
+      this.wasSignedIn = now;
+    });
+    return this.loaded;
+  }
+
+  dispose(): void {
+    this.stopFollowing?.();
+  }
+
+  async _load(): Promise<void> {
+    const [liked, unliked] = await Promise.all([
+      this.settings.setting(SETTING_LIKED).catch(() => null),
+      this.settings.setting(SETTING_UNLIKED).catch(() => null),
+    ]);
+    this.publish(_decode(liked));
+    this.unliked = _decode(unliked);
+    if (this.auth.signedIn()) await this.sync();
+  }
+
+  async toggle(templateId: string): Promise<void> {
+    const liking = !this.value.has(templateId);
+    const next = new Set(this.value);
+    if (liking) {
+      next.add(templateId);
+      this.unliked.delete(templateId);
+    } else {
+      next.delete(templateId);
+      this.unliked.add(templateId);
+    }
+    this.publish(next);
+    if (this.auth.signedIn()) this.stats.adjustLikes(templateId, liking ? 1 : -1);
+    await this._save();
+    await this.sync();
+  }
+
+  async _save(): Promise<void> {
+    await this.settings.setSetting(SETTING_LIKED, JSON.stringify([...this.value]));
+    await this.settings.setSetting(SETTING_UNLIKED, JSON.stringify([...this.unliked]));
+  }
+
+  async sync(): Promise<void> {
+    if (!this.auth.signedIn()) return;
+    try {
+      const rows = await withTimeout(this.backend.likedTemplateIds(), TEMPLATE_CALL_TIMEOUT_MS);
+      const remote = new Set(rows.filter((id): id is string => typeof id === 'string'));
+      for (const id of [...this.unliked]) {
+        if (remote.has(id)) await this.backend.deleteLike(id);
+      }
+      const toAdd = [...this.value].filter((id) => !remote.has(id));
+      if (toAdd.length > 0) await this.backend.upsertLikes(toAdd);
+      const merged = new Set(this.value);
+      for (const id of remote) if (!this.unliked.has(id)) merged.add(id);
+      this.publish(merged);
+      this.unliked = new Set();
+      await this._save();
+    } catch {
+      // Kept for the next sync: the local likes and the unliked set; deletions already made stay made.
+    }
+  }
+}
+
+/** A stored JSON list of ids as a set; absent or broken text gives the empty set. */
+export function _decode(text: string | null): Set<string> {
+  if (text === null) return new Set();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return new Set();
+    return new Set(parsed.filter((id): id is string => typeof id === 'string'));
+  } catch {
+    return new Set();
+  }
+}
