@@ -4,10 +4,11 @@
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { IntroScreen } from '../intro/IntroScreen.tsx';
+import { PreviewScreen } from '../preview/PreviewScreen.tsx';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { TemplateGalleryScreen } from '../templates/TemplateGalleryScreen.tsx';
 import { AppNavigator, type HistoryPort } from './app-navigator.ts';
-import { EditorPage, FeedbackPage, PreviewPage, SharePage } from './placeholders.tsx';
+import { EditorPage, FeedbackPage, SharePage } from './placeholders.tsx';
 
 export interface PageRoute {
   readonly path: string;
@@ -19,7 +20,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/intro', element: <IntroScreen /> },
   { path: '/pick-template', element: <TemplateGalleryScreen pickMode /> },
   { path: '/edit/:id', element: <EditorPage /> },
-  { path: '/preview/:id', element: <PreviewPage /> },
+  { path: '/preview/:id', element: <PreviewScreen /> },
   { path: '/share/:id', element: <SharePage /> },
   { path: '/settings', element: <SettingsScreen /> },
   { path: '/feedback', element: <FeedbackPage /> },
