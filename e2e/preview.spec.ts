@@ -102,9 +102,14 @@ test.describe('preview', () => {
     await expect(screen.getByTestId('preview-template-classic')).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.getByTestId('preview-template-noor')).toHaveAttribute('aria-label', 'টেমপ্লেট: নূর');
     // The page is zoomed to the view width (412 at this viewport).
-    const zoom = await drawnTemplate(page).evaluate((article) => article.parentElement?.style.zoom ?? '');
-    expect(Number(zoom)).toBeCloseTo(412 / 794, 3);
+    const zoom = () => drawnTemplate(page).evaluate((article) => Number(article.parentElement?.style.zoom));
+    expect(await zoom()).toBeCloseTo(412 / 794, 3);
     await page.screenshot({ path: 'test-results/preview-classic.png' });
+    // Turning the phone lays the view out wider: the biodata is mounted again at the new zoom.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(zoom).toBeCloseTo(915 / 794, 3);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(zoom).toBeCloseTo(412 / 794, 3);
 
     await screen.getByTestId('preview-template-noor').click();
     await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'noor');

@@ -105,6 +105,7 @@ export function PreviewScreen() {
   const offerSheet = useRef<HTMLIonModalElement>(null);
 
   const viewHost = useRef<HTMLDivElement>(null);
+  const actionsBar = useRef<HTMLDivElement>(null);
   const web = useRef<WebViewController | null>(null);
   // What `_draw` reads: kept in a ref so drawing always sees the latest state, whoever triggers it.
   const live = useRef<DrawState>({
@@ -293,7 +294,7 @@ export function PreviewScreen() {
               })}
             </div>
           )}
-          <div className="nv-preview-actions">
+          <div className="nv-preview-actions" ref={actionsBar}>
             {(
               [
                 ['pdf', text.pdf, documentTextOutline],
@@ -319,6 +320,9 @@ export function PreviewScreen() {
       <IonToast
         isOpen={fixBarOpen}
         message={text.fixFirst}
+        position="bottom"
+        positionAnchor={actionsBar.current ?? undefined}
+        cssClass="nv-fix-bar"
         data-testid="export-fix-bar"
         onDidDismiss={() => setFixBarOpen(false)}
         buttons={[
