@@ -6,7 +6,20 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   plugins: [react()],
   base: './',
-  build: { target: 'es2022', outDir: 'dist', sourcemap: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: true,
+    // Ionic's packages declare no side-effect information, so every component would be bundled; their
+    // component modules only define elements when a wrapper is used, so unused ones can be dropped.
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/node_modules\/(@ionic\/(core\/components|react\/dist)|ionicons\/)/.test(id) ||
+          id.endsWith('.css'),
+      },
+    },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   server: { host: '127.0.0.1' },

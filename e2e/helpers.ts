@@ -2,9 +2,12 @@
 // a fresh start, skipping the intro, and making biodatas through the app's own screens.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The page on top of the stack; hidden pages carry `ion-page-hidden`. */
+/**
+ * The page on top of the stack; hidden pages carry `ion-page-hidden`. `ion-app` also carries the
+ * `ion-page` class and holds every page, so it is left out.
+ */
 export function visiblePage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)');
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)');
 }
 
 /** The open sheet or dialog, if any. */
@@ -59,8 +62,37 @@ export async function makeBiodata(page: Page, templateId = 'classic'): Promise<s
   return id;
 }
 
+/**
+ * Makes a biodata through the app's own repository (the start-up handle `nuvadra`), much faster than
+ * the screens; resolves with its id.
+ */
+export async function createBiodata(
+  page: Page,
+  {
+    fullName = '',
+    language = 'bn',
+    templateId = 'classic',
+  }: { fullName?: string; language?: 'bn' | 'en'; templateId?: string } = {},
+): Promise<string> {
+  return page.evaluate(
+    async ({ fullName, language, templateId }) => {
+      const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+      if (typeof handle !== 'object' || handle === null) throw new Error('no start-up handle');
+      const repository: unknown = Reflect.get(handle, 'repository');
+      if (typeof repository !== 'function') throw new Error('no repository');
+      const id: unknown = await repository().create({ personal: { fullName } }, language, templateId);
+      if (typeof id !== 'string') throw new Error('create gave no id');
+      return id;
+    },
+    { fullName, language, templateId },
+  );
+}
+
 /** Runs one entry of a biodata's menu on home. */
 export async function tileMenu(page: Page, id: string, entry: string): Promise<void> {
+  const sheets = page.locator('ion-action-sheet');
+  await expect(sheets).toHaveCount(0);
   await visiblePage(page).getByTestId(`menu-${id}`).click();
   await page.getByTestId(entry).click();
+  await expect(sheets).toHaveCount(0);
 }

@@ -47,7 +47,7 @@ test('menu: duplicate, a copy in the other language with its message, and delete
   await visiblePage(page).getByTestId(`menu-${copy}`).click();
   await expect(page.getByTestId('other-language')).toHaveText('বাংলা কপি বানান');
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('other-language')).toBeHidden();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
   await tileMenu(page, copy, 'menu-delete');
   await expect(page.getByText('আপনি কি নিশ্চিত?')).toBeVisible();

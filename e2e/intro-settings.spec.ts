@@ -25,7 +25,7 @@ test('the intro opened from settings ends on the home tab, not on settings', asy
   await visiblePage(page).getByTestId('intro-skip').click();
   await expect(visiblePage(page).getByTestId('home')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.locator('[data-testid="settings"].ion-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
 });
 
 test('the digits choice is stored; links open the website pages in the app language', async ({ page }) => {
@@ -51,9 +51,9 @@ test('the digits choice is stored; links open the website pages in the app langu
   await page.evaluate(() => Object.assign(window, { refuseOpen: true }));
   await settings.getByTestId('privacy').click();
   await expect(page.getByText("Couldn't open the link")).toBeVisible();
-  await expect(visiblePage(page).getByTestId('settings')).toBeVisible();
+  await expect(visiblePage(page).getByTestId('settings-page')).toBeVisible();
+  // A reload on a page's address opens that page again, above home.
   await page.reload();
-  await visiblePage(page).getByTestId('settings').click();
   await expect(visiblePage(page).getByTestId('digits-bn')).toHaveClass(/radio-checked/);
   await expect(visiblePage(page).getByTestId('language-en')).toHaveClass(/segment-button-checked/);
 });
@@ -63,10 +63,14 @@ async function expectAccessible(page: Page, name: string) {
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   const unlabelled = await visiblePage(page)
-    .locator('ion-button:has(ion-icon[slot="icon-only"]), button:not(:has-text(" "))')
+    .locator('ion-button, button:not([part])')
     .evaluateAll((els) =>
       els
-        .filter((e) => !(e.getAttribute('aria-label') || e.textContent?.trim()))
+        .filter((e) => {
+          // Ionic hands a host's aria-label on to the native button inside its shadow root.
+          const inner = e.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+          return !(e.getAttribute('aria-label') || inner || e.textContent?.trim());
+        })
         .map((e) => e.outerHTML.slice(0, 80)),
     );
   expect(unlabelled).toEqual([]);

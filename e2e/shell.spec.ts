@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { freshStart, restart, skipIntro, visiblePage } from './helpers.ts';
+import { createBiodata, freshStart, restart, skipIntro, visiblePage } from './helpers.ts';
 
 test('a first start shows the intro without the bottom bar; skipping lands home and a restart goes straight home', async ({
   page,
@@ -74,7 +74,7 @@ test('browser back pops exactly one page', async ({ page }) => {
   await visiblePage(page).getByTestId('how-it-works').click();
   await expect(visiblePage(page).getByTestId('intro')).toBeVisible();
   await page.goBack();
-  await expect(visiblePage(page).getByTestId('settings')).toBeVisible();
+  await expect(visiblePage(page).getByTestId('settings-page')).toBeVisible();
   await expect(page).toHaveURL(/\/settings$/);
   await visiblePage(page).getByTestId('back').click();
   await expect(visiblePage(page).getByTestId('home')).toBeVisible();
@@ -97,7 +97,11 @@ test('text follows the browser font size up to 1.3 times normal', async ({ page 
 test('screens of every page in both languages', async ({ page }, info) => {
   const dir = process.env.SCREENS_DIR ?? info.outputPath('screens');
   mkdirSync(dir, { recursive: true });
-  const shot = (name: string) => page.screenshot({ path: `${dir}/${name}.png` });
+  const shot = async (name: string) => {
+    // Let the page's entrance and any sheet settle before the picture.
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${dir}/${name}.png` });
+  };
   await freshStart(page);
   for (const lang of ['bn', 'en'] as const) {
     if (lang === 'en') {
@@ -117,6 +121,32 @@ test('screens of every page in both languages', async ({ page }, info) => {
     await visiblePage(page).getByTestId('intro-next').click();
     await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
     await shot(`home-empty-${lang}`);
+    await createBiodata(page, {
+      fullName: lang === 'bn' ? 'রহিমা আক্তার' : 'Rahima Akter',
+      language: lang,
+      templateId: 'noor',
+    });
+    await createBiodata(page, { language: lang, templateId: 'mangal' });
+    await expect(visiblePage(page).locator('.nv-tile')).toHaveCount(2);
+    await shot(`home-${lang}`);
+    await visiblePage(page).getByTestId('new-biodata').click();
+    await expect(visiblePage(page).getByTestId('pick-template')).toBeVisible();
+    await shot(`pick-template-${lang}`);
+    await visiblePage(page).getByTestId('back').click();
+    await visiblePage(page).locator('[data-testid^="menu-"]').first().click();
+    await shot(`home-menu-${lang}`);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    for (const id of await page
+      .locator('.nv-tile')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))) {
+      await visiblePage(page)
+        .getByTestId(`menu-${id?.slice('biodata-'.length)}`)
+        .click();
+      await page.getByTestId('menu-delete').click();
+      await page.getByTestId('delete-confirm').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
     await page.getByTestId('tab-templates').click();
     await expect(visiblePage(page).getByTestId('template-grid')).toBeVisible();
     await shot(`gallery-${lang}`);

@@ -2,5 +2,7 @@ import { expect, test } from '@playwright/test';
 
 test('the app page loads and shows its title', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('app-title')).toHaveText('Nuvadra');
+  // A fresh install opens on the introduction.
+  await expect(page.getByTestId('intro-skip')).toBeVisible();
+  await expect(page).toHaveTitle('Nuvadra');
 });

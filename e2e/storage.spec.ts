@@ -57,14 +57,14 @@ test.describe('encrypted storage in Chromium', () => {
     page,
   }) => {
     await page.goto('/');
-    await expect(page.getByTestId('app-title')).toHaveText('Nuvadra');
-    await expect(page.getByTestId('biodata-count')).toHaveText('০টি বায়োডাটা');
+    await expect(page.getByTestId('intro-skip')).toBeVisible();
+    expect(await storedNames(page)).toEqual([]);
 
     await createBiodata(page, 'Rahima Plaintextname');
     await createBiodata(page, 'Karim');
     // Each write is durable when its promise resolves: reload at once.
     await page.reload();
-    await expect(page.getByTestId('biodata-count')).toHaveText('২টি বায়োডাটা');
+    await expect(page.getByTestId('intro-skip')).toBeVisible();
     expect((await storedNames(page)).sort()).toEqual(['Karim', 'Rahima Plaintextname']);
 
     const raw = await rawStorage(page);
@@ -104,7 +104,7 @@ test.describe('encrypted storage in Chromium', () => {
     context,
   }) => {
     await page.goto('/');
-    await expect(page.getByTestId('biodata-count')).toBeVisible();
+    await expect(page.getByTestId('intro-skip')).toBeVisible();
     await createBiodata(page, 'First Tab');
 
     const second = await context.newPage();
@@ -118,7 +118,7 @@ test.describe('encrypted storage in Chromium', () => {
     await createBiodata(page, 'Still Working');
     await page.close();
     await second.reload();
-    await expect(second.getByTestId('biodata-count')).toHaveText('২টি বায়োডাটা');
+    await expect(second.getByTestId('intro-skip')).toBeVisible();
     expect((await storedNames(second)).sort()).toEqual(['First Tab', 'Still Working']);
   });
 

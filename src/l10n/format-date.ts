@@ -1,4 +1,4 @@
-// Dates shown to the user: day, abbreviated month and year, then hours and minutes, in the app
+// Dates shown to the user: day, abbreviated month and year, then 24-hour hours and minutes, in the app
 // language (the Bangla locale writes Bangla digits by itself).
 import type { AppLanguage } from './app-localizations.ts';
 
@@ -13,6 +13,7 @@ function formatter(lang: AppLanguage): Intl.DateTimeFormat {
       day: 'numeric',
       hour: 'numeric',
       minute: '2-digit',
+      hourCycle: 'h23',
     });
     formatters.set(lang, f);
   }

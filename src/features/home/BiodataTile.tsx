@@ -10,6 +10,7 @@ import { formatDateTime } from '../../l10n/format-date.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { repositoryProvider, sharedDataProvider } from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
+import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 import { useNav } from '../shell/nav-context.ts';
 import { _pct, otherLanguageCopy } from './home-texts.ts';
 
@@ -124,6 +125,8 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
           alt=""
           width={88}
           decoding="async"
+          onError={hideBrokenImage}
+          onLoad={showLoadedImage}
         />
         <span className="nv-tile-text">
           <span className="nv-tile-title" data-testid="tile-title">

@@ -13,6 +13,7 @@ import { useNav } from '../shell/nav-context.ts';
 import { useNewBiodata } from '../shell/new-biodata-stand-in.ts';
 import { BiodataTile } from './BiodataTile.tsx';
 import './home.css';
+import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 
 const STRIP_SIZE = 8;
 const biodataListState = loadable(biodataListProvider);
@@ -30,7 +31,7 @@ export function HomeScreen() {
   );
 
   return (
-    <IonPage data-testid="home">
+    <IonPage>
       <AppBar title="Nuvadra">
         <IonButton
           data-testid="feedback"
@@ -49,7 +50,7 @@ export function HomeScreen() {
           <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
         </IonButton>
       </AppBar>
-      <IonContent data-testid="home-content">
+      <IonContent data-testid="home">
         <div className="nv-home">
           <IonButton
             expand="block"
@@ -101,7 +102,15 @@ export function HomeScreen() {
               data-testid={`strip-${template.id}`}
               onClick={() => nav.push('/templates')}
             >
-              <img src={template.thumbAsset(lang)} alt="" width={260} loading="lazy" decoding="async" />
+              <img
+                src={template.thumbAsset(lang)}
+                alt=""
+                width={260}
+                loading="lazy"
+                decoding="async"
+                onError={hideBrokenImage}
+                onLoad={showLoadedImage}
+              />
               <span>{textIn(template.name, lang)}</span>
             </button>
           ))}

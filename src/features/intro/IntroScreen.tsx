@@ -43,39 +43,58 @@ export function IntroScreen() {
   const nav = useNav();
   const database = useAtomValue(databaseProvider);
   const [index, setIndex] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLElement>(null);
 
   const done = async () => {
     await database.setSetting('intro.seen', '1');
     if (nav.isShown()) nav.go('/');
   };
 
-  const onScroll = () => {
+  // While Next animates the pager, its scroll positions pass through the pages in between; the index
+  // follows the user's swipes only, and settles once any scrolling ends.
+  const stepping = useRef(false);
+  const pageShown = () => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const shown = Math.round(el.scrollLeft / el.clientWidth);
-    if (shown !== index) setIndex(Math.max(0, Math.min(LAST, shown)));
+    if (!el || el.clientWidth === 0) return index;
+    return Math.max(0, Math.min(LAST, Math.round(el.scrollLeft / el.clientWidth)));
+  };
+  const onScroll = () => {
+    if (!stepping.current && pageShown() !== index) setIndex(pageShown());
+  };
+  const onScrollEnd = () => {
+    stepping.current = false;
+    setIndex(pageShown());
   };
 
   const next = () => {
     const el = pager.current;
     const target = Math.min(LAST, index + 1);
+    stepping.current = true;
     setIndex(target);
     el?.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
   };
 
   return (
-    <IonPage data-testid="intro">
-      <IonContent scrollY={false}>
+    <IonPage>
+      <IonContent scrollY={false} data-testid="intro">
         <div className="nv-intro">
           <div className="nv-intro-top">
             <IonButton fill="clear" data-testid="intro-skip" onClick={() => void done()}>
               {t('Skip', 'এড়িয়ে যান')}
             </IonButton>
           </div>
-          <div className="nv-intro-pager" ref={pager} onScroll={onScroll} data-testid="intro-pages">
+          <section
+            className="nv-intro-pager"
+            ref={pager}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: the sideways-scrolling pages must be reachable by keyboard
+            tabIndex={0}
+            aria-label={t('Introduction', 'পরিচিতি')}
+            onScroll={onScroll}
+            onScrollEnd={onScrollEnd}
+            data-testid="intro-pages"
+          >
             {PAGES.map((page, i) => (
-              <section className="nv-intro-page" key={page.title[0]} aria-hidden={i !== index || undefined}>
+              <div className="nv-intro-page" key={page.title[0]} aria-hidden={i !== index || undefined}>
                 <div className="nv-intro-badge">
                   <IonIcon icon={page.icon} aria-hidden="true" />
                 </div>
@@ -83,9 +102,9 @@ export function IntroScreen() {
                   {n(i + 1)}. {t(page.title[0], page.title[1])}
                 </h1>
                 <p>{t(page.text[0], page.text[1])}</p>
-              </section>
+              </div>
             ))}
-          </div>
+          </section>
           <div className="nv-intro-dots" aria-hidden="true">
             {PAGES.map((page, i) => (
               <span key={page.title[0]} className={i === index ? 'nv-dot nv-dot-on' : 'nv-dot'} />

@@ -46,9 +46,9 @@ export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?:
   };
 
   return (
-    <IonPage data-testid="settings">
+    <IonPage>
       <AppBar title={t('Settings', 'সেটিংস')} onBack={() => nav.pop()} />
-      <IonContent>
+      <IonContent data-testid="settings-page">
         <div className="nv-settings">
           <h2 className="nv-section-heading" id="settings-language">
             {t('App language', 'অ্যাপের ভাষা')}

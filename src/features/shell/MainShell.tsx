@@ -3,17 +3,16 @@
 import { IonIcon } from '@ionic/react';
 import { grid, gridOutline, home, homeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useState, useSyncExternalStore } from 'react';
 import { type Navigator, Router } from 'react-router';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { syncProvider } from '../../providers.ts';
 import { HomeScreen } from '../home/HomeScreen.tsx';
-import { TemplateGalleryScreen } from '../templates/TemplateGalleryScreen.tsx';
 import { ACCOUNT_ICONS, accountIconKind } from './account-icon.ts';
 import { type AppNavigator, TAB_NAMES, TAB_PATHS, type TabName } from './app-navigator.ts';
+import { AccountPage, TemplateGalleryScreen } from './lazy-screens.tsx';
 import { NavContext } from './nav-context.ts';
 import { PageFrame } from './PageFrame.tsx';
-import { AccountPage } from './placeholders.tsx';
 
 const TAB_SCREENS: Readonly<Record<TabName, () => ReactNode>> = {
   home: () => <HomeScreen />,
@@ -60,7 +59,7 @@ export function MainShell({
           <PageFrame key={tab} hidden={hidden || tab !== state.tab}>
             <NavContext.Provider value={{ navigator, entryId: 0, tab }}>
               <Router location={{ pathname: TAB_PATHS[tab], search: '' }} navigator={adapter}>
-                {TAB_SCREENS[tab]()}
+                <Suspense fallback={null}>{TAB_SCREENS[tab]()}</Suspense>
               </Router>
             </NavContext.Provider>
           </PageFrame>

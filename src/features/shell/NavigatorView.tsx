@@ -1,7 +1,7 @@
 // Draws the page stack: the shell and every pushed page stay mounted, only the top one shows. Each
 // page gets its own router location, so route hooks (params, search) read that page's address, and
 // router navigation goes through the app navigator.
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { type Navigator, Route, Router, Routes } from 'react-router';
 import type { AppNavigator, StackEntry } from './app-navigator.ts';
 import { MainShell } from './MainShell.tsx';
@@ -54,11 +54,13 @@ function PageAt({ entry, router, adapter }: { entry: StackEntry; router: AppRout
   return (
     <NavContext.Provider value={{ navigator: router.navigator, entryId: entry.id }}>
       <Router location={location} navigator={adapter}>
-        <Routes>
-          {router.routes.map((r) => (
-            <Route key={r.path} path={r.path} element={r.element} />
-          ))}
-        </Routes>
+        <Suspense fallback={null}>
+          <Routes>
+            {router.routes.map((r) => (
+              <Route key={r.path} path={r.path} element={r.element} />
+            ))}
+          </Routes>
+        </Suspense>
       </Router>
     </NavContext.Provider>
   );

@@ -98,7 +98,7 @@ describe('AppNavigator', () => {
     nav.push('/intro');
     nav.go('/');
     h.flush(nav);
-    expect(paths(nav)).toEqual(['/templates']);
+    expect(paths(nav)).toEqual(['/']);
     expect(nav.current.tab).toBe('home');
     expect(h.url()).toBe('/');
   });

@@ -61,7 +61,8 @@ export class AppNavigator {
     private readonly isPage: (pathname: string) => boolean,
     initial: { introPending: boolean; pathname: string; search: string },
   ) {
-    const tab = tabOfPath(initial.pathname) ?? 'home';
+    // Every start opens the home tab; only the address of a page (a deep link) is kept, above it.
+    const tab: TabName = 'home';
     const none = { home: 0, templates: 0, account: 0 };
     if (initial.introPending) {
       this.state = { entries: [this.entry('page', '/intro', '')], tab: 'home', tabResets: none };

@@ -19,9 +19,9 @@ function PlainPage({
 }) {
   const nav = useNav();
   return (
-    <IonPage data-testid={testId}>
+    <IonPage>
       <AppBar title={title} {...(back ? { onBack: () => nav.pop() } : {})} />
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding" data-testid={testId}>
         <p>{text}</p>
       </IonContent>
     </IonPage>
@@ -72,9 +72,9 @@ export function FeedbackPage() {
 export function AccountPage() {
   const { t } = useL10n();
   return (
-    <IonPage data-testid="account-page">
+    <IonPage>
       <AppBar title={t('Account & backup', 'অ্যাকাউন্ট ও ব্যাকআপ')} />
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding" data-testid="account-page">
         <h2 className="nv-section-heading">{t('Sign in', 'সাইন ইন করুন')}</h2>
         <IonText>
           <p>

@@ -1,14 +1,17 @@
 // The route table of the app and `buildRouter`: tab paths belong to the shell, every other route is a
 // page pushed above it.
-
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
-import { IntroScreen } from '../intro/IntroScreen.tsx';
-import { PreviewScreen } from '../preview/PreviewScreen.tsx';
-import { SettingsScreen } from '../settings/SettingsScreen.tsx';
-import { TemplateGalleryScreen } from '../templates/TemplateGalleryScreen.tsx';
 import { AppNavigator, type HistoryPort } from './app-navigator.ts';
-import { EditorPage, FeedbackPage, SharePage } from './placeholders.tsx';
+import {
+  EditorPage,
+  FeedbackPage,
+  IntroScreen,
+  PreviewPage,
+  SettingsScreen,
+  SharePage,
+  TemplateGalleryScreen,
+} from './lazy-screens.tsx';
 
 export interface PageRoute {
   readonly path: string;
@@ -20,7 +23,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/intro', element: <IntroScreen /> },
   { path: '/pick-template', element: <TemplateGalleryScreen pickMode /> },
   { path: '/edit/:id', element: <EditorPage /> },
-  { path: '/preview/:id', element: <PreviewScreen /> },
+  { path: '/preview/:id', element: <PreviewPage /> },
   { path: '/share/:id', element: <SharePage /> },
   { path: '/settings', element: <SettingsScreen /> },
   { path: '/feedback', element: <FeedbackPage /> },

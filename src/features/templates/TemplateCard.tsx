@@ -7,6 +7,7 @@ import { useL10n } from '../../l10n/use-l10n.ts';
 import { likesProvider } from '../../providers.ts';
 import { type CatalogueTemplate, textIn } from '../../templates/catalogue-template.ts';
 import type { TemplateStats } from '../../templates/template-stats.ts';
+import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 import { cardBadge } from './gallery-model.ts';
 
 export function TemplateCard({
@@ -38,7 +39,15 @@ export function TemplateCard({
     <div className={`nv-card${current ? ' nv-card-current' : ''}`} data-testid={`template-${template.id}`}>
       <button type="button" className="nv-card-open" onClick={() => onOpen(template)} aria-label={name}>
         <span className="nv-card-picture">
-          <img src={template.thumbAsset(sampleLang)} alt="" width={360} loading="lazy" decoding="async" />
+          <img
+            src={template.thumbAsset(sampleLang)}
+            alt=""
+            width={360}
+            loading="lazy"
+            decoding="async"
+            onError={hideBrokenImage}
+            onLoad={showLoadedImage}
+          />
         </span>
         <span className="nv-card-name">{name}</span>
         <span className="nv-card-line">

@@ -78,9 +78,9 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
     : t('Choose a template', 'টেমপ্লেট বাছাই করুন');
 
   return (
-    <IonPage data-testid={pickMode ? 'pick-template' : 'gallery'}>
+    <IonPage>
       <AppBar title={title} {...(pickMode ? { onBack: () => nav.pop(), backKind: 'close' as const } : {})} />
-      <IonContent>
+      <IonContent data-testid={pickMode ? 'pick-template' : 'gallery'}>
         <div className="nv-gallery">
           <div className="nv-chip-row" role="toolbar" aria-label={t('Sort', 'সাজানো')}>
             {sorts.map((s) => (

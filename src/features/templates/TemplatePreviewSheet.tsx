@@ -2,6 +2,7 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { type CatalogueTemplate, textIn } from '../../templates/catalogue-template.ts';
+import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 
 export function TemplatePreviewSheet({
   template,
@@ -21,6 +22,7 @@ export function TemplatePreviewSheet({
       onDidDismiss={() => {
         if (template) onClose(false);
       }}
+      className="nv-tab-sheet"
       data-testid="template-preview"
     >
       {template && (
@@ -32,6 +34,8 @@ export function TemplatePreviewSheet({
               src={template.thumbAsset(sampleLang)}
               alt={textIn(template.name, lang)}
               className="nv-preview-thumb"
+              onError={hideBrokenImage}
+              onLoad={showLoadedImage}
             />
             <IonButton expand="block" data-testid="use-template" onClick={() => onClose(true)}>
               {t('Use this template', 'এই টেমপ্লেট নিন')}

@@ -1,0 +1,21 @@
+// Screens other than home load on first use, so the first screen waits for as little code as possible.
+import { lazy } from 'react';
+
+export const IntroScreen = lazy(() =>
+  import('../intro/IntroScreen.tsx').then((m) => ({ default: m.IntroScreen })),
+);
+export const SettingsScreen = lazy(() =>
+  import('../settings/SettingsScreen.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
+export const TemplateGalleryScreen = lazy(() =>
+  import('../templates/TemplateGalleryScreen.tsx').then((m) => ({ default: m.TemplateGalleryScreen })),
+);
+export const EditorPage = lazy(() => import('./placeholders.tsx').then((m) => ({ default: m.EditorPage })));
+export const PreviewPage = lazy(() =>
+  import('../preview/PreviewScreen.tsx').then((m) => ({ default: m.PreviewScreen })),
+);
+export const SharePage = lazy(() => import('./placeholders.tsx').then((m) => ({ default: m.SharePage })));
+export const FeedbackPage = lazy(() =>
+  import('./placeholders.tsx').then((m) => ({ default: m.FeedbackPage })),
+);
+export const AccountPage = lazy(() => import('./placeholders.tsx').then((m) => ({ default: m.AccountPage })));
