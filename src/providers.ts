@@ -198,6 +198,14 @@ export const repositoryProvider = atom(
 
 export const validatorProvider = atom((get) => new BiodataValidator(get(sharedDataProvider)));
 
+/**
+ * The bridge to the template page in the hidden web view (an off-screen iframe): one per registry,
+ * created on first use; disposing the registry calls its `dispose`.
+ */
+export const rendererProvider = atom(
+  () => new TemplateRenderer(() => new IframeWebView({ baseUrl: APP_BASE_URL })),
+);
+
 /** The live biodatas, newest first; suspends until the first list arrives. */
 export const biodataListProvider: Atom<LocalBiodata[] | Promise<LocalBiodata[]>> = atomWithObservable((get) =>
   get(repositoryProvider).watchAll(),
@@ -313,14 +321,6 @@ const APP_BASE_URL =
 export function appAssetUrl(path: string): string {
   return new URL(path, APP_BASE_URL).href;
 }
-
-/**
- * The bridge to the template page in the hidden web view: created on first use and kept for the
- * life of the registry, whose disposal calls its `dispose`.
- */
-export const rendererProvider = atom(
-  () => new TemplateRenderer(() => new IframeWebView({ baseUrl: APP_BASE_URL })),
-);
 
 /** The visible web view of a preview, drawn inside `host`. */
 export const previewWebViewProvider = defaultedEntry<(host: HTMLElement) => WebViewController>(

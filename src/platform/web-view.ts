@@ -1,6 +1,6 @@
-// The embedded web view as the renderer and the preview need it: load a packaged page, filter
-// navigation, report page-finished, run a script and hand back its value. One implementation per
-// platform; the browser one is an iframe on the packaged page.
+// The embedded web view the renderer and the preview need: load a packaged page, filter navigation,
+// report page-finished, run a script with its value. The browser's iframe implementation also
+// serves under Capacitor, where the app itself runs in Android's WebView on its own origin.
 
 export type NavigationDecision = 'navigate' | 'prevent';
 

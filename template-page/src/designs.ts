@@ -30,9 +30,8 @@ const corner = (cls: string, svg: string) =>
   `<svg class="nv-corner ${cls}" viewBox="0 0 120 120">${svg}</svg>`;
 const corners = (svg: string) => ['nv-tl', 'nv-tr', 'nv-bl', 'nv-br'].map((c) => corner(c, svg)).join('');
 
-const GIRIH = `<path d="M0 0H120M0 0V120" stroke="#b8893b" stroke-width="3" fill="none"/>
-${star8(34, 34, 22, '#0f5a47')}${star8(34, 34, 11, '#d8b46a')}
-<path d="M70 8H112M8 70V112" stroke="#0f5a47" stroke-width="2"/>${star8(90, 8, 5, '#b8893b')}${star8(8, 90, 5, '#b8893b')}`;
+const GIRIH = `<circle cx="34" cy="34" r="27" fill="none" stroke="#c9a227" stroke-width="1.2"/>
+${star8(34, 34, 22, '#0f5132')}${star8(34, 34, 11, '#e3c46a')}<circle cx="34" cy="34" r="3" fill="#0f5132"/>`;
 
 const PETAL = (cx: number, cy: number, r: number, rot: number, fill: string) =>
   `<ellipse cx="${cx}" cy="${cy - r}" rx="${r * 0.45}" ry="${r}" fill="${fill}" transform="rotate(${rot} ${cx} ${cy})"/>`;
@@ -44,7 +43,7 @@ const LEAF = (x: number, y: number, len: number, rot: number, fill: string) =>
 
 const FLORAL_CORNER = `<path d="M4 116 C 20 60, 60 20, 116 4" stroke="#8a9a5b" stroke-width="2.5" fill="none"/>
 ${LEAF(30, 70, 26, -70, '#a3b18a')}${LEAF(62, 36, 24, -30, '#a3b18a')}${LEAF(46, 52, 22, 20, '#8a9a5b')}
-${FLOWER(22, 22, 14, '#e8a0a8', '#f6d28b')}${FLOWER(64, 14, 8, '#f2c4c8', '#e8a0a8')}${FLOWER(14, 64, 8, '#f2c4c8', '#e8a0a8')}`;
+${FLOWER(22, 22, 14, '#f9a8d4', '#fcd34d')}${FLOWER(64, 14, 8, '#fbcfe8', '#f472b6')}${FLOWER(14, 64, 8, '#fbcfe8', '#f472b6')}`;
 
 const TULSI_CORNER = `<path d="M6 114 C 14 70, 40 34, 100 10" stroke="#4d7c3a" stroke-width="2.5" fill="none"/>
 ${LEAF(20, 80, 24, -80, '#6a9a4f')}${LEAF(22, 78, 22, -10, '#4d7c3a')}${LEAF(40, 50, 22, -70, '#6a9a4f')}
@@ -63,11 +62,11 @@ const MARIGOLD = (() => {
   return `<svg class="nv-garland" viewBox="0 -6 794 72" preserveAspectRatio="none">${s}</svg>`;
 })();
 
-const CRESCENT = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M46 6 a24 24 0 1 0 0 48 a19 19 0 1 1 0 -48z" fill="none" stroke="#111" stroke-width="2.2"/>${star8(58, 24, 7, '#111')}</svg>`;
+const CRESCENT = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M40 4 A26 26 0 1 0 40 56 A32 32 0 0 1 40 4 Z" fill="#111"/>${star8(54, 24, 8, '#111')}</svg>`;
 const KALASH = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M22 30 h36 q0 22 -18 24 q-18 -2 -18 -24z" fill="#f59e0b" stroke="#b91c1c" stroke-width="1.5"/><rect x="26" y="24" width="28" height="6" rx="2" fill="#b91c1c"/>${LEAF(40, 22, 16, -130, '#2f7d32')}${LEAF(40, 22, 16, -50, '#2f7d32')}${LEAF(40, 22, 14, -90, '#4d7c3a')}<circle cx="40" cy="12" r="6" fill="#ea580c"/></svg>`;
 const DIYA = `<svg class="nv-emblem" viewBox="0 0 80 60"><path d="M14 36 q26 22 52 0z" fill="#e07a1f"/><path d="M40 32 q-7 -10 0 -22 q7 12 0 22z" fill="#f59e0b"/><path d="M40 30 q-3 -5 0 -11 q3 6 0 11z" fill="#fde68a"/>${LEAF(14, 44, 14, 150, '#4d7c3a')}${LEAF(66, 44, 14, 30, '#4d7c3a')}</svg>`;
-const LANTERN_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 20"><path d="M0 10H170M230 10H400" stroke="#b8893b" stroke-width="1.2"/>${star8(200, 10, 9, '#0f5a47')}${star8(184, 10, 4, '#b8893b')}${star8(216, 10, 4, '#b8893b')}</svg>`;
-const VINE_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 24"><path d="M20 12 C 100 -4, 150 28, 200 12 C 250 -4, 300 28, 380 12" stroke="#8a9a5b" stroke-width="1.5" fill="none"/>${FLOWER(200, 12, 7, '#e8a0a8', '#f6d28b')}${LEAF(120, 10, 12, -20, '#a3b18a')}${LEAF(280, 12, 12, 160, '#a3b18a')}</svg>`;
+const LANTERN_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 20"><path d="M0 10H170M230 10H400" stroke="#b8893b" stroke-width="1.2"/>${star8(200, 10, 9, '#0f5132')}${star8(184, 10, 4, '#c9a227')}${star8(216, 10, 4, '#c9a227')}</svg>`;
+const VINE_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 24"><path d="M20 12 C 100 -4, 150 28, 200 12 C 250 -4, 300 28, 380 12" stroke="#8a9a5b" stroke-width="1.5" fill="none"/>${FLOWER(200, 12, 7, '#f9a8d4', '#fcd34d')}${LEAF(120, 10, 12, -20, '#a3b18a')}${LEAF(280, 12, 12, 160, '#a3b18a')}</svg>`;
 const RULE_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 14"><path d="M0 7H180M220 7H400" stroke="currentColor" stroke-width="1"/><path d="M200 1 L206 7 L200 13 L194 7z" fill="currentColor"/></svg>`;
 
 const DESIGNS: Design[] = [
@@ -168,7 +167,7 @@ const DESIGNS: Design[] = [
     photo: false,
     head: 'center',
     frame: `<div class="nv-rule nv-rule-outer"></div>${corners(TULSI_CORNER)}`,
-    divider: VINE_DIVIDER.replaceAll('#e8a0a8', '#f59e0b').replaceAll('#a3b18a', '#6a9a4f'),
+    divider: VINE_DIVIDER.replaceAll('#f9a8d4', '#f59e0b').replaceAll('#a3b18a', '#6a9a4f'),
     bullet: '',
   },
 ];

@@ -5,6 +5,8 @@ import { render } from './render.ts';
 async function mount(el: unknown, templateId: unknown, document: unknown, options: unknown): Promise<void> {
   if (!(el instanceof HTMLElement)) return;
   el.innerHTML = render(templateId, document, options);
+  // Layout now, so the fonts the new markup uses start loading before `fonts.ready` is read.
+  el.getBoundingClientRect();
   const images = [...el.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
   await Promise.all([...images, globalThis.document.fonts.ready]);
 }
