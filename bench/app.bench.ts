@@ -18,7 +18,8 @@ const LIST_SIZE = 200;
 const DROPPED_FRAME_MS = 25;
 
 const root = resolve('dist');
-if (!existsSync(resolve(root, 'index.html'))) throw new Error('dist/ is missing: run `node scripts/build.mjs` first');
+if (!existsSync(resolve(root, 'index.html')))
+  throw new Error('dist/ is missing: run `node scripts/build.mjs` first');
 const server = createServer((req, res) => {
   serveStatic(root, req, res).catch(() => res.end());
 });
@@ -26,7 +27,12 @@ await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
 const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
-const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2.625) };
+const phone = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2.625),
+};
 
 async function throttled(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -47,7 +53,9 @@ async function installedApp(): Promise<BrowserContext> {
 /** Milliseconds from navigation start until the home's new-biodata button is on screen and enabled. */
 async function timeToHome(page: Page): Promise<number> {
   await page.goto(base, { waitUntil: 'commit' });
-  await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="new-biodata"]').waitFor({ timeout: 30_000 });
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) [data-testid="new-biodata"]')
+    .waitFor({ timeout: 30_000 });
   // Reading the page clock right after: the round trip adds a few milliseconds at most.
   return Number(await page.evaluate('performance.now()'));
 }
@@ -99,10 +107,17 @@ for (const [url, bytes] of [...scriptBytes].sort((a, b) => b[1] - a[1]).slice(0,
     if (typeof repository !== 'function') throw new Error('no repository');
     const repo = repository();
     for (let i = 0; i < count; i++) {
-      await repo.create({ personal: { fullName: `Biodata ${i + 1}` } }, i % 2 ? 'en' : 'bn', i % 3 ? 'noor' : 'classic');
+      await repo.create(
+        { personal: { fullName: `Biodata ${i + 1}` } },
+        i % 2 ? 'en' : 'bn',
+        i % 3 ? 'noor' : 'classic',
+      );
     }
   }, LIST_SIZE);
-  await page.locator('.nv-tile').nth(LIST_SIZE - 1).waitFor({ state: 'attached' });
+  await page
+    .locator('.nv-tile')
+    .nth(LIST_SIZE - 1)
+    .waitFor({ state: 'attached' });
   await throttled(page);
   const cdp = await context.newCDPSession(page);
   // A string, so the page runs it as written (no helpers of the TypeScript loader inside).
@@ -131,9 +146,14 @@ for (const [url, bytes] of [...scriptBytes].sort((a, b) => b[1] - a[1]).slice(0,
   const scrolled = await page
     .locator('.ion-page:not(.ion-page-hidden) ion-content')
     .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
-  report(summarise(`home list of ${LIST_SIZE}: frame time while flinging (${CPU_SLOWDOWN}x CPU)`, deltas), 16.7);
+  report(
+    summarise(`home list of ${LIST_SIZE}: frame time while flinging (${CPU_SLOWDOWN}x CPU)`, deltas),
+    16.7,
+  );
   const dropped = deltas.filter((d) => d > DROPPED_FRAME_MS).length;
-  console.log(`  dropped frames (> ${DROPPED_FRAME_MS} ms): ${dropped} of ${deltas.length}; list scrolled to ${Math.round(scrolled)} px`);
+  console.log(
+    `  dropped frames (> ${DROPPED_FRAME_MS} ms): ${dropped} of ${deltas.length}; list scrolled to ${Math.round(scrolled)} px`,
+  );
   await context.close();
 }
 

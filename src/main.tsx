@@ -36,6 +36,7 @@ async function startUp(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   loadDateFormats();
   const sharedData = await SharedData.load(fetchBundle());
+  performance.mark('nuvadra:db-open');
   const db = await AppDatabase.open({
     secureStore: isNativePlatform() ? capacitorSecureStore() : webSecureStore(),
     connect: workerDbConnection,
@@ -53,14 +54,20 @@ async function startUp(): Promise<void> {
     override(fileStoreProvider, files),
     ...(await settingOverrides(db)),
   ];
+  // From the key to the first answered query (the worker starts with that query).
+  performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
   installOverrides(appStore, overrides);
   exposeDebugHandle();
 }
 
-/** A handle for the browser console and the screen tests: the live store and its repository. */
+/** A handle for the browser console, the screen tests and the benchmarks: the live store and its services. */
 function exposeDebugHandle(): void {
   Object.assign(globalThis, {
-    nuvadra: { store: appStore, repository: () => appStore.get(repositoryProvider) },
+    nuvadra: {
+      store: appStore,
+      repository: () => appStore.get(repositoryProvider),
+      sharedData: () => appStore.get(sharedDataProvider),
+    },
   });
 }
 

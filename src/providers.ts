@@ -22,15 +22,21 @@ import type { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
 import { stackJpgInWorker } from './export/stack-jpg-client.ts';
 import { IframeWebView } from './platform/browser/iframe-web-view.ts';
+import { browserImagePicker } from './platform/browser/image-picker.ts';
+import { browserLifecycle } from './platform/browser/lifecycle.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { browserPdfChannel } from './platform/browser/pdf-channel.ts';
 import { browserSaveFileDialog } from './platform/browser/save-file.ts';
 import { browserShareSheet } from './platform/browser/share.ts';
+import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
+import { capacitorLifecycle } from './platform/capacitor/lifecycle.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { capacitorPdfChannel } from './platform/capacitor/pdf-channel.ts';
 import { capacitorSaveFileDialog } from './platform/capacitor/save-file.ts';
 import { capacitorShareSheet } from './platform/capacitor/share.ts';
 import type { FileStore } from './platform/file-store.ts';
+import type { ImagePicker } from './platform/image-picker.ts';
+import { type AppLifecycle, eitherLifecycle } from './platform/lifecycle.ts';
 import type { PdfChannel } from './platform/pdf-channel.ts';
 import type { SaveFileDialog } from './platform/save-file.ts';
 import type { ShareSheet } from './platform/share.ts';
@@ -198,14 +204,6 @@ export const repositoryProvider = atom(
 
 export const validatorProvider = atom((get) => new BiodataValidator(get(sharedDataProvider)));
 
-/**
- * The bridge to the template page in the hidden web view (an off-screen iframe): one per registry,
- * created on first use; disposing the registry calls its `dispose`.
- */
-export const rendererProvider = atom(
-  () => new TemplateRenderer(() => new IframeWebView({ baseUrl: APP_BASE_URL })),
-);
-
 /** The live biodatas, newest first; suspends until the first list arrives. */
 export const biodataListProvider: Atom<LocalBiodata[] | Promise<LocalBiodata[]>> = atomWithObservable((get) =>
   get(repositoryProvider).watchAll(),
@@ -354,4 +352,23 @@ export const saveFileDialogProvider = defaultedEntry<SaveFileDialog>(() =>
 /** The system share sheet for exports. */
 export const shareSheetProvider = defaultedEntry<ShareSheet>(() =>
   isNativePlatform() ? capacitorShareSheet() : browserShareSheet(),
+);
+
+/** The app going to the background (hidden page, Android pause): screens write pending work then. */
+export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() =>
+  isNativePlatform() ? eitherLifecycle(capacitorLifecycle(), browserLifecycle()) : browserLifecycle(),
+);
+
+/** The gallery picker of the photo field: the camera plugin inside the Android app, a file input otherwise. */
+export const imagePickerProvider = atom<ImagePicker>(() =>
+  isNativePlatform() ? capacitorImagePicker() : browserImagePicker(),
+);
+
+/**
+ * The bridge to the template page in the hidden web view: created on first use and kept for the
+ * life of the registry, whose disposal calls its `dispose`.
+ */
+export const rendererProvider = atom(
+  // Packaged pages sit under the app's root, whatever route is showing when the view is made.
+  () => new TemplateRenderer(() => new IframeWebView({ baseUrl: new URL('/', window.location.href).href })),
 );

@@ -6,7 +6,7 @@ import type { SecureStore } from '../platform/secure-store.ts';
 import type { DbAnswer, DbConnection } from './db-connection.ts';
 import { obtainDatabaseKey, type RandomBytes, secureRandomBytes } from './db-key.ts';
 import type { Observable, Observer, Subscription } from './observable.ts';
-import type { DbArgs, DbRequestKind, SqlValue } from './sql-protocol.ts';
+import type { DbArgs, DbRequestKind, SqlValue, TableChange } from './sql-protocol.ts';
 import type { SqlExecutor, SqlRow, SqlWatcher } from './table.ts';
 import { BiodatasTable, SettingsTable } from './tables.ts';
 
@@ -27,7 +27,7 @@ export interface Transaction extends SqlExecutor {
   readonly settings: SettingsTable;
 }
 
-type Listener = () => void;
+type Listener = (change: TableChange) => void;
 
 function rowsOf(answer: DbAnswer<'db/select'>): SqlRow[] {
   const { columns, rows } = answer.result;
@@ -203,10 +203,15 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
     }
   }
 
-  private _notify(tables: string[]): void {
-    const due = new Set<Listener>();
-    for (const table of tables) for (const listener of this._listeners.get(table) ?? []) due.add(listener);
-    for (const listener of due) listener();
+  private _notify(changes: TableChange[]): void {
+    for (const change of changes)
+      for (const listener of [...(this._listeners.get(change.table) ?? [])]) listener(change);
+  }
+
+  /** Calls listener with every committed change of table; returns the unsubscriber. */
+  onChange(table: string, listener: (change: TableChange) => void): () => void {
+    this._listen([], [table], listener);
+    return () => this._listen([table], [], listener);
   }
 
   /** The value of the settings row with that key, or null. */

@@ -97,6 +97,47 @@ describe('BiodataRepository create, get and save', () => {
     expect(lists).toContainEqual(['B', 'A']);
   });
 
+  it('keeps the followed list equal to a fresh read through every kind of write', async () => {
+    const { repo, db } = await setUp();
+    let latest: LocalBiodata[] = [];
+    const sub = repo.watchAll().subscribe({
+      next: (l) => {
+        latest = l;
+      },
+    });
+    const settle = async () => {
+      const fresh = await firstValue(repo.watchAll());
+      await expect
+        .poll(() => latest.map((b) => [b.row.id, b.name, b.row.updatedAt.getTime()]))
+        .toEqual(fresh.map((b) => [b.row.id, b.name, b.row.updatedAt.getTime()]));
+    };
+    const a = await repo.create(named('A'), 'bn', 'classic');
+    const b = await repo.create(named('B'), 'bn', 'classic');
+    const c = await repo.create(named('C'), 'en', 'classic');
+    await settle();
+    await repo.save(a, 'noor', { data: { personal: { fullName: 'A2' } } });
+    await db.biodatas.update({ id: b }, { serverVersion: 1 });
+    await repo.delete(b);
+    await repo.delete(c);
+    await settle();
+    // The sync engine may rewrite a row wholesale; REPLACE moves it to a new rowid unreported.
+    await db.execute(
+      `INSERT OR REPLACE INTO biodatas (id, template_id, language, data, created_at, updated_at) VALUES (?, 'classic', 'bn', ?, 1, 2)`,
+      [a, JSON.stringify({ personal: { fullName: 'A3' } })],
+    );
+    await db.execute(
+      `UPDATE biodatas SET deleted_at = NULL, data = '{"personal":{"fullName":"B2"}}' WHERE id = ?`,
+      [b],
+    );
+    await db.execute(`UPDATE biodatas SET template_id = 'x' WHERE id = 'nobody'`);
+    await settle();
+    expect(latest.map((x) => x.name).sort()).toEqual(['A3', 'B2']);
+    await repo.wipeAll();
+    await settle();
+    sub.unsubscribe();
+    expect(latest).toEqual([]);
+  });
+
   it('changes nothing when saving or setting privacy on an unknown id', async () => {
     const { repo, db } = await setUp();
     await repo.save('missing', 'classic', { data: {} });

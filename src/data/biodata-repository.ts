@@ -6,7 +6,8 @@ import { type Biodata, biodataName, normalizeBiodata, setPath } from '../core/bi
 import { type Json, jsonCopy, parseJson } from '../core/json.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
 import type { AppDatabase } from './app-database.ts';
-import { mapObservable, type Observable } from './observable.ts';
+import type { Observable } from './observable.ts';
+import type { RowWithId } from './table.ts';
 import type { BiodataRow, Language, PhotoPrivacy } from './tables.ts';
 
 /** One stored biodata as handed out: the row as stored and its normalised document. */
@@ -64,10 +65,89 @@ export class BiodataRepository {
     return row ? this._local(row) : null;
   }
 
-  /** The live biodatas, newest change first; a new list after every change to the table. */
+  /**
+   * The live biodatas, newest change first; a new list after every change to the table. After
+   * the first full read only the rows a write touched are read and decoded again.
+   */
   watchAll(): Observable<LocalBiodata[]> {
-    const rows = this._db.biodatas.watch({ deletedAt: null }, [{ by: 'updatedAt', desc: true }]);
-    return mapObservable(rows, (list) => list.map((row) => this._local(row)));
+    return {
+      subscribe: (observer) => {
+        // Keyed by id; rowids map to ids, since a REPLACE moves an id to a new rowid unreported.
+        const live = new Map<string, LocalBiodata>();
+        const idOf = new Map<number, string>();
+        const rowidOf = new Map<string, number>();
+        const forget = (rowid: number) => {
+          const id = idOf.get(rowid);
+          idOf.delete(rowid);
+          if (id !== undefined && rowidOf.get(id) === rowid) {
+            rowidOf.delete(id);
+            live.delete(id);
+          }
+        };
+        let closed = false;
+        let running = false;
+        let pending: Set<number> | null | undefined = null;
+        const emit = () => {
+          const list = [...live.values()].sort(
+            (a, b) => b.row.updatedAt.getTime() - a.row.updatedAt.getTime(),
+          );
+          observer.next?.(list);
+        };
+        const apply = (rows: RowWithId<BiodataRow>[]) => {
+          for (const { rowid, row } of rows) {
+            const previous = rowidOf.get(row.id);
+            if (previous !== undefined && previous !== rowid) idOf.delete(previous);
+            if (row.deletedAt === null) {
+              live.set(row.id, this._local(row));
+              idOf.set(rowid, row.id);
+              rowidOf.set(row.id, rowid);
+            } else {
+              live.delete(row.id);
+              rowidOf.delete(row.id);
+              idOf.delete(rowid);
+            }
+          }
+        };
+        // null: read everything again; a set: read those rowids; undefined: nothing to do.
+        const run = async () => {
+          running = true;
+          try {
+            while (pending !== undefined && !closed) {
+              const due = pending;
+              pending = undefined;
+              if (due === null) {
+                const rows = await this._db.biodatas.selectWithRowids({ deletedAt: null });
+                live.clear();
+                idOf.clear();
+                rowidOf.clear();
+                apply(rows);
+              } else {
+                const rows = await this._db.biodatas.selectByRowids([...due]);
+                for (const rowid of due) forget(rowid);
+                apply(rows);
+              }
+              if (!closed && pending === undefined) emit();
+            }
+          } catch (error) {
+            if (!closed) observer.error?.(error);
+          } finally {
+            running = false;
+          }
+        };
+        const unlisten = this._db.onChange(this._db.biodatas.name, (change) => {
+          if (change.rowids === null || pending === null) pending = null;
+          else pending = new Set([...(pending ?? []), ...change.rowids]);
+          if (!running) void run();
+        });
+        void run();
+        return {
+          unsubscribe: () => {
+            closed = true;
+            unlisten();
+          },
+        };
+      },
+    };
   }
 
   async create(document: Json, language: Language, templateId: string): Promise<string> {

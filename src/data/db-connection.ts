@@ -13,12 +13,13 @@ import {
   parseReply,
   parseRequest,
   parseResult,
+  type TableChange,
 } from './sql-protocol.ts';
 
 export interface DbAnswer<K extends DbRequestKind> {
   result: DbResult<K>;
   /** Tables whose committed contents this request changed. */
-  changed: string[];
+  changed: TableChange[];
 }
 
 export interface DbConnection {

@@ -1,7 +1,7 @@
 // The database engine that runs inside the database worker (or in-process under Node): one
 // SQLite3 Multiple Ciphers connection, opened on the cipher VFS and keyed before any other
 // statement; requests are handled strictly one at a time in arrival order, and every reply names
-// the tables whose committed contents changed.
+// the tables whose committed contents changed, with the rowids written where SQLite reports them.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { setUpSchema } from './schema.ts';
 import {
@@ -12,9 +12,11 @@ import {
   type RunResult,
   type SelectResult,
   type SqlValue,
+  type TableChange,
 } from './sql-protocol.ts';
 
 const HEX_KEY = /^[0-9a-f]{64}$/;
+const PAGE_CACHE_KIB = 16384;
 
 // Authorizer action codes (sqlite3.h) that name the table a statement reads or writes.
 const AUTH_DELETE = 9;
@@ -57,7 +59,9 @@ export class DbEngine {
   private _tail: Promise<unknown> = Promise.resolve();
   private _reads = new Set<string>();
   private _writes = new Set<string>();
-  private readonly _uncommitted = new Set<string>();
+  /** Written tables since the last commit: their rowids, or null once they cannot be known. */
+  private readonly _uncommitted = new Map<string, Set<number> | null>();
+  private _hooked = new Map<string, Set<number>>();
 
   constructor(options: EngineOptions) {
     this._sqlite3 = options.sqlite3;
@@ -115,6 +119,9 @@ export class DbEngine {
         await exec(`PRAGMA hexkey = '${hexKey}'`);
         // Reads the encrypted schema, so a key that does not match fails here and not later.
         await exec('SELECT count(*) FROM sqlite_master');
+        // Room for every page of a few thousand biodatas, so re-running a watched list reads
+        // decrypted pages from memory.
+        await exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
         const version = async () => {
           let found = 0;
           await sqlite3.exec(db, 'PRAGMA user_version', (row) => {
@@ -125,6 +132,7 @@ export class DbEngine {
         await setUpSchema(exec, version);
         const userVersion = await version();
         sqlite3.set_authorizer(db, (_data, action, table) => this._authorize(action, table), null);
+        sqlite3.update_hook(db, (_type, _db, table, rowid) => this._hook(table, rowid));
         this._db = db;
         return userVersion;
       } catch (error) {
@@ -147,16 +155,39 @@ export class DbEngine {
     return SQLite.SQLITE_OK;
   }
 
+  private _hook(table: string | null, rowid: bigint): void {
+    if (!table) return;
+    let rows = this._hooked.get(table);
+    if (!rows) {
+      rows = new Set();
+      this._hooked.set(table, rows);
+    }
+    rows.add(Number(rowid));
+  }
+
+  /** Folds one statement's writes into the uncommitted changes. */
+  private _collect(): void {
+    for (const table of this._writes) {
+      const hooked = this._hooked.get(table);
+      const known = this._uncommitted.get(table);
+      // A write without reported rowids (DELETE of a whole table, a statement that matched no row)
+      // makes the table's change unknown; readers then re-read it whole.
+      if (!hooked || known === null) this._uncommitted.set(table, null);
+      else this._uncommitted.set(table, new Set([...(known ?? []), ...hooked]));
+    }
+  }
+
   private async _statement(
     sql: string,
     params: SqlValue[],
-  ): Promise<{ select: SelectResult; changes: number; changed: string[] }> {
+  ): Promise<{ select: SelectResult; changes: number; changed: TableChange[] }> {
     if (this._openFailure) throw this._openFailure;
     const db = this._db;
     if (db === null) throw new Error('the database is not open');
     const sqlite3 = this._sqlite3;
     this._reads = new Set();
     this._writes = new Set();
+    this._hooked = new Map();
     const select: SelectResult = { columns: [], rows: [], reads: [] };
     let changes = 0;
     try {
@@ -175,13 +206,13 @@ export class DbEngine {
         changes = sqlite3.changes(db);
       }
     } finally {
-      for (const table of this._writes) this._uncommitted.add(table);
+      this._collect();
       select.reads = [...this._reads];
       if (sqlite3.get_autocommit(db) !== 0 && /^\s*ROLLBACK\b/i.test(sql)) this._uncommitted.clear();
     }
-    let changed: string[] = [];
+    let changed: TableChange[] = [];
     if (sqlite3.get_autocommit(db) !== 0) {
-      changed = [...this._uncommitted];
+      changed = [...this._uncommitted].map(([table, rows]) => ({ table, rowids: rows ? [...rows] : null }));
       this._uncommitted.clear();
     }
     return { select, changes, changed };

@@ -48,8 +48,15 @@ export interface DbFailure {
   code: number | null;
 }
 
+/** The committed change of one table: the rowids written, or null when they are not known. */
+export interface TableChange {
+  table: string;
+  rowids: number[] | null;
+}
+
 export type DbReply =
-  { id: number; ok: true; result: unknown; changed: string[] } | { id: number; ok: false; error: DbFailure };
+  | { id: number; ok: true; result: unknown; changed: TableChange[] }
+  | { id: number; ok: false; error: DbFailure };
 
 /** A failure of the database, as the caller of a query sees it. */
 export class DatabaseError extends Error {
@@ -117,8 +124,16 @@ const isErrorKind = (v: unknown): v is DbErrorKind => typeof v === 'string' && E
 export function parseReply(data: unknown): DbReply {
   if (!isObj(data) || typeof data.id !== 'number') throw new Error('malformed database reply');
   if (data.ok === true) {
-    if (!isStringArray(data.changed)) throw new Error('malformed database reply');
-    return { id: data.id, ok: true, result: data.result, changed: data.changed };
+    if (!Array.isArray(data.changed)) throw new Error('malformed database reply');
+    const changed = data.changed.map((c): TableChange => {
+      if (!isObj(c) || typeof c.table !== 'string') throw new Error('malformed table change');
+      const { rowids } = c;
+      if (rowids === null) return { table: c.table, rowids: null };
+      if (!Array.isArray(rowids) || !rowids.every((r) => Number.isInteger(r)))
+        throw new Error('malformed table change');
+      return { table: c.table, rowids: rowids.filter((r): r is number => typeof r === 'number') };
+    });
+    return { id: data.id, ok: true, result: data.result, changed };
   }
   const error = data.error;
   if (!isObj(error) || !isErrorKind(error.kind) || typeof error.message !== 'string') {

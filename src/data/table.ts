@@ -34,6 +34,14 @@ export type OrderBy<Row> = ReadonlyArray<{ by: keyof Row & string; desc?: boolea
 export type Companion<Row> = { [K in keyof Row]?: Row[K] };
 
 const quote = (name: string) => `"${name}"`;
+const ROWID = '__rowid';
+/** Stays well below SQLite's limit on bound parameters. */
+const ROWIDS_PER_QUERY = 500;
+
+export interface RowWithId<Row> {
+  rowid: number;
+  row: Row;
+}
 
 export class Table<Row> {
   readonly name: string;
@@ -97,9 +105,11 @@ export class Table<Row> {
     where?: Where<Row>,
     orderBy?: OrderBy<Row>,
     limit?: number,
+    withRowid = false,
   ): { sql: string; params: SqlValue[] } {
     const params: SqlValue[] = [];
-    const columns = this._members.map((m) => quote(this._columns[m].name)).join(', ');
+    const names = this._members.map((m) => quote(this._columns[m].name));
+    const columns = (withRowid ? [`rowid AS ${quote(ROWID)}`, ...names] : names).join(', ');
     let sql = `SELECT ${columns} FROM ${quote(this.name)}${this._where(where, params)}`;
     if (orderBy?.length) {
       sql += ` ORDER BY ${orderBy.map((o) => `${quote(this._columns[o.by].name)}${o.desc ? ' DESC' : ''}`).join(', ')}`;
@@ -117,6 +127,33 @@ export class Table<Row> {
     const { sql, params } = this._select(where, undefined, 1);
     const [row] = await this._exec.select(sql, params);
     return row ? this.decode(row) : null;
+  }
+
+  /** The selected rows with their SQLite rowids, for readers that follow row-level changes. */
+  async selectWithRowids(where?: Where<Row>, orderBy?: OrderBy<Row>): Promise<RowWithId<Row>[]> {
+    const { sql, params } = this._select(where, orderBy, undefined, true);
+    return (await this._exec.select(sql, params)).map((r) => this._withRowid(r));
+  }
+
+  /** The rows with these rowids (those that still exist). */
+  async selectByRowids(rowids: readonly number[]): Promise<RowWithId<Row>[]> {
+    const out: RowWithId<Row>[] = [];
+    for (let i = 0; i < rowids.length; i += ROWIDS_PER_QUERY) {
+      const chunk = rowids.slice(i, i + ROWIDS_PER_QUERY);
+      const { sql } = this._select(undefined, undefined, undefined, true);
+      const rows = await this._exec.select(
+        `${sql} WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      out.push(...rows.map((r) => this._withRowid(r)));
+    }
+    return out;
+  }
+
+  private _withRowid(r: SqlRow): RowWithId<Row> {
+    const rowid = r[ROWID];
+    if (typeof rowid !== 'number') throw new Error(`${this.name}: rowid missing`);
+    return { rowid, row: this.decode(r) };
   }
 
   /** Emits the selected rows now and after every change to the table. */

@@ -79,9 +79,13 @@ export class SettingsTable extends Table<Setting> {
   }
 }
 
+const BIODATA_MEMBERS = Object.keys(BIODATA_COLUMNS).filter(
+  (k): k is keyof BiodataRow => k in BIODATA_COLUMNS,
+);
+
 /** Member-wise equality of two rows (times compared as stored, to the second). */
 export function sameBiodataRow(a: BiodataRow, b: BiodataRow): boolean {
-  return (Object.keys(BIODATA_COLUMNS) as (keyof BiodataRow)[]).every((k) => {
+  return BIODATA_MEMBERS.every((k) => {
     const x = a[k];
     const y = b[k];
     if (x instanceof Date && y instanceof Date)

@@ -9,8 +9,8 @@ import { biodataListProvider, sharedDataProvider, templateStatsProvider } from '
 import { popularMinCount, textIn } from '../../templates/catalogue-template.ts';
 import { sortTemplates } from '../../templates/sort-templates.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
+import { useNewBiodata } from '../editor/new-biodata/use-new-biodata.tsx';
 import { useNav } from '../shell/nav-context.ts';
-import { useNewBiodata } from '../shell/new-biodata-stand-in.ts';
 import { BiodataTile } from './BiodataTile.tsx';
 import './home.css';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';

@@ -10,7 +10,9 @@ export const SettingsScreen = lazy(() =>
 export const TemplateGalleryScreen = lazy(() =>
   import('../templates/TemplateGalleryScreen.tsx').then((m) => ({ default: m.TemplateGalleryScreen })),
 );
-export const EditorPage = lazy(() => import('./placeholders.tsx').then((m) => ({ default: m.EditorPage })));
+export const EditorScreen = lazy(() =>
+  import('../editor/EditorScreen.tsx').then((m) => ({ default: m.EditorScreen })),
+);
 export const PreviewPage = lazy(() =>
   import('../preview/PreviewScreen.tsx').then((m) => ({ default: m.PreviewScreen })),
 );

@@ -1,4 +1,4 @@
-// Pages whose screens live elsewhere: the editor and the preview until their screens are wired in,
+// Pages whose screens live elsewhere: the preview until its screen is wired in,
 // and the pages of the cloud work (account, share, feedback) in their signed-out, offline form.
 import { IonContent, IonPage, IonText } from '@ionic/react';
 import { useParams } from 'react-router';
@@ -26,12 +26,6 @@ function PlainPage({
       </IonContent>
     </IonPage>
   );
-}
-
-export function EditorPage() {
-  const { t } = useL10n();
-  const { id = '' } = useParams();
-  return <PlainPage testId="editor-page" title={t('Edit', 'সম্পাদনা')} text={id} />;
 }
 
 export function PreviewPage() {

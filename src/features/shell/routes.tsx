@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { AppNavigator, type HistoryPort } from './app-navigator.ts';
 import {
-  EditorPage,
+  EditorScreen,
   FeedbackPage,
   IntroScreen,
   PreviewPage,
@@ -22,7 +22,7 @@ export interface PageRoute {
 export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/intro', element: <IntroScreen /> },
   { path: '/pick-template', element: <TemplateGalleryScreen pickMode /> },
-  { path: '/edit/:id', element: <EditorPage /> },
+  { path: '/edit/:id', element: <EditorScreen /> },
   { path: '/preview/:id', element: <PreviewPage /> },
   { path: '/share/:id', element: <SharePage /> },
   { path: '/settings', element: <SettingsScreen /> },

@@ -1,0 +1,141 @@
+// The encrypted database and the repository with 500 biodatas stored, in Node (same WebAssembly
+// engine on files) and in Chromium (the real worker on OPFS): create, save, get, the watchAll
+// re-emission after one write, and the start from the key to the first answered query.
+import { createServer } from 'node:http';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { serveStatic } from '../host/static.ts';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { testSharedData } from '../src/core/test-bundle.ts';
+import { BiodataRepository } from '../src/data/biodata-repository.ts';
+import { openTestDatabase } from '../src/data/test-database.ts';
+import { report, summarise } from './measure.ts';
+
+const STORED = 500;
+const RUNS = 200;
+const STARTS = 10;
+const TARGETS = { create: 3, save: 3, get: 1, reEmit: 30, start: 300 };
+
+async function nodeFigures(): Promise<void> {
+  console.log(`\n# Node (file-backed, ${STORED} biodatas)`);
+  const starts: number[] = [];
+  for (let i = 0; i < STARTS; i++) {
+    const t0 = performance.now();
+    const t = await openTestDatabase();
+    await t.db.setting('locale');
+    starts.push(performance.now() - t0);
+  }
+  report(summarise('start: engine + key + first query', starts), TARGETS.start);
+
+  const t = await openTestDatabase();
+  const data = await testSharedData();
+  const repo = new BiodataRepository({ db: t.db, sharedData: data, files: t.files });
+  const doc = data.sample('bn', 'muslim-female');
+  const ids: string[] = [];
+  for (let i = 0; i < STORED; i++) ids.push(await repo.create(doc, 'bn', 'classic'));
+
+  const time = async (fn: (i: number) => Promise<unknown>) => {
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t0 = performance.now();
+      await fn(i);
+      samples.push(performance.now() - t0);
+    }
+    return samples;
+  };
+  report(summarise('create', await time(() => repo.create(doc, 'bn', 'classic'))), TARGETS.create);
+  report(
+    summarise('save', await time((i) => repo.save(ids[i % STORED] ?? '', 'noor', { data: doc }))),
+    TARGETS.save,
+  );
+  report(summarise('get', await time((i) => repo.get(ids[i % STORED] ?? ''))), TARGETS.get);
+
+  let resolveNext: (() => void) | null = null;
+  const sub = repo.watchAll().subscribe({ next: () => resolveNext?.() });
+  await new Promise<void>((r) => setTimeout(r, 200));
+  const reEmit = await time(async (i) => {
+    const next = new Promise<void>((r) => {
+      resolveNext = r;
+    });
+    await repo.save(ids[i % STORED] ?? '', 'classic');
+    await next;
+  });
+  sub.unsubscribe();
+  report(summarise(`watchAll re-emission after one save (${STORED + RUNS} rows)`, reEmit), TARGETS.reEmit);
+}
+
+async function chromiumFigures(): Promise<void> {
+  console.log(`\n# Chromium (database worker on OPFS, ${STORED} biodatas)`);
+  const root = resolve('dist');
+  const server = createServer((req, res) => {
+    serveStatic(root, req, res).catch(() => res.writeHead(500).end());
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    // tsx names nested functions through a helper that does not exist inside the page.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const starts: number[] = [];
+    for (let i = 0; i < STARTS; i++) {
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const ms = await page.evaluate(async () => {
+        while (!('nuvadra' in globalThis)) await new Promise((r) => setTimeout(r, 5));
+        return performance.getEntriesByName('nuvadra:db-ready')[0]?.duration ?? Number.NaN;
+      });
+      starts.push(ms);
+    }
+    report(summarise('start: worker + key + first query', starts), TARGETS.start);
+
+    const samples = await page.evaluate(
+      async ({ stored, runs }) => {
+        const handle = Reflect.get(globalThis, 'nuvadra');
+        const repo = handle.repository();
+        const doc = handle.sharedData().sample('bn', 'muslim-female');
+        const ids: string[] = [];
+        for (let i = 0; i < stored; i++) ids.push(await repo.create(doc, 'bn', 'classic'));
+        const time = async (fn: (i: number) => Promise<unknown>) => {
+          const out: number[] = [];
+          for (let i = 0; i < runs; i++) {
+            const t0 = performance.now();
+            await fn(i);
+            out.push(performance.now() - t0);
+          }
+          return out;
+        };
+        const create = await time(() => repo.create(doc, 'bn', 'classic'));
+        const save = await time((i) => repo.save(ids[i % stored], 'noor', { data: doc }));
+        const get = await time((i) => repo.get(ids[i % stored]));
+        let resolveNext: (() => void) | null = null;
+        const sub = repo.watchAll().subscribe({ next: () => resolveNext?.() });
+        await new Promise((r) => setTimeout(r, 300));
+        const reEmit = await time(async (i) => {
+          const next = new Promise<void>((r) => {
+            resolveNext = r;
+          });
+          await repo.save(ids[i % stored], 'classic');
+          await next;
+        });
+        sub.unsubscribe();
+        return { create, save, get, reEmit };
+      },
+      { stored: STORED, runs: RUNS },
+    );
+    report(summarise('create', samples.create), TARGETS.create);
+    report(summarise('save', samples.save), TARGETS.save);
+    report(summarise('get', samples.get), TARGETS.get);
+    report(
+      summarise(`watchAll re-emission after one save (${STORED + RUNS} rows)`, samples.reEmit),
+      TARGETS.reEmit,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await nodeFigures();
+await chromiumFigures();

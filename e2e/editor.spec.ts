@@ -1,0 +1,352 @@
+// Screen tests of the editor: validation only on Next, the banner, Back and chips, Cancel (a new
+// biodata deleted, an old photo restored), the flush when the app leaves, the select sheets,
+// ready-made text, the date field in both languages, list limits, section order and the religious
+// line of the template. Screenshots of every step in both languages for looking at.
+import { expect, type Page, test } from '@playwright/test';
+import { skipIntro, tileIds, tileMenu, visiblePage } from './helpers.ts';
+
+const VIEWPORT_HEIGHT = 915;
+const editor = (page: Page) => visiblePage(page);
+const field = (page: Page, path: string) => editor(page).getByTestId(`field-${path}`);
+/** The field's own text box (Ionic adds a disabled clone of it while it scrolls a field into view). */
+const input = (page: Page, path: string) =>
+  field(page, path).locator('input:not(.cloned-input), textarea:not(.cloned-input)');
+
+async function interfaceLanguage(page: Page, lang: 'bn' | 'en'): Promise<void> {
+  await visiblePage(page).getByTestId('settings').click();
+  await visiblePage(page).getByTestId(`language-${lang}`).click();
+  await page.goBack();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+}
+
+/** Starts a new biodata the way a user does and waits for its editor; answers its id. */
+async function startNew(page: Page, opts: { lang?: 'bn' | 'en'; template?: string } = {}): Promise<string> {
+  await visiblePage(page).getByTestId('new-biodata').click();
+  await visiblePage(page)
+    .getByTestId(`template-${opts.template ?? 'classic'}`)
+    .click();
+  const sheet = page.getByTestId('new-biodata-sheet');
+  if (
+    await sheet.waitFor({ timeout: 1500 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    if (opts.lang) await page.getByTestId(`biodata-language-${opts.lang}`).click();
+    await page.getByTestId('start-blank').click();
+  }
+  await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
+  await expect(field(page, 'personal.fullName')).toBeVisible();
+  return new URL(page.url()).pathname.split('/')[2] ?? '';
+}
+
+/** Opens the editor of an existing biodata from its tile on home. */
+async function openExisting(page: Page, id: string): Promise<void> {
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+  await tileMenu(page, id, 'menu-edit');
+  await expect(field(page, 'personal.fullName')).toBeVisible();
+}
+
+async function textOf(page: Page, testId: string): Promise<string> {
+  return (await editor(page).getByTestId(testId).textContent()) ?? '';
+}
+
+/** How much of the screen's height the open sheet covers, once it has settled. */
+async function sheetShare(page: Page): Promise<number> {
+  const wrapper = page.locator('ion-modal.show-modal .modal-wrapper');
+  await expect(wrapper).toBeVisible();
+  await page.waitForTimeout(600);
+  const box = await wrapper.boundingBox();
+  return box ? (VIEWPORT_HEIGHT - box.y) / VIEWPORT_HEIGHT : 0;
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.locator('ion-modal.show-modal').evaluate((m: HTMLIonModalElement) => m.dismiss());
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+}
+
+/** Picks a generated JPEG of one colour as the photo and accepts the crop. */
+async function pickPhoto(page: Page, colour: string): Promise<void> {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 500;
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      ctx.fillStyle = fill;
+      ctx.fillRect(0, 0, 400, 500);
+    }
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  }, colour);
+  const chooser = page.waitForEvent('filechooser');
+  await editor(page).getByTestId('pick-photo').click();
+  await (await chooser).setFiles({
+    name: `${colour}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(base64, 'base64'),
+  });
+  await page.getByTestId('crop-done').click();
+  await expect(editor(page).getByTestId('photo-image')).toBeVisible();
+  await expect(editor(page).getByTestId('photo-busy')).toHaveCount(0);
+}
+
+/** The average colour of the shown photo, as "r,g,b" rounded to tens. */
+async function photoColour(page: Page): Promise<string> {
+  const img = editor(page).getByTestId('photo-image');
+  await expect(img).toBeVisible();
+  return img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 8;
+    canvas.height = 10;
+    const ctx = canvas.getContext('2d');
+    ctx?.drawImage(el, 0, 0, 8, 10);
+    const d = ctx?.getImageData(4, 5, 1, 1).data ?? [0, 0, 0];
+    return [d[0], d[1], d[2]].map((v) => Math.round((v ?? 0) / 10) * 10).join(',');
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await skipIntro(page);
+});
+
+test('only Next validates, only the step being left; the banner clears itself; Back and chips never validate', async ({
+  page,
+}) => {
+  await startNew(page);
+  expect(await textOf(page, 'next')).toBe('পরবর্তী  (ধাপ ১/৯)');
+  await input(page, 'personal.fullName').fill('ক'.repeat(150));
+  await expect(field(page, 'personal.fullName')).not.toHaveClass(/ion-invalid/);
+
+  await editor(page).getByTestId('next').click();
+  await expect(editor(page).getByTestId('form-personal')).toBeVisible();
+  await expect(editor(page).getByTestId('fix-errors')).toHaveText('লাল চিহ্নিত তথ্যগুলো ঠিক করুন');
+  await expect(field(page, 'personal.fullName')).toHaveClass(/ion-invalid/);
+
+  await input(page, 'personal.fullName').fill('ক'.repeat(100));
+  await expect(editor(page).getByTestId('fix-errors')).toHaveCount(0);
+  await expect(field(page, 'personal.fullName')).not.toHaveClass(/ion-invalid/);
+  await editor(page).getByTestId('next').click();
+  await expect(editor(page).getByTestId('form-education')).toBeVisible();
+  expect(await textOf(page, 'next')).toBe('পরবর্তী  (ধাপ ২/৯)');
+
+  // A chip jumps without validating; a wrong phone then does not stop Back either.
+  await editor(page).getByTestId('step-contact').click();
+  await input(page, 'contact.phone').fill('12345');
+  await editor(page).getByTestId('back').click();
+  await expect(editor(page).getByTestId('form-expectations')).toBeVisible();
+  await expect(editor(page).getByTestId('fix-errors')).toHaveCount(0);
+
+  await editor(page).getByTestId('step-contact').click();
+  await editor(page).getByTestId('next').click();
+  await expect(editor(page).getByTestId('fix-errors')).toBeVisible();
+  await expect(editor(page).getByTestId('form-contact')).toBeVisible();
+  await editor(page).getByTestId('step-personal').click();
+  await expect(editor(page).getByTestId('fix-errors')).toHaveCount(0);
+});
+
+test('Cancel of a new biodata asks, then deletes it', async ({ page }) => {
+  await startNew(page);
+  await input(page, 'personal.fullName').fill('Rahim');
+  await editor(page).getByTestId('cancel').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('এই বায়োডাটা বাতিল করবেন?');
+  await expect(dialog).toContainText('এখন পর্যন্ত যা লিখেছেন তা মুছে যাবে।');
+  await page.getByTestId('confirm-discard').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+  await expect.poll(() => tileIds(page)).toEqual([]);
+});
+
+test('Cancel of an existing biodata puts back its old photo and text', async ({ page }) => {
+  const id = await startNew(page);
+  await input(page, 'personal.fullName').fill('Karim');
+  await pickPhoto(page, '#d02020');
+  const red = await photoColour(page);
+  await editor(page).getByTestId('save-draft').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+
+  await openExisting(page, id);
+  await input(page, 'personal.fullName').fill('Someone else');
+  await pickPhoto(page, '#2040d0');
+  expect(await photoColour(page)).not.toBe(red);
+  await editor(page).getByTestId('cancel').click();
+  await expect(page.locator('ion-alert')).toContainText('পরিবর্তন বাতিল করবেন?');
+  await page.getByTestId('confirm-discard').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+
+  await openExisting(page, id);
+  await expect(input(page, 'personal.fullName')).toHaveValue('Karim');
+  expect(await photoColour(page)).toBe(red);
+});
+
+test('going to the background writes a pending change at once', async ({ page }) => {
+  const id = await startNew(page);
+  await input(page, 'personal.fullName').fill('Nasrin');
+  const state = editor(page).getByTestId('save-state');
+  await expect(state).toHaveAttribute('data-state', 'pending');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  // Well before the 1200 ms debounce would have written it.
+  await expect(state).toHaveAttribute('data-state', 'saved', { timeout: 700 });
+  await page.goBack();
+  await openExisting(page, id);
+  await expect(input(page, 'personal.fullName')).toHaveValue('Nasrin');
+});
+
+test('select sheets open at half height for short lists and at 0.85 for long ones', async ({ page }) => {
+  await startNew(page);
+  for (const [path, share] of [
+    ['personal.bloodGroup', 0.5],
+    ['personal.presentDistrict', 0.85],
+  ] as const) {
+    await field(page, path).click();
+    expect(Math.abs((await sheetShare(page)) - share)).toBeLessThan(0.03);
+    await closeSheet(page);
+  }
+  await field(page, 'personal.gender').click();
+  await page.getByTestId('option-female').click();
+  await expect(field(page, 'personal.gender').locator('.select-value')).not.toBeEmpty();
+  await field(page, 'personal.gender').click();
+  await expect(page.getByTestId('option-female')).toHaveAttribute('data-selected', 'true');
+  await page.getByTestId('option-').click();
+  await expect(field(page, 'personal.gender')).toHaveClass(/is-empty/);
+});
+
+test('ready-made text joins the field with its separator and ticks what is in already', async ({ page }) => {
+  await interfaceLanguage(page, 'en');
+  await startNew(page, { lang: 'en' });
+  await editor(page).getByTestId('step-about').click();
+  await input(page, 'about.hobbies').fill('Cooking ');
+  await editor(page).getByTestId('ready-about.hobbies').click();
+  await expect(page.locator('ion-modal.show-modal')).toContainText('Add ready-made text');
+  await page.getByTestId('ready-about.hobbies-0').click();
+  await expect(input(page, 'about.hobbies')).toHaveValue('Cooking, Reading');
+  await editor(page).getByTestId('ready-about.hobbies').click();
+  await expect(page.getByTestId('ready-about.hobbies-0')).toHaveAttribute('data-added', 'true');
+  await closeSheet(page);
+
+  await editor(page).getByTestId('ready-about.aboutMe').click();
+  await page.getByTestId('ready-about.aboutMe-0').click();
+  await expect(input(page, 'about.aboutMe')).toHaveValue('I am calm, polite and family-oriented.');
+  await expect(editor(page).getByTestId('ai-about.aboutMe')).toHaveCount(0);
+});
+
+test('the date of birth opens on the years, shows the long date in each language and clears', async ({
+  page,
+}) => {
+  const id = await startNew(page);
+  await field(page, 'personal.dateOfBirth').click();
+  const picker = page.getByTestId('date-picker');
+  await expect(picker.locator('.year-column')).toBeVisible();
+  await picker.locator('.calendar-month-year-toggle').click();
+  await picker.locator('#confirm-button').click();
+  const year = new Date().getFullYear() - 25;
+  const bnYear = String(year).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)] ?? d);
+  await expect(editor(page).getByTestId('date-shown')).toHaveText(new RegExp(`^১ জানু.*${bnYear}$`));
+  await editor(page).getByTestId('save-draft').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+
+  await interfaceLanguage(page, 'en');
+  await openExisting(page, id);
+  await expect(editor(page).getByTestId('date-shown')).toHaveText(`January 1, ${year}`);
+  await editor(page).getByTestId('date-clear').click();
+  await expect(editor(page).getByTestId('date-shown')).toHaveText('');
+  await expect(editor(page).getByTestId('date-clear')).toHaveCount(0);
+  expect(await textOf(page, 'next')).toBe('Next  (Step 1 of 9)');
+  await editor(page).getByTestId('step-occupation').click();
+  expect(await textOf(page, 'next')).toBe('Next  (Step 3 of 9)');
+});
+
+test('education stops at 10 degrees, custom fields at 15 per step; cards keep their text', async ({
+  page,
+}) => {
+  await startNew(page);
+  await editor(page).getByTestId('step-education').click();
+  await expect(editor(page).getByTestId('education-empty')).toBeVisible();
+  const add = editor(page).getByTestId('add-education');
+  await add.click();
+  await add.click();
+  await input(page, 'education.entries.1.degree').fill('BSc');
+  await editor(page).getByTestId('remove-education-0').click();
+  await expect(input(page, 'education.entries.0.degree')).toHaveValue('BSc');
+  for (let i = 1; i < 10; i++) await add.click();
+  await expect(add).toHaveCount(0);
+  await editor(page).getByTestId('remove-education-3').click();
+  await expect(add).toBeVisible();
+
+  await editor(page).getByTestId('step-family').click();
+  const addFamily = editor(page).getByTestId('add-custom-family');
+  for (let i = 0; i < 15; i++) await addFamily.click();
+  await expect(addFamily).toHaveCount(0);
+  await editor(page).getByTestId('step-contact').click();
+  await expect(editor(page).getByTestId('add-custom-contact')).toBeVisible();
+});
+
+test('sections move with the arrows; the religious line follows the template header', async ({ page }) => {
+  await startNew(page);
+  await editor(page).getByTestId('step-arrange').click();
+  await expect(editor(page).getByTestId('preview-download')).toBeVisible();
+  await expect(editor(page).getByTestId('move-up-personal')).toHaveAttribute('aria-disabled', 'true');
+  await expect(editor(page).getByTestId('move-down-contact')).toHaveAttribute('aria-disabled', 'true');
+  await expect(editor(page).getByTestId('move-up-family')).not.toHaveAttribute('aria-disabled', 'true');
+  await editor(page).getByTestId('move-up-family').click();
+  const order = await editor(page)
+    .locator('[data-testid^="section-"]:not([data-testid="section-order"])')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')?.slice('section-'.length)));
+  expect(order.slice(0, 4)).toEqual(['personal', 'education', 'family', 'occupation']);
+  await expect(editor(page).getByTestId('save-state')).toHaveAttribute('data-state', 'pending');
+
+  await expect(field(page, 'settings.religiousHeader')).toHaveCount(0);
+  await editor(page).getByTestId('change-template').click();
+  await visiblePage(page).getByTestId('template-mangal').click();
+  await expect(field(page, 'settings.religiousHeader')).toContainText('শ্রী শ্রী');
+  const toggle = field(page, 'settings.religiousHeader');
+  const before = await toggle.evaluate((el: HTMLIonToggleElement) => el.checked);
+  await toggle.click();
+  await expect(toggle).toHaveJSProperty('checked', !before);
+  await editor(page).getByTestId('change-template').click();
+  await visiblePage(page).getByTestId('template-noor').click();
+  await expect(field(page, 'settings.religiousHeader')).toContainText('বিসমিল্লাহির রাহমানির রাহিম');
+  await expect(field(page, 'settings.religiousHeader')).toHaveJSProperty('checked', !before);
+  await expect(editor(page).getByTestId('template-name')).toContainText('নূর');
+});
+
+for (const lang of ['bn', 'en'] as const) {
+  test(`screenshots of every step (${lang} interface)`, async ({ page }, info) => {
+    if (lang === 'en') await interfaceLanguage(page, 'en');
+    await startNew(page, { lang: 'bn' });
+    await input(page, 'personal.fullName').fill(lang === 'bn' ? 'নাসরিন আক্তার' : 'Nasrin Akter');
+    const steps = [
+      'personal',
+      'education',
+      'occupation',
+      'family',
+      'religious',
+      'about',
+      'expectations',
+      'contact',
+      'arrange',
+    ];
+    for (const [i, step] of steps.entries()) {
+      await editor(page).getByTestId(`step-${step}`).click();
+      await expect(editor(page).getByTestId(`form-${step}`)).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`${lang}-${i}-${step}.png`) });
+    }
+    await editor(page)
+      .locator('ion-content.editor-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`${lang}-8-arrange-end.png`) });
+    await editor(page).getByTestId('step-personal').click();
+    await field(page, 'personal.presentDistrict').click();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: info.outputPath(`${lang}-sheet-district.png`) });
+    await closeSheet(page);
+    await field(page, 'personal.dateOfBirth').click();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: info.outputPath(`${lang}-date-picker.png`) });
+  });
+}

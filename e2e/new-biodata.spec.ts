@@ -1,0 +1,105 @@
+// The new-biodata sheet: from home through the gallery and from the gallery's own preview, its
+// language choice, blank and ready-made starts, and dismissing it without a trace.
+import { mkdirSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { skipIntro, tileIds, visiblePage } from './helpers.ts';
+
+const sheet = (page: Page) => page.getByTestId('new-biodata-sheet');
+
+async function toEnglish(page: Page): Promise<void> {
+  await visiblePage(page).getByTestId('settings').click();
+  await visiblePage(page).getByTestId('language-en').click();
+  await page.goBack();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toHaveText('Make a new biodata');
+}
+
+/** Home → "new biodata" → a template in the gallery: the sheet opens. */
+async function openSheetFromHome(page: Page, templateId = 'classic'): Promise<void> {
+  await visiblePage(page).getByTestId('new-biodata').click();
+  await visiblePage(page).getByTestId(`template-${templateId}`).click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+/** The stored biodata of the editor's route, read through the page's own database. */
+function editorId(page: Page): string {
+  return new URL(page.url()).pathname.split('/')[2] ?? '';
+}
+
+test.beforeEach(async ({ page }) => {
+  await skipIntro(page);
+});
+
+test('with the interface in English the sheet starts on English; বাংলা and a blank form make a Bangla biodata', async ({
+  page,
+}) => {
+  await toEnglish(page);
+  await openSheetFromHome(page, 'noor');
+  await expect(sheet(page).getByText('How do you want to start?')).toBeVisible();
+  await expect(page.getByTestId('biodata-language-en')).toHaveClass(/segment-button-checked/);
+  await expect(page.getByTestId('biodata-language-bn')).not.toHaveClass(/segment-button-checked/);
+  await page.getByTestId('biodata-language-bn').click();
+  await page.getByTestId('start-blank').click();
+  await expect(page).toHaveURL(/\/edit\/[0-9a-f-]{36}\?new=1$/);
+  // A Bangla biodata offers the phonetic switch; only a new biodata's Cancel asks to cancel it.
+  await expect(visiblePage(page).getByTestId('phonetic-toggle')).toBeVisible();
+  await visiblePage(page).getByTestId('cancel').click();
+  await expect(page.getByText('Cancel this biodata?')).toBeVisible();
+  await page.getByText('Keep editing').click();
+  expect(editorId(page)).toMatch(/^[0-9a-f-]{36}$/);
+});
+
+test('a ready-made start keeps the sample texts and leaves the personal facts empty', async ({ page }) => {
+  await toEnglish(page);
+  await openSheetFromHome(page);
+  await expect(sheet(page).getByTestId('sample-muslim-male')).toHaveText('Muslim groom');
+  await page.getByTestId('sample-muslim-male').click();
+  await expect(page).toHaveURL(/\/edit\/.*\?new=1$/);
+  const editor = visiblePage(page);
+  await expect(editor.getByTestId('field-personal.fullName').locator('input')).toHaveValue('');
+  await editor.getByTestId('step-about').click();
+  await expect(visiblePage(page).getByTestId('field-about.aboutMe').locator('textarea')).toHaveValue(/calm/);
+  await visiblePage(page).getByTestId('step-contact').click();
+  await expect(visiblePage(page).getByTestId('field-contact.phone').locator('input')).toHaveValue('');
+});
+
+test('dismissing the sheet, or leaving the gallery without a choice, creates nothing', async ({ page }) => {
+  await openSheetFromHome(page);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+  // the gallery closed itself with the choice: home shows again, with no biodata
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+  expect(await tileIds(page)).toEqual([]);
+
+  await visiblePage(page).getByTestId('new-biodata').click();
+  await expect(visiblePage(page).getByTestId('template-classic')).toBeVisible();
+  await page.goBack();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await tileIds(page)).toEqual([]);
+});
+
+test('the gallery starts a biodata on the template previewed there', async ({ page }) => {
+  await page.getByTestId('tab-templates').click();
+  await visiblePage(page).getByTestId('template-mangal').click();
+  await page.getByTestId('use-template').click();
+  await expect(sheet(page).getByText('কীভাবে শুরু করবেন?')).toBeVisible();
+  await expect(page.getByTestId('biodata-language-bn')).toHaveClass(/segment-button-checked/);
+  await page.getByTestId('sample-hindu-female').click();
+  await expect(page).toHaveURL(/\/edit\/.*\?new=1$/);
+  await page.goBack();
+  await page.getByTestId('tab-home').click();
+  await expect(visiblePage(page).getByTestId('tile-progress')).toContainText('মঙ্গল');
+});
+
+test('screens of the sheet in both languages', async ({ page }, info) => {
+  const dir = process.env.SCREENS_DIR ?? info.outputPath('screens');
+  mkdirSync(dir, { recursive: true });
+  await openSheetFromHome(page);
+  await page.waitForTimeout(400); // the sheet's opening animation
+  await page.screenshot({ path: `${dir}/new-biodata-bn.png` });
+  await page.keyboard.press('Escape');
+  await toEnglish(page);
+  await openSheetFromHome(page);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/new-biodata-en.png` });
+});

@@ -1,0 +1,78 @@
+// Cancel of an editing session: a new biodata is deleted; an existing one gets back its document,
+// template, language and photo as they were at opening, writing only what really differs.
+import type { Biodata } from '../../core/biodata.ts';
+import type { Language } from '../../data/tables.ts';
+import type { EditorController } from './editor-controller.ts';
+
+export interface CancelRow {
+  id: string;
+  templateId: string;
+  language: Language;
+}
+
+/** What Cancel needs of the repository. */
+export interface CancelRepository {
+  get(id: string): Promise<{ row: CancelRow; doc: Biodata } | null>;
+  save(id: string, templateId: string, changes?: { data?: Biodata; language?: Language }): Promise<void>;
+  delete(id: string): Promise<void>;
+  setPhoto(id: string, bytes: Uint8Array): Promise<void>;
+  removePhoto(id: string): Promise<void>;
+  photoDataUrl(id: string): Promise<string | null>;
+}
+
+export interface StateAtOpening {
+  row: CancelRow;
+  /** The document as the repository handed it out (the stored text is compared as JSON). */
+  doc: Biodata;
+  /** The photo as a data URL, or null without a photo (or when it could not be read). */
+  photo: string | null;
+}
+
+const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+export function dataUrlBytes(url: string): Uint8Array {
+  const base64 = url.startsWith(DATA_URL_PREFIX) ? url.slice(DATA_URL_PREFIX.length) : url;
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export async function cancelEditing(
+  c: EditorController,
+  repository: CancelRepository,
+  opening: StateAtOpening,
+  isNew: boolean,
+): Promise<void> {
+  await c.discard();
+  const id = opening.row.id;
+  if (isNew) {
+    await repository.delete(id);
+    return;
+  }
+  const now = await repository.get(id);
+  const changed =
+    now === null ||
+    JSON.stringify(now.doc) !== JSON.stringify(opening.doc) ||
+    now.row.templateId !== opening.row.templateId ||
+    now.row.language !== opening.row.language;
+  if (changed) {
+    await repository.save(id, opening.row.templateId, { data: opening.doc, language: opening.row.language });
+  }
+  // A row deleted meanwhile stays deleted; a photo written for it would be a file nobody names.
+  if (now !== null) await restorePhoto(repository, id, opening.photo);
+}
+
+/** Equal data URLs mean byte-for-byte equal photos. */
+export async function restorePhoto(
+  repository: CancelRepository,
+  id: string,
+  atOpening: string | null,
+): Promise<void> {
+  const now = await repository.photoDataUrl(id);
+  if (atOpening === null) {
+    if (now !== null) await repository.removePhoto(id);
+    return;
+  }
+  if (now !== atOpening) await repository.setPhoto(id, dataUrlBytes(atOpening));
+}

@@ -1,0 +1,161 @@
+// The editing state of one open biodata: a private working copy, written back 1200 ms after the last
+// change or when asked, never with two writes of it at once; the errors of the steps validated so far.
+
+import type { Biodata } from '../../core/biodata.ts';
+import { getPath, setPath } from '../../core/biodata.ts';
+import type { Json } from '../../core/json.ts';
+import type { FieldError } from '../../core/validation.ts';
+import type { Language } from '../../data/tables.ts';
+import { Observable } from './observable.ts';
+
+export type SaveState = 'saved' | 'pending' | 'saving';
+
+/** What the controller needs of the biodata repository. */
+export interface EditorRepository {
+  save(id: string, templateId: string, changes?: { data?: Biodata; language?: Language }): Promise<void>;
+}
+
+/** What the controller needs of the validator. */
+export interface EditorValidator {
+  validate(document: Biodata): readonly FieldError[];
+}
+
+/** The loaded biodata the controller starts from (a `LocalBiodata`). */
+export interface EditorBiodata {
+  row: { id: string; templateId: string; language: Language };
+  doc: Biodata;
+}
+
+export type ErrorMap = ReadonlyMap<string, string>;
+
+/** A burst of typing produces one write this long after the last keystroke. */
+export const DEBOUNCE_MS = 1200;
+
+function deepCopy(document: Biodata): Biodata {
+  return JSON.parse(JSON.stringify(document));
+}
+
+function sameErrors(a: ErrorMap, b: ErrorMap): boolean {
+  if (a.size !== b.size) return false;
+  for (const [path, code] of a) if (b.get(path) !== code) return false;
+  return true;
+}
+
+export class EditorController {
+  readonly repository: EditorRepository;
+  readonly validator: EditorValidator;
+  readonly debounce = DEBOUNCE_MS;
+  readonly id: string;
+  readonly data: Biodata;
+  readonly templateId: Observable<string>;
+  readonly language: Language;
+  readonly saveState = new Observable<SaveState>('saved');
+  readonly errors = new Observable<ErrorMap>(new Map());
+  readonly validatedPrefixes = new Set<string>();
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #inFlight: Promise<void> | null = null;
+  #discarded = false;
+
+  constructor(biodata: EditorBiodata, repository: EditorRepository, validator: EditorValidator) {
+    this.repository = repository;
+    this.validator = validator;
+    this.id = biodata.row.id;
+    this.templateId = new Observable(biodata.row.templateId);
+    this.language = biodata.row.language;
+    this.data = deepCopy(biodata.doc);
+  }
+
+  /** The live value at `path` inside the working copy (lists and maps are not copied). */
+  get(path: string): Json | null {
+    return getPath(this.data, path);
+  }
+
+  set(path: string, value: Json): void {
+    setPath(this.data, path, value);
+    this.changed();
+  }
+
+  changed(): void {
+    if (this.#discarded) return;
+    this.saveState.value = 'pending';
+    this.#cancelTimer();
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      // Nobody awaits a timed write: its failure stays an uncaught rejection for the error reporter,
+      // and the state stays at "saving" until a later change writes again.
+      void this.flush();
+    }, this.debounce);
+    if (this.validatedPrefixes.size > 0) this._refreshErrors();
+  }
+
+  async flush(): Promise<void> {
+    this.#cancelTimer();
+    // Without a write running, the snapshot is taken before returning to the caller.
+    if (this.#inFlight) await this.#settle();
+    if (this.saveState.value !== 'pending') return;
+    this.saveState.value = 'saving';
+    // The snapshot keeps edits made during the write out of it.
+    const write = this.repository.save(this.id, this.templateId.value, { data: deepCopy(this.data) });
+    this.#inFlight = write;
+    try {
+      await write;
+    } finally {
+      this.#inFlight = null;
+    }
+    if (this.saveState.value === 'saving') this.saveState.value = 'saved';
+  }
+
+  checkStep(prefixes: readonly string[]): boolean {
+    for (const prefix of prefixes) this.validatedPrefixes.add(prefix);
+    this._refreshErrors();
+    for (const path of this.errors.value.keys()) {
+      if (prefixes.some((prefix) => path.startsWith(prefix))) return false;
+    }
+    return true;
+  }
+
+  async discard(): Promise<void> {
+    this.#discarded = true;
+    this.#cancelTimer();
+    await this.#settle();
+    this.saveState.value = 'saved';
+  }
+
+  setTemplate(id: string): void {
+    this.templateId.value = id;
+    this.changed();
+  }
+
+  dispose(): void {
+    this.#cancelTimer();
+    this.saveState.dispose();
+    this.errors.dispose();
+    this.templateId.dispose();
+  }
+
+  _refreshErrors(): void {
+    const next = new Map<string, string>();
+    const prefixes = [...this.validatedPrefixes];
+    for (const error of this.validator.validate(this.data)) {
+      if (next.has(error.path)) continue;
+      if (prefixes.some((prefix) => error.path.startsWith(prefix))) next.set(error.path, error.code);
+    }
+    if (!sameErrors(next, this.errors.value)) this.errors.value = next;
+  }
+
+  /** Waits until no write of this controller runs; a failure belongs to whoever started that write. */
+  async #settle(): Promise<void> {
+    while (this.#inFlight) {
+      try {
+        await this.#inFlight;
+      } catch {
+        // reported to the caller of the write itself
+      }
+    }
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}

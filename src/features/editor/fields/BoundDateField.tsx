@@ -1,0 +1,95 @@
+// The date of birth: shown as the long date of the interface language, picked in Ionic's calendar,
+// which opens on its year list so that a birth year decades back is a few taps away.
+import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { calendarOutline, closeCircle } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import type { EditorController } from '../editor-controller.ts';
+import type { DateFieldSpec } from '../step-context.ts';
+import { textAt } from './BoundTextField.tsx';
+import { formatLongDate, initialDay, parseStoredDate, pickerRange } from './date-field.ts';
+import { useFieldError } from './FieldErrorText.tsx';
+
+/** Opens the calendar's year list (Ionic offers no property for it; the toggle is in its shadow DOM). */
+function showYears(datetime: HTMLElement | null): void {
+  if (!datetime) return;
+  let tries = 0;
+  const attempt = (): void => {
+    const toggle = datetime.shadowRoot?.querySelector<HTMLElement>('[part~="month-year-button"]');
+    if (toggle) toggle.click();
+    else if (++tries < 60) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
+}
+
+export function BoundDateField(props: { c: EditorController; spec: DateFieldSpec }): ReactNode {
+  const { c, spec } = props;
+  const [value, setValue] = useState(() => textAt(c.get(spec.path)));
+  const [open, setOpen] = useState(false);
+  const error = useFieldError(c, spec.path, spec.errorMessages);
+  const today = new Date();
+  const { min, max } = pickerRange(today);
+  const store = (next: string): void => {
+    setValue(next);
+    c.set(spec.path, next);
+  };
+  const isBn = spec.lang === 'bn';
+
+  return (
+    <div className="editor-field">
+      <div className="field-label">{spec.label}</div>
+      <div className={`select-box date-box${error ? ' has-error' : ''}${value === '' ? ' is-empty' : ''}`}>
+        <button
+          type="button"
+          className="date-open"
+          data-testid={`field-${spec.path}`}
+          aria-label={spec.label}
+          onClick={() => setOpen(true)}
+        >
+          <span className="select-value" data-testid="date-shown">
+            {formatLongDate(value, spec.lang)}
+          </span>
+        </button>
+        {value === '' ? (
+          <IonIcon icon={calendarOutline} className="select-arrow" aria-hidden="true" />
+        ) : (
+          <IonButton
+            fill="clear"
+            size="small"
+            className="date-clear"
+            data-testid="date-clear"
+            aria-label={isBn ? 'মুছুন' : 'Clear'}
+            onClick={() => store('')}
+          >
+            <IonIcon slot="icon-only" icon={closeCircle} />
+          </IonButton>
+        )}
+      </div>
+      {error ? <div className="field-error">{error}</div> : <div className="field-helper">{spec.helper}</div>}
+      <IonModal
+        isOpen={open}
+        keepContentsMounted={false}
+        className="date-modal"
+        onDidDismiss={() => setOpen(false)}
+      >
+        <IonDatetime
+          ref={showYears}
+          data-testid="date-picker"
+          presentation="date"
+          locale={isBn ? 'bn-BD' : 'en-GB'}
+          min={min}
+          max={max}
+          value={initialDay(value, today)}
+          showDefaultButtons
+          doneText={isBn ? 'ঠিক আছে' : 'OK'}
+          cancelText={isBn ? 'বাতিল' : 'Cancel'}
+          onIonChange={(e) => {
+            const picked = typeof e.detail.value === 'string' ? e.detail.value.slice(0, 10) : '';
+            if (parseStoredDate(picked)) store(picked);
+            setOpen(false);
+          }}
+          onIonCancel={() => setOpen(false)}
+        />
+      </IonModal>
+    </div>
+  );
+}

@@ -1,0 +1,231 @@
+// The photo field of the personal step: pick, crop, process and store one photo straight through the
+// repository (not through the editor controller). A failed pick keeps the stored photo and says so;
+// backing out of the picker or the crop screen changes nothing and says nothing.
+import { IonButton, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { cameraOutline, personOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { processPhoto } from '../../../export/photo.ts';
+import { useL10n } from '../../../l10n/use-l10n.ts';
+import { imagePickerProvider } from '../../../providers.ts';
+import { CropScreen } from './CropScreen.tsx';
+import { type CropSource, loadCropSource } from './crop-source.ts';
+import './photo-field.css';
+
+/** What the field needs of the repository. */
+export interface PhotoRepository {
+  get(id: string): Promise<{ row: { photoFile: string | null } } | null>;
+  setPhoto(id: string, bytes: Uint8Array): Promise<void>;
+  removePhoto(id: string): Promise<void>;
+  photoDataUrl(id: string): Promise<string | null>;
+}
+
+/** The part of the editor controller the field uses. */
+export interface PhotoFieldController {
+  repository: PhotoRepository;
+  id: string;
+}
+
+interface CropRequest {
+  source: CropSource;
+  answer(cropped: Blob | null): void;
+  fail(error: unknown): void;
+}
+
+export function PhotoField({ c }: { c: PhotoFieldController }) {
+  const { t } = useL10n();
+  const picker = useAtomValue(imagePickerProvider);
+  const [presentToast] = useIonToast();
+  const [photoPath, setPhotoPath] = useState<string | null>(null);
+  const [version, setVersion] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [picture, setPicture] = useState<string | null>(null);
+  const [crop, setCrop] = useState<CropRequest | null>(null);
+  const [cropShown, setCropShown] = useState(false);
+  const alive = useRef(true);
+  const root = useRef<HTMLDivElement>(null);
+  const { repository, id } = c;
+
+  useEffect(() => {
+    alive.current = true;
+    repository.get(id).then(
+      (found) => {
+        if (alive.current) setPhotoPath(found?.row.photoFile ?? null);
+      },
+      () => {},
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [repository, id]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` names a new file at the same path
+  useEffect(() => {
+    if (!photoPath) {
+      setPicture(null);
+      return;
+    }
+    let current = true;
+    repository.photoDataUrl(id).then(
+      (url) => {
+        if (current && alive.current) setPicture(url);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [repository, id, photoPath, version]);
+
+  const cropPicture = useCallback(
+    (source: CropSource) =>
+      new Promise<Blob | null>((resolve, reject) => {
+        setCropShown(false);
+        setCrop({ source, answer: resolve, fail: reject });
+      }),
+    [],
+  );
+
+  const _pick = async () => {
+    let source: CropSource | null = null;
+    try {
+      const picked = await picker.pickImage();
+      if (!picked) return;
+      source = await loadCropSource(picked);
+      const cropped = await cropPicture(source);
+      if (!cropped) return;
+      if (alive.current) setBusy(true);
+      const processed = await processPhoto(new Uint8Array(await cropped.arrayBuffer()));
+      if (!processed) throw new Error('not an image');
+      await repository.setPhoto(id, processed);
+      const found = await repository.get(id);
+      if (alive.current) {
+        setPhotoPath(found?.row.photoFile ?? null);
+        setVersion((v) => v + 1);
+      }
+    } catch {
+      if (alive.current)
+        void presentToast({
+          message: t(
+            "Couldn't use that photo. Please choose another one.",
+            'ছবিটি নেওয়া যায়নি। অন্য একটি ছবি বেছে নিন।',
+          ),
+          duration: 3000,
+          position: 'bottom',
+          // above the page's bottom bar (the editor's Next and Cancel), not over it
+          positionAnchor: _footerOf(root.current),
+          htmlAttributes: { 'data-testid': 'photo-error' },
+        });
+    } finally {
+      if (source) URL.revokeObjectURL(source.url);
+      if (alive.current) {
+        setBusy(false);
+        setCrop(null);
+      }
+    }
+  };
+
+  const _remove = async () => {
+    await repository.removePhoto(id);
+    if (alive.current) setPhotoPath(null);
+  };
+
+  const closeCrop = (cropped: Blob | null) => {
+    crop?.answer(cropped);
+    setCrop(null);
+  };
+
+  return (
+    <div
+      ref={root}
+      className="photo-field"
+      data-testid="photo-field"
+      style={{ display: 'flex', gap: 16, alignItems: 'flex-start', margin: '8px 0 16px' }}
+    >
+      <div
+        data-testid="photo-frame"
+        style={{
+          width: 96,
+          height: 120,
+          flex: 'none',
+          border: '1px solid var(--ion-color-medium, #999)',
+          borderRadius: 6,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'var(--ion-color-light, #f4f5f8)',
+        }}
+      >
+        {busy ? (
+          <IonSpinner data-testid="photo-busy" />
+        ) : photoPath && picture ? (
+          <img
+            data-testid="photo-image"
+            src={picture}
+            alt={t('Photo', 'ছবি')}
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <IonIcon data-testid="photo-empty" icon={personOutline} style={{ fontSize: 48, color: '#888' }} />
+        )}
+      </div>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4, minWidth: 0 }}
+      >
+        <div style={{ fontWeight: 600, fontSize: 16 }}>{t('Photo', 'ছবি')}</div>
+        <IonButton
+          data-testid="pick-photo"
+          fill="outline"
+          size="small"
+          disabled={busy}
+          onClick={() => void _pick()}
+        >
+          <IonIcon slot="start" icon={cameraOutline} />
+          {photoPath ? t('Change photo', 'ছবি বদলান') : t('Add a photo', 'ছবি যোগ করুন')}
+        </IonButton>
+        {photoPath && (
+          <IonButton
+            data-testid="remove-photo"
+            fill="clear"
+            size="small"
+            disabled={busy}
+            onClick={() => void _remove()}
+          >
+            {t('Remove photo', 'ছবি সরান')}
+          </IonButton>
+        )}
+        <small style={{ color: 'var(--ion-color-medium-shade, #666)', lineHeight: 1.35 }}>
+          {t(
+            'The photo is cropped to 4:5. Location and all other hidden data are removed; the photo stays inside this app.',
+            'ছবি ৪:৫ মাপে কাটা হবে। লোকেশনসহ ছবির ভেতরের সব তথ্য মুছে ফেলা হয়; ছবি শুধু এই অ্যাপের ভেতরে থাকে।',
+          )}
+        </small>
+      </div>
+      <IonModal
+        isOpen={crop !== null}
+        data-testid="crop-screen"
+        onDidPresent={() => setCropShown(true)}
+        onDidDismiss={() => closeCrop(null)}
+      >
+        {crop && (
+          <CropScreen
+            source={crop.source}
+            shown={cropShown}
+            onDone={(blob) => closeCrop(blob)}
+            onCancel={() => closeCrop(null)}
+            onError={(error) => {
+              crop.fail(error);
+              setCrop(null);
+            }}
+          />
+        )}
+      </IonModal>
+    </div>
+  );
+}
+
+function _footerOf(el: HTMLElement | null): HTMLElement | undefined {
+  const footer = el?.closest('.ion-page')?.querySelector('ion-footer');
+  return footer instanceof HTMLElement ? footer : undefined;
+}

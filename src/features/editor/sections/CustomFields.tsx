@@ -1,0 +1,68 @@
+// The extra title-and-details rows that end every form step, at most fifteen per step.
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { addOutline, trashOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { BoundTextField } from '../fields/BoundTextField.tsx';
+import type { StepContext } from '../step-context.ts';
+import { itemKey, MAX_CUSTOM, newCustomItem } from './list-edits.ts';
+import { useRebuild } from './use-rebuild.ts';
+
+export function CustomFields(props: { ctx: StepContext; section: string }): ReactNode {
+  const { ctx, section } = props;
+  const { c } = ctx;
+  const { t } = ctx.l10n;
+  const rebuild = useRebuild();
+  const value = c.get(`${section}.custom`);
+  const items = Array.isArray(value) ? value : [];
+
+  const edit = (change: () => void): void => {
+    change();
+    c.changed();
+    rebuild();
+  };
+
+  return (
+    <div className="custom-fields" data-testid={`custom-${section}`}>
+      {items.map((item, i) => {
+        const p = `${section}.custom.${i}`;
+        return (
+          <IonCard key={itemKey(item, i)} className="list-card">
+            <IonCardContent className="custom-row">
+              <div className="custom-inputs">
+                <BoundTextField
+                  key="label"
+                  c={c}
+                  spec={ctx.text(`${p}.label`, t('Title', 'শিরোনাম'), 60, {
+                    hint: t('e.g. Village home', 'যেমন: গ্রামের বাড়ি'),
+                  })}
+                />
+                <BoundTextField key="value" c={c} spec={ctx.text(`${p}.value`, t('Details', 'তথ্য'), 300)} />
+              </div>
+              <IonButton
+                fill="clear"
+                color="danger"
+                title={t('Remove', 'মুছুন')}
+                aria-label={t('Remove', 'মুছুন')}
+                data-testid={`remove-custom-${section}-${i}`}
+                onClick={() => edit(() => items.splice(i, 1))}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </IonCardContent>
+          </IonCard>
+        );
+      })}
+      {items.length < MAX_CUSTOM && (
+        <IonButton
+          fill="clear"
+          className="add-custom"
+          data-testid={`add-custom-${section}`}
+          onClick={() => edit(() => items.push(newCustomItem()))}
+        >
+          <IonIcon slot="start" icon={addOutline} />
+          {t('Add a field', 'নতুন তথ্য যোগ করুন')}
+        </IonButton>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,214 @@
+// What every form step is built from, and the factories that describe its fields. Descriptions are
+// plain data made afresh on every build; the field components keep their own state across builds.
+import type { Biodata } from '../../core/biodata.ts';
+import type { PhoneticConverter } from '../../core/phonetic-typing.ts';
+import { readyText } from '../../core/ready-text.ts';
+import type { SharedData } from '../../core/shared-data.ts';
+import type { L10n } from '../../l10n/use-l10n.ts';
+import { type AiSheetTexts, aiSheetTexts } from './ai-texts.ts';
+import type { EditorController } from './editor-controller.ts';
+
+export type { PhoneticConverter };
+
+/** What the editor needs of the AI writer. */
+export interface EditorAiWriter {
+  write(document: Biodata, draft: string, language: string, path: string): Promise<string[]>;
+}
+
+export type Keyboard = 'number' | 'phone';
+export type Option = readonly [value: string, label: string];
+
+export interface ReadyTextPair {
+  texts: readonly string[];
+  separator: string;
+}
+
+export interface TextFieldSpec {
+  kind: 'text';
+  path: string;
+  label: string;
+  errorMessages: Readonly<Record<string, string>>;
+  hint?: string;
+  helper?: string;
+  lines: number;
+  keyboard?: Keyboard;
+  maxLength: number;
+  phonetic?: PhoneticConverter;
+  askAi?: (draft: string) => Promise<string[]>;
+  aiTexts: AiSheetTexts;
+  ready?: ReadyTextPair;
+  readyLabel: string;
+  readyTitle: string;
+  readyNote: string;
+}
+
+export interface SelectFieldSpec {
+  kind: 'select';
+  path: string;
+  label: string;
+  options: readonly Option[];
+  errorMessages: Readonly<Record<string, string>>;
+  noneLabel: string;
+}
+
+export interface DateFieldSpec {
+  kind: 'date';
+  path: 'personal.dateOfBirth';
+  label: string;
+  helper: string;
+  errorMessages: Readonly<Record<string, string>>;
+  lang: 'bn' | 'en';
+}
+
+export interface SwitchFieldSpec {
+  kind: 'switch';
+  path: string;
+  label: string;
+}
+
+export interface PairSpec {
+  kind: 'pair';
+  first: FieldSpec;
+  second: FieldSpec;
+}
+
+export type FieldSpec =
+  | TextFieldSpec
+  | SelectFieldSpec
+  | DateFieldSpec
+  | SwitchFieldSpec
+  | PairSpec
+  | { kind: 'photo' }
+  | { kind: 'education' };
+
+export interface TextOptions {
+  helper?: string;
+  hint?: string;
+  keyboard?: Keyboard;
+  lines?: number;
+}
+
+const AI_PATHS = new Set(['about.aboutMe', 'expectations.other', 'religious.details']);
+
+type StringMap = Readonly<Record<string, string>>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A map of strings inside the reference data; a missing one is a fault of the data. */
+function stringMap(value: unknown, what: string): StringMap {
+  if (!isRecord(value)) throw new Error(`reference data lacks ${what}`);
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(value)) if (typeof text === 'string') out[key] = text;
+  return out;
+}
+
+export class StepContext {
+  readonly c: EditorController;
+  readonly data: SharedData;
+  readonly l10n: L10n;
+  readonly lang: 'bn' | 'en';
+  readonly phonetic: PhoneticConverter | undefined;
+  readonly ai: EditorAiWriter | undefined;
+  readonly labels: Readonly<Record<string, unknown>>;
+  readonly errorMessages: StringMap;
+
+  constructor(args: {
+    c: EditorController;
+    data: SharedData;
+    l10n: L10n;
+    phonetic?: PhoneticConverter | undefined;
+    ai?: EditorAiWriter | undefined;
+  }) {
+    this.c = args.c;
+    this.data = args.data;
+    this.l10n = args.l10n;
+    this.lang = args.l10n.lang;
+    this.phonetic = args.phonetic;
+    this.ai = args.ai;
+    const labels: unknown = args.data.labels[this.lang];
+    if (!isRecord(labels)) throw new Error(`reference data lacks the labels of ${this.lang}`);
+    this.labels = labels;
+    this.errorMessages = stringMap(args.data.errorMessages[this.lang], `error messages of ${this.lang}`);
+  }
+
+  /** The text of `labels[table][key]`, or undefined when the table has no such entry. */
+  label(table: string, key: string): string | undefined {
+    return stringMap(this.labels[table], `labels.${table}`)[key];
+  }
+
+  field(key: string): string {
+    const label = this.label('fields', key);
+    if (label === undefined) throw new Error(`reference data lacks labels.fields.${key}`);
+    return label;
+  }
+
+  options(constantsKey: string, labelsKey: string): Option[] {
+    const names = stringMap(this.labels[labelsKey], `labels.${labelsKey}`);
+    return this.data.constList(constantsKey).map((value) => [value, names[value] ?? value] as const);
+  }
+
+  get districts(): Option[] {
+    const name = (d: { bn: string; en: string }) => (this.lang === 'bn' ? d.bn : d.en);
+    const sorted = [...this.data.districts].sort((a, b) => {
+      const x = name(a);
+      const y = name(b);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    return [...sorted, this.data.abroad].map((d) => [d.id, name(d)] as const);
+  }
+
+  select(path: string, label: string, options: readonly Option[]): SelectFieldSpec {
+    const noneLabel = this.l10n.t('None', 'কোনোটি নয়');
+    return { kind: 'select', path, label, options, errorMessages: this.errorMessages, noneLabel };
+  }
+
+  text(path: string, label: string, maxLength: number, opts: TextOptions = {}): TextFieldSpec {
+    const { t } = this.l10n;
+    const spec: TextFieldSpec = {
+      kind: 'text',
+      path,
+      label,
+      errorMessages: this.errorMessages,
+      lines: opts.lines ?? 1,
+      maxLength,
+      aiTexts: aiSheetTexts(this.l10n),
+      readyLabel: t('Ready-made text', 'তৈরি লেখা'),
+      readyTitle: t('Add ready-made text', 'তৈরি লেখা থেকে যোগ করুন'),
+      readyNote: t(
+        'Tap to add it; you can change it afterwards.',
+        'চাপ দিলে লেখাটি যোগ হবে, পরে ইচ্ছেমতো বদলাতে পারবেন।',
+      ),
+    };
+    if (opts.hint !== undefined) spec.hint = opts.hint;
+    if (opts.helper !== undefined) spec.helper = opts.helper;
+    if (opts.keyboard !== undefined) spec.keyboard = opts.keyboard;
+    else if (this.phonetic) spec.phonetic = this.phonetic;
+    const ai = this.ai;
+    if (ai && AI_PATHS.has(path)) {
+      spec.askAi = (draft) => ai.write(this.c.data, draft, this.c.language, path);
+    }
+    const religion = this.c.get('personal.religion');
+    const ready = readyText(path, this.c.language, typeof religion === 'string' ? religion : '');
+    if (ready) spec.ready = ready;
+    return spec;
+  }
+
+  number(path: string, label: string): TextFieldSpec {
+    return this.text(path, label, 3, { keyboard: 'number' });
+  }
+
+  pair(first: FieldSpec, second: FieldSpec): PairSpec {
+    return { kind: 'pair', first, second };
+  }
+
+  date(label: string, helper: string): DateFieldSpec {
+    const errorMessages = this.errorMessages;
+    return { kind: 'date', path: 'personal.dateOfBirth', label, helper, errorMessages, lang: this.lang };
+  }
+
+  switch(path: string, label: string): SwitchFieldSpec {
+    return { kind: 'switch', path, label };
+  }
+}
