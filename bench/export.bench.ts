@@ -1,6 +1,6 @@
 // Export end to end in Chromium for the longest sample in two-page layout (PDF, JPG, WhatsApp), and
 // our rasterise-and-stack step against Poppler's pdftoppm plus ImageMagick's vertical append.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,8 +23,8 @@ if (!executablePath) {
   process.exit(0);
 }
 if (!existsSync('dist/assets/templates/index.html')) {
-  console.log('export bench needs the built app: run `node scripts/build.mjs` first');
-  process.exit(1);
+  console.log('building the app for the export bench…');
+  execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
 }
 
 type Lang = 'bn' | 'en';

@@ -176,6 +176,28 @@ test.describe('export', () => {
     });
   }
 
+  test('the progress dialog stays through Escape and taps outside; a dismissed offer writes nothing', async ({
+    page,
+  }) => {
+    await openPreview(page, sample('bn', 'hindu-female'), 'bn', 'mangal');
+    await page.route('**/api/pdf', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await visiblePage(page).getByTestId('export-pdf').click();
+    const progress = page.getByTestId('export-progress');
+    await expect(progress).toContainText('তৈরি হচ্ছে…');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 200);
+    await expect(progress).toBeVisible();
+    const offer = page.getByTestId('export-offer');
+    await expect(offer.getByTestId('export-save')).toBeVisible({ timeout: 20_000 });
+    await expect(progress).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(offer).toBeHidden();
+    expect(await tmpFiles(page)).toEqual([]);
+  });
+
   test('saving twice replaces the one temporary file, through the save-file picker', async ({ page }) => {
     await page.addInitScript(() => {
       const saved: { name: string; size: number; type: string }[] = [];

@@ -2,6 +2,7 @@
 // print support and hands the file back as base64.
 import { registerPlugin } from '@capacitor/core';
 import { checkPdfBytes, type PdfChannel, PdfChannelError } from '../pdf-channel.ts';
+import { base64ToBytes } from './base64.ts';
 
 interface NuvadraPdfPlugin {
   htmlToPdf(options: { html: string; baseUrl: string }): Promise<unknown>;
@@ -9,20 +10,13 @@ interface NuvadraPdfPlugin {
 
 const NuvadraPdf = registerPlugin<NuvadraPdfPlugin>('NuvadraPdf');
 
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 export function capacitorPdfChannel(plugin: NuvadraPdfPlugin = NuvadraPdf): PdfChannel {
   return {
     async htmlToPdf(html, baseUrl) {
       const result = await plugin.htmlToPdf({ html, baseUrl });
       const data = typeof result === 'object' && result !== null ? Reflect.get(result, 'data') : undefined;
       if (typeof data !== 'string') throw new PdfChannelError('noData', 'the PDF plugin returned no data');
-      return checkPdfBytes(base64Bytes(data));
+      return checkPdfBytes(base64ToBytes(data));
     },
   };
 }

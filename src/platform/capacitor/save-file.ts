@@ -1,14 +1,7 @@
 // Saving an export on Android through the Storage Access Framework's "save as" picker.
 import { SaveAs } from 'capacitor-save-as';
 import type { SaveFileDialog } from '../save-file.ts';
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk)
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
+import { bytesToBase64 } from './base64.ts';
 
 export function capacitorSaveFileDialog(): SaveFileDialog {
   return {
@@ -17,7 +10,7 @@ export function capacitorSaveFileDialog(): SaveFileDialog {
         const { uri } = await SaveAs.showSaveAsPicker({
           filename: file.fileName,
           mimeType: file.mimeType,
-          data: base64Of(file.bytes),
+          data: bytesToBase64(file.bytes),
         });
         return uri || null;
       } catch (error) {
