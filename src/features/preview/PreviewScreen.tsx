@@ -221,8 +221,9 @@ export function PreviewScreen() {
     } catch {
       bytes = null;
     }
+    // A page that has gone keeps no spinner; one that is merely covered shows nothing more.
+    if (mounted.current) setBusy(false);
     if (!shown()) return;
-    setBusy(false);
     if (!bytes) {
       void toast({
         message: text.failed,
