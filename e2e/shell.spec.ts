@@ -100,7 +100,7 @@ test('screens of every page in both languages', async ({ page }, info) => {
   const shot = async (name: string) => {
     // Let the page's entrance and any sheet settle before the picture.
     await page.waitForTimeout(450);
-    await page.screenshot({ path: `${dir}/${name}.png` });
+    await page.screenshot({ path: `${dir}/${name}.png`, scale: 'css' });
   };
   await freshStart(page);
   for (const lang of ['bn', 'en'] as const) {
@@ -149,6 +149,9 @@ test('screens of every page in both languages', async ({ page }, info) => {
     }
     await page.getByTestId('tab-templates').click();
     await expect(visiblePage(page).getByTestId('template-grid')).toBeVisible();
+    await visiblePage(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToTop());
     await shot(`gallery-${lang}`);
     await visiblePage(page).getByTestId('more-filters').click();
     await shot(`gallery-filters-${lang}`);

@@ -78,10 +78,11 @@ test.describe('encrypted storage in Chromium', () => {
 
   test('keeps photo files in OPFS and wipes them with all biodatas', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByTestId('biodata-count')).toBeVisible();
+    await expect(page.getByTestId('intro-skip')).toBeVisible();
     const id = await createBiodata(page, 'With Photo');
     await page.reload();
-    await expect(page.getByTestId('biodata-count')).toHaveText('১টি বায়োডাটা');
+    await expect(page.getByTestId('intro-skip')).toBeVisible();
+    expect(await storedNames(page)).toEqual(['With Photo']);
     const result = await page.evaluate(async (biodataId) => {
       const repo = Reflect.get(Reflect.get(globalThis, 'nuvadra'), 'repository')();
       const url: string | null = await repo.photoDataUrl(biodataId);
@@ -96,7 +97,7 @@ test.describe('encrypted storage in Chromium', () => {
     expect(result.url).toBe('data:image/jpeg;base64,/9j/4AkJ');
     expect(result.before).toEqual([`${id}.jpg`]);
     expect(result.after).toEqual([]);
-    await expect(page.getByTestId('biodata-count')).toHaveText('০টি বায়োডাটা');
+    expect(await storedNames(page)).toEqual([]);
   });
 
   test('refuses a second tab with a message in both languages and corrupts nothing', async ({

@@ -110,6 +110,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
         {
           text: t('Delete', 'মুছুন'),
           role: 'destructive',
+          cssClass: 'nv-danger',
           htmlAttributes: { 'data-testid': 'menu-delete' },
           handler: remove,
         },
