@@ -1,6 +1,7 @@
 // The template page in Chromium: page ready through the renderer, render of the longest sample,
 // phonetic per word, and a renderer round trip once the page is ready.
-// Needs the built template page (node scripts/build.mjs). BENCH_PORT picks the port (default: any free).
+// BENCH_PORT picks the port of its server (default: any free one).
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,10 @@ import { chromium } from 'playwright-core';
 import { serveStatic } from '../host/static.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { report, summarise } from './measure.ts';
+
+execFileSync('npx', ['vite', 'build', '-c', 'template-page/vite.config.ts', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+});
 
 const samples = JSON.parse(readFileSync('public/assets/schema/samples.json', 'utf8'));
 const longest = (['bn', 'en'] as const)

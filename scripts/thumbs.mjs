@@ -1,7 +1,7 @@
 // `npm run thumbs`: draws every template with a sample biodata in each language and writes the
 // 360-px-wide webp thumbnails to public/assets/thumbs/<id>-<lang>-360.webp, plus the contact sheet
 // docs/templates-contact-sheet.png. `--shots <dir>` also writes full-size PNGs of both layouts.
-// Needs the built template page (node scripts/build.mjs, or the template-page build alone).
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -10,8 +10,11 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium.mjs';
 
 const { values } = parseArgs({
-  options: { port: { type: 'string', default: '4803' }, shots: { type: 'string' } },
+  options: { port: { type: 'string', default: '0' }, shots: { type: 'string' } },
 });
+
+// The thumbnails always show the current sources.
+execFileSync('npx', ['vite', 'build', '-c', 'template-page/vite.config.ts'], { stdio: 'inherit' });
 
 const ROOT = resolve('public');
 const TYPES = {
@@ -65,7 +68,7 @@ const server = createServer((req, res) => {
   res.end(readFileSync(file));
 });
 await new Promise((r) => server.listen(Number(values.port), '127.0.0.1', r));
-const base = `http://127.0.0.1:${values.port}`;
+const base = `http://127.0.0.1:${server.address().port}`;
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ viewport: { width: 794, height: 1123 }, deviceScaleFactor: 1 });
