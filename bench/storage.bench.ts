@@ -1,6 +1,8 @@
 // The encrypted database and the repository with 500 biodatas stored, in Node (same WebAssembly
 // engine on files) and in Chromium (the real worker on OPFS): create, save, get, the watchAll
 // re-emission after one write, and the start from the key to the first answered query.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -68,6 +70,9 @@ async function nodeFigures(): Promise<void> {
 async function chromiumFigures(): Promise<void> {
   console.log(`\n# Chromium (database worker on OPFS, ${STORED} biodatas)`);
   const root = resolve('dist');
+  // The Chromium figures are taken on the built app, as `npm start` serves it.
+  if (!existsSync(resolve(root, 'index.html')))
+    execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
   const server = createServer((req, res) => {
     serveStatic(root, req, res).catch(() => res.writeHead(500).end());
   });

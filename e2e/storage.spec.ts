@@ -34,9 +34,13 @@ async function storedNames(page: Page): Promise<string[]> {
 async function rawStorage(page: Page) {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('biodata.db')).getFile();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const latin1 = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    const read = async (name: string) => {
+      const file = await (await root.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()), (b) => String.fromCharCode(b)).join('');
+    };
+    const main = await read('biodata.db');
+    // Recent commits may still sit in the write-ahead log: it must be as unreadable as the file.
+    const latin1 = main + (await read('biodata.db-wal').catch(() => ''));
     const sealed = await new Promise<string>((resolve, reject) => {
       const open = indexedDB.open('nuvadra-secure');
       open.onerror = () => reject(open.error);
@@ -48,7 +52,7 @@ async function rawStorage(page: Page) {
         };
       };
     });
-    return { size: bytes.length, head: latin1.slice(0, 15), latin1, sealed };
+    return { size: main.length, head: main.slice(0, 15), latin1, sealed };
   });
 }
 

@@ -67,6 +67,7 @@ function exposeDebugHandle(): void {
       store: appStore,
       repository: () => appStore.get(repositoryProvider),
       sharedData: () => appStore.get(sharedDataProvider),
+      database: () => appStore.get(databaseProvider),
     },
   });
 }

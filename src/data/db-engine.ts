@@ -48,12 +48,15 @@ export interface EngineOptions {
   vfs: string;
   /** Runs before the file is opened; the worker takes its cross-tab lock here. */
   beforeOpen?: () => Promise<void>;
+  /** Keeps the file locked and journals in a write-ahead log; only for the file's sole connection. */
+  writeAheadLog?: boolean;
 }
 
 export class DbEngine {
   private readonly _sqlite3: SQLiteAPI;
   private readonly _vfs: string;
   private readonly _beforeOpen: () => Promise<void>;
+  private readonly _writeAheadLog: boolean;
   private _db: number | null = null;
   private _openFailure: DbFailure | null = null;
   private _tail: Promise<unknown> = Promise.resolve();
@@ -67,6 +70,7 @@ export class DbEngine {
     this._sqlite3 = options.sqlite3;
     this._vfs = options.vfs;
     this._beforeOpen = options.beforeOpen ?? (async () => undefined);
+    this._writeAheadLog = options.writeAheadLog ?? false;
   }
 
   /** Handles one request after every request handed in before it. */
@@ -116,12 +120,22 @@ export class DbEngine {
         };
         await exec(`PRAGMA cipher = 'sqlcipher'`);
         await exec('PRAGMA legacy = 4');
+        // Set before the first read: a file already in WAL mode is then opened without shared memory.
+        if (this._writeAheadLog) await exec('PRAGMA locking_mode = EXCLUSIVE');
         await exec(`PRAGMA hexkey = '${hexKey}'`);
         // Reads the encrypted schema, so a key that does not match fails here and not later.
         await exec('SELECT count(*) FROM sqlite_master');
         // Room for every page of a few thousand biodatas, so re-running a watched list reads
         // decrypted pages from memory.
         await exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+        if (this._writeAheadLog) {
+          // The worker is the file's only connection (it holds the cross-tab lock), so the lock is
+          // kept and the log needs no shared memory. As on Android, a commit is written to the file
+          // at once (a reload or a killed app keeps it) and flushed at checkpoints; a power cut can
+          // lose the last commits but never leaves a damaged file.
+          await exec('PRAGMA journal_mode = WAL');
+          await exec('PRAGMA synchronous = NORMAL');
+        }
         const version = async () => {
           let found = 0;
           await sqlite3.exec(db, 'PRAGMA user_version', (row) => {

@@ -33,5 +33,10 @@ serveEngine(self, async () => {
   const sqlite3 = SQLite.Factory(module);
   const base = 'opfs';
   sqlite3.vfs_register(await OPFSCoopSyncVFS.create(base, module), false);
-  return new DbEngine({ sqlite3, vfs: cipherVfs(module, base), beforeOpen: holdDatabaseLock });
+  return new DbEngine({
+    sqlite3,
+    vfs: cipherVfs(module, base),
+    beforeOpen: holdDatabaseLock,
+    writeAheadLog: true,
+  });
 });

@@ -112,11 +112,6 @@ export function parseRequest(data: unknown): DbRequest {
   }
 }
 
-/** The id of a request that failed to parse, when it has one, so its caller still hears back. */
-export function requestId(data: unknown): number | null {
-  return isObj(data) && typeof data.id === 'number' ? data.id : null;
-}
-
 const ERROR_KINDS: readonly string[] = Object.values(DB_ERROR_KINDS);
 const isErrorKind = (v: unknown): v is DbErrorKind => typeof v === 'string' && ERROR_KINDS.includes(v);
 

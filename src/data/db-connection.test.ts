@@ -1,0 +1,82 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { nodeDbEngine } from '../platform/node/node-database.ts';
+import { serveEngine, type WorkerPort, workerConnection } from './db-connection.ts';
+import type { DbEngine } from './db-engine.ts';
+import { parseReply, parseRequest } from './sql-protocol.ts';
+
+/** A worker and its page joined back to back in one thread, as postMessage would join them. */
+function pipe(engine: () => Promise<DbEngine>) {
+  const toPage: ((event: MessageEvent) => void)[] = [];
+  const toWorker: ((event: MessageEvent) => void)[] = [];
+  const deliver = (listeners: ((event: MessageEvent) => void)[], data: unknown) =>
+    queueMicrotask(() => {
+      for (const l of listeners) l(new MessageEvent('message', { data: structuredClone(data) }));
+    });
+  serveEngine(
+    { postMessage: (m) => deliver(toPage, m), addEventListener: (_t, l) => toWorker.push(l) },
+    engine,
+  );
+  const port: WorkerPort = {
+    postMessage: (m) => deliver(toWorker, m),
+    addEventListener: (type: 'message' | 'error', listener: (event: MessageEvent) => void) => {
+      if (type === 'message') toPage.push(listener);
+    },
+  };
+  return {
+    port,
+    postRaw: (data: unknown) => deliver(toWorker, data),
+    onReply: (l: (e: MessageEvent) => void) => toPage.push(l),
+  };
+}
+
+describe('database worker protocol', () => {
+  it.each([
+    ['no id', { kind: 'db/run', args: { sql: 'SELECT 1', params: [] } }],
+    ['unknown kind', { id: 1, kind: 'db/drop', args: {} }],
+    ['params not a list', { id: 1, kind: 'db/select', args: { sql: 'SELECT 1', params: 'x' } }],
+    ['a parameter that is no SQL value', { id: 1, kind: 'db/run', args: { sql: 'SELECT ?', params: [{}] } }],
+    ['an open without key', { id: 1, kind: 'db/open', args: { fileName: '/x' } }],
+  ])('refuses a request with %s', (_case, data) => {
+    expect(() => parseRequest(data)).toThrow();
+  });
+
+  it.each([
+    ['a success without its changes', { id: 1, ok: true, result: {} }],
+    [
+      'a change with a fractional rowid',
+      { id: 1, ok: true, result: {}, changed: [{ table: 't', rowids: [1.5] }] },
+    ],
+    ['a failure of unknown kind', { id: 1, ok: false, error: { kind: 'weird', message: 'x' } }],
+  ])('refuses a reply with %s', (_case, data) => {
+    expect(() => parseReply(data)).toThrow();
+  });
+
+  it('answers a malformed request with a failure naming its id, and keeps serving', async () => {
+    const { port, postRaw, onReply } = pipe(nodeDbEngine);
+    const replies: unknown[] = [];
+    onReply((e) => replies.push(e.data));
+    postRaw({ id: 77, kind: 'db/select', args: { sql: 'SELECT 1', params: [{}] } });
+    const connection = workerConnection(port);
+    await connection.request('db/open', {
+      fileName: join(mkdtempSync(join(tmpdir(), 'nuvadra-pipe-')), 'x.db'),
+      hexKey: 'ab'.repeat(32),
+    });
+    const answer = await connection.request('db/select', { sql: 'SELECT ? AS v', params: ['ok'] });
+    expect(answer.result.rows).toEqual([['ok']]);
+    expect(replies[0]).toMatchObject({ id: 77, ok: false, error: { kind: 'internal' } });
+  });
+
+  it('refuses a key that is not 64 lower-case hex digits before it reaches SQL', async () => {
+    const { port } = pipe(nodeDbEngine);
+    const connection = workerConnection(port);
+    await expect(
+      connection.request('db/open', { fileName: ':memory:', hexKey: `ab'; DROP TABLE x; --` }),
+    ).rejects.toThrow(/64 lower-case hex/);
+    await expect(connection.request('db/select', { sql: 'SELECT 1', params: [] })).rejects.toThrow(
+      /64 lower-case hex/,
+    );
+  });
+});
