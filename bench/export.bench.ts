@@ -91,6 +91,12 @@ try {
     ).slice(1),
   );
   report(ours);
+  const steps = await page.evaluate(([p, n]) => window.exportHarness.timeSteps(p, 'jpg', n + 1), [
+    pdfBase64,
+    RUNS,
+  ] as const);
+  report(summarise('  of which rasterise (pdf.js)', steps.rasterise.slice(1)));
+  report(summarise('  of which stack + JPEG (worker)', steps.stack.slice(1)));
 
   const has = (cmd: string) => spawnSync(cmd, ['-v'], { stdio: 'ignore' }).error === undefined;
   if (!has('pdftoppm') || !has('convert')) {
