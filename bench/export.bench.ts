@@ -11,6 +11,8 @@ import type {} from '../e2e/fixtures/export-harness/harness.ts';
 import { launchPdfPrinter } from '../host/pdf-printer.ts';
 import { createHost, ownOrigins } from '../host/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
+import type { Biodata } from '../src/core/biodata.ts';
+import { isJsonObject } from '../src/core/json.ts';
 import { report, summarise } from './measure.ts';
 
 const PORT = 4814;
@@ -41,9 +43,11 @@ const candidates = (['bn', 'en'] as const).flatMap((lang: Lang) => {
 });
 const longest = candidates.sort((a, b) => JSON.stringify(b.doc).length - JSON.stringify(a.doc).length)[0];
 if (!longest) throw new Error('no samples');
-const biodata = Object.assign({}, longest.doc, {
-  settings: Object.assign({}, field(longest.doc, 'settings'), { layout: 'two_page' }),
-});
+const settings = isJsonObject(longest.doc) ? longest.doc.settings : undefined;
+const biodata: Biodata = {
+  ...(isJsonObject(longest.doc) ? longest.doc : {}),
+  settings: { ...(isJsonObject(settings) ? settings : {}), layout: 'two_page' },
+};
 
 const root = mkdtempSync(join(tmpdir(), 'nuvadra-export-bench-'));
 await build({
@@ -70,7 +74,7 @@ try {
   for (const kind of ['pdf', 'jpg', 'whatsapp'] as const) {
     const samplesMs = await page.evaluate(
       ([t, b, l, k, n]) => window.exportHarness.timeExport(t, b, l, k, n + 1).then((s) => s.slice(1)),
-      [TEMPLATE, biodata, longest.lang, kind, RUNS] as const,
+      [TEMPLATE, JSON.stringify(biodata), longest.lang, kind, RUNS] as const,
     );
     report(summarise(`export ${kind} end to end`, samplesMs), targets[kind]);
   }
@@ -78,7 +82,7 @@ try {
   // One PDF of that biodata for the side-by-side comparison of the picture step.
   const pdfBase64 = await page.evaluate(([t, b, l]) => window.exportHarness.biodataPdf(t, b, l), [
     TEMPLATE,
-    biodata,
+    JSON.stringify(biodata),
     longest.lang,
   ] as const);
   const ours = summarise(
