@@ -13,7 +13,8 @@ import { createHost, type HostOptions, ownOrigins } from './server.ts';
 const PORT = 4814;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const BASE = `${ORIGIN}/assets/templates/`;
-const BANGLA_FONT = '/usr/share/fonts/truetype/noto/NotoSansBengali-Regular.ttf';
+const BANGLA_FONT =
+  'node_modules/@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2';
 const NAME = 'আয়েশা সিদ্দিকা';
 
 let root: string;
@@ -43,10 +44,10 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'nuvadra-host-'));
   const templates = join(root, 'assets', 'templates');
   await mkdir(join(templates, 'fonts'), { recursive: true });
-  await copyFile(BANGLA_FONT, join(templates, 'fonts', 'bangla.ttf'));
+  await copyFile(BANGLA_FONT, join(templates, 'fonts', 'bangla.woff2'));
   await writeFile(
     join(templates, 'fonts', 'fonts.css'),
-    "@font-face { font-family: 'Fixture Bangla'; src: url('bangla.ttf'); }",
+    "@font-face { font-family: 'Fixture Bangla'; src: url('bangla.woff2'); }",
   );
   // The marker text proves that render.css was reached through the document's relative link.
   await writeFile(
