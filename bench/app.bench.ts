@@ -12,7 +12,7 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { report, summarise } from './measure.ts';
 
 const CPU_SLOWDOWN = 4;
-const COLD_RUNS = 7;
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7);
 const LIST_SIZE = 200;
 /** A frame longer than one and a half 60 Hz frames counts as dropped. */
 const DROPPED_FRAME_MS = 25;
@@ -118,6 +118,8 @@ for (const [url, bytes] of [...scriptBytes].sort((a, b) => b[1] - a[1]).slice(0,
     .locator('.nv-tile')
     .nth(LIST_SIZE - 1)
     .waitFor({ state: 'attached' });
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+  await page.waitForTimeout(500);
   await throttled(page);
   const cdp = await context.newCDPSession(page);
   // A string, so the page runs it as written (no helpers of the TypeScript loader inside).
@@ -139,7 +141,7 @@ for (const [url, bytes] of [...scriptBytes].sort((a, b) => b[1] - a[1]).slice(0,
       y: 500,
       yDistance: distance,
       speed: 3000,
-      gestureSourceType: 'touch',
+      gestureSourceType: process.env.BENCH_GESTURE === 'touch' ? 'touch' : 'mouse',
     });
   }
   const deltas = await frames;
@@ -151,6 +153,13 @@ for (const [url, bytes] of [...scriptBytes].sort((a, b) => b[1] - a[1]).slice(0,
     16.7,
   );
   const dropped = deltas.filter((d) => d > DROPPED_FRAME_MS).length;
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      deltas
+        .map((d, i) => (d > DROPPED_FRAME_MS ? `${i}:${Math.round(d)}` : ''))
+        .filter(Boolean)
+        .join(' '),
+    );
   console.log(
     `  dropped frames (> ${DROPPED_FRAME_MS} ms): ${dropped} of ${deltas.length}; list scrolled to ${Math.round(scrolled)} px`,
   );

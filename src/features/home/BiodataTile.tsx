@@ -1,7 +1,6 @@
 // One biodata in the home list: its template's thumbnail, name, completeness and last change, and the
 // six-entry menu (edit, preview, share, duplicate, other-language copy, delete).
-import { IonButton, IonIcon, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
+import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { completeness } from '../../core/completeness.ts';
@@ -142,16 +141,20 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
           </span>
         </span>
       </button>
-      <IonButton
-        fill="clear"
-        color="medium"
+      {/* A plain button and drawn dots: a long list stays light to scroll. */}
+      <button
+        type="button"
         className="nv-tile-menu"
         data-testid={`menu-${row.id}`}
         aria-label={t('More actions', 'আরও কাজ')}
         onClick={openMenu}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <circle cx="12" cy="5" r="2" />
+          <circle cx="12" cy="12" r="2" />
+          <circle cx="12" cy="19" r="2" />
+        </svg>
+      </button>
     </li>
   );
 }
