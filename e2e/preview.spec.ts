@@ -119,6 +119,22 @@ test.describe('preview', () => {
     await page.screenshot({ path: 'test-results/preview-noor.png' });
   });
 
+  test('follows the app language, not the biodata language', async ({ page }) => {
+    await skipIntro(page);
+    await visiblePage(page).getByTestId('settings').click();
+    await visiblePage(page).getByTestId('language-en').click();
+    await visiblePage(page).getByTestId('back').click();
+    const id = await storeBiodata(page, sample('bn', 'hindu-female'), 'bn', 'mangal');
+    await tileMenu(page, id, 'menu-preview');
+    const screen = visiblePage(page);
+    await expect(screen.locator('ion-title')).toHaveText('Preview');
+    await expect(screen.getByTestId('export-jpg')).toHaveText('Image (JPG)');
+    await expect(screen.getByTestId('preview-template-noor')).toHaveAttribute('aria-label', 'Template: Noor');
+    await expect(screen.getByTestId('open-share')).toHaveAttribute('title', 'Share & Orvelle');
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'mangal');
+    await page.screenshot({ path: 'test-results/preview-en.png' });
+  });
+
   test('an unknown biodata leaves the screen empty with the exports disabled', async ({ page }) => {
     await skipIntro(page);
     const id = await storeBiodata(page, sample('bn', 'hindu-female'), 'bn', 'mangal');

@@ -169,6 +169,16 @@ export function PreviewScreen() {
     };
   }, [id, repository, createWebView, draw]);
 
+  const strip = useRef<HTMLDivElement>(null);
+  const loaded = biodata !== null;
+  // The current template's thumbnail is brought into view once, when the biodata arrives.
+  useEffect(() => {
+    if (!loaded) return;
+    strip.current
+      ?.querySelector('[aria-pressed="true"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'center' });
+  }, [loaded]);
+
   const setTemplate = async (templateId: string) => {
     await repository.save(id, templateId);
     const again = await repository.get(id);
@@ -270,7 +280,7 @@ export function PreviewScreen() {
         <div className="nv-preview-screen">
           <div className="nv-preview-view" ref={viewHost} data-testid="preview-view" />
           {biodata && (
-            <div className="nv-preview-strip" data-testid="preview-strip">
+            <div className="nv-preview-strip" data-testid="preview-strip" ref={strip}>
               {sharedData.templates.map((template) => {
                 const selected = template.id === current;
                 return (
