@@ -117,6 +117,13 @@ test.describe('preview', () => {
     await expect(screen.getByTestId('preview-template-classic')).toHaveAttribute('aria-pressed', 'false');
     expect(await storedTemplate(page, id)).toBe('noor');
     await page.screenshot({ path: 'test-results/preview-noor.png' });
+    // A reload on the preview's own address opens it again, its assets found from the root.
+    await page.reload();
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'noor');
+    await expect(visiblePage(page).getByTestId('preview-template-noor')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 
   test('follows the app language, not the biodata language', async ({ page }) => {
