@@ -1,8 +1,11 @@
-// The local host behind `npm start`: serves the built app on loopback.
-import { createServer } from 'node:http';
+// The local host behind `npm start`: serves the built app on loopback and prints PDFs for it with one
+// headless Chromium. Without Chromium the app still runs; only export fails, and the console says why.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { serveStatic } from './static.ts';
+import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_HINT } from './pdf-endpoint.ts';
+import { launchPdfPrinter, type PdfPrinter } from './pdf-printer.ts';
+import { createHost, ownOrigins } from './server.ts';
 
 const { values } = parseArgs({
   options: {
@@ -13,13 +16,31 @@ const { values } = parseArgs({
 });
 
 const root = resolve(values.root);
-const server = createServer((req, res) => {
-  serveStatic(root, req, res).catch((error: unknown) => {
-    if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-    res.end(String(error));
-  });
+const port = Number(values.port);
+
+async function startPrinter(): Promise<PdfPrinter | undefined> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.warn(`No Chromium found. ${CHROMIUM_HINT}`);
+    return undefined;
+  }
+  try {
+    return await launchPdfPrinter({ executablePath, root });
+  } catch (error) {
+    console.warn(`Chromium at ${executablePath} did not start (${String(error)}). ${CHROMIUM_HINT}`);
+    return undefined;
+  }
+}
+
+const printer = await startPrinter();
+const server = createHost({ root, printer, origins: ownOrigins(values.host, port) });
+server.listen(port, values.host, () => {
+  console.log(`Nuvadra is running at http://${values.host}:${port}/`);
 });
 
-server.listen(Number(values.port), values.host, () => {
-  console.log(`Nuvadra is running at http://${values.host}:${values.port}/`);
-});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    server.close();
+    void (printer?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+  });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentType, resolveInside } from './static.ts';
+import { contentType, resolveInside, withRootBase } from './static.ts';
 
 describe('resolveInside', () => {
   it.each([
@@ -26,5 +26,21 @@ describe('contentType', () => {
     ['x.unknown', 'application/octet-stream'],
   ])('%s is served as %s', (file, type) => {
     expect(contentType(file)).toBe(type);
+  });
+});
+
+describe('withRootBase', () => {
+  it.each([
+    [
+      '<html><head><meta charset="utf-8"></head></html>',
+      '<html><head><base href="/"><meta charset="utf-8"></head></html>',
+    ],
+    [
+      '<html><HEAD lang="bn"><title>x</title></HEAD>',
+      '<html><HEAD lang="bn"><base href="/"><title>x</title></HEAD>',
+    ],
+    ['<head><base href="/app/"></head>', '<head><base href="/app/"></head>'],
+  ])('bases %s at the root', (html, expected) => {
+    expect(withRootBase(html)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 // Serves the built app from one folder: never outside it, correct types for wasm and module scripts,
 // and index.html never cached so a new build is picked up at once.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -45,6 +45,15 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return target === base || target.startsWith(base + sep) ? target : undefined;
 }
 
+/**
+ * The app page as served for a client route such as /preview/<id>: its asset links are relative to
+ * the root, so the page is told its base is the root rather than the route's folder.
+ */
+export function withRootBase(html: string): string {
+  if (/<base\s/i.test(html)) return html;
+  return html.replace(/<head[^>]*>/i, (head) => `${head}<base href="/">`);
+}
+
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = resolveInside(root, new URL(req.url ?? '/', 'http://host').pathname);
   if (!path) {
@@ -54,7 +63,10 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   let file = path;
   const info = await stat(file).catch(() => undefined);
   if (info?.isDirectory()) file = join(file, 'index.html');
-  else if (!info) file = join(resolve(root), 'index.html'); // client-side routes fall back to the app
+  else if (!info) {
+    await serveClientRoute(root, req, res);
+    return;
+  }
   const found = await stat(file).catch(() => undefined);
   if (!found?.isFile()) {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
@@ -72,4 +84,21 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     return;
   }
   createReadStream(file).pipe(res);
+}
+
+/** Client-side routes get the app page, based at the root. */
+async function serveClientRoute(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const html = await readFile(join(resolve(root), 'index.html'), 'utf8').catch(() => undefined);
+  if (html === undefined) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    return;
+  }
+  const body = withRootBase(html);
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-cache, no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }

@@ -16,17 +16,31 @@ import {
   type SwitchValue,
   settingNotifier,
 } from './data/settings.ts';
+import { Exporter } from './export/exporter.ts';
+import { rasterisePdfLazily } from './export/rasterise-lazy.ts';
+import type { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
+import { stackJpgInWorker } from './export/stack-jpg-client.ts';
 import { IframeWebView } from './platform/browser/iframe-web-view.ts';
 import { browserImagePicker } from './platform/browser/image-picker.ts';
 import { browserLifecycle } from './platform/browser/lifecycle.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
+import { browserPdfChannel } from './platform/browser/pdf-channel.ts';
+import { browserSaveFileDialog } from './platform/browser/save-file.ts';
+import { browserShareSheet } from './platform/browser/share.ts';
 import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
 import { capacitorLifecycle } from './platform/capacitor/lifecycle.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
+import { capacitorPdfChannel } from './platform/capacitor/pdf-channel.ts';
+import { capacitorSaveFileDialog } from './platform/capacitor/save-file.ts';
+import { capacitorShareSheet } from './platform/capacitor/share.ts';
 import type { FileStore } from './platform/file-store.ts';
 import type { ImagePicker } from './platform/image-picker.ts';
 import { type AppLifecycle, eitherLifecycle } from './platform/lifecycle.ts';
+import type { PdfChannel } from './platform/pdf-channel.ts';
+import type { SaveFileDialog } from './platform/save-file.ts';
+import type { ShareSheet } from './platform/share.ts';
+import type { WebViewController } from './platform/web-view.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
@@ -299,6 +313,54 @@ const likesValue = observed(likesNotifier);
 export const likesProvider = atom(
   (get) => get(likesValue),
   (get, _set, templateId: string) => get(likesNotifier).toggle(templateId),
+);
+
+// Rendering and export.
+
+/**
+ * Where the app's packaged pages live, taken when the app starts: later the address follows the
+ * routes (/preview/…), and relative asset paths must not resolve against those.
+ */
+const APP_BASE_URL =
+  typeof document === 'undefined' ? 'http://localhost/' : new URL('./', document.baseURI).href;
+
+/** The address of a packaged asset path such as "assets/thumbs/…", whatever the current route. */
+export function appAssetUrl(path: string): string {
+  return new URL(path, APP_BASE_URL).href;
+}
+
+/** The visible web view of a preview, drawn inside `host`. */
+export const previewWebViewProvider = defaultedEntry<(host: HTMLElement) => WebViewController>(
+  () => (host) => new IframeWebView({ host, baseUrl: APP_BASE_URL }),
+);
+
+/** HTML to PDF: the local host in the browser, our print plugin on Android. */
+export const pdfChannelProvider = defaultedEntry<PdfChannel>(() =>
+  isNativePlatform() ? capacitorPdfChannel() : browserPdfChannel(),
+);
+
+/** Where the template assets live: the exported document's fonts and styles resolve against it. */
+const templateBaseUrl = () => new URL('assets/templates/', APP_BASE_URL).href;
+
+export const exporterProvider = atom(
+  (get) =>
+    new Exporter<RenderRequest>({
+      renderer: get(rendererProvider),
+      channel: get(pdfChannelProvider),
+      templateBaseUrl: templateBaseUrl(),
+      rasterise: rasterisePdfLazily,
+      stackJpg: stackJpgInWorker,
+    }),
+);
+
+/** The system save-file dialog for exports. */
+export const saveFileDialogProvider = defaultedEntry<SaveFileDialog>(() =>
+  isNativePlatform() ? capacitorSaveFileDialog() : browserSaveFileDialog(),
+);
+
+/** The system share sheet for exports. */
+export const shareSheetProvider = defaultedEntry<ShareSheet>(() =>
+  isNativePlatform() ? capacitorShareSheet() : browserShareSheet(),
 );
 
 /** The app going to the background (hidden page, Android pause): screens write pending work then. */

@@ -13,7 +13,9 @@ export const TemplateGalleryScreen = lazy(() =>
 export const EditorScreen = lazy(() =>
   import('../editor/EditorScreen.tsx').then((m) => ({ default: m.EditorScreen })),
 );
-export const PreviewPage = lazy(() => import('./placeholders.tsx').then((m) => ({ default: m.PreviewPage })));
+export const PreviewPage = lazy(() =>
+  import('../preview/PreviewScreen.tsx').then((m) => ({ default: m.PreviewScreen })),
+);
 export const SharePage = lazy(() => import('./placeholders.tsx').then((m) => ({ default: m.SharePage })));
 export const FeedbackPage = lazy(() =>
   import('./placeholders.tsx').then((m) => ({ default: m.FeedbackPage })),

@@ -1,0 +1,146 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { build } from 'vite';
+import { bnLetters, bnPattern } from '../host/bangla-text.ts';
+import { pdfFacts } from '../host/pdf-facts.ts';
+import { launchPdfPrinter, type PdfPrinter } from '../host/pdf-printer.ts';
+import { createHost, ownOrigins } from '../host/server.ts';
+import { findChromium } from '../scripts/chromium.mjs';
+import type {} from './fixtures/export-harness/harness.ts';
+import {
+  exportDocument,
+  openTemplatePage,
+  printOnPage,
+  sampleBiodata,
+  sampleName,
+  TEMPLATE_SAMPLES,
+} from './fixtures/sample-documents.ts';
+
+// The export path in Chromium against a host of its own: the browser PDF channel, pdf.js and the
+// stacking worker, on a harness page built from the real modules.
+const PORT = 4814;
+const HARNESS = `http://127.0.0.1:${PORT}/`;
+
+test.describe.configure({ mode: 'default' });
+
+let root: string;
+let printer: PdfPrinter;
+let server: Server;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  root = await mkdtemp(join(tmpdir(), 'nuvadra-export-harness-'));
+  await build({
+    configFile: false,
+    root: 'e2e/fixtures/export-harness',
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir: root, emptyOutDir: true, target: 'es2022' },
+  });
+  printer = await launchPdfPrinter({ executablePath: findChromium() ?? 'chromium', root });
+  server = createHost({ root, printer, origins: ownOrigins('127.0.0.1', PORT) });
+  await new Promise<void>((resolve) => server.listen(PORT, '127.0.0.1', resolve));
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve));
+  await printer?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const pageBlock = (label: string, colour: string) =>
+  `<section style="height:1000px;background:${colour};border:8px solid #0f5c5a;break-after:page">${label}</section>`;
+const doc = (body: string) => `<!doctype html><html><body style="margin:0">${body}</body></html>`;
+
+async function openHarness(page: Page) {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.exportHarnessReady === true);
+}
+
+const printThroughChannel = (page: Page, html: string) =>
+  page.evaluate((h) => window.exportHarness.pdf(h), html);
+
+test('a one-page A4 PDF makes a 1240-wide JPG without a grey band, 1080 for WhatsApp', async ({ page }) => {
+  await openHarness(page);
+  const pdf = await printThroughChannel(page, doc(pageBlock('one', '#fff')));
+  expect((await pdfFacts(new Uint8Array(Buffer.from(pdf, 'base64')))).pages).toHaveLength(1);
+
+  const jpg = await page.evaluate((p) => window.exportHarness.picture(p, 'jpg'), pdf);
+  expect(jpg).toMatchObject({ magic: [0xff, 0xd8], width: 1240, greyRows: [] });
+  expect(jpg.height).toBe(Math.round((841.92 * 1240) / 595));
+
+  const whatsapp = await page.evaluate((p) => window.exportHarness.picture(p, 'whatsapp'), pdf);
+  expect(whatsapp).toMatchObject({ width: 1080, greyRows: [] });
+});
+
+test('a two-page PDF stacks into one picture with one 12-pixel grey band', async ({ page }) => {
+  await openHarness(page);
+  const pdf = await printThroughChannel(page, doc(pageBlock('one', '#fff') + pageBlock('two', '#fde')));
+  const jpg = await page.evaluate((p) => window.exportHarness.picture(p, 'jpg'), pdf);
+  const pageHeight = (jpg.height - 12) / 2;
+  expect(jpg.width).toBe(1240);
+  expect(pageHeight).toBe(Math.round((841.92 * 1240) / 595));
+  // JPEG blocks blur the band's first and last rows into the pages beside it.
+  expect(jpg.greyRows).toHaveLength(1);
+  const [first = 0, last = 0] = jpg.greyRows[0] ?? [];
+  expect(first).toBeGreaterThanOrEqual(pageHeight);
+  expect(last).toBeLessThanOrEqual(pageHeight + 11);
+  expect(last - first).toBeGreaterThanOrEqual(8);
+});
+
+test('a page narrower than the picture is scaled up to its width', async ({ page }) => {
+  await page.setContent(doc('<div style="height:200px;background:#cde">narrow</div>'));
+  const narrow = await page.pdf({ width: '400px', height: '600px', printBackground: true });
+  const [facts] = (await pdfFacts(new Uint8Array(narrow))).pages;
+  await openHarness(page);
+  const jpg = await page.evaluate((p) => window.exportHarness.picture(p, 'jpg'), narrow.toString('base64'));
+  expect(jpg.width).toBe(1240);
+  const rasterised = {
+    w: Math.round(((facts?.width ?? 0) * 1240) / 595),
+    h: Math.round(((facts?.height ?? 0) * 1240) / 595),
+  };
+  expect(jpg.height).toBe(Math.round((rasterised.h * 1240) / rasterised.w));
+});
+
+test('an empty or broken PDF fails the picture instead of making one', async ({ page }) => {
+  await openHarness(page);
+  const failure = (pdf: string) =>
+    page.evaluate(
+      (p) =>
+        window.exportHarness.picture(p, 'jpg').then(
+          () => 'made',
+          (e: unknown) => String(e),
+        ),
+      pdf,
+    );
+  expect(await failure(btoa('not a pdf'))).not.toBe('made');
+});
+
+test.describe('every template prints its sample', () => {
+  for (const { id, sample } of TEMPLATE_SAMPLES) {
+    test(`${id} with the ${sample} sample, both languages and layouts`, async ({ page, baseURL }) => {
+      await openTemplatePage(page, baseURL ?? '');
+      for (const lang of ['bn', 'en'] as const) {
+        for (const [layout, most] of [
+          ['one_page', 1],
+          ['two_page', 2],
+        ] as const) {
+          const html = await exportDocument(page, id, sampleBiodata(sample, lang, layout), lang);
+          const facts = await pdfFacts(await printOnPage(page, html));
+          const where = `${id} ${lang} ${layout}`;
+          expect(facts.pages.length, where).toBeGreaterThanOrEqual(1);
+          expect(facts.pages.length, where).toBeLessThanOrEqual(most);
+          expect(facts.missingFonts, where).toEqual([]);
+          const text = facts.pages.map((p) => p.text).join('');
+          const name = sampleName(sample, lang);
+          if (lang === 'bn') expect(bnLetters(text), where).toMatch(bnPattern(name));
+          else expect(text.replace(/\s+/g, ''), where).toContain(name.replace(/\s+/g, ''));
+        }
+      }
+    });
+  }
+});

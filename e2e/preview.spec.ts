@@ -1,0 +1,314 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { pdfFacts } from '../host/pdf-facts.ts';
+import { skipIntro, tileMenu, visiblePage } from './helpers.ts';
+
+// The preview screen on the built app with the real host: the template page in its web view, the
+// template strip, and every export through to a saved file.
+
+const samples: unknown = JSON.parse(readFileSync('public/assets/schema/samples.json', 'utf8'));
+const sample = (lang: 'bn' | 'en', key: string): Record<string, unknown> => {
+  const set = typeof samples === 'object' && samples ? Reflect.get(samples, lang) : undefined;
+  const doc: unknown = typeof set === 'object' && set ? Reflect.get(set, key) : undefined;
+  if (typeof doc !== 'object' || doc === null) throw new Error(`no sample ${lang}/${key}`);
+  return structuredClone({ ...doc });
+};
+
+/** Stores a biodata through the app's repository (the start-up's console handle); answers its id. */
+async function storeBiodata(
+  page: Page,
+  doc: unknown,
+  lang: 'bn' | 'en',
+  templateId: string,
+): Promise<string> {
+  return page.evaluate(
+    async ([d, l, t]) => {
+      const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+      const repository: unknown =
+        typeof handle === 'object' && handle ? Reflect.get(handle, 'repository') : null;
+      if (typeof repository !== 'function') throw new Error('no repository');
+      return String(await repository().create(d, l, t));
+    },
+    [doc, lang, templateId] as const,
+  );
+}
+
+async function storedTemplate(page: Page, id: string): Promise<string> {
+  return page.evaluate(async (biodataId) => {
+    const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+    const repository: unknown =
+      typeof handle === 'object' && handle ? Reflect.get(handle, 'repository') : null;
+    if (typeof repository !== 'function') throw new Error('no repository');
+    const found: unknown = await repository().get(biodataId);
+    const row: unknown = typeof found === 'object' && found ? Reflect.get(found, 'row') : null;
+    return String(typeof row === 'object' && row ? Reflect.get(row, 'templateId') : '');
+  }, id);
+}
+
+/** Names of the files in the app's temporary directory. */
+async function tmpFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp').catch(() => null);
+    if (!tmp) return [];
+    const names: string[] = [];
+    for await (const name of tmp.keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+/** The template id drawn in the preview web view, once the mount has finished. */
+function drawnTemplate(page: Page) {
+  return page
+    .getByTestId('preview-view')
+    .locator('iframe')
+    .contentFrame()
+    .locator('#biodata article[data-template]');
+}
+
+async function openPreview(
+  page: Page,
+  doc: unknown,
+  lang: 'bn' | 'en',
+  templateId = 'classic',
+): Promise<string> {
+  await skipIntro(page);
+  const id = await storeBiodata(page, doc, lang, templateId);
+  await tileMenu(page, id, 'menu-preview');
+  await expect(visiblePage(page).getByTestId('preview-strip')).toBeVisible();
+  return id;
+}
+
+/** A JPEG's pixel size from its start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1] ?? 0;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+test.describe('preview', () => {
+  test('draws the biodata with its template and switches and saves the template from the strip', async ({
+    page,
+  }) => {
+    const id = await openPreview(page, sample('bn', 'muslim-female'), 'bn');
+    const screen = visiblePage(page);
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'classic');
+    await expect(screen.getByTestId('preview-template-classic')).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.getByTestId('preview-template-noor')).toHaveAttribute('aria-label', 'টেমপ্লেট: নূর');
+    // The page is zoomed to the view width (412 at this viewport).
+    const zoom = () => drawnTemplate(page).evaluate((article) => Number(article.parentElement?.style.zoom));
+    expect(await zoom()).toBeCloseTo(412 / 794, 3);
+    await page.screenshot({ path: 'test-results/preview-classic.png' });
+    // Turning the phone lays the view out wider: the biodata is mounted again at the new zoom.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(zoom).toBeCloseTo(915 / 794, 3);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(zoom).toBeCloseTo(412 / 794, 3);
+
+    await screen.getByTestId('preview-template-noor').click();
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'noor');
+    await expect(screen.getByTestId('preview-template-noor')).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.getByTestId('preview-template-classic')).toHaveAttribute('aria-pressed', 'false');
+    expect(await storedTemplate(page, id)).toBe('noor');
+    await page.screenshot({ path: 'test-results/preview-noor.png' });
+    // A reload on the preview's own address opens it again, its assets found from the root.
+    await page.reload();
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'noor');
+    await expect(visiblePage(page).getByTestId('preview-template-noor')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
+  test('follows the app language, not the biodata language', async ({ page }) => {
+    await skipIntro(page);
+    await visiblePage(page).getByTestId('settings').click();
+    await visiblePage(page).getByTestId('language-en').click();
+    await visiblePage(page).getByTestId('back').click();
+    const id = await storeBiodata(page, sample('bn', 'hindu-female'), 'bn', 'mangal');
+    await tileMenu(page, id, 'menu-preview');
+    const screen = visiblePage(page);
+    await expect(screen.locator('ion-title')).toHaveText('Preview');
+    await expect(screen.getByTestId('export-jpg')).toHaveText('Image (JPG)');
+    await expect(screen.getByTestId('preview-template-noor')).toHaveAttribute('aria-label', 'Template: Noor');
+    await expect(screen.getByTestId('open-share')).toHaveAttribute('title', 'Share & Orvelle');
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'mangal');
+    await page.screenshot({ path: 'test-results/preview-en.png' });
+  });
+
+  test('an unknown biodata leaves the screen empty with the exports disabled', async ({ page }) => {
+    await skipIntro(page);
+    const id = await storeBiodata(page, sample('bn', 'hindu-female'), 'bn', 'mangal');
+    await visiblePage(page).getByTestId(`menu-${id}`).click();
+    await page.evaluate(async (gone) => {
+      const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+      const repository: unknown =
+        typeof handle === 'object' && handle ? Reflect.get(handle, 'repository') : null;
+      if (typeof repository !== 'function') throw new Error('no repository');
+      await repository().delete(gone);
+    }, id);
+    await page.getByTestId('menu-preview').click();
+    const screen = visiblePage(page);
+    await expect(screen.getByTestId('export-pdf')).toBeVisible();
+    // ion-button draws its native button inside its shadow root.
+    for (const kind of ['pdf', 'jpg', 'whatsapp'])
+      await expect(screen.getByTestId(`export-${kind}`).locator('button')).toBeDisabled();
+    await expect(screen.getByTestId('preview-strip')).toHaveCount(0);
+  });
+});
+
+test.describe('export', () => {
+  test.beforeEach(async ({ page }) => {
+    // The download path: headless Chromium's own save dialog cannot be answered.
+    await page.addInitScript(() => Reflect.deleteProperty(window, 'showSaveFilePicker'));
+  });
+
+  for (const [kind, fileName, check] of [
+    ['pdf', 'biodata-Nusrat-Jahan-Tonni.pdf', 'pdf'],
+    ['jpg', 'biodata-Nusrat-Jahan-Tonni.jpg', 1240],
+    ['whatsapp', 'biodata-Nusrat-Jahan-Tonni-whatsapp.jpg', 1080],
+  ] as const) {
+    test(`${kind}: makes the file, offers it, and saves it with the right bytes`, async ({ page }) => {
+      await openPreview(page, sample('en', 'muslim-female'), 'en');
+      const screen = visiblePage(page);
+      await screen.getByTestId(`export-${kind}`).click();
+      const offer = page.getByTestId('export-offer');
+      await expect(offer.getByText(`${fileName} তৈরি হয়েছে`)).toBeVisible({ timeout: 20_000 });
+      await page.screenshot({ path: `test-results/preview-offer-${kind}.png` });
+      const download = page.waitForEvent('download');
+      await offer.getByTestId('export-save').click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe(fileName);
+      const bytes = readFileSync(await saved.path());
+      if (check === 'pdf') {
+        const facts = await pdfFacts(new Uint8Array(bytes));
+        expect(facts.pages.length).toBeGreaterThanOrEqual(1);
+        expect(facts.pages.map((p) => p.text).join('')).toContain('Nusrat Jahan Tonni');
+      } else {
+        expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+        expect(jpegSize(bytes).width).toBe(check);
+      }
+      await expect(page.getByText('সংরক্ষণ করা হয়েছে')).toBeVisible();
+      expect(await tmpFiles(page)).toEqual([fileName]);
+    });
+  }
+
+  test('the progress dialog stays through Escape and taps outside; a dismissed offer writes nothing', async ({
+    page,
+  }) => {
+    await openPreview(page, sample('bn', 'hindu-female'), 'bn', 'mangal');
+    await page.route('**/api/pdf', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await visiblePage(page).getByTestId('export-pdf').click();
+    const progress = page.getByTestId('export-progress');
+    await expect(progress).toContainText('তৈরি হচ্ছে…');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 200);
+    await expect(progress).toBeVisible();
+    const offer = page.getByTestId('export-offer');
+    await expect(offer.getByTestId('export-save')).toBeVisible({ timeout: 20_000 });
+    await expect(progress).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(offer).toBeHidden();
+    expect(await tmpFiles(page)).toEqual([]);
+  });
+
+  test('saving twice replaces the one temporary file, through the save-file picker', async ({ page }) => {
+    await page.addInitScript(() => {
+      const saved: { name: string; size: number; type: string }[] = [];
+      Reflect.set(window, 'savedFiles', saved);
+      Reflect.set(window, 'showSaveFilePicker', async (options: { suggestedName: string }) => ({
+        name: options.suggestedName,
+        createWritable: async () => ({
+          write: async (blob: Blob) =>
+            saved.push({ name: options.suggestedName, size: blob.size, type: blob.type }),
+          close: async () => undefined,
+        }),
+      }));
+    });
+    await openPreview(page, sample('bn', 'hindu-male'), 'bn', 'elegant');
+    const screen = visiblePage(page);
+    for (let round = 0; round < 2; round++) {
+      await screen.getByTestId('export-pdf').click();
+      await page.getByTestId('export-save').click();
+      await expect(page.getByText('সংরক্ষণ করা হয়েছে').last()).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('export-offer')).toBeHidden();
+    }
+    const saved = await page.evaluate(() => Reflect.get(window, 'savedFiles'));
+    expect(saved).toEqual([
+      expect.objectContaining({ type: 'application/pdf' }),
+      expect.objectContaining({ type: 'application/pdf' }),
+    ]);
+    expect(await tmpFiles(page)).toHaveLength(1);
+  });
+
+  test('share hands the file with its type to the share sheet, and says so where files cannot be shared', async ({
+    page,
+  }) => {
+    await openPreview(page, sample('en', 'muslim-male'), 'en');
+    const screen = visiblePage(page);
+    await page.evaluate(() => {
+      Reflect.set(navigator, 'canShare', undefined);
+    });
+    await screen.getByTestId('export-whatsapp').click();
+    await page.getByTestId('export-share').click({ timeout: 20_000 });
+    await expect(page.getByText('এখান থেকে ফাইল শেয়ার করা যাচ্ছে না', { exact: false })).toBeVisible();
+
+    await page.evaluate(() => {
+      const shared: { name: string; type: string }[] = [];
+      Reflect.set(window, 'sharedFiles', shared);
+      Reflect.set(navigator, 'canShare', (data: ShareData) => (data.files?.length ?? 0) > 0);
+      Reflect.set(navigator, 'share', async (data: ShareData) => {
+        for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type });
+      });
+    });
+    await screen.getByTestId('export-whatsapp').click();
+    await page.getByTestId('export-share').click({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => Reflect.get(window, 'sharedFiles')))
+      .toEqual([{ name: 'biodata-Md.-Tanvir-Ahmed-whatsapp.jpg', type: 'image/jpeg' }]);
+  });
+
+  test('an invalid biodata offers "Fix" and makes nothing', async ({ page }) => {
+    const doc = sample('en', 'muslim-male');
+    doc.personal = { ...Object(doc.personal), weightKg: '9999' };
+    const id = await openPreview(page, doc, 'en');
+    let printed = 0;
+    await page.route('**/api/pdf', (route) => {
+      printed++;
+      return route.continue();
+    });
+    await visiblePage(page).getByTestId('export-jpg').click();
+    const bar = page.getByTestId('export-fix-bar');
+    await expect(bar).toContainText('আগে লাল চিহ্নিত তথ্যগুলো ঠিক করুন।');
+    await expect(page.getByTestId('export-progress')).toBeHidden();
+    await page.screenshot({ path: 'test-results/preview-fix.png' });
+    await bar.getByTestId('export-fix').click();
+    await expect(page).toHaveURL(new RegExp(`/edit/${id}$`));
+    expect(printed).toBe(0);
+    expect(await tmpFiles(page)).toEqual([]);
+  });
+
+  for (const [what, status, body] of [
+    ['failing', 500, { error: 'printFailed', message: 'printing failed' }],
+    ['timed-out', 504, { error: 'timeout', message: 'printing took longer than 20 s' }],
+  ] as const) {
+    test(`a ${what} PDF channel shows the failure and leaves no file`, async ({ page }) => {
+      await openPreview(page, sample('bn', 'muslim-female'), 'bn');
+      await page.route('**/api/pdf', (route) => route.fulfill({ status, json: body }));
+      await visiblePage(page).getByTestId('export-jpg').click();
+      await expect(page.getByText('ফাইল তৈরি করা যায়নি। আবার চেষ্টা করুন।')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('export-progress')).toBeHidden();
+      await expect(page.getByTestId('export-offer')).toBeHidden();
+      expect(await tmpFiles(page)).toEqual([]);
+    });
+  }
+});

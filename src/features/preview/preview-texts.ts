@@ -1,0 +1,28 @@
+// The preview screen's texts, English and Bangla.
+import type { L10n } from '../../l10n/use-l10n.ts';
+
+export function previewTexts({ t }: Pick<L10n, 't'>) {
+  return {
+    title: t('Preview', 'প্রিভিউ'),
+    shareTooltip: t('Share & Orvelle', 'শেয়ার ও Orvelle'),
+    thumbnail: (name: string) => `${t('Template', 'টেমপ্লেট')}: ${name}`,
+    pdf: t('PDF', 'PDF'),
+    jpg: t('Image (JPG)', 'ছবি (JPG)'),
+    whatsapp: t('WhatsApp', 'WhatsApp'),
+    fixFirst: t('Please fix the fields marked in red first.', 'আগে লাল চিহ্নিত তথ্যগুলো ঠিক করুন।'),
+    fix: t('Fix', 'ঠিক করুন'),
+    dismiss: t('Close', 'বন্ধ করুন'),
+    making: t('Making your file…', 'তৈরি হচ্ছে…'),
+    failed: t("Couldn't make the file. Please try again.", 'ফাইল তৈরি করা যায়নি। আবার চেষ্টা করুন।'),
+    ready: (fileName: string) => `${fileName}${t(' is ready', ' তৈরি হয়েছে')}`,
+    save: t('Save to phone', 'ফোনে সংরক্ষণ করুন'),
+    share: t('Share', 'শেয়ার করুন'),
+    saved: t('Saved', 'সংরক্ষণ করা হয়েছে'),
+    saveFailed: t("Couldn't save the file. Please try again.", 'ফাইলটি সংরক্ষণ করা যায়নি। আবার চেষ্টা করুন।'),
+    shareUnavailable: t(
+      'This device cannot share files from here. Use "Save to phone" and share the saved file.',
+      'এখান থেকে ফাইল শেয়ার করা যাচ্ছে না। "ফোনে সংরক্ষণ করুন" দিয়ে সংরক্ষণ করে ফাইলটি শেয়ার করুন।',
+    ),
+    shareFailed: t("Couldn't share the file. Please try again.", 'ফাইলটি শেয়ার করা যায়নি। আবার চেষ্টা করুন।'),
+  };
+}

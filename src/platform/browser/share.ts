@@ -1,0 +1,22 @@
+// Sharing an export in the browser through Web Share with files, where the browser can share them.
+import type { ExportFile } from '../save-file.ts';
+import { type ShareSheet, ShareUnavailableError } from '../share.ts';
+
+export function browserShareSheet(nav: Navigator = navigator): ShareSheet {
+  return {
+    async share(file: ExportFile) {
+      const shared = new File([new Uint8Array(file.bytes)], file.fileName, { type: file.mimeType });
+      const data: ShareData = { files: [shared], title: file.fileName };
+      if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || !nav.canShare(data)) {
+        throw new ShareUnavailableError();
+      }
+      try {
+        await nav.share(data);
+      } catch (error) {
+        // Closing the sheet without choosing is not a failure.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { browserPdfChannel } from './browser/pdf-channel.ts';
+import { bytesToBase64 } from './capacitor/base64.ts';
+import { capacitorPdfChannel } from './capacitor/pdf-channel.ts';
+import type { PdfChannel } from './pdf-channel.ts';
+
+const PDF = new TextEncoder().encode('%PDF-1.4\n%fake\n');
+
+/** What a platform answers to one print: the PDF bytes, other bytes, or a failure. */
+type Answer = { bytes: Uint8Array } | { error: string };
+
+interface Harness {
+  channel: PdfChannel;
+  sent: { html: string; baseUrl: string }[];
+}
+
+function browserWith(answer: Answer): Harness {
+  const sent: Harness['sent'] = [];
+  const fetchFake: typeof fetch = async (_url, init) => {
+    const body: unknown = JSON.parse(String(init?.body));
+    sent.push({
+      html: String(Reflect.get(Object(body), 'html')),
+      baseUrl: String(Reflect.get(Object(body), 'baseUrl')),
+    });
+    if ('error' in answer) return Response.json({ error: answer.error, message: 'refused' }, { status: 500 });
+    return new Response(new Uint8Array(answer.bytes), { headers: { 'content-type': 'application/pdf' } });
+  };
+  return { channel: browserPdfChannel('http://127.0.0.1:1/api/pdf', fetchFake), sent };
+}
+
+function capacitorWith(answer: Answer): Harness {
+  const sent: Harness['sent'] = [];
+  const plugin = {
+    htmlToPdf: async (options: { html: string; baseUrl: string }) => {
+      sent.push(options);
+      if ('error' in answer) throw new Error(answer.error);
+      return { data: bytesToBase64(answer.bytes) };
+    },
+  };
+  return { channel: capacitorPdfChannel(plugin), sent };
+}
+
+describe.each([
+  ['browser', browserWith],
+  ['capacitor', capacitorWith],
+])('%s PDF channel', (_, make) => {
+  it('sends the document with its base and answers the PDF bytes', async () => {
+    const { channel, sent } = make({ bytes: PDF });
+    expect(await channel.htmlToPdf('<p>ক</p>', 'http://x/assets/templates/')).toEqual(PDF);
+    expect(sent).toEqual([{ html: '<p>ক</p>', baseUrl: 'http://x/assets/templates/' }]);
+  });
+
+  it.each([
+    ['a failure', { error: 'printFailed' }],
+    ['no bytes', { bytes: new Uint8Array() }],
+    ['bytes that are not a PDF', { bytes: new TextEncoder().encode('<html>error page</html>') }],
+  ])('fails on %s', async (_, answer) => {
+    await expect(make(answer).channel.htmlToPdf('<p>x</p>', 'http://x/')).rejects.toThrow();
+  });
+});
