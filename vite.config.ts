@@ -5,7 +5,8 @@ import { defineConfig } from 'vite';
 // in public/assets/templates/ and is copied from there like every other packaged asset.
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  // Absolute asset paths: the app is served from its origin's root, also on deep links like /edit/<id>.
+  base: '/',
   build: {
     target: 'es2022',
     outDir: 'dist',
