@@ -33,10 +33,9 @@ test('with no stats the grid is in pick order, three popular badges, new badges,
   const gallery = visiblePage(page);
   expect(await cardIds(page)).toEqual(PICK_ORDER);
   for (const id of ['classic', 'noor', 'mangal'])
-    await expect(gallery.getByTestId(`badge-${id}`)).toHaveText('🔥 জনপ্রিয়');
+    await expect(gallery.getByTestId(`badge-${id}`)).toHaveText('জনপ্রিয়');
   // compact is both new and among the picks: only the new badge shows.
-  for (const id of ['modern', 'compact'])
-    await expect(gallery.getByTestId(`badge-${id}`)).toHaveText('✨ নতুন');
+  for (const id of ['modern', 'compact']) await expect(gallery.getByTestId(`badge-${id}`)).toHaveText('নতুন');
   await expect(gallery.locator('[data-testid^="badge-"]')).toHaveCount(5);
   await expect(gallery.locator('.nv-heart-count')).toHaveCount(0);
   await expect(gallery.getByText('জন ব্যবহার করছেন')).toHaveCount(0);

@@ -12,7 +12,7 @@ export interface Design {
   frame: string;
   /** Ornament between the header and the sections. */
   divider: string;
-  /** Glyph before each section title. */
+  /** Ornament before each section title: inline SVG, since symbol glyphs need a font the phone may lack. */
   bullet: string;
 }
 
@@ -69,6 +69,28 @@ const LANTERN_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 20"><path d="M
 const VINE_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 24"><path d="M20 12 C 100 -4, 150 28, 200 12 C 250 -4, 300 28, 380 12" stroke="#8a9a5b" stroke-width="1.5" fill="none"/>${FLOWER(200, 12, 7, '#f9a8d4', '#fcd34d')}${LEAF(120, 10, 12, -20, '#a3b18a')}${LEAF(280, 12, 12, 160, '#a3b18a')}</svg>`;
 const RULE_DIVIDER = `<svg class="nv-div-svg" viewBox="0 0 400 14"><path d="M0 7H180M220 7H400" stroke="currentColor" stroke-width="1"/><path d="M200 1 L206 7 L200 13 L194 7z" fill="currentColor"/></svg>`;
 
+// Section-title ornaments in the text colour of `.nv-bullet`, drawn rather than typed so they show the
+// same with or without a symbol font.
+const bulletSvg = (body: string) =>
+  `<svg class="nv-bullet-svg" viewBox="-10 -10 20 20" fill="currentColor">${body}</svg>`;
+const DIAMONDS_BULLET = bulletSvg(
+  ['0 -9.5', '0 9.5', '-9.5 0', '9.5 0']
+    .map((c) => {
+      const [x, y] = c.split(' ').map(Number) as [number, number];
+      const cx = x / 2;
+      const cy = y / 2;
+      return `<path d="M${cx} ${cy - 4.5} L${cx + 4.5} ${cy} L${cx} ${cy + 4.5} L${cx - 4.5} ${cy}z"/>`;
+    })
+    .join(''),
+);
+const STAR4_BULLET = bulletSvg(
+  '<path d="M0 -9 Q1.6 -1.6 9 0 Q1.6 1.6 0 9 Q-1.6 1.6 -9 0 Q-1.6 -1.6 0 -9z"/>',
+);
+const FLOWER_BULLET = bulletSvg(
+  `${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="0" cy="-5" rx="2.8" ry="4.6" transform="rotate(${a})"/>`).join('')}<circle r="1.6" fill="#fff"/>`,
+);
+const CRESCENT_BULLET = bulletSvg('<path d="M2 -8.5 A8.5 8.5 0 1 0 2 8.5 A6.8 6.8 0 1 1 2 -8.5z"/>');
+
 const DESIGNS: Design[] = [
   {
     id: 'classic',
@@ -77,7 +99,7 @@ const DESIGNS: Design[] = [
     head: 'split',
     frame: '<div class="nv-rule nv-rule-outer"></div><div class="nv-rule nv-rule-inner"></div>',
     divider: RULE_DIVIDER,
-    bullet: '❖',
+    bullet: DIAMONDS_BULLET,
   },
   {
     id: 'noor',
@@ -86,7 +108,7 @@ const DESIGNS: Design[] = [
     head: 'split',
     frame: `<div class="nv-rule nv-rule-outer"></div><div class="nv-rule nv-rule-inner"></div>${corners(GIRIH)}`,
     divider: LANTERN_DIVIDER,
-    bullet: '✦',
+    bullet: STAR4_BULLET,
   },
   {
     id: 'mangal',
@@ -104,7 +126,7 @@ const DESIGNS: Design[] = [
     head: 'center',
     frame: `<div class="nv-rule nv-rule-outer"></div>${corners(FLORAL_CORNER)}`,
     divider: VINE_DIVIDER,
-    bullet: '✿',
+    bullet: FLOWER_BULLET,
   },
   {
     id: 'elegant',
@@ -150,7 +172,7 @@ const DESIGNS: Design[] = [
     head: 'split',
     frame: '<div class="nv-rule nv-rule-outer"></div><div class="nv-rule nv-rule-inner"></div>',
     divider: RULE_DIVIDER,
-    bullet: '☾',
+    bullet: CRESCENT_BULLET,
   },
   {
     id: 'lekha',

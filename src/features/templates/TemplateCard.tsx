@@ -1,7 +1,7 @@
 // One gallery card: thumbnail in the sample language, badge, heart with like count, name and either the
 // usage line or the description.
 import { IonIcon } from '@ionic/react';
-import { heart, heartOutline } from 'ionicons/icons';
+import { flame, heart, heartOutline, sparkles } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { likesProvider } from '../../providers.ts';
@@ -58,7 +58,12 @@ export function TemplateCard({
       </button>
       {badge && (
         <span className="nv-badge" data-testid={`badge-${template.id}`}>
-          {badge === 'new' ? `✨ ${t('New', 'নতুন')}` : `🔥 ${t('Popular', 'জনপ্রিয়')}`}
+          <IonIcon
+            icon={badge === 'new' ? sparkles : flame}
+            aria-hidden="true"
+            className={badge === 'new' ? 'nv-icon-newest' : 'nv-icon-popular'}
+          />
+          {badge === 'new' ? t('New', 'নতুন') : t('Popular', 'জনপ্রিয়')}
         </span>
       )}
       <button

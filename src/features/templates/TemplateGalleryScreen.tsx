@@ -1,6 +1,7 @@
 // The template gallery: sort chips, filters, and a grid of cards with badges, hearts and counts. In
 // browse mode a card opens the preview sheet; in pick mode it closes the page returning the card's id.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { flame, heart, sparkles } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
@@ -60,10 +61,11 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
     return () => observer.disconnect();
   }, []);
 
-  const sorts: { sort: TemplateSort; label: string }[] = [
-    { sort: 'popular', label: t('🔥 Popular', '🔥 জনপ্রিয়') },
-    { sort: 'liked', label: t('❤️ Most liked', '❤️ সবচেয়ে পছন্দের') },
-    ...(hasNew ? [{ sort: 'newest' as const, label: t('✨ New', '✨ নতুন') }] : []),
+  // Icons stand where a design would put an emoji: a phone without an emoji font draws empty boxes.
+  const sorts: { sort: TemplateSort; label: string; icon?: string }[] = [
+    { sort: 'popular', label: t('Popular', 'জনপ্রিয়'), icon: flame },
+    { sort: 'liked', label: t('Most liked', 'সবচেয়ে পছন্দের'), icon: heart },
+    ...(hasNew ? [{ sort: 'newest' as const, label: t('New', 'নতুন'), icon: sparkles }] : []),
     { sort: 'all', label: t('All', 'সব') },
   ];
   const all = t('All', 'সব');
@@ -92,6 +94,9 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
                 data-testid={`sort-${s.sort}`}
                 onClick={() => setSort(s.sort)}
               >
+                {s.icon && (
+                  <IonIcon icon={s.icon} aria-hidden="true" className={`nv-chip-icon nv-icon-${s.sort}`} />
+                )}
                 {s.label}
               </button>
             ))}
