@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { createBiodata, freshStart, restart, skipIntro, visiblePage } from './helpers.ts';
+import { createBiodata, freshStart, restart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
 
 test('a first start shows the intro without the bottom bar; skipping lands home and a restart goes straight home', async ({
   page,
@@ -121,7 +121,7 @@ test('screens of every page in both languages', async ({ page }, info) => {
     await visiblePage(page).getByTestId('intro-next').click();
     await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
     await shot(`home-empty-${lang}`);
-    await createBiodata(page, {
+    const named = await createBiodata(page, {
       fullName: lang === 'bn' ? 'রহিমা আক্তার' : 'Rahima Akter',
       language: lang,
       templateId: 'noor',
@@ -132,11 +132,33 @@ test('screens of every page in both languages', async ({ page }, info) => {
     await visiblePage(page).getByTestId('new-biodata').click();
     await expect(visiblePage(page).getByTestId('pick-template')).toBeVisible();
     await shot(`pick-template-${lang}`);
-    await visiblePage(page).getByTestId('back').click();
+    await visiblePage(page).getByTestId('template-classic').click();
+    await expect(page.getByTestId('new-biodata-sheet')).toBeVisible();
+    await shot(`new-biodata-${lang}`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('new-biodata-sheet')).toBeHidden();
+    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
     await visiblePage(page).locator('[data-testid^="menu-"]').first().click();
     await shot(`home-menu-${lang}`);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await tileMenu(page, named, 'menu-edit');
+    await expect(visiblePage(page).getByTestId('form-personal')).toBeVisible();
+    await shot(`editor-${lang}`);
+    await page.goBack();
+    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+    await tileMenu(page, named, 'menu-preview');
+    await expect(visiblePage(page).getByTestId('preview-strip')).toBeVisible();
+    await expect(
+      visiblePage(page)
+        .getByTestId('preview-view')
+        .locator('iframe')
+        .contentFrame()
+        .locator('[data-template]'),
+    ).toHaveAttribute('data-template', 'noor');
+    await shot(`preview-${lang}`);
+    await visiblePage(page).getByTestId('back').click();
+    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
     for (const id of await page
       .locator('.nv-tile')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))) {
@@ -153,7 +175,9 @@ test('screens of every page in both languages', async ({ page }, info) => {
       .locator('ion-content')
       .evaluate((el: HTMLIonContentElement) => el.scrollToTop());
     await shot(`gallery-${lang}`);
-    await visiblePage(page).getByTestId('more-filters').click();
+    // The tab keeps its page, so the filters may still be open from the other language's pass.
+    const more = visiblePage(page).getByTestId('more-filters');
+    if ((await more.getAttribute('aria-expanded')) !== 'true') await more.click();
     await shot(`gallery-filters-${lang}`);
     await visiblePage(page).getByTestId('template-mangal').locator('.nv-card-open').click();
     await expect(page.getByTestId('use-template')).toBeVisible();

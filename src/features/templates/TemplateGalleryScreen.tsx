@@ -1,7 +1,7 @@
 // The template gallery: sort chips, filters, and a grid of cards with badges, hearts and counts. In
 // browse mode a card opens the preview sheet; in pick mode it closes the page returning the card's id.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { flame, heart, sparkles } from 'ionicons/icons';
+import { chevronDown, chevronUp, flame, heart, sparkles } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
@@ -129,7 +129,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
             onClick={() => setMoreOpen(!moreOpen)}
           >
             {t('More filters', 'আরও ফিল্টার')}
-            <span aria-hidden="true">{moreOpen ? '▴' : '▾'}</span>
+            <IonIcon icon={moreOpen ? chevronUp : chevronDown} aria-hidden="true" />
           </button>
           {moreOpen && (
             <div className="nv-more-filters">
