@@ -16,11 +16,12 @@ const input = (page: Page, path: string): Locator =>
 /** Words of the other script that belong on any screen: formats, products, language names, typing examples. */
 const ANY_LANGUAGE = /\b(PDF|JPG|WhatsApp|Orvelle|Nuvadra|AI|English|ami|shikkha)\b/g;
 
-/** Fails when the visible screen (and any open sheet) shows text of the other language. */
-async function speaksOnly(page: Page, lang: 'bn' | 'en'): Promise<void> {
-  const text = (await screen(page).innerText()).replace(ANY_LANGUAGE, '');
+/** Fails when the visible screen shows text of the other language, beyond what the user wrote (own). */
+async function speaksOnly(page: Page, lang: 'bn' | 'en', own: string[] = []): Promise<void> {
+  let text = (await screen(page).innerText()).replace(ANY_LANGUAGE, '');
+  for (const words of own) text = text.replaceAll(words, '');
   if (lang === 'bn') expect(text.match(/[A-Za-z]{2,}/g) ?? [], text).toEqual([]);
-  else expect(text.replace(/বাংলা/g, '').match(/[\u0980-\u09ff]+/g) ?? [], text).toEqual([]);
+  else expect(text.replace(/বাংলা|১২৩/g, '').match(/[\u0980-\u09ff]+/g) ?? [], text).toEqual([]);
 }
 
 /** Taps a step chip once the chip row has settled on the current step. */
@@ -52,7 +53,11 @@ async function pickPhoto(page: Page): Promise<void> {
   });
   const chooser = page.waitForEvent('filechooser');
   await screen(page).getByTestId('pick-photo').click();
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') });
+  await (await chooser).setFiles({
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(base64, 'base64'),
+  });
   await page.getByTestId('crop-done').click();
   await expect(screen(page).getByTestId('photo-image')).toBeVisible();
   await expect(screen(page).getByTestId('photo-busy')).toHaveCount(0);
@@ -77,14 +82,18 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   while (at < bytes.length) {
     const marker = bytes[at + 1] ?? 0;
     const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc2) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
     at += 2 + length;
   }
   throw new Error('no frame header');
 }
 
 /** Exports from the preview and saves the offered file; answers its name and bytes. */
-async function exportAndSave(page: Page, kind: 'pdf' | 'jpg' | 'whatsapp'): Promise<{ name: string; bytes: Buffer }> {
+async function exportAndSave(
+  page: Page,
+  kind: 'pdf' | 'jpg' | 'whatsapp',
+): Promise<{ name: string; bytes: Buffer }> {
   await screen(page).getByTestId(`export-${kind}`).click();
   const save = page.getByTestId('export-offer').getByTestId('export-save');
   await expect(save).toBeVisible({ timeout: 30_000 });
@@ -96,7 +105,11 @@ async function exportAndSave(page: Page, kind: 'pdf' | 'jpg' | 'whatsapp'): Prom
 }
 
 function drawnTemplate(page: Page): Locator {
-  return screen(page).getByTestId('preview-view').locator('iframe').contentFrame().locator('#biodata article[data-template]');
+  return screen(page)
+    .getByTestId('preview-view')
+    .locator('iframe')
+    .contentFrame()
+    .locator('#biodata article[data-template]');
 }
 
 test.use({ actionTimeout: 15_000 });
@@ -108,7 +121,9 @@ test.beforeEach(async ({ page, context }) => {
   await page.addInitScript(() => Reflect.deleteProperty(window, 'showSaveFilePicker'));
 });
 
-test('a Bangla biodata from a blank form over all nine steps, previewed, exported and kept', async ({ page }) => {
+test('a Bangla biodata from a blank form over all nine steps, previewed, exported and kept', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await freshStart(page);
   await speaksOnly(page, 'bn');
@@ -217,3 +232,135 @@ test('a Bangla biodata from a blank form over all nine steps, previewed, exporte
   await chip(page, 'education');
   await expect(input(page, 'education.entries.0.degree')).toHaveValue('বিএসসি');
 });
+
+test('an English ready-made start from the gallery, its template changed, exported as pictures', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await freshStart(page);
+  await screen(page).getByTestId('intro-skip').click();
+  await appLanguage(page, 'en');
+  await speaksOnly(page, 'en');
+  await page.getByTestId('tab-templates').click();
+  await expect(page).toHaveURL(/\/templates$/);
+  await expect(screen(page).getByTestId('gallery')).toBeVisible();
+  await speaksOnly(page, 'en');
+  await screen(page).getByTestId('template-noor').locator('.nv-card-open').click();
+  await expect(page.getByTestId('template-preview')).toBeVisible();
+  await page.getByTestId('use-template').click();
+  await expect(page.getByTestId('biodata-language-en')).toHaveClass(/segment-button-checked/);
+  await page.getByTestId('sample-muslim-male').click();
+  await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  const id = new URL(page.url()).pathname.split('/')[2] ?? '';
+  await speaksOnly(page, 'en');
+  await input(page, 'personal.fullName').fill('Karim Rahman');
+  await chip(page, 'about');
+  await expect(input(page, 'about.aboutMe')).not.toHaveValue('');
+  await speaksOnly(page, 'en');
+  await chip(page, 'arrange');
+  await expect(screen(page).getByTestId('template-name')).toContainText('Noor');
+  await speaksOnly(page, 'en');
+
+  await screen(page).getByTestId('change-template').click();
+  await expect(page).toHaveURL(/\/pick-template\?current=noor/);
+  await expect(screen(page).getByTestId('template-noor')).toHaveClass(/nv-card-current/);
+  await speaksOnly(page, 'en');
+  await screen(page).getByTestId('template-modern').click();
+  await expect(page).toHaveURL(new RegExp(`/edit/${id}`));
+  await expect(screen(page).getByTestId('template-name')).toContainText('Modern');
+
+  await screen(page).getByTestId('preview-download').click();
+  await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));
+  await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'modern');
+  await expect(screen(page).getByTestId('preview-template-modern')).toHaveAttribute('aria-pressed', 'true');
+  await speaksOnly(page, 'en');
+  const jpg = await exportAndSave(page, 'jpg');
+  expect(jpg.name).toBe('biodata-Karim-Rahman.jpg');
+  expect(jpegSize(jpg.bytes).width).toBe(1240);
+  const whatsapp = await exportAndSave(page, 'whatsapp');
+  expect(whatsapp.name).toBe('biodata-Karim-Rahman-whatsapp.jpg');
+  expect(jpegSize(whatsapp.bytes).width).toBe(1080);
+  expect(jpegSize(whatsapp.bytes).height).toBeLessThan(jpegSize(jpg.bytes).height);
+
+  await back(page, new RegExp(`/edit/${id}`));
+  await expect(screen(page).getByTestId('form-arrange')).toBeVisible();
+  await back(page, /\/templates$/);
+  await expect(screen(page).getByTestId('gallery')).toBeVisible();
+  await page.getByTestId('tab-home').click();
+  const tile = screen(page).getByTestId(`biodata-${id}`);
+  await expect(tile.getByTestId('tile-title')).toHaveText('Karim Rahman');
+  await expect(tile.getByTestId('tile-progress')).toHaveText(/^Modern · [0-9]+% complete$/);
+  await speaksOnly(page, 'en');
+});
+
+for (const lang of ['bn', 'en'] as const) {
+  const t = (en: string, bn: string) => (lang === 'en' ? en : bn);
+  test(`home menu copies and deletes; deep links to the editor and the preview survive a reload (${lang})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await freshStart(page);
+    await screen(page).getByTestId('intro-skip').click();
+    if (lang === 'en') await appLanguage(page, 'en');
+    await screen(page).getByTestId('new-biodata').click();
+    await screen(page).getByTestId('template-mangal').click();
+    await page.getByTestId('biodata-language-bn').click();
+    await page.getByTestId('start-blank').click();
+    await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
+    const id = new URL(page.url()).pathname.split('/')[2] ?? '';
+    await input(page, 'personal.fullName').fill('সুমি দাস');
+    await choose(page, 'personal.bloodGroup', 'O+');
+    await pickPhoto(page);
+    await screen(page).getByTestId('save-draft').click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(screen(page).getByTestId(`biodata-${id}`).getByTestId('tile-title')).toHaveText('সুমি দাস');
+
+    await tileMenu(page, id, 'menu-duplicate');
+    await expect.poll(async () => (await tileIds(page)).length).toBe(2);
+    await expect(screen(page).getByText(`সুমি দাস ${t('(copy)', '(কপি)')}`)).toBeVisible();
+
+    await tileMenu(page, id, 'other-language');
+    await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
+    const english = new URL(page.url()).pathname.split('/')[2] ?? '';
+    expect(english).not.toBe(id);
+    await expect(input(page, 'personal.fullName')).toHaveValue('সুমি দাস (English)');
+    // The copy keeps the photo and the choices; phonetic typing belongs to Bangla biodatas only.
+    await expect(screen(page).getByTestId('photo-image')).toBeVisible();
+    await expect(field(page, 'personal.bloodGroup')).not.toHaveClass(/is-empty/);
+    await expect(screen(page).getByTestId('phonetic-toggle')).toHaveCount(0);
+    await speaksOnly(page, lang);
+
+    // A reload on the editor's own address opens the same biodata again; back leads home.
+    await page.reload();
+    await expect(input(page, 'personal.fullName')).toHaveValue('সুমি দাস (English)');
+    await chip(page, 'contact');
+    await input(page, 'contact.guardianName').fill('Ratan Das');
+    await screen(page).getByTestId('preview').click();
+    await expect(page).toHaveURL(new RegExp(`/preview/${english}$`));
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'mangal');
+    await expect(drawnTemplate(page)).toContainText('Ratan Das');
+    await speaksOnly(page, lang);
+    await back(page, new RegExp(`/edit/${english}$`));
+    await expect(input(page, 'contact.guardianName')).toHaveValue('Ratan Das');
+    await screen(page).getByTestId('preview').click();
+    // A reload opens the page above the home tab, so back from it leads home.
+    await page.reload();
+    await expect(drawnTemplate(page)).toContainText('Ratan Das');
+    await back(page, /\/$/);
+    await expect.poll(async () => (await tileIds(page)).length).toBe(3);
+    await expect(screen(page).getByTestId(`biodata-${english}`).getByTestId('tile-progress')).toHaveText(
+      new RegExp(`^${t('Mangal', 'মঙ্গল')} · `),
+    );
+
+    await tileMenu(page, english, 'menu-delete');
+    await expect(page.getByText(t('Are you sure?', 'আপনি কি নিশ্চিত?'))).toBeVisible();
+    await page.getByTestId('delete-confirm').click();
+    await expect.poll(async () => (await tileIds(page)).includes(english)).toBe(false);
+    expect(await tileIds(page)).toHaveLength(2);
+    await speaksOnly(page, lang, ['সুমি দাস']);
+    await page.reload();
+    await expect(screen(page).getByTestId(`biodata-${id}`)).toBeVisible();
+    expect(await tileIds(page)).toHaveLength(2);
+  });
+}
