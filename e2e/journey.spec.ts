@@ -364,3 +364,112 @@ for (const lang of ['bn', 'en'] as const) {
     expect(await tileIds(page)).toHaveLength(2);
   });
 }
+
+/** Android's back button as Ionic delivers it: every listener registers, the highest priority runs. */
+async function androidBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    const register = (priority: number, handler: (next: () => void) => void) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+    run(0);
+  });
+}
+
+for (const lang of ['bn', 'en'] as const) {
+  test(`Android back closes the open sheet first, then pops one page at a time (${lang})`, async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await screen(page).getByTestId('intro-skip').click();
+    if (lang === 'en') await appLanguage(page, 'en');
+    await screen(page).getByTestId('settings').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await speaksOnly(page, lang);
+    await androidBack(page);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(screen(page).getByTestId('new-biodata')).toBeVisible();
+
+    await screen(page).getByTestId('new-biodata').click();
+    await screen(page).getByTestId('template-classic').click();
+    await page.getByTestId('start-blank').click();
+    await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
+    const id = new URL(page.url()).pathname.split('/')[2] ?? '';
+    await input(page, 'personal.fullName').fill(lang === 'en' ? 'Rupa Khan' : 'রূপা খান');
+    await field(page, 'personal.gender').click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+    await androidBack(page);
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/edit/${id}`));
+
+    await screen(page).getByTestId('preview').click();
+    await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'classic');
+    await androidBack(page);
+    await expect(page).toHaveURL(new RegExp(`/edit/${id}`));
+    await expect(input(page, 'personal.fullName')).toBeVisible();
+    await androidBack(page);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(screen(page).getByTestId(`biodata-${id}`).getByTestId('tile-title')).toHaveText(
+      lang === 'en' ? 'Rupa Khan' : 'রূপা খান',
+    );
+    // At the bottom of the stack the button is left to the system (which closes the app).
+    await androidBack(page);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(screen(page).getByTestId('new-biodata')).toBeVisible();
+  });
+}
+
+test('a template chosen in the preview stays when the editor beneath it saves again', async ({ page }) => {
+  await freshStart(page);
+  await screen(page).getByTestId('intro-skip').click();
+  await screen(page).getByTestId('new-biodata').click();
+  await screen(page).getByTestId('template-classic').click();
+  await page.getByTestId('start-blank').click();
+  await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
+  const id = new URL(page.url()).pathname.split('/')[2] ?? '';
+  await input(page, 'personal.fullName').fill('নীলা');
+  await screen(page).getByTestId('preview').click();
+  await screen(page).getByTestId('preview-template-noor').click();
+  await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'noor');
+  await back(page, new RegExp(`/edit/${id}`));
+  await chip(page, 'arrange');
+  await expect(screen(page).getByTestId('template-name')).toContainText('নূর');
+  await chip(page, 'personal');
+  await input(page, 'personal.fullName').fill('নীলা রায়');
+  await screen(page).getByTestId('save-draft').click();
+  await expect(page).toHaveURL(/\/$/);
+  const tile = screen(page).getByTestId(`biodata-${id}`);
+  await expect(tile.getByTestId('tile-title')).toHaveText('নীলা রায়');
+  await expect(tile.getByTestId('tile-progress')).toHaveText(/^নূর · /);
+});
+
+test('"Fix" in a preview opened from the editor goes back to that editor, so no older copy overwrites the fix', async ({
+  page,
+}) => {
+  await freshStart(page);
+  await screen(page).getByTestId('intro-skip').click();
+  await screen(page).getByTestId('new-biodata').click();
+  await screen(page).getByTestId('template-classic').click();
+  await page.getByTestId('start-blank').click();
+  await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
+  const id = new URL(page.url()).pathname.split('/')[2] ?? '';
+  await input(page, 'personal.fullName').fill('মিতা');
+  await input(page, 'personal.weightKg').fill('999');
+  await screen(page).getByTestId('preview').click();
+  await screen(page).getByTestId('export-pdf').click();
+  await page.getByTestId('export-fix').click();
+  await expect(page).toHaveURL(new RegExp(`/edit/${id}`));
+  await input(page, 'personal.weightKg').fill('60');
+  await screen(page).getByTestId('preview').click();
+  await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));
+  await back(page, new RegExp(`/edit/${id}`));
+  await input(page, 'personal.fullName').fill('মিতা সেন');
+  await screen(page).getByTestId('save-draft').click();
+  await expect(page).toHaveURL(/\/$/);
+  await tileMenu(page, id, 'menu-edit');
+  await expect(input(page, 'personal.fullName')).toHaveValue('মিতা সেন');
+  await expect(input(page, 'personal.weightKg')).toHaveValue('60');
+});
