@@ -17,8 +17,13 @@ const input = (page: Page, path: string): Locator =>
 const ANY_LANGUAGE = /\b(PDF|JPG|WhatsApp|Orvelle|Nuvadra|AI|English|ami|shikkha)\b/g;
 
 /** Fails when the visible screen shows text of the other language, beyond what the user wrote (own). */
-async function speaksOnly(page: Page, lang: 'bn' | 'en', own: string[] = []): Promise<void> {
-  let text = (await screen(page).innerText()).replace(ANY_LANGUAGE, '');
+async function speaksOnly(
+  page: Page,
+  lang: 'bn' | 'en',
+  own: string[] = [],
+  where = screen(page),
+): Promise<void> {
+  let text = (await where.innerText()).replace(ANY_LANGUAGE, '');
   for (const words of own) text = text.replaceAll(words, '');
   if (lang === 'bn') expect(text.match(/[A-Za-z]{2,}/g) ?? [], text).toEqual([]);
   else expect(text.replace(/বাংলা|১২৩/g, '').match(/[\u0980-\u09ff]+/g) ?? [], text).toEqual([]);
@@ -153,7 +158,6 @@ test('a Bangla biodata from a blank form over all nine steps, previewed, exporte
   await name.pressSequentially('ami tumi ');
   await expect(name).toHaveValue('আমি তুমি ');
   await name.fill('রাশেদ করিম');
-  await toggle.click();
   await choose(page, 'personal.gender', 'male');
   await field(page, 'personal.dateOfBirth').click();
   const picker = page.getByTestId('date-picker');
@@ -205,7 +209,7 @@ test('a Bangla biodata from a blank form over all nine steps, previewed, exporte
   await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'floral');
   await speaksOnly(page, 'bn');
   const pdf = await exportAndSave(page, 'pdf');
-  expect(pdf.name).toMatch(/\.pdf$/);
+  expect(pdf.name).toBe('biodata-রাশেদ-করিম.pdf');
   const facts = await pdfFacts(new Uint8Array(pdf.bytes));
   expect(facts.pages.length).toBeGreaterThanOrEqual(1);
   expect(facts.pages.length).toBeLessThanOrEqual(2);
@@ -227,6 +231,7 @@ test('a Bangla biodata from a blank form over all nine steps, previewed, exporte
   await tileMenu(page, id, 'menu-edit');
   await expect(input(page, 'personal.fullName')).toHaveValue('রাশেদ করিম');
   await expect(screen(page).getByTestId('photo-image')).toBeVisible();
+  await expect(screen(page).getByTestId('phonetic-toggle')).toHaveClass(/toggle-checked/);
   await chip(page, 'family');
   await expect(input(page, 'family.custom.0.value')).toHaveValue('কুমিল্লা');
   await chip(page, 'education');
@@ -247,8 +252,10 @@ test('an English ready-made start from the gallery, its template changed, export
   await speaksOnly(page, 'en');
   await screen(page).getByTestId('template-noor').locator('.nv-card-open').click();
   await expect(page.getByTestId('template-preview')).toBeVisible();
+  await speaksOnly(page, 'en', [], page.getByTestId('template-preview'));
   await page.getByTestId('use-template').click();
   await expect(page.getByTestId('biodata-language-en')).toHaveClass(/segment-button-checked/);
+  await speaksOnly(page, 'en', [], page.getByTestId('new-biodata-sheet'));
   await page.getByTestId('sample-muslim-male').click();
   await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
@@ -316,7 +323,10 @@ for (const lang of ['bn', 'en'] as const) {
     await expect(page).toHaveURL(/\/$/);
     await expect(screen(page).getByTestId(`biodata-${id}`).getByTestId('tile-title')).toHaveText('সুমি দাস');
 
-    await tileMenu(page, id, 'menu-duplicate');
+    await screen(page).getByTestId(`menu-${id}`).click();
+    await speaksOnly(page, lang, ['সুমি দাস'], page.locator('ion-action-sheet'));
+    await page.getByTestId('menu-duplicate').click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect.poll(async () => (await tileIds(page)).length).toBe(2);
     await expect(screen(page).getByText(`সুমি দাস ${t('(copy)', '(কপি)')}`)).toBeVisible();
 
