@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type {} from '../e2e/fixtures/export-harness/harness.ts';
+import { freePort } from '../host/free-port.ts';
 import { launchPdfPrinter } from '../host/pdf-printer.ts';
 import { createHost, ownOrigins } from '../host/server.ts';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -15,7 +16,7 @@ import type { Biodata } from '../src/core/biodata.ts';
 import { isJsonObject } from '../src/core/json.ts';
 import { report, summarise } from './measure.ts';
 
-const PORT = 4814;
+const PORT = await freePort();
 const RUNS = 5;
 const TEMPLATE = 'classic';
 

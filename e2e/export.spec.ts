@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'vite';
 import { bnLetters, bnPattern } from '../host/bangla-text.ts';
+import { freePort } from '../host/free-port.ts';
 import { pdfFacts } from '../host/pdf-facts.ts';
 import { launchPdfPrinter, type PdfPrinter } from '../host/pdf-printer.ts';
 import { createHost, ownOrigins } from '../host/server.ts';
@@ -21,7 +22,7 @@ import {
 
 // The export path in Chromium against a host of its own: the browser PDF channel, pdf.js and the
 // stacking worker, on a harness page built from the real modules.
-const PORT = 4814;
+const PORT = await freePort();
 const HARNESS = `http://127.0.0.1:${PORT}/`;
 
 test.describe.configure({ mode: 'default' });

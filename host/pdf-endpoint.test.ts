@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { bnLetters, bnPattern } from './bangla-text.ts';
+import { freePort } from './free-port.ts';
 import { CHROMIUM_HINT, MAX_BODY_BYTES, PDF_PATH } from './pdf-endpoint.ts';
 import { pdfFacts } from './pdf-facts.ts';
 import { launchPdfPrinter, type PdfPrinter, PrintTimeoutError } from './pdf-printer.ts';
 import { createHost, type HostOptions, ownOrigins } from './server.ts';
 
-const PORT = 4814;
+const PORT = await freePort();
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const BASE = `${ORIGIN}/assets/templates/`;
 const BANGLA_FONT =

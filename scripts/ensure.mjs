@@ -20,8 +20,11 @@ export function ensureChromium({ required }) {
   if (findChromium()) return true;
   if (process.getuid?.() === 0) {
     console.log("Installing Chromium from Debian's packages…");
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium']);
+    // Offline or without a package source the install fails; the app is still served without export.
+    try {
+      run('apt-get', ['update', '-qq']);
+      run('apt-get', ['install', '-y', '-qq', 'chromium']);
+    } catch {}
     if (findChromium()) return true;
   }
   const message =

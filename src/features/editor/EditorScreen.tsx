@@ -195,7 +195,12 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
 
   const preview = async (): Promise<void> => {
     await c.flush();
-    if (live.current) nav.push(`/preview/${c.id}`);
+    if (!live.current) return;
+    await results.pushForResult(`/preview/${c.id}`);
+    // The preview's strip may have stored another template; take it over so the next write keeps it.
+    const stored = await repository.get(c.id);
+    if (stored && live.current && stored.row.templateId !== c.templateId.value)
+      c.templateId.value = stored.row.templateId;
   };
 
   const previewAndDownload = async (): Promise<void> => {

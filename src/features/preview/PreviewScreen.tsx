@@ -42,7 +42,7 @@ import {
   validatorProvider,
 } from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
-import { useNav } from '../shell/nav-context.ts';
+import { useNav, useNavPlace } from '../shell/nav-context.ts';
 import {
   drawScript,
   type ExportKind,
@@ -85,6 +85,7 @@ interface Offer {
 export function PreviewScreen() {
   const { id = '' } = useParams();
   const nav = useNav();
+  const place = useNavPlace();
   const l10n = useL10n();
   const text = previewTexts(l10n);
   const repository = useAtomValue(repositoryProvider);
@@ -341,7 +342,13 @@ export function PreviewScreen() {
             text: text.fix,
             htmlAttributes: { 'data-testid': 'export-fix' },
             handler: () => {
-              nav.push(`/edit/${id}`);
+              // Opened from this biodata's editor: go back to it, so that no second editor with an
+              // older working copy is left beneath to overwrite the fix.
+              const entries = place.navigator.current.entries;
+              const below = entries.at(-2);
+              const onTop = entries.at(-1)?.id === place.entryId;
+              if (onTop && below?.kind === 'page' && below.pathname === `/edit/${id}`) nav.pop();
+              else nav.push(`/edit/${id}`);
             },
           },
           { text: text.dismiss, role: 'cancel', htmlAttributes: { 'data-testid': 'export-fix-dismiss' } },
