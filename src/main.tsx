@@ -1,6 +1,8 @@
 // Start-up: composes the app once, each step finishing before the next, then renders the root
 // inside the registry. Any failure stops start-up for good; the page then shows one plain line
 // instead of the app (a second tab of the app gets its own message), never a half-started app.
+// Evaluated before every other module, so the database worker and the reference files load meanwhile.
+import './start-early.ts';
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
@@ -8,8 +10,6 @@ import { BiodataApp } from './app.tsx';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
-import { workerDbConnection } from './data/worker-database.ts';
-import { fetchBundle } from './platform/asset-bundle.ts';
 import { browserAppInfo } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
@@ -26,6 +26,7 @@ import {
   settingOverrides,
   sharedDataProvider,
 } from './providers.ts';
+import { earlyStart } from './start-early.ts';
 
 /** The date formats of both languages; Intl carries their data, so this only checks they exist. */
 function loadDateFormats(): void {
@@ -35,11 +36,12 @@ function loadDateFormats(): void {
 async function startUp(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   loadDateFormats();
-  const sharedData = await SharedData.load(fetchBundle());
+  const sharedData = await SharedData.load(earlyStart.bundle);
   performance.mark('nuvadra:db-open');
   const db = await AppDatabase.open({
     secureStore: isNativePlatform() ? capacitorSecureStore() : webSecureStore(),
-    connect: workerDbConnection,
+    // The worker is already starting; the open request still goes with the first query.
+    connect: () => earlyStart.connection,
   });
   // The backend client (with its secure session store) is created here once the cloud work
   // exists; until then `supabaseProvider` stays unsupplied.
