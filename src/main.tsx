@@ -3,10 +3,9 @@
 // instead of the app (a second tab of the app gets its own message), never a half-started app.
 // Evaluated before every other module, so the database worker and the reference files load meanwhile.
 import './start-early.ts';
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { BiodataApp } from './app.tsx';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
@@ -33,8 +32,18 @@ function loadDateFormats(): void {
   for (const locale of ['bn-BD', 'en']) new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(0);
 }
 
-async function startUp(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+// The interface's code (Ionic's React components and the screens) loads and is evaluated while the
+// steps below run, mostly while the worker derives the database key; the interface itself starts
+// only once they are done. A failed load fails that last step.
+const appModule = import('./app.tsx');
+appModule.catch(() => undefined);
+
+type Root = Awaited<typeof appModule>['BiodataApp'];
+
+async function startUp(): Promise<Root> {
+  // What setupIonicReact does, without waiting for its React wrappers to load.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md' });
   loadDateFormats();
   const sharedData = await SharedData.load(earlyStart.bundle);
   performance.mark('nuvadra:db-open');
@@ -60,6 +69,7 @@ async function startUp(): Promise<void> {
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
   installOverrides(appStore, overrides);
   exposeDebugHandle();
+  return (await appModule).BiodataApp;
 }
 
 /** A handle for the browser console, the screen tests and the benchmarks: the live store and its services. */
@@ -96,7 +106,7 @@ const container = document.getElementById('root');
 if (container) {
   const root = createRoot(container);
   startUp().then(
-    () =>
+    (BiodataApp) =>
       root.render(
         <Provider store={appStore}>
           <BiodataApp />
