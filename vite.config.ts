@@ -16,7 +16,7 @@ function preloadInterface(): Plugin {
         const app = Object.values(bundle).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.tsx'),
         );
-        if (!app || app.type !== 'chunk') return [];
+        if (app?.type !== 'chunk') return [];
         const css = [...(app.viteMetadata?.importedCss ?? [])];
         const isEntry = (c: (typeof bundle)[string] | undefined) => c?.type === 'chunk' && c.isEntry;
         return [
