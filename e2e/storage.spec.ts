@@ -133,5 +133,15 @@ test.describe('encrypted storage in Chromium', () => {
     );
     await page.goto('/');
     await expect(page.getByTestId('startup-error')).toHaveText(/^Nuvadra could not start: labels\.json/);
+    // The database worker starts with the page, but the file is opened only by the first query,
+    // which a failed start never reaches.
+    const fileMade = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return root.getFileHandle('biodata.db').then(
+        () => true,
+        () => false,
+      );
+    });
+    expect(fileMade).toBe(false);
   });
 });

@@ -1,15 +1,14 @@
 // Start-up: composes the app once, each step finishing before the next, then renders the root
 // inside the registry. Any failure stops start-up for good; the page then shows one plain line
 // instead of the app (a second tab of the app gets its own message), never a half-started app.
-import { setupIonicReact } from '@ionic/react';
+// Evaluated before every other module, so the database worker and the reference files load meanwhile.
+import './start-early.ts';
+import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { BiodataApp } from './app.tsx';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
-import { workerDbConnection } from './data/worker-database.ts';
-import { fetchBundle } from './platform/asset-bundle.ts';
 import { browserAppInfo } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
@@ -26,20 +25,32 @@ import {
   settingOverrides,
   sharedDataProvider,
 } from './providers.ts';
+import { earlyStart } from './start-early.ts';
 
 /** The date formats of both languages; Intl carries their data, so this only checks they exist. */
 function loadDateFormats(): void {
   for (const locale of ['bn-BD', 'en']) new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(0);
 }
 
-async function startUp(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+// The interface's code (Ionic's React components and the screens) loads and is evaluated while the
+// steps below run, mostly while the worker derives the database key; the interface itself starts
+// only once they are done. A failed load fails that last step.
+const appModule = import('./app.tsx');
+appModule.catch(() => undefined);
+
+type Root = Awaited<typeof appModule>['BiodataApp'];
+
+async function startUp(): Promise<Root> {
+  // What setupIonicReact does, without waiting for its React wrappers to load.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md' });
   loadDateFormats();
-  const sharedData = await SharedData.load(fetchBundle());
+  const sharedData = await SharedData.load(earlyStart.bundle);
   performance.mark('nuvadra:db-open');
   const db = await AppDatabase.open({
     secureStore: isNativePlatform() ? capacitorSecureStore() : webSecureStore(),
-    connect: workerDbConnection,
+    // The worker is already starting; the open request still goes with the first query.
+    connect: () => earlyStart.connection,
   });
   // The backend client (with its secure session store) is created here once the cloud work
   // exists; until then `supabaseProvider` stays unsupplied.
@@ -58,6 +69,7 @@ async function startUp(): Promise<void> {
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
   installOverrides(appStore, overrides);
   exposeDebugHandle();
+  return (await appModule).BiodataApp;
 }
 
 /** A handle for the browser console, the screen tests and the benchmarks: the live store and its services. */
@@ -94,7 +106,7 @@ const container = document.getElementById('root');
 if (container) {
   const root = createRoot(container);
   startUp().then(
-    () =>
+    (BiodataApp) =>
       root.render(
         <Provider store={appStore}>
           <BiodataApp />

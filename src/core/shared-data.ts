@@ -19,6 +19,16 @@ export interface AssetBundle {
 }
 
 export const SCHEMA_DIR = 'assets/schema/';
+/** The reference files `load` reads, in its order (start-up fetches them all at once). */
+export const SCHEMA_FILES = [
+  'labels.json',
+  'districts.json',
+  'samples.json',
+  'templates.json',
+  'error-messages.json',
+  'constants.json',
+  'empty-biodata.json',
+] as const;
 
 /** Raised when a reference file is missing, malformed or of the wrong shape. */
 export class ReferenceDataError extends Error {

@@ -50,6 +50,8 @@ export interface EngineOptions {
   beforeOpen?: () => Promise<void>;
   /** Keeps the file locked and journals in a write-ahead log; only for the file's sole connection. */
   writeAheadLog?: boolean;
+  /** Runs after each request, before its reply; a throw fails the request (the VFS writes out here). */
+  afterRequest?: () => void;
 }
 
 export class DbEngine {
@@ -57,6 +59,7 @@ export class DbEngine {
   private readonly _vfs: string;
   private readonly _beforeOpen: () => Promise<void>;
   private readonly _writeAheadLog: boolean;
+  private readonly _afterRequest: () => void;
   private _db: number | null = null;
   private _openFailure: DbFailure | null = null;
   private _tail: Promise<unknown> = Promise.resolve();
@@ -71,6 +74,7 @@ export class DbEngine {
     this._vfs = options.vfs;
     this._beforeOpen = options.beforeOpen ?? (async () => undefined);
     this._writeAheadLog = options.writeAheadLog ?? false;
+    this._afterRequest = options.afterRequest ?? (() => undefined);
   }
 
   /** Handles one request after every request handed in before it. */
@@ -82,23 +86,34 @@ export class DbEngine {
 
   private async _handle(request: DbRequest): Promise<DbReply> {
     try {
-      switch (request.kind) {
-        case 'db/open': {
-          const userVersion = await this._open(request.args.fileName, request.args.hexKey);
-          return { id: request.id, ok: true, result: { userVersion }, changed: [] };
-        }
-        case 'db/select': {
-          const result = await this._statement(request.args.sql, request.args.params);
-          return { id: request.id, ok: true, result: result.select, changed: result.changed };
-        }
-        case 'db/run': {
-          const result = await this._statement(request.args.sql, request.args.params);
-          const run: RunResult = { changes: result.changes };
-          return { id: request.id, ok: true, result: run, changed: result.changed };
-        }
-      }
+      const reply = await this._answer(request);
+      this._afterRequest();
+      return reply;
     } catch (error) {
+      try {
+        this._afterRequest();
+      } catch {
+        // The request's own failure is the one to report.
+      }
       return { id: request.id, ok: false, error: failureOf(error) };
+    }
+  }
+
+  private async _answer(request: DbRequest): Promise<DbReply> {
+    switch (request.kind) {
+      case 'db/open': {
+        const userVersion = await this._open(request.args.fileName, request.args.hexKey);
+        return { id: request.id, ok: true, result: { userVersion }, changed: [] };
+      }
+      case 'db/select': {
+        const result = await this._statement(request.args.sql, request.args.params);
+        return { id: request.id, ok: true, result: result.select, changed: result.changed };
+      }
+      case 'db/run': {
+        const result = await this._statement(request.args.sql, request.args.params);
+        const run: RunResult = { changes: result.changes };
+        return { id: request.id, ok: true, result: run, changed: result.changed };
+      }
     }
   }
 

@@ -14,6 +14,10 @@ declare module '@journeyapps/wa-sqlite/src/FacadeVFS.js' {
     jTruncate(fileId: number, size: number): number;
     jSync(fileId: number, flags: number): number;
     jFileSize(fileId: number, pSize64: DataView): number;
+    jLock(fileId: number, lockType: number): number;
+    jUnlock(fileId: number, lockType: number): number;
+    jCheckReservedLock(fileId: number, pResOut: DataView): number;
+    jFileControl(fileId: number, op: number, pArg: DataView): number;
     jGetLastError(zBuf: Uint8Array): number;
   }
 }

@@ -12,3 +12,24 @@ export function fetchBundle(base: string = document.baseURI): AssetBundle {
     },
   };
 }
+
+/**
+ * A bundle that has already started reading paths: each is fetched once, now, and handed out on its
+ * first read; a failed fetch fails that read (never earlier). Other reads go to bundle.
+ */
+export function prefetchBundle(bundle: AssetBundle, paths: readonly string[]): AssetBundle {
+  const started = new Map<string, Promise<string>>();
+  for (const path of paths) {
+    const text = bundle.loadString(path);
+    // Held until read: the failure belongs to the read, not to an unhandled rejection now.
+    text.catch(() => undefined);
+    started.set(path, text);
+  }
+  return {
+    loadString(path) {
+      const text = started.get(path);
+      started.delete(path);
+      return text ?? bundle.loadString(path);
+    },
+  };
+}

@@ -1,10 +1,11 @@
 // How complete the biodata is: the score, the first three missing items and a thin bar; tapping it
 // lists every missing item, each leading to its step. Follows every edit through the save state.
-import { IonIcon, IonItem, IonLabel, IonList, IonNote, IonProgressBar } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { chevronForward, ellipseOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { completeness } from '../../core/completeness.ts';
 import type { L10n } from '../../l10n/use-l10n.ts';
+import { IonProgressBar } from '../../ui/ionic-deferred.ts';
 import type { EditorController } from './editor-controller.ts';
 import { BottomSheet } from './fields/BottomSheet.tsx';
 import type { StepContext } from './step-context.ts';

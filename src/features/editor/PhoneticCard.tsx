@@ -1,9 +1,10 @@
 // The phonetic typing switch of a Bangla biodata; switching it stores the preference, which turns
 // conversion on or off for every text field at once.
-import { IonCard, IonIcon, IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { keypadOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { L10n } from '../../l10n/use-l10n.ts';
+import { IonToggle } from '../../ui/ionic-deferred.ts';
 
 export function PhoneticCard(props: { on: boolean; l10n: L10n; onSwitch: (on: boolean) => void }): ReactNode {
   const { t } = props.l10n;

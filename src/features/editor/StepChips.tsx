@@ -1,6 +1,7 @@
 // The row of nine step chips; the current one is selected and scrolled to the middle on each move.
-import { IonChip, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { IonChip } from '../../ui/ionic-deferred.ts';
 import { STEPS, type StepKey } from './editor-steps.ts';
 
 /** How long the chip row takes to bring the current chip into view. */

@@ -19,8 +19,13 @@ function compiledModule(): Promise<WebAssembly.Module> {
   return compiled;
 }
 
-/** The raw SQLite API of a fresh engine and the cipher VFS to open files on. */
-export async function nodeSqlite(): Promise<{ sqlite3: SQLiteAPI; vfs: string }> {
+/**
+ * The raw SQLite API of a fresh engine and the cipher VFS to open files on; prepare may wrap the
+ * file VFS before it is registered.
+ */
+export async function nodeSqlite(
+  prepare: (vfs: NodeFileVFS) => void = () => undefined,
+): Promise<{ sqlite3: SQLiteAPI; vfs: string }> {
   const wasm = await compiledModule();
   const module = await SQLiteESMFactory({
     instantiateWasm(
@@ -33,7 +38,9 @@ export async function nodeSqlite(): Promise<{ sqlite3: SQLiteAPI; vfs: string }>
   });
   const sqlite3 = SQLite.Factory(module);
   const base = 'node-files';
-  sqlite3.vfs_register(new NodeFileVFS(base, module), false);
+  const files = new NodeFileVFS(base, module);
+  prepare(files);
+  sqlite3.vfs_register(files, false);
   return { sqlite3, vfs: cipherVfs(module, base) };
 }
 

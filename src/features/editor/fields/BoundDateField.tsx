@@ -1,8 +1,9 @@
 // The date of birth: shown as the long date of the interface language, picked in Ionic's calendar,
 // which opens on its year list so that a birth year decades back is a few taps away.
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { IonDatetime } from '../../../ui/ionic-deferred.ts';
 import type { EditorController } from '../editor-controller.ts';
 import type { DateFieldDef } from '../step-context.ts';
 import { textAt } from './BoundTextField.tsx';

@@ -1,6 +1,7 @@
 // A boolean of the document as a switch row; the stored value is true only when it is the boolean true.
-import { IonItem, IonToggle } from '@ionic/react';
+import { IonItem } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
+import { IonToggle } from '../../../ui/ionic-deferred.ts';
 import type { EditorController } from '../editor-controller.ts';
 import type { SwitchFieldDef } from '../step-context.ts';
 

@@ -1,9 +1,10 @@
 // A free-text field bound to one document path: reads the controller once, then keeps its own text
 // and writes every change through `c.set`. Offers the ready-made-text and AI sheets when it has them.
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { listOutline, sparklesOutline } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import type { Json } from '../../../core/json.ts';
+import { IonInput, IonTextarea } from '../../../ui/ionic-deferred.ts';
 import type { EditorController } from '../editor-controller.ts';
 import { usePhoneticField } from '../phonetic/use-phonetic-field.ts';
 import type { TextFieldDef } from '../step-context.ts';
