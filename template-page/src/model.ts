@@ -2,20 +2,11 @@
 // labelled in the biodata's language, numbers in the document's digits, in `sectionOrder`.
 // Values here are plain text; escaping happens where they become markup.
 
+import { SECTION_KEYS, type SectionKey } from '../../src/core/biodata.ts';
 import { int, list, type Obj, obj, text, toAscii, toBangla } from './read.ts';
 import { districtName, type Lang, labelOf } from './reference.ts';
 
-export const SECTION_KEYS = [
-  'personal',
-  'education',
-  'occupation',
-  'family',
-  'religious',
-  'about',
-  'expectations',
-  'contact',
-] as const;
-export type SectionKey = (typeof SECTION_KEYS)[number];
+export { SECTION_KEYS, type SectionKey };
 
 export type Item =
   | { kind: 'field'; key: string; label: string; value: string; long: boolean }

@@ -1,20 +1,11 @@
 // The nine steps of the editor form, their validation prefixes and their names on screen.
+import { SECTION_KEYS, type SectionKey } from '../../core/biodata.ts';
 import type { L10n } from '../../l10n/use-l10n.ts';
 
-export const STEPS = [
-  'personal',
-  'education',
-  'occupation',
-  'family',
-  'religious',
-  'about',
-  'expectations',
-  'contact',
-  'arrange',
-] as const;
+export const STEPS = [...SECTION_KEYS, 'arrange'] as const;
 
 export type StepKey = (typeof STEPS)[number];
-export type SectionKey = Exclude<StepKey, 'arrange'>;
+export type { SectionKey };
 
 export const LAST_STEP = STEPS.length - 1;
 
