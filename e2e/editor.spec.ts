@@ -273,7 +273,9 @@ test('the date of birth opens on the years, shows the long date in each language
   await field(page, 'personal.dateOfBirth').click();
   const picker = page.getByTestId('date-picker');
   await expect(picker.locator('.year-column')).toBeVisible();
-  await picker.locator('.calendar-month-year-toggle').click();
+  // The year list hides the calendar's own buttons; the sheet's own button leads back to the days.
+  await page.getByTestId('date-choose-day').click();
+  await expect(page.getByTestId('date-choose-day')).toHaveCount(0);
   await picker.locator('#confirm-button').click();
   const year = new Date().getFullYear() - 25;
   const bnYear = String(year).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)] ?? d);

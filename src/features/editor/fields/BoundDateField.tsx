@@ -2,7 +2,7 @@
 // which opens on its year list so that a birth year decades back is a few taps away.
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { IonDatetime } from '../../../ui/ionic-deferred.ts';
 import type { EditorController } from '../editor-controller.ts';
 import type { DateFieldDef } from '../step-context.ts';
@@ -34,6 +34,20 @@ export function BoundDateField(props: { c: EditorController; def: DateFieldDef }
     c.set(def.path, next);
   };
   const isBn = def.lang === 'bn';
+  const [yearView, setYearView] = useState(false);
+  const datetimeRef = useCallback((datetime: HTMLElement | null) => {
+    showYears(datetime);
+    if (!datetime) return;
+    // The calendar hides its own OK and Cancel while its year list shows; follow that state so the
+    // sheet can offer the way back to the days instead of leaving the user with no button at all.
+    const follow = (): void => setYearView(datetime.classList.contains('month-year-picker-open'));
+    new MutationObserver(follow).observe(datetime, { attributes: true, attributeFilter: ['class'] });
+    follow();
+  }, []);
+  const chooseDay = (): void => {
+    const datetime = document.querySelector<HTMLElement>('[data-testid="date-picker"]');
+    datetime?.shadowRoot?.querySelector<HTMLElement>('[part~="month-year-button"]')?.click();
+  };
 
   return (
     <div className="editor-field">
@@ -72,24 +86,36 @@ export function BoundDateField(props: { c: EditorController; def: DateFieldDef }
         className="date-modal"
         onDidDismiss={() => setOpen(false)}
       >
-        <IonDatetime
-          ref={showYears}
-          data-testid="date-picker"
-          presentation="date"
-          locale={isBn ? 'bn-BD' : 'en-GB'}
-          min={min}
-          max={max}
-          value={initialDay(value, today)}
-          showDefaultButtons
-          doneText={isBn ? 'ঠিক আছে' : 'OK'}
-          cancelText={isBn ? 'বাতিল' : 'Cancel'}
-          onIonChange={(e) => {
-            const picked = typeof e.detail.value === 'string' ? e.detail.value.slice(0, 10) : '';
-            if (parseStoredDate(picked)) store(picked);
-            setOpen(false);
-          }}
-          onIonCancel={() => setOpen(false)}
-        />
+        <div className="date-sheet">
+          <IonDatetime
+            ref={datetimeRef}
+            data-testid="date-picker"
+            presentation="date"
+            locale={isBn ? 'bn-BD' : 'en-GB'}
+            min={min}
+            max={max}
+            value={initialDay(value, today)}
+            showDefaultButtons
+            doneText={isBn ? 'ঠিক আছে' : 'OK'}
+            cancelText={isBn ? 'বাতিল' : 'Cancel'}
+            onIonChange={(e) => {
+              const picked = typeof e.detail.value === 'string' ? e.detail.value.slice(0, 10) : '';
+              if (parseStoredDate(picked)) store(picked);
+              setOpen(false);
+            }}
+            onIonCancel={() => setOpen(false)}
+          />
+          {yearView ? (
+            <div className="date-year-bar">
+              <IonButton fill="clear" data-testid="date-cancel" onClick={() => setOpen(false)}>
+                {isBn ? 'বাতিল' : 'Cancel'}
+              </IonButton>
+              <IonButton data-testid="date-choose-day" onClick={chooseDay}>
+                {isBn ? 'দিন বেছে নিন' : 'Choose the day'}
+              </IonButton>
+            </div>
+          ) : null}
+        </div>
       </IonModal>
     </div>
   );
