@@ -210,12 +210,15 @@ describe('BiodataRepository duplicate', () => {
     ['an empty name', '', '(copy)', ''],
     ['a 100-character name', 'x'.repeat(100), '(কপি)', 'x'.repeat(100)],
     ['a name near the limit', 'y'.repeat(95), '(কপি)', `${'y'.repeat(95)} (কপি`],
+    // The limit counts UTF-16 units, as the validator does; a pair is never split.
+    ['a name of emoji', '😀'.repeat(49), '(copy)', `${'😀'.repeat(49)} (`],
+    ['a name that splits a pair', `x${'😀'.repeat(50)}`, '(copy)', `x${'😀'.repeat(49)}`],
   ])('names the copy of %s', async (_case, name, suffix, expected) => {
     const { repo } = await setUp();
     const id = await repo.create(named(name), 'bn', 'classic');
     const copy = await repo.get(await repo.duplicate(id, suffix));
     expect(copy?.name).toBe(expected);
-    expect(Array.from(copy?.name ?? '').length).toBeLessThanOrEqual(100);
+    expect(copy?.name.length).toBeLessThanOrEqual(100);
   });
 
   it('copies into the other language with the same template, document and photo but fresh share state', async () => {
