@@ -91,3 +91,16 @@ test('home, gallery, intro and settings have no serious accessibility faults and
   await visiblePage(page).getByTestId('settings').click();
   await expectAccessible(page, 'settings');
 });
+
+test('a link the browser really opens shows no failure message', async ({ page, context }) => {
+  await context.route(/\/privacy$/, (route) => route.fulfill({ body: 'privacy', contentType: 'text/plain' }));
+  await skipIntro(page);
+  await visiblePage(page).getByTestId('settings').click();
+  const popup = context.waitForEvent('page');
+  await visiblePage(page).getByTestId('privacy').click();
+  await (await popup).waitForLoadState();
+  await page.bringToFront();
+  await page.waitForTimeout(500);
+  // Checked once: a retrying check would wait until the message had gone by itself.
+  expect(await page.getByText('লিংকটি খোলা যায়নি').count()).toBe(0);
+});

@@ -119,6 +119,45 @@ describe('EditorController saving', () => {
     expect(c.saveState.value).toBe('saved');
   });
 
+  it('every flush waiting on a write completes only once the write started after it has finished too', async () => {
+    const { c, writes } = makeController();
+    c.set('personal.fullName', 'one');
+    void c.flush();
+    c.set('personal.fullName', 'two');
+    void c.flush();
+    let done = false;
+    const third = c.flush().then(() => {
+      done = true;
+    });
+    writes[0]?.finish();
+    await settle();
+    expect(writes).toHaveLength(2);
+    expect(done).toBe(false);
+    writes[1]?.finish();
+    await third;
+    expect(c.saveState.value).toBe('saved');
+  });
+
+  it('discard waits for a write that a waiting flush starts after the running one', async () => {
+    const { c, writes } = makeController();
+    c.set('personal.fullName', 'one');
+    void c.flush();
+    c.set('personal.fullName', 'two');
+    void c.flush();
+    let discarded = false;
+    const discarding = c.discard().then(() => {
+      discarded = true;
+    });
+    writes[0]?.finish();
+    await settle();
+    for (const write of writes.slice(1)) {
+      expect(discarded).toBe(false);
+      write.finish();
+    }
+    await discarding;
+    expect(c.saveState.value).toBe('saved');
+  });
+
   it('discard during a write completes after it, then records nothing', async () => {
     const { c, writes } = makeController();
     c.set('personal.fullName', 'A');

@@ -91,7 +91,8 @@ export class EditorController {
   async flush(): Promise<void> {
     this.#cancelTimer();
     // Without a write running, the snapshot is taken before returning to the caller.
-    if (this.#inFlight) await this.#settle();
+    // Another waiting flush may start its write while this one resumes: wait until none runs.
+    while (this.#inFlight) await this.#settle();
     if (this.saveState.value !== 'pending') return;
     this.saveState.value = 'saving';
     // The snapshot keeps edits made during the write out of it.
@@ -117,7 +118,7 @@ export class EditorController {
   async discard(): Promise<void> {
     this.#discarded = true;
     this.#cancelTimer();
-    await this.#settle();
+    while (this.#inFlight) await this.#settle();
     this.saveState.value = 'saved';
   }
 

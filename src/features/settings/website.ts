@@ -17,7 +17,12 @@ export type UrlLauncher = (url: string) => Promise<boolean>;
 
 export const browserUrlLauncher: UrlLauncher = async (url) => {
   try {
-    return window.open(url, '_blank', 'noopener') !== null;
+    // With the "noopener" feature the browser answers null even for a window it did open, so the
+    // new window is cut off from this page by hand.
+    const opened = window.open(url, '_blank');
+    if (opened === null) return false;
+    opened.opener = null;
+    return true;
   } catch {
     return false;
   }
