@@ -66,6 +66,22 @@ function drawnTemplate(page: Page) {
     .locator('#biodata article[data-template]');
 }
 
+/** Android's back button as Ionic delivers it: the handler registered with the highest priority runs. */
+async function pressAndroidBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: (processNext: () => void) => void }[] = [];
+    const register = (priority: number, run: (processNext: () => void) => void) => {
+      handlers.push({ priority, run });
+    };
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const top = handlers.reduce<(typeof handlers)[number] | undefined>(
+      (best, h) => (best && best.priority > h.priority ? best : h),
+      undefined,
+    );
+    top?.run(() => undefined);
+  });
+}
+
 async function openPreview(
   page: Page,
   doc: unknown,
@@ -212,7 +228,9 @@ test.describe('export', () => {
     await expect(progress).toContainText('তৈরি হচ্ছে…');
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 200);
+    await pressAndroidBack(page);
     await expect(progress).toBeVisible();
+    await expect(visiblePage(page).getByTestId('export-pdf')).toBeVisible();
     const offer = page.getByTestId('export-offer');
     await expect(offer.getByTestId('export-save')).toBeVisible({ timeout: 20_000 });
     await expect(progress).toBeHidden();

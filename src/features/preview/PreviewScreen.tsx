@@ -54,6 +54,8 @@ import { previewTexts } from './preview-texts.ts';
 import './preview.css';
 
 const TEMPLATE_PAGE = 'assets/templates/index.html';
+/** Above Ionic's overlays (100), so no other back handler runs while a file is being made. */
+const BACK_HELD_PRIORITY = 101;
 
 type OfferChoice = 'save' | 'share';
 
@@ -179,6 +181,18 @@ export function PreviewScreen() {
       ?.querySelector('[aria-pressed="true"]')
       ?.scrollIntoView({ block: 'nearest', inline: 'center' });
   }, [loaded]);
+
+  // The progress dialog holds the back button: above the page stack and the overlays, it does nothing.
+  useEffect(() => {
+    if (!busy) return;
+    const holdBack = (event: Event) => {
+      if (!(event instanceof CustomEvent)) return;
+      const register: unknown = event.detail?.register;
+      if (typeof register === 'function' && shown()) register(BACK_HELD_PRIORITY, () => undefined);
+    };
+    document.addEventListener('ionBackButton', holdBack);
+    return () => document.removeEventListener('ionBackButton', holdBack);
+  }, [busy, shown]);
 
   const setTemplate = async (templateId: string) => {
     await repository.save(id, templateId);
