@@ -330,3 +330,17 @@ test.describe('export', () => {
     });
   }
 });
+
+test('a fix made in the editor opened by "Fix" is what the preview exports on return', async ({ page }) => {
+  const doc = sample('en', 'muslim-male');
+  doc.personal = { ...Object(doc.personal), weightKg: '9999' };
+  await openPreview(page, doc, 'en');
+  await visiblePage(page).getByTestId('export-pdf').click();
+  await page.getByTestId('export-fix-bar').getByTestId('export-fix').click();
+  const weight = visiblePage(page).getByTestId('field-personal.weightKg').locator('input:not(.cloned-input)');
+  await weight.fill('70');
+  await visiblePage(page).getByTestId('save-draft').click();
+  await expect(visiblePage(page).getByTestId('preview-strip')).toBeVisible();
+  await visiblePage(page).getByTestId('export-pdf').click();
+  await expect(page.getByTestId('export-offer').getByTestId('export-save')).toBeVisible({ timeout: 20_000 });
+});

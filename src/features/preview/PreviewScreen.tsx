@@ -144,16 +144,31 @@ export function PreviewScreen() {
     web.current = controller;
     controller.loadAsset(TEMPLATE_PAGE).catch(() => undefined);
 
+    // The latest read wins: a slower earlier one never overwrites it.
+    let reads = 0;
     const load = async () => {
+      const read = ++reads;
       const found = await repository.get(id);
       const photoUrl = found ? await repository.photoDataUrl(id) : null;
-      if (!mounted.current) return;
+      if (!mounted.current || read !== reads) return;
       live.current.biodata = found;
       live.current.photoUrl = photoUrl;
       setBiodata(found);
       draw();
     };
     void load();
+    // A change saved elsewhere (the editor opened by "Fix", above this page) is read again, so that
+    // the preview neither shows nor exports an older document.
+    const changes = repository.watchAll().subscribe({
+      next: (list) => {
+        const stored = live.current.biodata?.row;
+        const now = list.find((b) => b.row.id === id)?.row;
+        if (!stored || !now) return;
+        if (now.updatedAt.getTime() !== stored.updatedAt.getTime() || now.photoFile !== stored.photoFile) {
+          void load();
+        }
+      },
+    });
 
     // Width tracking: a change of more than half a pixel draws again after the current frame.
     const observer = new ResizeObserver((entries) => {
@@ -166,6 +181,7 @@ export function PreviewScreen() {
 
     return () => {
       mounted.current = false;
+      changes.unsubscribe();
       observer.disconnect();
       controller.dispose();
       web.current = null;
