@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { PHONETIC_WORDS } from '../template-page/src/phonetic-words.ts';
 
 const samples = JSON.parse(readFileSync('public/assets/schema/samples.json', 'utf8'));
 const templates: { id: string }[] = JSON.parse(readFileSync('public/assets/schema/templates.json', 'utf8'));
@@ -176,33 +177,7 @@ test('markup and script in a document render as text and run nothing', async ({ 
 
 test('phonetic transliterates the common words', async ({ page }) => {
   await openPage(page);
-  const table: [string, string][] = [
-    ['ami', 'আমি'],
-    ['tumi', 'তুমি'],
-    ['shikkha', 'শিক্ষা'],
-    ['bangla', 'বাংলা'],
-    ['amar', 'আমার'],
-    ['desh', 'দেশ'],
-    ['bhai', 'ভাই'],
-    ['kotha', 'কথা'],
-    ['onek', 'অনেক'],
-    ['prem', 'প্রেম'],
-    ['sundor', 'সুন্দর'],
-    ['biye', 'বিয়ে'],
-    ['meye', 'মেয়ে'],
-    ['patro', 'পাত্র'],
-    ['somoy', 'সময়'],
-    ['shanti', 'শান্তি'],
-    ['baRi', 'বাড়ি'],
-    ['manuSh', 'মানুষ'],
-    ['dhonyobad', 'ধন্যবাদ'],
-    ['bishwas', 'বিশ্বাস'],
-    ['kemon', 'কেমন'],
-    ['acho', 'আছ'],
-    ['ei', 'এই'],
-    ['', ''],
-    ['ab1', 'ab1'],
-  ];
+  const table = [...PHONETIC_WORDS, ['ab1', 'ab1'] as const];
   const out = await page.evaluate(
     (words) => words.map((w) => globalThis.Nuvadra.phonetic(w)),
     table.map((t) => t[0]),

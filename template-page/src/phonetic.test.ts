@@ -1,33 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { phonetic } from './phonetic.ts';
+import { PHONETIC_WORDS } from './phonetic-words.ts';
 
 describe('phonetic', () => {
-  it.each([
-    ['ami', 'আমি'],
-    ['tumi', 'তুমি'],
-    ['shikkha', 'শিক্ষা'],
-    ['bangla', 'বাংলা'],
-    ['amar', 'আমার'],
-    ['desh', 'দেশ'],
-    ['bhai', 'ভাই'],
-    ['kotha', 'কথা'],
-    ['onek', 'অনেক'],
-    ['prem', 'প্রেম'],
-    ['sundor', 'সুন্দর'],
-    ['biye', 'বিয়ে'],
-    ['meye', 'মেয়ে'],
-    ['patro', 'পাত্র'],
-    ['somoy', 'সময়'],
-    ['shanti', 'শান্তি'],
-    ['baRi', 'বাড়ি'],
-    ['manuSh', 'মানুষ'],
-    ['dhonyobad', 'ধন্যবাদ'],
-    ['bishwas', 'বিশ্বাস'],
-    ['kemon', 'কেমন'],
-    ['acho', 'আছ'],
-    ['ei', 'এই'],
-    ['', ''],
-  ])('%s → %s', (input, output) => {
+  it.each(PHONETIC_WORDS)('%s → %s', (input, output) => {
     expect(phonetic(input)).toBe(output);
   });
 

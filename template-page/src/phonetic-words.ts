@@ -1,0 +1,28 @@
+// The words every phonetic keyboard user expects to come out right, with their Bangla spelling; both
+// the converter's unit tests and the page test in Chromium check them.
+export const PHONETIC_WORDS: readonly (readonly [string, string])[] = [
+  ['ami', 'আমি'],
+  ['tumi', 'তুমি'],
+  ['shikkha', 'শিক্ষা'],
+  ['bangla', 'বাংলা'],
+  ['amar', 'আমার'],
+  ['desh', 'দেশ'],
+  ['bhai', 'ভাই'],
+  ['kotha', 'কথা'],
+  ['onek', 'অনেক'],
+  ['prem', 'প্রেম'],
+  ['sundor', 'সুন্দর'],
+  ['biye', 'বিয়ে'],
+  ['meye', 'মেয়ে'],
+  ['patro', 'পাত্র'],
+  ['somoy', 'সময়'],
+  ['shanti', 'শান্তি'],
+  ['baRi', 'বাড়ি'],
+  ['manuSh', 'মানুষ'],
+  ['dhonyobad', 'ধন্যবাদ'],
+  ['bishwas', 'বিশ্বাস'],
+  ['kemon', 'কেমন'],
+  ['acho', 'আছ'],
+  ['ei', 'এই'],
+  ['', ''],
+];
