@@ -22,7 +22,7 @@ export const PHONETIC_WORDS: readonly (readonly [string, string])[] = [
   ['dhonyobad', 'ধন্যবাদ'],
   ['bishwas', 'বিশ্বাস'],
   ['kemon', 'কেমন'],
-  ['acho', 'আছ'],
+  ['acho', 'আছো'],
   ['ei', 'এই'],
   ['', ''],
 ];

@@ -1,228 +1,121 @@
-// Phonetic Bangla: turns one word typed in Latin letters into Bangla script with the common phonetic
-// scheme (case-sensitive t/T, d/D, n/N, sh/Sh, r/R, i/I, u/U). A word holding anything outside the
-// scheme's alphabet comes back unchanged.
+// Phonetic Bangla: turns one word typed in Latin letters into Bangla script. Per word it chooses between
+// leaving the word as typed, the strict scheme, the lexicon and the plain-typing rules:
+//   1. A word holding a character outside the scheme's alphabet comes back unchanged.
+//   2. Kept as typed: two or more capitals and nothing else but full stops (SSC, MBBS, B.A.), and the
+//      abbreviations written in mixed case (BSc, PhD...).
+//   3. Strict scheme: a word carrying the scheme's markers: a capital after its first letter (baRi,
+//      DhakA), a backtick, caret, tilde, colon or apostrophe, or a full stop inside it (except an
+//      abbreviation the lexicon knows, such as "b.sc"). A leading backtick forces the strict reading.
+//   4. Every other word is plain typing, a capital first letter included (names are typed that way):
+//      a. an English word of the lexicon's list typed with a capital first letter stays as typed
+//         ("Dhaka Residential Model College" keeps its English words);
+//      b. the lexicon's Bangla for the word as spelt;
+//      c. an English word of the list stays as typed;
+//      d. the lexicon's Bangla through the folding of variant spellings, or for a lexicon word with a
+//         case ending typed onto it ("nusrater", "dhakay");
+//      e. otherwise the plain-typing rules.
+//      A full stop ending the word becomes the দাঁড়ি.
+// The lexicon loads on the first call; until it is there, plain typing goes by the rules alone.
+import { foldLatin, type Lexicon, loadedLexicon, loadLexicon, SHORTEST_FOLDED } from './phonetic-lexicon.ts';
+import { transliterate } from './phonetic-rules.ts';
 
-type Token =
-  | { kind: 'consonant'; text: string; first: string; last: string }
-  | { kind: 'vowel'; full: string; sign: string; inherent?: boolean }
-  | { kind: 'y' }
-  | { kind: 'w' }
-  | { kind: 'ng' }
-  | { kind: 'mark'; text: string }
-  | { kind: 'break' };
+// Degree and title abbreviations whose usual Latin casing is mixed; typed so, they stay Latin.
+const MIXED_CASE_ABBREVIATIONS = new Set([
+  'BSc',
+  'MSc',
+  'PhD',
+  'BCom',
+  'MCom',
+  'BEd',
+  'MEd',
+  'BPharm',
+  'MPharm',
+  'BArch',
+  'MPhil',
+  'BSs',
+  'MSs',
+  'BBus',
+  'MBus',
+  'DPhil',
+]);
 
-const HASANTA = '\u09CD';
+const ALPHABET = /^[A-Za-z`^~:.']+$/;
+const STRICT_MARKS = /[`^~:']/;
 
-const c = (text: string, first = text, last = text): Token => ({ kind: 'consonant', text, first, last });
-const v = (full: string, sign: string): Token => ({ kind: 'vowel', full, sign });
-
-// Longest keys first is enforced when the table is read, so the order here is for reading only.
-const TOKENS: Record<string, Token> = {
-  kkh: c('ক্ষ', 'ক', 'ষ'),
-  kh: c('খ'),
-  k: c('ক'),
-  q: c('ক'),
-  x: c('ক্স', 'ক', 'স'),
-  gh: c('ঘ'),
-  g: c('গ'),
-  Ng: c('ঙ'),
-  NG: c('ঞ'),
-  ngg: c('ঙ্গ', 'ঙ', 'গ'),
-  ng: { kind: 'ng' },
-  chh: c('ছ'),
-  ch: c('ছ'),
-  c: c('চ'),
-  jh: c('ঝ'),
-  j: c('জ'),
-  J: c('জ'),
-  z: c('য'),
-  Z: c('য'),
-  Th: c('ঠ'),
-  T: c('ট'),
-  Dh: c('ঢ'),
-  D: c('ড'),
-  N: c('ণ'),
-  th: c('থ'),
-  't``': { kind: 'mark', text: 'ৎ' },
-  t: c('ত'),
-  dh: c('ধ'),
-  d: c('দ'),
-  n: c('ন'),
-  ph: c('ফ'),
-  f: c('ফ'),
-  p: c('প'),
-  bh: c('ভ'),
-  v: c('ভ'),
-  b: c('ব'),
-  m: c('ম'),
-  Rh: c('ঢ়'),
-  R: c('ড়'),
-  r: c('র'),
-  l: c('ল'),
-  Sh: c('ষ'),
-  sh: c('শ'),
-  S: c('শ'),
-  s: c('স'),
-  h: c('হ'),
-  y: { kind: 'y' },
-  w: { kind: 'w' },
-  rri: v('ঋ', 'ৃ'),
-  OI: v('ঐ', 'ৈ'),
-  oi: v('ঐ', 'ৈ'),
-  OU: v('ঔ', 'ৌ'),
-  ou: v('ঔ', 'ৌ'),
-  oo: v('উ', 'ু'),
-  ee: v('ঈ', 'ী'),
-  O: v('ও', 'ো'),
-  o: { kind: 'vowel', full: 'অ', sign: '', inherent: true },
-  a: v('আ', 'া'),
-  i: v('ই', 'ি'),
-  I: v('ঈ', 'ী'),
-  u: v('উ', 'ু'),
-  U: v('ঊ', 'ূ'),
-  e: v('এ', 'ে'),
-  ':': { kind: 'mark', text: 'ঃ' },
-  '^': { kind: 'mark', text: 'ঁ' },
-  '.': { kind: 'mark', text: '।' },
-  '`': { kind: 'break' },
-  '~': { kind: 'break' },
-  "'": { kind: 'break' },
-};
-
-const KEY_LENGTHS = [...new Set(Object.keys(TOKENS).map((k) => k.length))].sort((a, b) => b - a);
-
-// Letters whose capital has a meaning of its own; every other capital reads as its small letter.
-const CASED = new Set(['T', 'D', 'N', 'S', 'R', 'I', 'U', 'O']);
-const fold = (s: string): string => [...s].map((ch) => (CASED.has(ch) ? ch : ch.toLowerCase())).join('');
-
-// Consonant pairs that Bangla writes as a conjunct; any other pair stays two letters.
-const CONJUNCTS: Record<string, string> = {
-  ক: 'কটতবমলষস',
-  খ: '',
-  গ: 'ধনবমল',
-  ঘ: 'ন',
-  ঙ: 'কখগঘ',
-  চ: 'চছঞ',
-  জ: 'জঝঞব',
-  ঞ: 'চছজঝ',
-  ট: 'টবম',
-  ড: 'ড',
-  ণ: 'টঠডঢণবম',
-  ত: 'তথনবম',
-  থ: 'ব',
-  দ: 'গঘদধবভম',
-  ধ: 'নব',
-  ন: 'টঠডতথদধনবমস',
-  প: 'টতনপলস',
-  ফ: 'ল',
-  ব: 'জদধবল',
-  ভ: '',
-  ম: 'নপফবভমল',
-  ল: 'কগটডপবমল',
-  শ: 'চছনবমল',
-  ষ: 'কটঠণপফম',
-  স: 'কখটতথনপফবমল',
-  হ: 'নমবল',
-};
-
-function joins(left: string, right: string): boolean {
-  if (right === 'র' || left === 'র') return true;
-  return CONJUNCTS[left]?.includes(right) ?? false;
-}
-
-function tokenize(word: string): Token[] | null {
-  const tokens: Token[] = [];
-  let i = 0;
-  while (i < word.length) {
-    let found: { token: Token; length: number } | null = null;
-    for (const length of KEY_LENGTHS) {
-      const piece = word.slice(i, i + length);
-      if (piece.length !== length) continue;
-      const token = TOKENS[piece] ?? TOKENS[fold(piece)];
-      if (token) {
-        found = { token, length };
-        break;
-      }
-    }
-    if (!found) return null;
-    tokens.push(found.token);
-    i += found.length;
+/** The Bangla form of `word` with `lexicon` (null: rules only); see the module's opening for the choice. */
+export function convertWord(word: string, lexicon: Lexicon | null): string {
+  if (word === '' || !ALPHABET.test(word)) return word;
+  const [, core = '', stops = ''] = /^(.*?)(\.*)$/.exec(word) ?? [];
+  if (!/[A-Za-z]/.test(core)) return transliterate(word, 'strict') ?? word;
+  const letters = word.replaceAll('.', '');
+  if (/^[A-Z]{2,}$/.test(letters) || MIXED_CASE_ABBREVIATIONS.has(letters)) return word;
+  const lower = core.toLowerCase();
+  const marked = STRICT_MARKS.test(core) || /[A-Z]/.test(core.slice(1));
+  if (!marked && core.includes('.')) {
+    // "b.sc", "m.a.": an abbreviation the lexicon writes in Bangla; any other full stop inside a word
+    // is the scheme's দাঁড়ি.
+    const abbreviation = lexicon?.exact.get(word.toLowerCase()) ?? lexicon?.exact.get(lower);
+    if (abbreviation) return abbreviation;
   }
-  return tokens;
+  if (marked || core.includes('.')) return transliterate(word, 'strict') ?? word;
+  const end = stops === '.' ? '।' : stops;
+  if (lexicon) {
+    const abbreviated = stops === '' ? undefined : lexicon.exact.get(lower + stops);
+    if (abbreviated) return abbreviated;
+    if (core !== lower && lexicon.english.has(lower)) return word;
+    const exact = lexicon.exact.get(lower);
+    if (exact) return exact + end;
+    if (lexicon.english.has(lower)) return word;
+    const found = _folded(lower, lexicon) ?? _inflected(lower, lexicon);
+    if (found) return found + end;
+  }
+  return (transliterate(lower, 'natural') ?? word) + end;
 }
 
-/** The Bangla form of `word`; the word itself when it holds a character the scheme cannot read. */
+/** The Bangla form of `word`; starts loading the lexicon on the first call ("" included). */
 export function phonetic(word: string): string {
-  if (typeof word !== 'string' || word === '') return '';
-  const tokens = tokenize(word);
-  if (!tokens) return word;
-  let out = '';
-  // What the last written piece was: decides between full vowel and vowel sign, and whether a
-  // consonant may join the one before it.
-  let prev: 'start' | 'vowel' | 'consonant' | 'mark' = 'start';
-  let lastConsonant = '';
-  let broken = false;
-  let glide = false;
-  for (let k = 0; k < tokens.length; k++) {
-    const t = tokens[k] as Token;
-    const next = tokens[k + 1];
-    switch (t.kind) {
-      case 'consonant':
-        out += prev === 'consonant' && !broken && joins(lastConsonant, t.first) ? HASANTA + t.text : t.text;
-        prev = 'consonant';
-        lastConsonant = t.last;
-        break;
-      case 'y':
-        if (prev === 'consonant' && !broken) {
-          out += `${HASANTA}য`;
-          lastConsonant = '';
-        } else {
-          out += 'য়';
-          lastConsonant = '';
-          prev = 'consonant';
-        }
-        break;
-      case 'w':
-        if (prev === 'consonant' && !broken) {
-          out += `${HASANTA}ব`;
-          lastConsonant = '';
-        } else {
-          out += 'ও';
-          prev = 'vowel';
-          glide = true;
-        }
-        break;
-      case 'ng':
-        if (next?.kind === 'vowel') {
-          out += 'ঙ';
-          prev = 'consonant';
-          lastConsonant = 'ঙ';
-        } else {
-          out += 'ং';
-          prev = 'mark';
-        }
-        break;
-      case 'vowel':
-        if (glide) {
-          out += `য়${t.sign}`;
-        } else if (prev === 'consonant') {
-          out += t.sign;
-        } else if (t.inherent && prev === 'vowel') {
-          out += 'ও';
-        } else {
-          out += t.full;
-        }
-        prev = 'vowel';
-        break;
-      case 'mark':
-        out += t.text;
-        prev = 'mark';
-        break;
-      case 'break':
-        break;
-    }
-    broken = t.kind === 'break';
-    if (t.kind !== 'w') glide = false;
+  if (!started) {
+    started = true;
+    loadLexicon().catch(() => undefined);
   }
-  return out;
+  if (typeof word !== 'string') return '';
+  return convertWord(word, loadedLexicon());
+}
+
+let started = false;
+
+function _folded(lower: string, lexicon: Lexicon): string | undefined {
+  return lower.length < SHORTEST_FOLDED ? undefined : lexicon.folded.get(foldLatin(lower));
+}
+
+// Case and number endings typed onto a lexicon word ("nusrater", "dhakay", "babake", "chhatroder"):
+// the Latin ending, then its Bangla after a stem that ends in a vowel and after one that ends in a
+// consonant (null: that ending does not follow such a stem).
+const ENDINGS: readonly (readonly [string, string | null, string | null])[] = [
+  ['gulo', 'গুলো', 'গুলো'],
+  ['der', 'দের', 'দের'],
+  ['yer', 'য়ের', null],
+  ['er', 'য়ের', 'ের'],
+  ['ke', 'কে', 'কে'],
+  ['te', 'তে', null],
+  ['ra', 'রা', 'রা'],
+  ['ta', 'টা', 'টা'],
+  ['ti', 'টি', 'টি'],
+  ['r', 'র', null],
+  ['y', 'য়', null],
+  ['e', null, 'ে'],
+  ['o', 'ও', null],
+];
+const ENDS_IN_VOWEL = /[\u0985-\u0994\u09BE-\u09CC\u09D7]$/;
+
+function _inflected(lower: string, lexicon: Lexicon): string | undefined {
+  for (const [ending, afterVowel, afterConsonant] of ENDINGS) {
+    if (!lower.endsWith(ending) || lower.length - ending.length < 2) continue;
+    const latinStem = lower.slice(0, -ending.length);
+    const stem = lexicon.exact.get(latinStem) ?? _folded(latinStem, lexicon);
+    if (!stem) continue;
+    const bangla = ENDS_IN_VOWEL.test(stem) ? afterVowel : afterConsonant;
+    if (bangla) return stem + bangla;
+  }
+  return undefined;
 }
