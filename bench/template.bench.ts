@@ -1,5 +1,7 @@
 // The template page in Chromium: page ready through the renderer, render of the longest sample,
-// phonetic per word, and a renderer round trip once the page is ready.
+// phonetic per word once the lexicon is loaded, how long the lexicon takes to load and how long it holds
+// the page's thread, whether the first drawing waits for it, and renderer round trips once the page
+// is ready. It also prints how many words of the natural-typing list come out as intended.
 // BENCH_PORT picks the port of its server (default: any free one).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -20,18 +22,10 @@ const samples = JSON.parse(readFileSync('public/assets/schema/samples.json', 'ut
 const longest = (['bn', 'en'] as const)
   .flatMap((lang) => Object.keys(samples[lang]).map((key) => ({ lang, doc: samples[lang][key] })))
   .sort((a, b) => JSON.stringify(b.doc).length - JSON.stringify(a.doc).length)[0];
-const WORDS = [
-  'ami',
-  'tumi',
-  'shikkha',
-  'bangla',
-  'dhonyobad',
-  'bishwas',
-  'shanti',
-  'manuSh',
-  'sundor',
-  'patro',
-];
+const natural: Record<string, [string, string][]> = JSON.parse(
+  readFileSync('template-page/src/phonetic-natural.json', 'utf8'),
+);
+const WORDS = Object.values(natural).flatMap((pairs) => pairs.map(([latin]) => latin));
 
 const root = resolve('public');
 const server = createServer((req, res) => {
@@ -61,18 +55,76 @@ try {
   const figures = await page.evaluate(
     async ({ doc, lang, words }) => {
       const { TemplateRenderer, IframeWebView, RenderRequest } = Reflect.get(globalThis, 'rendererKit');
+      const request = new RenderRequest({
+        templateId: 'classic',
+        language: lang,
+        biodata: doc,
+        photoUrl: null,
+      });
+      // No named helpers in here: the bundler would wrap them in a function the page does not have.
       const ready: number[] = [];
+      const firstDraw: number[] = [];
+      const firstDrawWarmed: number[] = [];
+      const lexiconReady: number[] = [];
+      const longestBlock: number[] = [];
+      const idleHold: number[] = [];
+      const requestedBeforeWarmUp: boolean[] = [];
       for (let i = 0; i < 15; i++) {
+        // A page that only draws: the preview, or an export before any typing.
+        const drawer = new TemplateRenderer(() => new IframeWebView());
+        let start = performance.now();
+        await drawer.renderArticle(request);
+        firstDraw.push(performance.now() - start);
+        requestedBeforeWarmUp.push(
+          performance
+            .getEntriesByType('resource')
+            .some((e) => e.name.includes('phonetic-lexicon') && e.startTime >= start),
+        );
+        drawer.dispose();
+
+        // The same measure with nothing loading, for the machine's own noise.
+        let idleLast = performance.now();
+        let idleBlock = 0;
+        for (const idleEnd = idleLast + 60; idleLast < idleEnd; ) {
+          await new Promise((r) => setTimeout(r, 0));
+          const now = performance.now();
+          idleBlock = Math.max(idleBlock, now - idleLast);
+          idleLast = now;
+        }
+        idleHold.push(idleBlock);
+
+        // The editor's page: the warm-up call, a drawing at once, then the lexicon in the background.
         const renderer = new TemplateRenderer(() => new IframeWebView());
-        const start = performance.now();
+        start = performance.now();
         await renderer.phonetic('');
-        ready.push(performance.now() - start);
+        const warmed = performance.now();
+        ready.push(warmed - start);
+        let drawn = 0;
+        const drawing = renderer.renderArticle(request).then(() => {
+          drawn = performance.now();
+        });
+        // The longest the page's thread is held between two timer turns while the lexicon loads.
+        let last = performance.now();
+        let block = 0;
+        while (
+          Reflect.get(document.querySelector('iframe')?.contentWindow ?? {}, 'Nuvadra')?.phonetic('dhaka') !==
+          'ঢাকা'
+        ) {
+          await new Promise((r) => setTimeout(r, 0));
+          const now = performance.now();
+          block = Math.max(block, now - last);
+          last = now;
+        }
+        lexiconReady.push(performance.now() - warmed);
+        longestBlock.push(block);
+        await drawing;
+        firstDrawWarmed.push(drawn - warmed);
         renderer.dispose();
       }
       const renderer = new TemplateRenderer(() => new IframeWebView());
       await renderer.phonetic('');
-      const frame = document.querySelector('iframe');
-      const nuvadra = Reflect.get(frame?.contentWindow ?? {}, 'Nuvadra');
+      const nuvadra = Reflect.get(document.querySelector('iframe')?.contentWindow ?? {}, 'Nuvadra');
+      while (nuvadra.phonetic('dhaka') !== 'ঢাকা') await new Promise((r) => setTimeout(r, 0));
       const opts = { language: lang, photoUrl: null, hidePhone: false };
       const render: number[] = [];
       for (let i = 0; i < 300; i++) {
@@ -84,8 +136,14 @@ try {
       for (let i = 0; i < 300; i++) {
         const start = performance.now();
         // Timers in the page tick in 0.1 ms steps, so each sample times a batch of words.
-        for (let k = 0; k < 50; k++) for (const w of words) nuvadra.phonetic(w);
-        phonetic.push((performance.now() - start) / (50 * words.length));
+        for (const w of words) nuvadra.phonetic(w);
+        phonetic.push((performance.now() - start) / words.length);
+      }
+      const slowest: number[] = [];
+      for (const w of words) {
+        const start = performance.now();
+        for (let k = 0; k < 20; k++) nuvadra.phonetic(w);
+        slowest.push((performance.now() - start) / 20);
       }
       const roundTrip: number[] = [];
       for (let i = 0; i < 50; i++) {
@@ -93,26 +151,53 @@ try {
         for (let k = 0; k < 100; k++) await renderer.phonetic('bangla');
         roundTrip.push((performance.now() - start) / 100);
       }
-      const request = new RenderRequest({
-        templateId: 'classic',
-        language: lang,
-        biodata: doc,
-        photoUrl: null,
-      });
       const articleTrip: number[] = [];
       for (let i = 0; i < 100; i++) {
         const start = performance.now();
         await renderer.renderArticle(request);
         articleTrip.push(performance.now() - start);
       }
+      const answers = words.map((w) => nuvadra.phonetic(w));
       renderer.dispose();
-      return { ready, render, phonetic, roundTrip, articleTrip };
+      return {
+        ready,
+        firstDraw,
+        firstDrawWarmed,
+        lexiconReady,
+        longestBlock,
+        idleHold,
+        requestedBeforeWarmUp,
+        render,
+        phonetic,
+        slowest,
+        roundTrip,
+        articleTrip,
+        answers,
+      };
     },
     { doc: longest?.doc, lang: longest?.lang ?? 'bn', words: WORDS },
   );
   report(summarise('template page ready (renderer, fresh iframe)', figures.ready), 500);
+  report(summarise('first drawing, fresh page, no phonetic call', figures.firstDraw));
+  console.log(
+    `lexicon fetched by a page that only draws: ${figures.requestedBeforeWarmUp.filter(Boolean).length} of ${figures.requestedBeforeWarmUp.length} pages`,
+  );
+  report(summarise('first drawing after the warm-up call', figures.firstDrawWarmed));
+  report(summarise('lexicon loaded, after the warm-up call', figures.lexiconReady));
+  report(summarise('longest hold of the thread while it loads', figures.longestBlock));
+  report(summarise('longest hold of the thread, nothing loading', figures.idleHold));
   report(summarise('Nuvadra.render, longest sample', figures.render), 20);
-  report(summarise('Nuvadra.phonetic, per word', figures.phonetic), 0.2);
+  report(summarise(`Nuvadra.phonetic, per word (${WORDS.length} words)`, figures.phonetic), 0.2);
+  report(summarise('Nuvadra.phonetic, per word, each word alone', figures.slowest), 0.2);
+  let k = 0;
+  for (const [group, pairs] of Object.entries(natural)) {
+    const right = pairs.filter(([, bangla]) => figures.answers[k++] === bangla).length;
+    console.log(`natural typing, ${group}: ${right} of ${pairs.length} as intended`);
+  }
+  const right = Object.values(natural)
+    .flat()
+    .filter(([, bangla], i) => figures.answers[i] === bangla).length;
+  console.log(`natural typing, all: ${right} of ${WORDS.length} as intended`);
   report(summarise('renderer.phonetic round trip after ready', figures.roundTrip), 10);
   report(summarise('renderer.renderArticle round trip, longest sample', figures.articleTrip));
 } finally {

@@ -90,6 +90,21 @@ test('a number field never converts, and switching phonetic typing off stops it 
   await expect(name).toHaveValue('ami ');
 });
 
+test('names and places typed in plain lower case come out as people spell them', async ({ page }) => {
+  // The editor's warm-up call starts the lexicon's load in the hidden renderer's page.
+  const renderer = () => page.frames().find((f) => f.url().includes('assets/templates/index.html'));
+  await expect.poll(renderer).toBeTruthy();
+  await renderer()?.waitForFunction(() => Reflect.get(globalThis, 'Nuvadra').phonetic('dhaka') === 'ঢাকা');
+  const name = input(page, 'personal.fullName');
+  await name.click();
+  await name.pressSequentially('nusrat jahan chowdhury ');
+  await expect(name).toHaveValue('নুসরাত জাহান চৌধুরী ');
+  const nationality = input(page, 'personal.nationality');
+  await nationality.click();
+  await nationality.pressSequentially('bangladeshi, SSC ');
+  await expect(nationality).toHaveValue('বাংলাদেশি, SSC ');
+});
+
 test('the converted text is what gets stored', async ({ page }) => {
   const name = input(page, 'personal.fullName');
   await name.click();

@@ -175,14 +175,40 @@ test('markup and script in a document render as text and run nothing', async ({ 
   expect(errors).toEqual([]);
 });
 
-test('phonetic transliterates the common words', async ({ page }) => {
-  await openPage(page);
-  const table = [...PHONETIC_WORDS, ['ab1', 'ab1'] as const];
+test('phonetic draws without its lexicon, loads it on the first call and then spells as people type', async ({
+  page,
+}) => {
+  const lexiconRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('phonetic-lexicon')) lexiconRequests.push(r.url());
+  });
+  const errors = await openPage(page);
+  const drawn = await page.evaluate(
+    ([doc]) =>
+      globalThis.Nuvadra.render('classic', doc, { language: 'bn', photoUrl: null, hidePhone: false }),
+    [documentOf({ id: 'classic', lang: 'bn', layout: 'one_page', sample: 'muslim-female' })] as const,
+  );
+  expect(drawn.startsWith('<article')).toBe(true);
+  expect(lexiconRequests).toEqual([]);
+
+  // Until the lexicon is there the rules answer at once; then the lexicon's spelling.
+  expect(await page.evaluate(() => globalThis.Nuvadra.phonetic('dhaka'))).toBe('ধাকা');
+  await page.waitForFunction(() => globalThis.Nuvadra.phonetic('dhaka') === 'ঢাকা');
+  expect(lexiconRequests).toHaveLength(1);
+  const table = [
+    ...PHONETIC_WORDS,
+    ['nusrat', 'নুসরাত'],
+    ['chowdhury', 'চৌধুরী'],
+    ['SSC', 'SSC'],
+    ['baRi', 'বাড়ি'],
+    ['ab1', 'ab1'],
+  ] as const;
   const out = await page.evaluate(
     (words) => words.map((w) => globalThis.Nuvadra.phonetic(w)),
     table.map((t) => t[0]),
   );
   expect(out).toEqual(table.map((t) => t[1]));
+  expect(errors).toEqual([]);
 });
 
 test('the renderer drives the page through a hidden iframe and refuses foreign navigation', async ({

@@ -28,6 +28,9 @@ const FOLDS: readonly (readonly [RegExp, string])[] = [
   [/([aeiou])w(?=[aeiou])/g, '$1'],
   [/([aeiou])w/g, '$1u'],
   [/au/g, 'ou'],
+  // য-ফলা and ব-ফলা typed as y or w, as a doubled letter or not at all: "sotyobadi"/"sottobadi",
+  // "bidyalay"/"biddaloy", "shyamla"/"shamla", "ujjwal"/"ujjal"
+  [/([bcdfghjklmnpqrstvxz])[yw](?=[aeiou])/g, '$1'],
   // "roy"/"roi", "sayma"/"saima"; "sadia"/"sadiya", "biye"/"bie"
   [/y(?![aeiou])/g, 'i'],
   [/i(?=[aeo])/g, 'iy'],
@@ -52,16 +55,43 @@ export const SHORTEST_FOLDED = 4;
 /** Reads the lexicon's text: `#` starts a comment, a line `= english` lists English words to keep, and an
  * entry after `!` (an abbreviation such as "ssc" or "bba") is matched only as spelt. */
 export function parseLexicon(text: string): Lexicon {
-  const exact = new Map<string, string>();
-  const folded = new Map<string, string>();
-  const english = new Set<string>();
-  for (const raw of text.split('\n')) {
+  const reader = new _Reader();
+  for (const line of text.split('\n')) reader.read(line);
+  return reader.lexicon;
+}
+
+// How long one slice of reading may hold the page's thread: the renderer's page shares it with the app.
+const SLICE_MS = 4;
+
+/** `parseLexicon` in slices of a few milliseconds, giving the thread back between them. */
+export async function parseLexiconInSlices(text: string): Promise<Lexicon> {
+  const reader = new _Reader();
+  const lines = text.split('\n');
+  let i = 0;
+  while (i < lines.length) {
+    const until = performance.now() + SLICE_MS;
+    do reader.read(lines[i++] ?? '');
+    while (i < lines.length && (i % 32 !== 0 || performance.now() < until));
+    if (i < lines.length) await _nextTask();
+  }
+  return reader.lexicon;
+}
+
+class _Reader {
+  readonly lexicon = {
+    exact: new Map<string, string>(),
+    folded: new Map<string, string>(),
+    english: new Set<string>(),
+  };
+
+  read(raw: string): void {
     const line = raw.split('#', 1)[0]?.trim() ?? '';
-    if (line === '') continue;
+    if (line === '') return;
     const fields = line.split(/\s+/);
+    const { exact, folded, english } = this.lexicon;
     if (fields[0] === '=') {
       for (const word of fields.slice(1)) english.add(word.toLowerCase());
-      continue;
+      return;
     }
     const exactOnly = fields[0] === '!';
     const [head = '', ...spellings] = exactOnly ? fields.slice(1) : fields;
@@ -73,7 +103,18 @@ export function parseLexicon(text: string): Lexicon {
       if (!folded.has(key)) folded.set(key, head);
     }
   }
-  return { exact, folded, english };
+}
+
+/** A new task, without the clamping of nested timers. */
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 let loaded: Lexicon | null = null;
@@ -86,9 +127,11 @@ export function loadedLexicon(): Lexicon | null {
 
 /** Starts loading the lexicon's data (once) and answers it when read. */
 export function loadLexicon(): Promise<Lexicon> {
-  loading ??= import('./phonetic-lexicon-data.ts').then(({ LEXICON_TEXT }) => {
-    loaded = parseLexicon(LEXICON_TEXT);
-    return loaded;
-  });
+  loading ??= import('./phonetic-lexicon-data.ts')
+    .then(({ LEXICON_TEXT }) => parseLexiconInSlices(LEXICON_TEXT))
+    .then((lexicon) => {
+      loaded = lexicon;
+      return lexicon;
+    });
   return loading;
 }

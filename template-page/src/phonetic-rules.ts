@@ -107,6 +107,7 @@ const NATURAL_TOKENS: Record<string, Token> = {
   ch: c('চ'),
   z: c('জ'),
   ksh: c('ক্ষ', 'ক', 'ষ'),
+  cch: c('চ্ছ', 'চ', 'ছ'),
   ss: c('স'),
   aa: v('a', 'আ', 'া'),
   oo: v('U', 'ঊ', 'ূ'),
@@ -169,7 +170,8 @@ const NATURAL_INNER: Record<string, string> = {
   দ: 'গঘদধভম',
   ন: 'টঠডতথদধনম',
   ব: 'জদধব',
-  ম: 'নপফবভম',
+  ফ: '',
+  ম: 'পফবভম',
   ল: 'কটডপল',
   শ: 'চছমল',
   স: 'কখটতথপফ',
@@ -224,12 +226,18 @@ function tokenize(word: string, mode: RuleMode): Token[] | null {
   return tokens;
 }
 
-// In plain typing a vowel after i, u, e or o glides in with য় ("sadia", "chuadanga", "noakhali").
+// In plain typing a vowel after i, u, e or o glides in with য় ("sadia", "chuadanga", "noakhali"), and so
+// does an e after a ("jubaer", "faez").
 const GLIDES_AFTER = new Set(['i', 'I', 'u', 'U', 'e', 'O']);
+const glides = (vowel: string, after: string): boolean =>
+  (vowel === 'a' || vowel === 'e') && (GLIDES_AFTER.has(after) || (vowel === 'e' && after === 'a'));
+
+// The ch of a verb's ending is ছ: "korechi", "boleche", "korchi", "dekhchen".
+const VERB_CH = /(?<=[bdfghjklmnpqrstvwxz]|e)ch(?=(?:i|e|o|en|ilam|ilo|ile|ilen)$)/;
 
 /** The Bangla form of `word` by the rules of `mode`; null when it holds a character the scheme cannot read. */
 export function transliterate(word: string, mode: RuleMode): string | null {
-  const tokens = tokenize(word, mode);
+  const tokens = tokenize(mode === 'natural' ? word.replace(VERB_CH, 'chh') : word, mode);
   if (!tokens) return null;
   const natural = mode === 'natural';
   let out = '';
@@ -314,12 +322,7 @@ export function transliterate(word: string, mode: RuleMode): string | null {
           } else {
             out += t.sign;
           }
-        } else if (
-          natural &&
-          prev === 'vowel' &&
-          (t.key === 'a' || t.key === 'e') &&
-          GLIDES_AFTER.has(lastVowel)
-        ) {
+        } else if (natural && prev === 'vowel' && glides(t.key, lastVowel)) {
           out += `য়${t.sign}`;
         } else if (t.inherent && prev === 'vowel') {
           out += 'ও';

@@ -59,6 +59,8 @@ describe('phonetic, lexicon loaded', () => {
     ['dhaaka', 'ঢাকা'],
     ['sumaiyya', 'সুমাইয়া'],
     ['vhalobasha', 'ভালোবাসা'],
+    ['sotyobadi', 'সত্যবাদী'],
+    ['bidyaloy', 'বিদ্যালয়'],
     // the form's words, Bangla as biodatas write them
     ['ssc', 'এসএসসি'],
     ['mbbs', 'এমবিবিএস'],
@@ -75,7 +77,11 @@ describe('phonetic, lexicon loaded', () => {
     ['chowdhurir', 'চৌধুরীর'],
     ['bhaiyer', 'ভাইয়ের'],
     ['meyeder', 'মেয়েদের'],
+    ['bhaloi', 'ভালোই'],
     ['dhaka.', 'ঢাকা।'],
+    // two lexicon words typed as one
+    ['durgapuja', 'দুর্গাপূজা'],
+    ['shuvokamona', 'শুভকামনা'],
   ])('plain typing: %s → %s', (input, output) => {
     expect(phonetic(input)).toBe(output);
   });
@@ -154,10 +160,15 @@ describe('plain-typing rules, for words the lexicon does not know', () => {
     ['noor', 'নূর'],
     ['yasin', 'ইয়াসিন'],
     ['yusuf', 'ইউসুফ'],
-    // ch is চ, chh ছ, z জ
+    ['jubaer', 'জুবায়ের'],
+    // ch is চ, chh ছ, z জ; the ch of a verb's ending is ছ
     ['chacha', 'চাচা'],
     ['chhobi', 'ছবি'],
     ['zaman', 'জামান'],
+    ['bolechi', 'বলেছি'],
+    ['dekhchen', 'দেখছেন'],
+    ['khacchi', 'খাচ্ছি'],
+    ['nache', 'নাচে'],
   ])('%s → %s', (input, output) => {
     expect(convertWord(input, null)).toBe(output);
   });

@@ -11,8 +11,8 @@
 //         ("Dhaka Residential Model College" keeps its English words);
 //      b. the lexicon's Bangla for the word as spelt;
 //      c. an English word of the list stays as typed;
-//      d. the lexicon's Bangla through the folding of variant spellings, or for a lexicon word with a
-//         case ending typed onto it ("nusrater", "dhakay");
+//      d. the lexicon's Bangla through the folding of variant spellings, for a lexicon word with a
+//         case ending typed onto it ("nusrater", "dhakay"), or for two lexicon words typed as one;
 //      e. otherwise the plain-typing rules.
 //      A full stop ending the word becomes the দাঁড়ি.
 // The lexicon loads on the first call; until it is there, plain typing goes by the rules alone.
@@ -66,7 +66,7 @@ export function convertWord(word: string, lexicon: Lexicon | null): string {
     const exact = lexicon.exact.get(lower);
     if (exact) return exact + end;
     if (lexicon.english.has(lower)) return word;
-    const found = _folded(lower, lexicon) ?? _inflected(lower, lexicon);
+    const found = _folded(lower, lexicon) ?? _inflected(lower, lexicon) ?? _compound(lower, lexicon);
     if (found) return found + end;
   }
   return (transliterate(lower, 'natural') ?? word) + end;
@@ -91,31 +91,46 @@ function _folded(lower: string, lexicon: Lexicon): string | undefined {
 // Case and number endings typed onto a lexicon word ("nusrater", "dhakay", "babake", "chhatroder"):
 // the Latin ending, then its Bangla after a stem that ends in a vowel and after one that ends in a
 // consonant (null: that ending does not follow such a stem).
-const ENDINGS: readonly (readonly [string, string | null, string | null])[] = [
-  ['gulo', 'গুলো', 'গুলো'],
-  ['der', 'দের', 'দের'],
-  ['yer', 'য়ের', null],
-  ['er', 'য়ের', 'ের'],
-  ['ke', 'কে', 'কে'],
-  ['te', 'তে', null],
-  ['ra', 'রা', 'রা'],
-  ['ta', 'টা', 'টা'],
-  ['ti', 'টি', 'টি'],
-  ['r', 'র', null],
-  ['y', 'য়', null],
-  ['e', null, 'ে'],
-  ['o', 'ও', null],
+// The stem must have three letters; "ma" takes the endings too ("mayer", "make").
+const ENDINGS: readonly (readonly [string, string | null, string | null, number])[] = [
+  ['gulo', 'গুলো', 'গুলো', 3],
+  ['der', 'দের', 'দের', 3],
+  ['yer', 'য়ের', null, 2],
+  ['er', 'য়ের', 'ের', 3],
+  ['ke', 'কে', 'কে', 2],
+  ['te', 'তে', null, 3],
+  ['ra', 'রা', 'রা', 3],
+  ['r', 'র', null, 3],
+  ['y', 'য়', null, 3],
+  ['e', null, 'ে', 3],
+  ['o', 'ও', null, 3],
+  ['i', 'ই', null, 3],
 ];
 const ENDS_IN_VOWEL = /[\u0985-\u0994\u09BE-\u09CC\u09D7]$/;
+// Both halves of a compound ("durgapuja", "shuvokamona") have at least this many letters.
+const SHORTEST_PART = 3;
 
 function _inflected(lower: string, lexicon: Lexicon): string | undefined {
-  for (const [ending, afterVowel, afterConsonant] of ENDINGS) {
-    if (!lower.endsWith(ending) || lower.length - ending.length < 2) continue;
+  for (const [ending, afterVowel, afterConsonant, shortestStem] of ENDINGS) {
+    if (!lower.endsWith(ending) || lower.length - ending.length < shortestStem) continue;
     const latinStem = lower.slice(0, -ending.length);
     const stem = lexicon.exact.get(latinStem) ?? _folded(latinStem, lexicon);
     if (!stem) continue;
     const bangla = ENDS_IN_VOWEL.test(stem) ? afterVowel : afterConsonant;
     if (bangla) return stem + bangla;
+  }
+  return undefined;
+}
+
+/** Two lexicon words written as one ("durgapuja" → দুর্গাপূজা); the longest first part wins. */
+function _compound(lower: string, lexicon: Lexicon): string | undefined {
+  for (let cut = lower.length - SHORTEST_PART; cut >= SHORTEST_PART; cut--) {
+    const first = lower.slice(0, cut);
+    const head = lexicon.exact.get(first) ?? _folded(first, lexicon);
+    if (!head || lexicon.english.has(first)) continue;
+    const rest = lower.slice(cut);
+    const tail = lexicon.exact.get(rest) ?? _folded(rest, lexicon);
+    if (tail) return head + tail;
   }
   return undefined;
 }
