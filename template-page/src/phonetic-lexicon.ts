@@ -25,7 +25,7 @@ const FOLDS: readonly (readonly [RegExp, string])[] = [
   [/ee/g, 'i'],
   [/oo/g, 'u'],
   // "shawon"/"shaon", then "chowdhury"/"choudhury", "mowmita"/"moumita", "rawshan"/"raushan"/"roushan"
-  [/([aeiou])w(?=[aeiou])/g, '$1'],
+  [/([aeiou])w(?=o)/g, '$1'],
   [/([aeiou])w/g, '$1u'],
   [/au/g, 'ou'],
   // য-ফলা and ব-ফলা typed as y or w, as a doubled letter or not at all: "sotyobadi"/"sottobadi",

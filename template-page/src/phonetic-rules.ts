@@ -232,12 +232,21 @@ const GLIDES_AFTER = new Set(['i', 'I', 'u', 'U', 'e', 'O']);
 const glides = (vowel: string, after: string): boolean =>
   (vowel === 'a' || vowel === 'e') && (GLIDES_AFTER.has(after) || (vowel === 'e' && after === 'a'));
 
-// The ch of a verb's ending is ছ: "korechi", "boleche", "korchi", "dekhchen".
-const VERB_CH = /(?<=[bdfghjklmnpqrstvwxz]|e)ch(?=(?:i|e|o|en|ilam|ilo|ile|ilen)$)/;
+// Plain typing's spellings that the letter-by-letter reading would get wrong, rewritten first.
+const NATURAL_REWRITES: readonly (readonly [RegExp, string])[] = [
+  // The ch of a verb's ending is ছ: "korechi", "boleche", "korchi", "dekhchen".
+  [/(?<=[bdfghjklmnpqrstvwxz]|e)ch(?=(?:i|e|o|en|ilam|ilo|ile|ilen)$)/, 'chh'],
+  // "paowa", "deowa", "chaowa": the o before a w between vowels is the w's own ও.
+  [/(?<=[aeiou])ow(?=[aeiou])/g, 'w'],
+  // A place's closing "pur" stands apart: "rampur", "jamalpur".
+  [/(?<=[bcdfghjklmnpqrstvxz])pur$/, '`pur'],
+];
 
 /** The Bangla form of `word` by the rules of `mode`; null when it holds a character the scheme cannot read. */
 export function transliterate(word: string, mode: RuleMode): string | null {
-  const tokens = tokenize(mode === 'natural' ? word.replace(VERB_CH, 'chh') : word, mode);
+  const read =
+    mode === 'natural' ? NATURAL_REWRITES.reduce((w, [from, to]) => w.replace(from, to), word) : word;
+  const tokens = tokenize(read, mode);
   if (!tokens) return null;
   const natural = mode === 'natural';
   let out = '';

@@ -169,6 +169,9 @@ describe('plain-typing rules, for words the lexicon does not know', () => {
     ['dekhchen', 'দেখছেন'],
     ['khacchi', 'খাচ্ছি'],
     ['nache', 'নাচে'],
+    ['paowa', 'পাওয়া'],
+    ['rampur', 'রামপুর'],
+    ['jamalpur', 'জামালপুর'],
   ])('%s → %s', (input, output) => {
     expect(convertWord(input, null)).toBe(output);
   });
