@@ -65,6 +65,7 @@ describe('phonetic, lexicon loaded', () => {
     ['ssc', 'এসএসসি'],
     ['mbbs', 'এমবিবিএস'],
     ['b.sc', 'বিএসসি'],
+    ["insha'allah", 'ইনশাআল্লাহ'],
     ['honours', 'অনার্স'],
     ['engineer', 'ইঞ্জিনিয়ার'],
     ['namaz', 'নামাজ'],

@@ -4,8 +4,9 @@
 //   2. Kept as typed: two or more capitals and nothing else but full stops (SSC, MBBS, B.A.), and the
 //      abbreviations written in mixed case (BSc, PhD...).
 //   3. Strict scheme: a word carrying the scheme's markers: a capital after its first letter (baRi,
-//      DhakA), a backtick, caret, tilde, colon or apostrophe, or a full stop inside it (except an
-//      abbreviation the lexicon knows, such as "b.sc"). A leading backtick forces the strict reading.
+//      DhakA), a backtick, caret, tilde or colon, or an apostrophe or full stop inside it (unless the
+//      lexicon lists the word so, as "b.sc" or "insha'allah"). A leading backtick forces the strict
+//      reading.
 //   4. Every other word is plain typing, a capital first letter included (names are typed that way):
 //      a. an English word of the lexicon's list typed with a capital first letter stays as typed
 //         ("Dhaka Residential Model College" keeps its English words);
@@ -40,7 +41,9 @@ const MIXED_CASE_ABBREVIATIONS = new Set([
 ]);
 
 const ALPHABET = /^[A-Za-z`^~:.']+$/;
-const STRICT_MARKS = /[`^~:']/;
+const STRICT_MARKS = /[`^~:]/;
+// Marks that English and abbreviations use too: the lexicon may list a word with them.
+const SHARED_MARKS = /['.]/;
 
 /** The Bangla form of `word` with `lexicon` (null: rules only); see the module's opening for the choice. */
 export function convertWord(word: string, lexicon: Lexicon | null): string {
@@ -51,13 +54,12 @@ export function convertWord(word: string, lexicon: Lexicon | null): string {
   if (/^[A-Z]{2,}$/.test(letters) || MIXED_CASE_ABBREVIATIONS.has(letters)) return word;
   const lower = core.toLowerCase();
   const marked = STRICT_MARKS.test(core) || /[A-Z]/.test(core.slice(1));
-  if (!marked && core.includes('.')) {
-    // "b.sc", "m.a.": an abbreviation the lexicon writes in Bangla; any other full stop inside a word
-    // is the scheme's দাঁড়ি.
-    const abbreviation = lexicon?.exact.get(word.toLowerCase()) ?? lexicon?.exact.get(lower);
-    if (abbreviation) return abbreviation;
+  const shared = SHARED_MARKS.test(core);
+  if (!marked && shared) {
+    const listed = lexicon?.exact.get(word.toLowerCase()) ?? lexicon?.exact.get(lower);
+    if (listed) return listed;
   }
-  if (marked || core.includes('.')) return transliterate(word, 'strict') ?? word;
+  if (marked || shared) return transliterate(word, 'strict') ?? word;
   const end = stops === '.' ? '।' : stops;
   if (lexicon) {
     const abbreviated = stops === '' ? undefined : lexicon.exact.get(lower + stops);
