@@ -123,3 +123,21 @@ test('the launch screen shows the name until the first page has drawn', async ({
   await expect(page.getByTestId('intro-skip')).toBeVisible();
   await expect(page.getByTestId('launch')).toHaveCount(0);
 });
+
+test('a page that fails to draw says so and leads back, the rest of the app working on', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(message.text());
+  });
+  // The settings screen's code cannot be loaded (an update replaced it, the connection broke).
+  await page.route(/\/assets\/SettingsScreen-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
+  await skipIntro(page);
+  await visiblePage(page).getByTestId('settings').click();
+  const failed = page.getByTestId('page-failed');
+  await expect(failed).toHaveText(/এই পাতায় কিছু একটা সমস্যা হয়েছে।/);
+  expect(logged.some((text) => text.includes('[render] page /settings'))).toBe(true);
+  await failed.getByTestId('page-failed-back').click();
+  await expect(visiblePage(page).getByTestId('home')).toBeVisible();
+  await page.getByTestId('tab-templates').click();
+  await expect(visiblePage(page).getByTestId('template-grid')).toBeVisible();
+});
