@@ -3,8 +3,6 @@
 // both languages instead of the app (a second tab of the app gets its own), never a half-started app.
 // Evaluated before every other module, so the database worker and the reference files load meanwhile.
 import './start-early.ts';
-// The launch screen and the start-up notices are in Bangla too; the app's face draws it on any phone.
-import '@fontsource/hind-siliguri/400.css';
 import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
@@ -15,7 +13,6 @@ import { exposeDebugHandle } from './debug-handle.ts';
 import { browserAppInfo } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
-import { capacitorAppInfo } from './platform/capacitor/app-info.ts';
 import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import {
@@ -61,7 +58,9 @@ async function startUp(): Promise<Root> {
   });
   // The backend client (with its secure session store) is created here once the cloud work
   // exists; until then `supabaseProvider` stays unsupplied.
-  const appInfo = isNativePlatform() ? await capacitorAppInfo() : browserAppInfo();
+  const appInfo = isNativePlatform()
+    ? await (await import('./platform/capacitor/app-info.ts')).capacitorAppInfo()
+    : browserAppInfo();
   // The error reporter, whose sink writes to the backend, is installed here once a backend
   // client exists.
   const files = opfsFileStore();
@@ -140,8 +139,11 @@ if (container) {
           <BiodataApp />
         </Provider>,
       ),
-    (error: unknown) => {
+    async (error: unknown) => {
       errorFunnel.report(error, ERROR_ORIGINS.startup);
+      // The notice's Bangla in the app's own face, which a phone's system font may lack; loaded only
+      // here, so a normal start waits for no style sheet before its script.
+      await import('@fontsource/hind-siliguri/400.css').catch(() => undefined);
       root.render(<StartupFailure error={error} />);
     },
   );
