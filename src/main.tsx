@@ -61,8 +61,8 @@ async function startUp(): Promise<Root> {
   const appInfo = isNativePlatform()
     ? await (await import('./platform/capacitor/app-info.ts')).capacitorAppInfo()
     : browserAppInfo();
-  // The error reporter, whose sink writes to the backend, is installed here once a backend
-  // client exists.
+  // The error reporter, whose sender writes to the backend, plugs into `errorFunnel` here once a
+  // backend client exists; until then the funnel logs every error and holds the first few for it.
   const files = opfsFileStore();
   const overrides = [
     override(databaseProvider, db),
