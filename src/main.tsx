@@ -1,6 +1,6 @@
 // Start-up: composes the app once, each step finishing before the next, then renders the root
-// inside the registry. Any failure stops start-up for good; the page then shows one plain line
-// instead of the app (a second tab of the app gets its own message), never a half-started app.
+// inside the registry. Any failure stops start-up for good; the page then shows a short notice in
+// both languages instead of the app (a second tab of the app gets its own), never a half-started app.
 // Evaluated before every other module, so the database worker and the reference files load meanwhile.
 import './start-early.ts';
 import { initialize } from '@ionic/core/components';
@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
+import { exposeDebugHandle } from './debug-handle.ts';
 import { browserAppInfo } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
@@ -21,11 +22,14 @@ import {
   fileStoreProvider,
   installOverrides,
   override,
-  repositoryProvider,
   settingOverrides,
   sharedDataProvider,
 } from './providers.ts';
 import { earlyStart } from './start-early.ts';
+import { ERROR_ORIGINS, errorFunnel, installErrorHandlers } from './support/error-funnel.ts';
+
+// Errors of the start-up itself are held by the funnel until the error reporter plugs in.
+installErrorHandlers(window);
 
 /** The date formats of both languages; Intl carries their data, so this only checks they exist. */
 function loadDateFormats(): void {
@@ -54,9 +58,11 @@ async function startUp(): Promise<Root> {
   });
   // The backend client (with its secure session store) is created here once the cloud work
   // exists; until then `supabaseProvider` stays unsupplied.
-  const appInfo = browserAppInfo();
-  // The error reporter, whose sink writes to the backend, is installed here once a backend
-  // client exists.
+  const appInfo = isNativePlatform()
+    ? await (await import('./platform/capacitor/app-info.ts')).capacitorAppInfo()
+    : browserAppInfo();
+  // The error reporter, whose sender writes to the backend, plugs into `errorFunnel` here once a
+  // backend client exists; until then the funnel logs every error and holds the first few for it.
   const files = opfsFileStore();
   const overrides = [
     override(databaseProvider, db),
@@ -68,20 +74,8 @@ async function startUp(): Promise<Root> {
   // From the key to the first answered query (the worker starts with that query).
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
   installOverrides(appStore, overrides);
-  exposeDebugHandle();
+  if (import.meta.env.MODE === 'test') exposeDebugHandle(appStore);
   return (await appModule).BiodataApp;
-}
-
-/** A handle for the browser console, the screen tests and the benchmarks: the live store and its services. */
-function exposeDebugHandle(): void {
-  Object.assign(globalThis, {
-    nuvadra: {
-      store: appStore,
-      repository: () => appStore.get(repositoryProvider),
-      sharedData: () => appStore.get(sharedDataProvider),
-      database: () => appStore.get(databaseProvider),
-    },
-  });
 }
 
 const OPEN_ELSEWHERE = {
@@ -89,22 +83,55 @@ const OPEN_ELSEWHERE = {
   bn: 'নুভাদ্রা অন্য একটি ট্যাবে খোলা আছে। সেই ট্যাবটি বন্ধ করে এই পাতাটি আবার লোড করুন।',
 };
 
+const COULD_NOT_START = {
+  en: 'Nuvadra could not start: ',
+  bn: 'নুভাদ্রা চালু করা যায়নি: ',
+};
+
+/** Neither language is known before the preferences are read, so both are shown. */
 function StartupFailure({ error }: { error: unknown }) {
-  if (error instanceof DatabaseError && error.kind === DB_ERROR_KINDS.openElsewhere) {
-    return (
-      <div data-testid="open-elsewhere" style={{ padding: 16, fontFamily: 'sans-serif' }}>
-        <p lang="bn">{OPEN_ELSEWHERE.bn}</p>
-        <p lang="en">{OPEN_ELSEWHERE.en}</p>
-      </div>
-    );
-  }
+  const elsewhere = error instanceof DatabaseError && error.kind === DB_ERROR_KINDS.openElsewhere;
   const message = error instanceof Error ? error.message : String(error);
-  return <p data-testid="startup-error">{`Nuvadra could not start: ${message}`}</p>;
+  return (
+    <div className="nv-startup-notice" data-testid={elsewhere ? 'open-elsewhere' : 'startup-error'}>
+      {elsewhere ? (
+        <>
+          <p lang="bn">{OPEN_ELSEWHERE.bn}</p>
+          <p lang="en">{OPEN_ELSEWHERE.en}</p>
+        </>
+      ) : (
+        <>
+          <p lang="bn">{`${COULD_NOT_START.bn}${message}`}</p>
+          <p lang="en">{`${COULD_NOT_START.en}${message}`}</p>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The launch screen of index.html stays until the first page of the app (or a notice) has drawn. */
+function removeLaunchScreenOnceDrawn(container: HTMLElement): void {
+  const launch = document.getElementById('launch');
+  if (!launch) return;
+  const drawn = () => container.querySelector('.ion-page, .nv-startup-notice') !== null;
+  const remove = () => {
+    observer.disconnect();
+    launch.remove();
+  };
+  const observer = new MutationObserver(() => {
+    if (drawn()) remove();
+  });
+  observer.observe(container, { childList: true, subtree: true });
 }
 
 const container = document.getElementById('root');
 if (container) {
-  const root = createRoot(container);
+  removeLaunchScreenOnceDrawn(container);
+  const root = createRoot(container, {
+    // Error boundaries report what they catch; what no boundary catches is reported here.
+    onCaughtError: () => {},
+    onUncaughtError: (error) => errorFunnel.report(error, ERROR_ORIGINS.render, 'root'),
+  });
   startUp().then(
     (BiodataApp) =>
       root.render(
@@ -112,8 +139,11 @@ if (container) {
           <BiodataApp />
         </Provider>,
       ),
-    (error: unknown) => {
-      console.error('start-up failed', error);
+    async (error: unknown) => {
+      errorFunnel.report(error, ERROR_ORIGINS.startup);
+      // The notice's Bangla in the app's own face, which a phone's system font may lack; loaded only
+      // here, so a normal start waits for no style sheet before its script.
+      await import('@fontsource/hind-siliguri/400.css').catch(() => undefined);
       root.render(<StartupFailure error={error} />);
     },
   );
