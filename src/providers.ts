@@ -17,10 +17,10 @@ import {
   settingNotifier,
 } from './data/settings.ts';
 import { Exporter } from './export/exporter.ts';
-import { rasterisePdfLazily } from './export/rasterise-lazy.ts';
+import { startPictureWorker } from './export/picture-client.ts';
+import { rasterisePdfLazily, warmRasteriserLazily } from './export/rasterise-lazy.ts';
 import type { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
-import { stackJpgInWorker } from './export/stack-jpg-client.ts';
 import { IframeWebView } from './platform/browser/iframe-web-view.ts';
 import { browserImagePicker } from './platform/browser/image-picker.ts';
 import { browserLifecycle } from './platform/browser/lifecycle.ts';
@@ -349,7 +349,8 @@ export const exporterProvider = atom(
       channel: get(pdfChannelProvider),
       templateBaseUrl: templateBaseUrl(),
       rasterise: rasterisePdfLazily,
-      stackJpg: stackJpgInWorker,
+      warmRasteriser: warmRasteriserLazily,
+      startPictures: startPictureWorker,
     }),
 );
 
