@@ -184,6 +184,51 @@ test('an empty or broken PDF fails the picture instead of making one', async ({ 
   expect(await failure(btoa('not a pdf'))).not.toBe('made');
 });
 
+test("every template's picture draws all its PDF holds, Noor's gold lines gold", async ({ page }) => {
+  test.setTimeout(120_000);
+  await openHarness(page);
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/unsupported|not implemented|TODO/i.test(message.text())) warnings.push(message.text());
+  });
+  for (const { id, sample } of TEMPLATE_SAMPLES) {
+    for (const lang of ['bn', 'en'] as const) {
+      const doc = JSON.stringify(sampleBiodata(sample, lang, 'two_page'));
+      const pdf = await page.evaluate(([t, d, l]) => window.exportHarness.biodataPdf(t, d, l), [
+        id,
+        doc,
+        lang,
+      ] as const);
+      const jpeg = await page.evaluate((p) => window.exportHarness.jpeg(p, 'jpg'), pdf);
+      expect(warnings, `${id} ${lang}`).toEqual([]);
+      if (id === 'noor') expect(await page.evaluate((j) => window.exportHarness.pinkPixels(j), jpeg)).toBe(0);
+    }
+  }
+});
+
+test('emoji in a name are drawn in the PDF and its picture', async ({ page }) => {
+  await openHarness(page);
+  const picture = async (name: string) => {
+    const doc = sampleBiodata('muslim-female', 'en', 'two_page');
+    doc.personal = { ...Object(doc.personal), fullName: name };
+    const pdf = await page.evaluate(([d]) => window.exportHarness.biodataPdf('classic', d, 'en'), [
+      JSON.stringify(doc),
+    ] as const);
+    const facts = await pdfFacts(new Uint8Array(Buffer.from(pdf, 'base64')));
+    expect(facts.missingFonts).toEqual([]);
+    return page.evaluate((p) => window.exportHarness.jpeg(p, 'jpg'), pdf);
+  };
+  // The emoji end the name, so a face that draws nothing would leave the picture as it is without them.
+  const plain = await picture('Nusrat Jahan');
+  const withEmoji = await picture('Nusrat Jahan 🌸😊');
+  const box = await page.evaluate(([a, b]) => window.exportHarness.diffBox(a, b), [
+    plain,
+    withEmoji,
+  ] as const);
+  expect(box).not.toBeNull();
+  expect(box?.height ?? 0).toBeGreaterThan(20);
+});
+
 test.describe('every template prints its sample', () => {
   for (const { id, sample } of TEMPLATE_SAMPLES) {
     test(`${id} with the ${sample} sample, both languages and layouts`, async ({ page, baseURL }) => {
