@@ -24,9 +24,20 @@ export function safePhotoUrl(value: unknown): string | null {
 
 /** The length of text after which `escLong` looks for the next place to end a run. */
 export const TEXT_RUN = 240;
-/** A place a run may end without a space: not inside a character, a conjunct or a mark sequence. */
-const NO_CUT_BEFORE = /[\p{M}\u200c\u200d\ufe0e\ufe0f\udc00-\udfff]/u;
-const NO_CUT_AFTER = /[\u09cd\u094d\u200c\u200d\ud800-\udbff]/u;
+/** Joiners, variation selectors and viramas (Bangla hasanta, Devanagari) bind what is next to them. */
+const BINDS_NEXT = new Set([0x09cd, 0x094d, 0x200c, 0x200d]);
+const BINDS_PREVIOUS = new Set([0x200c, 0x200d, 0xfe0e, 0xfe0f]);
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/** Whether a run may end before text[i] without a space: not inside a character, a conjunct or marks. */
+function mayEndBefore(text: string, i: number): boolean {
+  const unit = text.charCodeAt(i);
+  const before = text.charCodeAt(i - 1);
+  if (isLowSurrogate(unit) || isHighSurrogate(before)) return false;
+  if (BINDS_PREVIOUS.has(unit) || BINDS_NEXT.has(before)) return false;
+  return !/\p{M}/u.test(text[i] as string);
+}
 
 /**
  * `esc` of a long text, with an empty `<wbr>` element after a space about every `TEXT_RUN`
@@ -53,8 +64,6 @@ export function escLong(value: string): string {
 function _cutAfter(text: string, from: number): number {
   const limit = Math.min(text.length, from + TEXT_RUN);
   for (let i = from; i < limit; i++) if (/\s/.test(text[i] as string)) return i + 1;
-  for (let i = from; i < text.length; i++) {
-    if (!NO_CUT_BEFORE.test(text[i] as string) && !NO_CUT_AFTER.test(text[i - 1] as string)) return i;
-  }
+  for (let i = from; i < text.length; i++) if (mayEndBefore(text, i)) return i;
   return text.length;
 }
