@@ -232,6 +232,7 @@ test.describe('export', () => {
         const facts = await pdfFacts(new Uint8Array(bytes));
         expect(facts.pages.length).toBeGreaterThanOrEqual(1);
         expect(facts.pages.map((p) => p.text).join('')).toContain('Nusrat Jahan Tonni');
+        expect(facts.title).toBe('Nusrat Jahan Tonni');
       } else {
         expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
         expect(jpegSize(bytes).width).toBe(check);
