@@ -1,5 +1,7 @@
 // Prints HTML documents to A4 PDFs with one long-lived headless Chromium. The printed page runs no
 // script of its own and reaches nothing but files inside the served root: every other request is refused.
+// A print stops as soon as its signal aborts or its time runs out, from before its browser context is
+// made; the context is closed behind it without the caller waiting for that.
 import { readFile, stat } from 'node:fs/promises';
 import { type Browser, type BrowserContext, chromium, type Route } from 'playwright-core';
 import { contentType, resolveInside } from './static.ts';
@@ -18,8 +20,11 @@ const PAPER = { width: '793.333px', height: '1122.52px' };
 const DOCUMENT_NAME = '__nuvadra-print__.html';
 
 export interface PdfPrinter {
-  /** Prints html as if it were a page at baseUrl, whose relative links resolve inside the served root. */
-  print(html: string, baseUrl: URL): Promise<Uint8Array>;
+  /**
+   * Prints html as if it were a page at baseUrl, whose relative links resolve inside the served root.
+   * Fails with the signal's reason when it aborts first, and with PrintTimeoutError after the time limit.
+   */
+  print(html: string, baseUrl: URL, signal?: AbortSignal): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -86,18 +91,25 @@ export async function launchPdfPrinter(options: PrinterOptions): Promise<PdfPrin
   };
 
   return {
-    async print(html, baseUrl) {
+    async print(html, baseUrl, signal) {
       if (closed) throw new Error('the printer is closed');
-      const context = await (await live()).newContext({ javaScriptEnabled: false });
       let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<never>((_, reject) => {
+      let onAbort: (() => void) | undefined;
+      const stopped = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new PrintTimeoutError()), timeoutMs);
+        onAbort = () => reject(signal?.reason);
+        if (signal?.aborted) onAbort();
+        else signal?.addEventListener('abort', onAbort, { once: true });
       });
+      stopped.catch(() => undefined);
+      const context = (async () => (await live()).newContext({ javaScriptEnabled: false }))();
       try {
-        return await Promise.race([printIn(context, html, baseUrl), timeout]);
+        return await Promise.race([context.then((ctx) => printIn(ctx, html, baseUrl)), stopped]);
       } finally {
         clearTimeout(timer);
-        await context.close().catch(() => undefined);
+        if (onAbort) signal?.removeEventListener('abort', onAbort);
+        // Closed behind the answer: a print given up on answers at once.
+        void context.then((ctx) => ctx.close()).catch(() => undefined);
       }
     },
     async close() {
