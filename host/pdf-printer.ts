@@ -103,13 +103,18 @@ export async function launchPdfPrinter(options: PrinterOptions): Promise<PdfPrin
       });
       stopped.catch(() => undefined);
       const context = (async () => (await live()).newContext({ javaScriptEnabled: false }))();
+      const closeContext = () => context.then((ctx) => ctx.close()).catch(() => undefined);
       try {
-        return await Promise.race([context.then((ctx) => printIn(ctx, html, baseUrl)), stopped]);
+        const pdf = await Promise.race([context.then((ctx) => printIn(ctx, html, baseUrl)), stopped]);
+        await closeContext();
+        return pdf;
+      } catch (error) {
+        // Closed behind the answer: a print given up on answers at once.
+        void closeContext();
+        throw error;
       } finally {
         clearTimeout(timer);
         if (onAbort) signal?.removeEventListener('abort', onAbort);
-        // Closed behind the answer: a print given up on answers at once.
-        void context.then((ctx) => ctx.close()).catch(() => undefined);
       }
     },
     async close() {
