@@ -67,6 +67,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server?.closeAllConnections();
   await new Promise((resolve) => server?.close(resolve));
   await printer?.close();
   await rm(root, { recursive: true, force: true });
@@ -109,6 +110,21 @@ describe('printing', () => {
     );
     expect(facts.pages[0]?.text).toContain('static');
     expect(facts.pages[0]?.text).not.toContain('scripted');
+  });
+
+  it('prints one document after another, each its own, also after a print given up on', async () => {
+    const stop = new AbortController();
+    stop.abort(new Error('the client went away'));
+    await expect(printer.print(documentOf('<p>gone</p>'), new URL(BASE), stop.signal)).rejects.toThrow(
+      'the client went away',
+    );
+    for (const word of ['FIRSTDOC', 'SECONDDOC', 'THIRDDOC']) {
+      const facts = await printed(documentOf(`<p>${word}</p>`));
+      expect(facts.pages.map((p) => p.text).join('')).toContain(word);
+      expect(facts.pages.map((p) => p.text).join('')).not.toMatch(
+        word === 'FIRSTDOC' ? /SECONDDOC/ : /FIRSTDOC/,
+      );
+    }
   });
 
   it('gives up on a print that takes longer than its time limit', async () => {

@@ -1,9 +1,10 @@
 // Prints HTML documents to A4 PDFs with one long-lived headless Chromium. The printed page runs no
 // script of its own and reaches nothing but files inside the served root: every other request is refused.
-// A print stops as soon as its signal aborts or its time runs out, from before its browser context is
-// made; the context is closed behind it without the caller waiting for that.
+// A print stops as soon as its signal aborts or its time runs out, from before its page is found; a
+// page given up on is closed behind the answer. A page that printed well prints the next document
+// too (a fresh context and page take longer than the print itself); any other is never used again.
 import { readFile, stat } from 'node:fs/promises';
-import { type Browser, type BrowserContext, chromium, type Route } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { contentType, resolveInside } from './static.ts';
 
 /** Longest a single print may take before it is abandoned. */
@@ -18,6 +19,8 @@ const PAPER = { width: '793.333px', height: '1122.52px' };
 
 /** Where the document itself is served from, beside the assets it links relatively. */
 const DOCUMENT_NAME = '__nuvadra-print__.html';
+/** Pages kept between prints, ready for the next one. */
+const IDLE_PAGES = 2;
 
 export interface PdfPrinter {
   /**
@@ -71,17 +74,52 @@ export async function launchPdfPrinter(options: PrinterOptions): Promise<PdfPrin
     await route.fulfill({ status: 200, contentType: contentType(path), body: await readFile(path) });
   };
 
-  const printIn = async (context: BrowserContext, html: string, baseUrl: URL): Promise<Uint8Array> => {
-    const printed = { url: new URL(DOCUMENT_NAME, baseUrl).href, html };
+  /** A context with its one page, and the document it serves now. */
+  interface PrintPage {
+    browser: Browser;
+    context: BrowserContext;
+    page: Page;
+    document: { url: string; html: string; origin: string } | null;
+  }
+
+  const idle: PrintPage[] = [];
+  let printed = 0;
+
+  const openPage = async (): Promise<PrintPage> => {
+    const current = await live();
+    const context = await current.newContext({ javaScriptEnabled: false });
+    const slot: PrintPage = { browser: current, context, page: await context.newPage(), document: null };
     await context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
-      if (url.origin !== baseUrl.origin) return route.abort('blockedbyclient');
-      return serveFile(route, url, printed).catch(() => route.abort('failed'));
+      const document = slot.document;
+      if (!document || url.origin !== document.origin) return route.abort('blockedbyclient');
+      return serveFile(route, url, document).catch(() => route.abort('failed'));
     });
-    const page = await context.newPage();
-    await page.goto(printed.url, { waitUntil: 'load' });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const pdf = await page.pdf({
+    return slot;
+  };
+
+  /** A kept page of the live browser, or a new one. */
+  const takePage = (): Promise<PrintPage> => {
+    for (let slot = idle.pop(); slot; slot = idle.pop()) {
+      if (slot.browser.isConnected() && !slot.page.isClosed()) return Promise.resolve(slot);
+      void slot.context.close().catch(() => undefined);
+    }
+    return openPage();
+  };
+
+  const keepOrClose = (slot: PrintPage) => {
+    slot.document = null;
+    if (!closed && idle.length < IDLE_PAGES) idle.push(slot);
+    else void slot.context.close().catch(() => undefined);
+  };
+
+  const printIn = async (slot: PrintPage, html: string, baseUrl: URL): Promise<Uint8Array> => {
+    // A new address each time, so the page never takes the document from a cache.
+    const url = new URL(`${DOCUMENT_NAME}?print=${++printed}`, baseUrl).href;
+    slot.document = { url, html, origin: baseUrl.origin };
+    await slot.page.goto(url, { waitUntil: 'load' });
+    await slot.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const pdf = await slot.page.pdf({
       ...PAPER,
       printBackground: true,
       preferCSSPageSize: false,
@@ -102,15 +140,14 @@ export async function launchPdfPrinter(options: PrinterOptions): Promise<PdfPrin
         else signal?.addEventListener('abort', onAbort, { once: true });
       });
       stopped.catch(() => undefined);
-      const context = (async () => (await live()).newContext({ javaScriptEnabled: false }))();
-      const closeContext = () => context.then((ctx) => ctx.close()).catch(() => undefined);
+      const slot = takePage();
       try {
-        const pdf = await Promise.race([context.then((ctx) => printIn(ctx, html, baseUrl)), stopped]);
-        await closeContext();
+        const pdf = await Promise.race([slot.then((taken) => printIn(taken, html, baseUrl)), stopped]);
+        keepOrClose(await slot);
         return pdf;
       } catch (error) {
-        // Closed behind the answer: a print given up on answers at once.
-        void closeContext();
+        // Closed behind the answer: a print given up on answers at once, and its page is not reused.
+        void slot.then((taken) => taken.context.close()).catch(() => undefined);
         throw error;
       } finally {
         clearTimeout(timer);
@@ -119,6 +156,7 @@ export async function launchPdfPrinter(options: PrinterOptions): Promise<PdfPrin
     },
     async close() {
       closed = true;
+      await Promise.all(idle.splice(0).map((slot) => slot.context.close().catch(() => undefined)));
       const current = await browser.catch(() => undefined);
       await current?.close().catch(() => undefined);
     },
