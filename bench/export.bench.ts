@@ -1,5 +1,6 @@
-// Export end to end in Chromium for the longest sample in two-page layout (PDF, JPG, WhatsApp), and
-// our rasterise-and-stack step against Poppler's pdftoppm plus ImageMagick's vertical append.
+// Export end to end in Chromium for the longest sample in two-page layout (PDF, JPG, WhatsApp: one
+// picture per page), and our rasterise-and-stack step against Poppler's pdftoppm plus ImageMagick's
+// vertical append on the same PDF.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,7 @@ import { isJsonObject } from '../src/core/json.ts';
 import { report, summarise } from './measure.ts';
 
 const PORT = await freePort();
-const RUNS = 5;
+const RUNS = 9;
 const TEMPLATE = 'classic';
 
 const executablePath = findChromium();
@@ -71,7 +72,7 @@ try {
   await page.waitForFunction(() => window.exportHarnessReady === true);
   console.log(`longest sample: ${longest.lang}/${longest.key}, template ${TEMPLATE}, two_page, ${RUNS} runs`);
 
-  const targets = { pdf: 1500, jpg: 2500, whatsapp: 2000 } as const;
+  const targets = { pdf: 350, jpg: 650, whatsapp: 600 } as const;
   for (const kind of ['pdf', 'jpg', 'whatsapp'] as const) {
     const samplesMs = await page.evaluate(
       ([t, b, l, k, n]) => window.exportHarness.timeExport(t, b, l, k, n + 1).then((s) => s.slice(1)),
@@ -87,7 +88,7 @@ try {
     longest.lang,
   ] as const);
   const ours = summarise(
-    'rasterise + stack (pdf.js + worker), jpg',
+    'rasterise + stack (pdf.js + picture worker), jpg',
     (
       await page.evaluate(([p, n]) => window.exportHarness.timePicture(p, 'jpg', n + 1), [
         pdfBase64,
@@ -101,7 +102,17 @@ try {
     RUNS,
   ] as const);
   report(summarise('  of which rasterise (pdf.js)', steps.rasterise.slice(1)));
-  report(summarise('  of which stack + JPEG (worker)', steps.stack.slice(1)));
+  report(summarise('  of which stack + JPEG (picture worker)', steps.stack.slice(1)));
+  const pages = summarise(
+    'rasterise + page pictures, whatsapp',
+    (
+      await page.evaluate(([p, n]) => window.exportHarness.timePagePictures(p, n + 1), [
+        pdfBase64,
+        RUNS,
+      ] as const)
+    ).slice(1),
+  );
+  report(pages);
 
   const has = (cmd: string) => spawnSync(cmd, ['-v'], { stdio: 'ignore' }).error === undefined;
   if (!has('pdftoppm') || !has('convert')) {
@@ -127,7 +138,7 @@ try {
     const reference = summarise('pdftoppm + convert -append, same dpi', theirs);
     report(reference);
     console.log(
-      `ratio ours / poppler+imagemagick (median): ${(ours.medianMs / reference.medianMs).toFixed(2)}× (target ≤ 1.5×)`,
+      `ratio ours / poppler+imagemagick (median): ${(ours.medianMs / reference.medianMs).toFixed(2)}× (target ≤ 1.0×)`,
     );
   }
 } finally {

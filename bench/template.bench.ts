@@ -1,7 +1,9 @@
 // The template page in Chromium: page ready through the renderer, render of the longest sample,
-// phonetic per word once the lexicon is loaded, how long the lexicon takes to load and how long it holds
-// the page's thread, whether the first drawing waits for it, and renderer round trips once the page
-// is ready. It also prints how many words of the natural-typing list come out as intended.
+// drawing (render, mount and layout) of the largest biodata the validator accepts and of biodatas with
+// very long texts, phonetic per word once the lexicon is loaded, how long the lexicon takes to load
+// and how long it holds the page's thread, whether the first drawing waits for it, and renderer round
+// trips once the page is ready. It also prints how many words of the natural-typing list come out as
+// intended.
 // BENCH_PORT picks the port of its server (default: any free one).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -10,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { largestBiodata } from '../e2e/fixtures/largest-biodata.ts';
 import { serveStatic } from '../host/static.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { report, summarise } from './measure.ts';
@@ -26,6 +29,31 @@ const natural: Record<string, [string, string][]> = JSON.parse(
   readFileSync('template-page/src/phonetic-natural.json', 'utf8'),
 );
 const WORDS = Object.values(natural).flatMap((pairs) => pairs.map(([latin]) => latin));
+/** The longest sample with every text field holding `letters` letters of Bangla words. */
+function longTexts(letters: number): unknown {
+  const doc = structuredClone(samples.bn['muslim-male']);
+  const words = 'আমি বাংলায় গান গাই ';
+  const text = words.repeat(Math.ceil(letters / words.length)).slice(0, letters);
+  for (const section of [
+    'personal',
+    'occupation',
+    'family',
+    'religious',
+    'about',
+    'expectations',
+    'contact',
+  ]) {
+    for (const key of Object.keys(doc[section]))
+      if (typeof doc[section][key] === 'string') doc[section][key] = text;
+  }
+  return doc;
+}
+const DRAWINGS = {
+  largestBn: largestBiodata('bn'),
+  largestEn: largestBiodata('en'),
+  long6k: longTexts(6_000),
+  long24k: longTexts(24_000),
+};
 
 const root = resolve('public');
 const server = createServer((req, res) => {
@@ -53,7 +81,7 @@ try {
   await page.addScriptTag({ content: kit.outputFiles[0]?.text ?? '' });
 
   const figures = await page.evaluate(
-    async ({ doc, lang, words }) => {
+    async ({ doc, lang, words, drawings }) => {
       const { TemplateRenderer, IframeWebView, RenderRequest } = Reflect.get(globalThis, 'rendererKit');
       const request = new RenderRequest({
         templateId: 'classic',
@@ -99,9 +127,9 @@ try {
         await renderer.phonetic('');
         const warmed = performance.now();
         ready.push(warmed - start);
-        let drawn = 0;
+        let drawnAt = 0;
         const drawing = renderer.renderArticle(request).then(() => {
-          drawn = performance.now();
+          drawnAt = performance.now();
         });
         // The longest the page's thread is held between two timer turns while the lexicon loads.
         let last = performance.now();
@@ -118,7 +146,7 @@ try {
         lexiconReady.push(performance.now() - warmed);
         longestBlock.push(block);
         await drawing;
-        firstDrawWarmed.push(drawn - warmed);
+        firstDrawWarmed.push(drawnAt - warmed);
         renderer.dispose();
       }
       const renderer = new TemplateRenderer(() => new IframeWebView());
@@ -131,6 +159,37 @@ try {
         const start = performance.now();
         nuvadra.render('classic', doc, opts);
         render.push(performance.now() - start);
+      }
+      // One drawing as the preview makes it, in a visible frame of a phone's preview size at its zoom:
+      // mount (render, insert, fonts) and the layout it causes.
+      const view = document.createElement('iframe');
+      view.style.cssText = 'position:fixed;left:0;top:0;width:412px;height:900px;border:0';
+      view.src = '/assets/templates/index.html';
+      document.body.append(view);
+      await new Promise((resolve) => view.addEventListener('load', resolve, { once: true }));
+      const el = view.contentDocument?.getElementById('biodata');
+      if (el) el.style.zoom = String(412 / 794);
+      if (view.contentDocument) view.contentDocument.body.style.margin = '0';
+      const shown = Reflect.get(view.contentWindow ?? {}, 'Nuvadra');
+      const plans = [
+        ['largestBn', 'classic', drawings.largestBn, 'bn', 30],
+        ['largestBnCompact', 'compact', drawings.largestBn, 'bn', 30],
+        ['largestEn', 'classic', drawings.largestEn, 'en', 30],
+        ['long6k', 'classic', drawings.long6k, 'bn', 5],
+        ['long24k', 'classic', drawings.long24k, 'bn', 5],
+      ] as const;
+      const drawn: Record<string, number[]> = {};
+      for (const [name, template, d, language, runs] of plans) {
+        const times: number[] = [];
+        for (let i = 0; el && i <= runs; i++) {
+          el.innerHTML = '';
+          el.getBoundingClientRect();
+          const start = performance.now();
+          await shown.mount(el, template, d, { language, photoUrl: null, hidePhone: false });
+          el.getBoundingClientRect();
+          if (i > 0) times.push(performance.now() - start);
+        }
+        drawn[name] = times;
       }
       const phonetic: number[] = [];
       for (let i = 0; i < 300; i++) {
@@ -168,6 +227,7 @@ try {
         idleHold,
         requestedBeforeWarmUp,
         render,
+        drawn,
         phonetic,
         slowest,
         roundTrip,
@@ -175,7 +235,7 @@ try {
         answers,
       };
     },
-    { doc: longest?.doc, lang: longest?.lang ?? 'bn', words: WORDS },
+    { doc: longest?.doc, lang: longest?.lang ?? 'bn', words: WORDS, drawings: DRAWINGS },
   );
   report(summarise('template page ready (renderer, fresh iframe)', figures.ready), 500);
   report(summarise('first drawing, fresh page, no phonetic call', figures.firstDraw));
@@ -187,6 +247,14 @@ try {
   report(summarise('longest hold of the thread while it loads', figures.longestBlock));
   report(summarise('longest hold of the thread, nothing loading', figures.idleHold));
   report(summarise('Nuvadra.render, longest sample', figures.render), 20);
+  report(summarise('draw largest biodata, bn, classic', figures.drawn.largestBn ?? []), 50);
+  report(summarise('draw largest biodata, bn, compact', figures.drawn.largestBnCompact ?? []), 50);
+  report(summarise('draw largest biodata, en, classic', figures.drawn.largestEn ?? []), 50);
+  const long6k = summarise('draw 6 000 letters in every field', figures.drawn.long6k ?? []);
+  const long24k = summarise('draw 24 000 letters in every field', figures.drawn.long24k ?? []);
+  report(long6k);
+  report(long24k);
+  console.log(`growth for 4× the text: ${(long24k.medianMs / long6k.medianMs).toFixed(2)}× (linear: 4×)`);
   report(summarise(`Nuvadra.phonetic, per word (${WORDS.length} words)`, figures.phonetic), 0.2);
   report(summarise('Nuvadra.phonetic, per word, each word alone', figures.slowest), 0.2);
   let k = 0;

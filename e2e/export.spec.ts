@@ -1,3 +1,4 @@
+import { cpSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,8 @@ test.beforeAll(async () => {
     worker: { format: 'es' },
     build: { outDir: root, emptyOutDir: true, target: 'es2022' },
   });
+  // The template page, for the biodatas the harness draws with the real renderer.
+  cpSync('dist/assets/templates', join(root, 'assets', 'templates'), { recursive: true });
   printer = await launchPdfPrinter({ executablePath: findChromium() ?? 'chromium', root });
   server = createHost({ root, printer, origins: ownOrigins('127.0.0.1', PORT) });
   await new Promise<void>((resolve) => server.listen(PORT, '127.0.0.1', resolve));
@@ -107,6 +110,66 @@ test('a page narrower than the picture is scaled up to its width', async ({ page
   expect(jpg.height).toBe(Math.round((rasterised.h * 1240) / rasterised.w));
 });
 
+test.describe('WhatsApp pictures', () => {
+  const pdfOf = (page: Page, layout: 'one_page' | 'two_page') =>
+    page.evaluate(([doc]) => window.exportHarness.biodataPdf('classic', doc, 'bn'), [
+      JSON.stringify(sampleBiodata('muslim-male', 'bn', layout)),
+    ] as const);
+
+  test('a two-page biodata gives one 1080 × 1528 picture per page, each marked in its bottom margin', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const pdf = await pdfOf(page, 'two_page');
+    const bn = await page.evaluate((p) => window.exportHarness.pagePictures(p, 'whatsapp', 'bn'), pdf);
+    const en = await page.evaluate((p) => window.exportHarness.pagePictures(p, 'whatsapp', 'en'), pdf);
+    for (const pictures of [bn, en]) {
+      expect(pictures.map((p) => p.facts)).toEqual([
+        { magic: [0xff, 0xd8], width: 1080, height: 1528, greyRows: [] },
+        { magic: [0xff, 0xd8], width: 1080, height: 1528, greyRows: [] },
+      ]);
+    }
+    // The stacked picture's first page is the same page without a mark.
+    const stacked = await page.evaluate((p) => window.exportHarness.jpeg(p, 'whatsapp'), pdf);
+    const diff = (a: string, b: string) =>
+      page.evaluate(([x, y]) => window.exportHarness.diffBox(x, y), [a, b] as const);
+    for (const [mark, picture] of [
+      ['১/২', bn[0]],
+      ['1/2', en[0]],
+    ] as const) {
+      const box = await diff(stacked, picture?.jpeg ?? '');
+      expect(box, mark).not.toBeNull();
+      // A small mark, centred, below the lowest text line and above the frame's lines.
+      expect(box?.width ?? 0, mark).toBeLessThan(120);
+      expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 540), mark).toBeLessThan(4);
+      expect(box?.y ?? 0, mark).toBeGreaterThan(1528 - 76);
+      expect((box?.y ?? 0) + (box?.height ?? 0), mark).toBeLessThan(1528 - 28);
+    }
+    expect(await diff(bn[0]?.jpeg ?? '', en[0]?.jpeg ?? '')).not.toBeNull();
+    for (const [name, picture] of [...bn.entries(), ...en.entries()].map(
+      ([i, p], n) => [`${n < 2 ? 'bn' : 'en'}-${i + 1}`, p] as const,
+    )) {
+      writeFileSync(`test-results/whatsapp-page-${name}.jpg`, Buffer.from(picture.jpeg, 'base64'));
+    }
+  });
+
+  test('a one-page biodata gives its one picture without a mark', async ({ page }) => {
+    await openHarness(page);
+    const pdf = await pdfOf(page, 'one_page');
+    const pictures = await page.evaluate((p) => window.exportHarness.pagePictures(p, 'whatsapp', 'bn'), pdf);
+    expect(pictures.map((p) => p.facts)).toEqual([
+      { magic: [0xff, 0xd8], width: 1080, height: 1528, greyRows: [] },
+    ]);
+    const stacked = await page.evaluate((p) => window.exportHarness.jpeg(p, 'whatsapp'), pdf);
+    expect(
+      await page.evaluate(([a, b]) => window.exportHarness.diffBox(a, b), [
+        stacked,
+        pictures[0]?.jpeg ?? '',
+      ] as const),
+    ).toBeNull();
+  });
+});
+
 test('an empty or broken PDF fails the picture instead of making one', async ({ page }) => {
   await openHarness(page);
   const failure = (pdf: string) =>
@@ -119,6 +182,51 @@ test('an empty or broken PDF fails the picture instead of making one', async ({ 
       pdf,
     );
   expect(await failure(btoa('not a pdf'))).not.toBe('made');
+});
+
+test("every template's picture draws all its PDF holds, Noor's gold lines gold", async ({ page }) => {
+  test.setTimeout(120_000);
+  await openHarness(page);
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/unsupported|not implemented|TODO/i.test(message.text())) warnings.push(message.text());
+  });
+  for (const { id, sample } of TEMPLATE_SAMPLES) {
+    for (const lang of ['bn', 'en'] as const) {
+      const doc = JSON.stringify(sampleBiodata(sample, lang, 'two_page'));
+      const pdf = await page.evaluate(([t, d, l]) => window.exportHarness.biodataPdf(t, d, l), [
+        id,
+        doc,
+        lang,
+      ] as const);
+      const jpeg = await page.evaluate((p) => window.exportHarness.jpeg(p, 'jpg'), pdf);
+      expect(warnings, `${id} ${lang}`).toEqual([]);
+      if (id === 'noor') expect(await page.evaluate((j) => window.exportHarness.pinkPixels(j), jpeg)).toBe(0);
+    }
+  }
+});
+
+test('emoji in a name are drawn in the PDF and its picture', async ({ page }) => {
+  await openHarness(page);
+  const picture = async (name: string) => {
+    const doc = sampleBiodata('muslim-female', 'en', 'two_page');
+    doc.personal = { ...Object(doc.personal), fullName: name };
+    const pdf = await page.evaluate(([d]) => window.exportHarness.biodataPdf('classic', d, 'en'), [
+      JSON.stringify(doc),
+    ] as const);
+    const facts = await pdfFacts(new Uint8Array(Buffer.from(pdf, 'base64')));
+    expect(facts.missingFonts).toEqual([]);
+    return page.evaluate((p) => window.exportHarness.jpeg(p, 'jpg'), pdf);
+  };
+  // The emoji end the name, so a face that draws nothing would leave the picture as it is without them.
+  const plain = await picture('Nusrat Jahan');
+  const withEmoji = await picture('Nusrat Jahan 🌸😊');
+  const box = await page.evaluate(([a, b]) => window.exportHarness.diffBox(a, b), [
+    plain,
+    withEmoji,
+  ] as const);
+  expect(box).not.toBeNull();
+  expect(box?.height ?? 0).toBeGreaterThan(20);
 });
 
 test.describe('every template prints its sample', () => {

@@ -285,9 +285,10 @@ test('an English ready-made start from the gallery, its template changed, export
   expect(jpg.name).toBe('biodata-Karim-Rahman.jpg');
   expect(jpegSize(jpg.bytes).width).toBe(1240);
   const whatsapp = await exportAndSave(page, 'whatsapp');
-  expect(whatsapp.name).toBe('biodata-Karim-Rahman-whatsapp.jpg');
+  // Two pages: one picture per page, each of a size WhatsApp keeps as it is.
+  expect(whatsapp.name).toBe('biodata-Karim-Rahman-whatsapp-1.jpg');
   expect(jpegSize(whatsapp.bytes).width).toBe(1080);
-  expect(jpegSize(whatsapp.bytes).height).toBeLessThan(jpegSize(jpg.bytes).height);
+  expect(jpegSize(whatsapp.bytes).height).toBe(1528);
 
   await back(page, new RegExp(`/edit/${id}`));
   await expect(screen(page).getByTestId('form-arrange')).toBeVisible();

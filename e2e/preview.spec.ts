@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { type Download, expect, type Page, test } from '@playwright/test';
 import { pdfFacts } from '../host/pdf-facts.ts';
 import { skipIntro, tileMenu, visiblePage } from './helpers.ts';
 
@@ -158,6 +158,33 @@ test.describe('preview', () => {
     await page.screenshot({ path: 'test-results/preview-en.png' });
   });
 
+  test('a biodata the template page cannot draw says so, in the app language', async ({ page }) => {
+    // A template page whose drawing throws, as one does on a document nested too deep to read.
+    await page.route('**/assets/templates/assets/*.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `globalThis.Nuvadra = {
+          render: () => { throw new RangeError('Maximum call stack size exceeded'); },
+          mount: async () => { throw new RangeError('Maximum call stack size exceeded'); },
+          phonetic: (w) => w,
+        };`,
+      }),
+    );
+    await openPreview(page, sample('bn', 'muslim-female'), 'bn');
+    const failed = visiblePage(page).getByTestId('preview-draw-failed');
+    await expect(failed).toHaveText('এই বায়োডাটার প্রিভিউ দেখানো যায়নি।');
+    await expect(visiblePage(page).getByTestId('preview-drawing')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/preview-draw-failed.png' });
+  });
+
+  test('the export buttons are at least 52 pixels high', async ({ page }) => {
+    await openPreview(page, sample('bn', 'muslim-female'), 'bn');
+    for (const kind of ['pdf', 'jpg', 'whatsapp']) {
+      const box = await visiblePage(page).getByTestId(`export-${kind}`).locator('button').boundingBox();
+      expect(box?.height ?? 0, kind).toBeGreaterThanOrEqual(52);
+    }
+  });
+
   test('an unknown biodata leaves the screen empty with the exports disabled', async ({ page }) => {
     await skipIntro(page);
     const id = await storeBiodata(page, sample('bn', 'hindu-female'), 'bn', 'mangal');
@@ -188,7 +215,6 @@ test.describe('export', () => {
   for (const [kind, fileName, check] of [
     ['pdf', 'biodata-Nusrat-Jahan-Tonni.pdf', 'pdf'],
     ['jpg', 'biodata-Nusrat-Jahan-Tonni.jpg', 1240],
-    ['whatsapp', 'biodata-Nusrat-Jahan-Tonni-whatsapp.jpg', 1080],
   ] as const) {
     test(`${kind}: makes the file, offers it, and saves it with the right bytes`, async ({ page }) => {
       await openPreview(page, sample('en', 'muslim-female'), 'en');
@@ -206,6 +232,7 @@ test.describe('export', () => {
         const facts = await pdfFacts(new Uint8Array(bytes));
         expect(facts.pages.length).toBeGreaterThanOrEqual(1);
         expect(facts.pages.map((p) => p.text).join('')).toContain('Nusrat Jahan Tonni');
+        expect(facts.title).toBe('Nusrat Jahan Tonni');
       } else {
         expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
         expect(jpegSize(bytes).width).toBe(check);
@@ -214,6 +241,57 @@ test.describe('export', () => {
       expect(await tmpFiles(page)).toEqual([fileName]);
     });
   }
+
+  test('whatsapp: a two-page biodata offers two pictures and saves both, 1080 × 1528 each', async ({
+    page,
+  }) => {
+    await openPreview(page, sample('en', 'muslim-female'), 'en');
+    await visiblePage(page).getByTestId('export-whatsapp').click();
+    const offer = page.getByTestId('export-offer');
+    await expect(offer.getByText('২টি ছবি তৈরি', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: 'test-results/preview-offer-whatsapp.png' });
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await offer.getByTestId('export-save').click();
+    await expect(page.getByText('সংরক্ষণ করা হয়েছে')).toBeVisible();
+    await expect.poll(() => downloads.length).toBe(2);
+    const names = ['biodata-Nusrat-Jahan-Tonni-whatsapp-1.jpg', 'biodata-Nusrat-Jahan-Tonni-whatsapp-2.jpg'];
+    expect(downloads.map((d) => d.suggestedFilename())).toEqual(names);
+    for (const d of downloads)
+      expect(jpegSize(readFileSync(await d.path()))).toEqual({ width: 1080, height: 1528 });
+    expect(await tmpFiles(page)).toEqual(names);
+  });
+
+  test('whatsapp: a one-page biodata gives one picture named as ever, offered by its name', async ({
+    page,
+  }) => {
+    const doc = sample('en', 'muslim-female');
+    doc.settings = { ...Object(doc.settings), layout: 'one_page' };
+    await openPreview(page, doc, 'en');
+    await visiblePage(page).getByTestId('export-whatsapp').click();
+    const offer = page.getByTestId('export-offer');
+    await expect(offer.getByText('biodata-Nusrat-Jahan-Tonni-whatsapp.jpg তৈরি হয়েছে')).toBeVisible({
+      timeout: 20_000,
+    });
+    const download = page.waitForEvent('download');
+    await offer.getByTestId('export-save').click();
+    expect(jpegSize(readFileSync(await (await download).path()))).toEqual({ width: 1080, height: 1528 });
+  });
+
+  test('the English screen names the pictures plainly', async ({ page }) => {
+    await skipIntro(page);
+    await visiblePage(page).getByTestId('settings').click();
+    await visiblePage(page).getByTestId('language-en').click();
+    await visiblePage(page).getByTestId('back').click();
+    const id = await storeBiodata(page, sample('bn', 'muslim-male'), 'bn', 'classic');
+    await tileMenu(page, id, 'menu-preview');
+    await visiblePage(page).getByTestId('export-whatsapp').click();
+    await expect(
+      page.getByTestId('export-offer').getByText('2 pictures are ready', { exact: true }),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+  });
 
   test('the progress dialog stays through Escape and taps outside; a dismissed offer writes nothing', async ({
     page,
@@ -237,6 +315,30 @@ test.describe('export', () => {
     await page.keyboard.press('Escape');
     await expect(offer).toBeHidden();
     expect(await tmpFiles(page)).toEqual([]);
+  });
+
+  test('browser back is held while the file is made, and works again once it is offered', async ({
+    page,
+  }) => {
+    const id = await openPreview(page, sample('bn', 'hindu-female'), 'bn', 'mangal');
+    await page.route('**/api/pdf', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await visiblePage(page).getByTestId('export-jpg').click();
+    await expect(page.getByTestId('export-progress')).toBeVisible();
+    await page.screenshot({ path: 'test-results/preview-exporting.png' });
+    // The step back is cancelled, so the navigation Playwright waits for never comes.
+    await page.goBack({ timeout: 1000 }).catch(() => undefined);
+    await expect(page.getByTestId('export-progress')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));
+    // The file is not dropped: it is offered on the screen that is still there.
+    await expect(page.getByTestId('export-save')).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('export-offer')).toBeHidden();
+    await page.goBack();
+    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
   });
 
   test('saving twice replaces the one temporary file, through the save-file picker', async ({ page }) => {
@@ -268,7 +370,7 @@ test.describe('export', () => {
     expect(await tmpFiles(page)).toHaveLength(1);
   });
 
-  test('share hands the file with its type to the share sheet, and says so where files cannot be shared', async ({
+  test('share hands every page to one share sheet, and says so where files cannot be shared', async ({
     page,
   }) => {
     await openPreview(page, sample('en', 'muslim-male'), 'en');
@@ -281,18 +383,50 @@ test.describe('export', () => {
     await expect(page.getByText('এখান থেকে ফাইল শেয়ার করা যাচ্ছে না', { exact: false })).toBeVisible();
 
     await page.evaluate(() => {
-      const shared: { name: string; type: string }[] = [];
-      Reflect.set(window, 'sharedFiles', shared);
+      const calls: { name: string; type: string }[][] = [];
+      Reflect.set(window, 'shareCalls', calls);
       Reflect.set(navigator, 'canShare', (data: ShareData) => (data.files?.length ?? 0) > 0);
       Reflect.set(navigator, 'share', async (data: ShareData) => {
-        for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type });
+        calls.push((data.files ?? []).map((file) => ({ name: file.name, type: file.type })));
       });
     });
     await screen.getByTestId('export-whatsapp').click();
     await page.getByTestId('export-share').click({ timeout: 20_000 });
     await expect
-      .poll(() => page.evaluate(() => Reflect.get(window, 'sharedFiles')))
-      .toEqual([{ name: 'biodata-Md.-Tanvir-Ahmed-whatsapp.jpg', type: 'image/jpeg' }]);
+      .poll(() => page.evaluate(() => Reflect.get(window, 'shareCalls')))
+      .toEqual([
+        [
+          { name: 'biodata-Md.-Tanvir-Ahmed-whatsapp-1.jpg', type: 'image/jpeg' },
+          { name: 'biodata-Md.-Tanvir-Ahmed-whatsapp-2.jpg', type: 'image/jpeg' },
+        ],
+      ]);
+  });
+
+  test('a second picture the save-file picker no longer opens for is downloaded instead', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const picked: string[] = [];
+      Reflect.set(window, 'pickedFiles', picked);
+      Reflect.set(window, 'showSaveFilePicker', async (options: { suggestedName: string }) => {
+        // The browser allows a picker only close after a tap: the first one here.
+        if (picked.length > 0) throw new DOMException('Must be handling a user gesture', 'SecurityError');
+        picked.push(options.suggestedName);
+        return {
+          name: options.suggestedName,
+          createWritable: async () => ({ write: async () => {}, close: async () => {} }),
+        };
+      });
+    });
+    await openPreview(page, sample('en', 'muslim-female'), 'en');
+    await visiblePage(page).getByTestId('export-whatsapp').click();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export-save').click({ timeout: 20_000 });
+    expect((await download).suggestedFilename()).toBe('biodata-Nusrat-Jahan-Tonni-whatsapp-2.jpg');
+    expect(await page.evaluate(() => Reflect.get(window, 'pickedFiles'))).toEqual([
+      'biodata-Nusrat-Jahan-Tonni-whatsapp-1.jpg',
+    ]);
+    await expect(page.getByText('সংরক্ষণ করা হয়েছে')).toBeVisible();
   });
 
   test('an invalid biodata offers "Fix" and makes nothing', async ({ page }) => {

@@ -34,6 +34,15 @@ async function startPrinter(): Promise<PdfPrinter | undefined> {
 
 const printer = await startPrinter();
 const server = createHost({ root, printer, origins: ownOrigins(values.host, port) });
+server.on('error', (error: NodeJS.ErrnoException) => {
+  // A second host on the same port is a setting to change, not a crash: one line says which.
+  const message =
+    error.code === 'EADDRINUSE'
+      ? `Port ${port} on ${values.host} is in use (another Nuvadra running?): set PORT to a free port, for example PORT=${port + 1} npm start.`
+      : `The host could not listen on ${values.host}:${port}: ${error.message}. Set PORT (or HOST) to change where it listens.`;
+  console.error(message);
+  void (printer?.close() ?? Promise.resolve()).finally(() => process.exit(1));
+});
 server.listen(port, values.host, () => {
   console.log(`Nuvadra is running at http://${values.host}:${port}/`);
 });

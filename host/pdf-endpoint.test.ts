@@ -67,6 +67,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server?.closeAllConnections();
   await new Promise((resolve) => server?.close(resolve));
   await printer?.close();
   await rm(root, { recursive: true, force: true });
@@ -109,6 +110,21 @@ describe('printing', () => {
     );
     expect(facts.pages[0]?.text).toContain('static');
     expect(facts.pages[0]?.text).not.toContain('scripted');
+  });
+
+  it('prints one document after another, each its own, also after a print given up on', async () => {
+    const stop = new AbortController();
+    stop.abort(new Error('the client went away'));
+    await expect(printer.print(documentOf('<p>gone</p>'), new URL(BASE), stop.signal)).rejects.toThrow(
+      'the client went away',
+    );
+    for (const word of ['FIRSTDOC', 'SECONDDOC', 'THIRDDOC']) {
+      const facts = await printed(documentOf(`<p>${word}</p>`));
+      expect(facts.pages.map((p) => p.text).join('')).toContain(word);
+      expect(facts.pages.map((p) => p.text).join('')).not.toMatch(
+        word === 'FIRSTDOC' ? /SECONDDOC/ : /FIRSTDOC/,
+      );
+    }
   });
 
   it('gives up on a print that takes longer than its time limit', async () => {
@@ -157,6 +173,88 @@ describe('refusals', () => {
     const res = await fetch(`${ORIGIN}${PDF_PATH}`, { headers: { origin: ORIGIN } });
     expect(res.status).toBe(405);
     expect(await res.json()).toMatchObject({ error: 'method' });
+  });
+});
+
+describe('under load', () => {
+  /** A printer whose every print runs until it is stopped, as a print that never finishes. */
+  function stuckPrinter() {
+    const seen = { started: 0, running: 0, most: 0, stopped: 0 };
+    const printer: PdfPrinter = {
+      print: (_html, _base, signal) =>
+        new Promise<Uint8Array>((_, reject) => {
+          seen.started++;
+          seen.running++;
+          seen.most = Math.max(seen.most, seen.running);
+          signal?.addEventListener('abort', () => {
+            seen.running--;
+            seen.stopped++;
+            reject(signal.reason);
+          });
+        }),
+      close: async () => undefined,
+    };
+    return { printer, seen };
+  }
+
+  async function hostWith(printer: PdfPrinter, timeoutMs: number) {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const host = createHost({ root, printer, origins: ownOrigins('127.0.0.1', port), timeoutMs });
+    await new Promise<void>((resolve) => host.listen(port, '127.0.0.1', resolve));
+    const send = (signal?: AbortSignal) =>
+      fetch(`${origin}${PDF_PATH}`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: JSON.stringify({ html: '<p>x</p>', baseUrl: `${origin}/assets/templates/` }),
+        ...(signal ? { signal } : {}),
+      });
+    const close = () => {
+      host.closeAllConnections();
+      return new Promise((resolve) => host.close(resolve));
+    };
+    return { send, close };
+  }
+
+  it('runs a few prints at once, refuses those beyond its queue, and times each from its arrival', async () => {
+    const { printer, seen } = stuckPrinter();
+    const host = await hostWith(printer, 400);
+    try {
+      const started = Date.now();
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          host.send().then(async (res) => [res.status, (await res.json()).error]),
+        ),
+      );
+      const elapsed = Date.now() - started;
+      const count = (status: number, code: string) =>
+        answers.filter(([s, c]) => s === status && c === code).length;
+      // 3 printing and 12 waiting run to the limit; the other 25 are refused at once.
+      expect([count(504, 'timeout'), count(503, 'busy')]).toEqual([15, 25]);
+      expect(seen.most).toBe(3);
+      // Every print that started was stopped when its time ran out.
+      expect(seen.stopped).toBe(seen.started);
+      expect(seen.running).toBe(0);
+      // Each answered within its own limit, not one limit after another.
+      expect(elapsed).toBeLessThan(3_000);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('stops a print whose client has gone away', async () => {
+    const { printer, seen } = stuckPrinter();
+    const host = await hostWith(printer, 20_000);
+    try {
+      const client = new AbortController();
+      const request = host.send(client.signal).catch(() => 'gone');
+      await expect.poll(() => seen.started).toBe(1);
+      client.abort();
+      expect(await request).toBe('gone');
+      await expect.poll(() => seen.stopped, { timeout: 2_000 }).toBe(1);
+    } finally {
+      await host.close();
+    }
   });
 });
 

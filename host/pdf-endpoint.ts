@@ -1,7 +1,10 @@
 // The HTML-to-PDF endpoint of the local host. Only pages of the host's own origin may call it; bodies
-// are capped before they are parsed, and every refusal or failure answers with a JSON error.
+// are capped before they are parsed, and every refusal or failure answers with a JSON error. Prints
+// go through a bounded queue; a request's time limit runs from its arrival, and a print whose client
+// has gone away is stopped.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type PdfPrinter, PrintTimeoutError } from './pdf-printer.ts';
+import { type PdfPrinter, PRINT_TIMEOUT_MS, PrintTimeoutError } from './pdf-printer.ts';
+import { createPrintQueue, type PrintQueue, PrintQueueFullError } from './print-queue.ts';
 
 export const PDF_PATH = '/api/pdf';
 export const MAX_BODY_BYTES = 20 * 1024 * 1024;
@@ -13,6 +16,7 @@ export const PdfErrorCode = {
   tooLarge: 'tooLarge',
   badRequest: 'badRequest',
   noChromium: 'noChromium',
+  busy: 'busy',
   timeout: 'timeout',
   printFailed: 'printFailed',
 } as const;
@@ -27,7 +31,13 @@ export interface PdfEndpointOptions {
   /** Origins the host is reached at, such as http://127.0.0.1:4173. */
   origins: ReadonlySet<string>;
   maxBodyBytes?: number;
+  /** Where prints wait for a place; one shared by the host's requests. */
+  queue?: PrintQueue;
+  /** The time a request may take from its arrival to its answer. */
+  timeoutMs?: number;
 }
+
+const defaultQueue = createPrintQueue();
 
 class RequestError extends Error {
   constructor(
@@ -71,6 +81,16 @@ function tooLarge(limit: number): RequestError {
   return new RequestError(413, PdfErrorCode.tooLarge, `the body is larger than ${limit / 1024 / 1024} MB`);
 }
 
+/** The promise's outcome, or the signal's reason once it aborts first. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 export interface PdfJob {
   html: string;
   baseUrl: URL;
@@ -109,6 +129,13 @@ export async function handlePdfRequest(
   res: ServerResponse,
   options: PdfEndpointOptions,
 ): Promise<void> {
+  const timeoutMs = options.timeoutMs ?? PRINT_TIMEOUT_MS;
+  const deadline = AbortSignal.timeout(timeoutMs);
+  const clientGone = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) clientGone.abort(new Error('the client went away'));
+  });
+  const signal = AbortSignal.any([deadline, clientGone.signal]);
   try {
     // Checked before anything else, and against a fixed list rather than the Host header, so that
     // neither another site nor a rebound DNS name can drive the printer.
@@ -120,10 +147,12 @@ export async function handlePdfRequest(
     if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
       throw new RequestError(415, PdfErrorCode.mediaType, 'the body must be application/json');
     }
-    const body = await readCapped(req, options.maxBodyBytes ?? MAX_BODY_BYTES);
+    const body = await untilAborted(readCapped(req, options.maxBodyBytes ?? MAX_BODY_BYTES), signal);
     const job = parsePdfJob(body.toString('utf8'), options.origins);
-    if (!options.printer) throw new RequestError(503, PdfErrorCode.noChromium, CHROMIUM_HINT);
-    const pdf = await options.printer.print(job.html, job.baseUrl);
+    const printer = options.printer;
+    if (!printer) throw new RequestError(503, PdfErrorCode.noChromium, CHROMIUM_HINT);
+    const queue = options.queue ?? defaultQueue;
+    const pdf = await queue.run(() => printer.print(job.html, job.baseUrl, signal), signal);
     res.writeHead(200, {
       'content-type': 'application/pdf',
       'content-length': pdf.byteLength,
@@ -131,12 +160,23 @@ export async function handlePdfRequest(
     });
     res.end(pdf);
   } catch (error) {
+    if (clientGone.signal.aborted) {
+      res.destroy();
+      return;
+    }
+    if (deadline.aborted || error instanceof PrintTimeoutError) {
+      sendError(res, 504, PdfErrorCode.timeout, `printing took longer than ${timeoutMs / 1000} s`);
+      return;
+    }
+    if (error instanceof PrintQueueFullError) {
+      res.setHeader('retry-after', '2');
+      sendError(res, 503, PdfErrorCode.busy, error.message);
+      return;
+    }
     if (error instanceof RequestError) {
       // Stop reading an oversized upload; the connection is not reused.
       if (error.code === PdfErrorCode.tooLarge) res.setHeader('connection', 'close');
       sendError(res, error.status, error.code, error.message);
-    } else if (error instanceof PrintTimeoutError) {
-      sendError(res, 504, PdfErrorCode.timeout, error.message);
     } else {
       sendError(res, 500, PdfErrorCode.printFailed, `printing failed: ${String(error)}`);
     }

@@ -7,6 +7,8 @@ export interface PdfFacts {
   /** Names of fonts used by the pages whose font program is not inside the file. */
   missingFonts: string[];
   fontCount: number;
+  /** The document's title in its information dictionary, "" when it has none. */
+  title: string;
 }
 
 export async function pdfFacts(bytes: Uint8Array): Promise<PdfFacts> {
@@ -41,7 +43,9 @@ export async function pdfFacts(bytes: Uint8Array): Promise<PdfFacts> {
       pages.push({ width: width ?? 0, height: height ?? 0, text });
     }
     const missingFonts = [...fonts].filter(([, missing]) => missing).map(([name]) => name);
-    return { pages, missingFonts, fontCount: fonts.size };
+    const { info } = await doc.getMetadata();
+    const title: unknown = typeof info === 'object' && info !== null ? Reflect.get(info, 'Title') : '';
+    return { pages, missingFonts, fontCount: fonts.size, title: typeof title === 'string' ? title : '' };
   } finally {
     await doc.destroy();
   }

@@ -1,7 +1,10 @@
 // Prints HTML documents to A4 PDFs with one long-lived headless Chromium. The printed page runs no
 // script of its own and reaches nothing but files inside the served root: every other request is refused.
+// A print stops as soon as its signal aborts or its time runs out, from before its page is found; a
+// page given up on is closed behind the answer. A page that printed well prints the next document
+// too (a fresh context and page take longer than the print itself); any other is never used again.
 import { readFile, stat } from 'node:fs/promises';
-import { type Browser, type BrowserContext, chromium, type Route } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { contentType, resolveInside } from './static.ts';
 
 /** Longest a single print may take before it is abandoned. */
@@ -16,10 +19,15 @@ const PAPER = { width: '793.333px', height: '1122.52px' };
 
 /** Where the document itself is served from, beside the assets it links relatively. */
 const DOCUMENT_NAME = '__nuvadra-print__.html';
+/** Pages kept between prints, ready for the next one. */
+const IDLE_PAGES = 2;
 
 export interface PdfPrinter {
-  /** Prints html as if it were a page at baseUrl, whose relative links resolve inside the served root. */
-  print(html: string, baseUrl: URL): Promise<Uint8Array>;
+  /**
+   * Prints html as if it were a page at baseUrl, whose relative links resolve inside the served root.
+   * Fails with the signal's reason when it aborts first, and with PrintTimeoutError after the time limit.
+   */
+  print(html: string, baseUrl: URL, signal?: AbortSignal): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -66,17 +74,52 @@ export async function launchPdfPrinter(options: PrinterOptions): Promise<PdfPrin
     await route.fulfill({ status: 200, contentType: contentType(path), body: await readFile(path) });
   };
 
-  const printIn = async (context: BrowserContext, html: string, baseUrl: URL): Promise<Uint8Array> => {
-    const printed = { url: new URL(DOCUMENT_NAME, baseUrl).href, html };
+  /** A context with its one page, and the document it serves now. */
+  interface PrintPage {
+    browser: Browser;
+    context: BrowserContext;
+    page: Page;
+    document: { url: string; html: string; origin: string } | null;
+  }
+
+  const idle: PrintPage[] = [];
+  let printed = 0;
+
+  const openPage = async (): Promise<PrintPage> => {
+    const current = await live();
+    const context = await current.newContext({ javaScriptEnabled: false });
+    const slot: PrintPage = { browser: current, context, page: await context.newPage(), document: null };
     await context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
-      if (url.origin !== baseUrl.origin) return route.abort('blockedbyclient');
-      return serveFile(route, url, printed).catch(() => route.abort('failed'));
+      const document = slot.document;
+      if (!document || url.origin !== document.origin) return route.abort('blockedbyclient');
+      return serveFile(route, url, document).catch(() => route.abort('failed'));
     });
-    const page = await context.newPage();
-    await page.goto(printed.url, { waitUntil: 'load' });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const pdf = await page.pdf({
+    return slot;
+  };
+
+  /** A kept page of the live browser, or a new one. */
+  const takePage = (): Promise<PrintPage> => {
+    for (let slot = idle.pop(); slot; slot = idle.pop()) {
+      if (slot.browser.isConnected() && !slot.page.isClosed()) return Promise.resolve(slot);
+      void slot.context.close().catch(() => undefined);
+    }
+    return openPage();
+  };
+
+  const keepOrClose = (slot: PrintPage) => {
+    slot.document = null;
+    if (!closed && idle.length < IDLE_PAGES) idle.push(slot);
+    else void slot.context.close().catch(() => undefined);
+  };
+
+  const printIn = async (slot: PrintPage, html: string, baseUrl: URL): Promise<Uint8Array> => {
+    // A new address each time, so the page never takes the document from a cache.
+    const url = new URL(`${DOCUMENT_NAME}?print=${++printed}`, baseUrl).href;
+    slot.document = { url, html, origin: baseUrl.origin };
+    await slot.page.goto(url, { waitUntil: 'load' });
+    await slot.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const pdf = await slot.page.pdf({
       ...PAPER,
       printBackground: true,
       preferCSSPageSize: false,
@@ -86,22 +129,34 @@ export async function launchPdfPrinter(options: PrinterOptions): Promise<PdfPrin
   };
 
   return {
-    async print(html, baseUrl) {
+    async print(html, baseUrl, signal) {
       if (closed) throw new Error('the printer is closed');
-      const context = await (await live()).newContext({ javaScriptEnabled: false });
       let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<never>((_, reject) => {
+      let onAbort: (() => void) | undefined;
+      const stopped = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new PrintTimeoutError()), timeoutMs);
+        onAbort = () => reject(signal?.reason);
+        if (signal?.aborted) onAbort();
+        else signal?.addEventListener('abort', onAbort, { once: true });
       });
+      stopped.catch(() => undefined);
+      const slot = takePage();
       try {
-        return await Promise.race([printIn(context, html, baseUrl), timeout]);
+        const pdf = await Promise.race([slot.then((taken) => printIn(taken, html, baseUrl)), stopped]);
+        keepOrClose(await slot);
+        return pdf;
+      } catch (error) {
+        // Closed behind the answer: a print given up on answers at once, and its page is not reused.
+        void slot.then((taken) => taken.context.close()).catch(() => undefined);
+        throw error;
       } finally {
         clearTimeout(timer);
-        await context.close().catch(() => undefined);
+        if (onAbort) signal?.removeEventListener('abort', onAbort);
       }
     },
     async close() {
       closed = true;
+      await Promise.all(idle.splice(0).map((slot) => slot.context.close().catch(() => undefined)));
       const current = await browser.catch(() => undefined);
       await current?.close().catch(() => undefined);
     },

@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import { handlePdfRequest, PDF_PATH } from './pdf-endpoint.ts';
 import type { PdfPrinter } from './pdf-printer.ts';
+import { createPrintQueue, type PrintQueue } from './print-queue.ts';
 import { serveStatic } from './static.ts';
 
 export interface HostOptions {
@@ -9,6 +10,10 @@ export interface HostOptions {
   printer: PdfPrinter | undefined;
   origins: ReadonlySet<string>;
   maxBodyBytes?: number;
+  /** The queue prints wait in; one per host when absent. */
+  queue?: PrintQueue;
+  /** How long a print request may take from its arrival. */
+  timeoutMs?: number;
 }
 
 /** The origins a browser can reach a host bound to hostname:port at. */
@@ -18,10 +23,13 @@ export function ownOrigins(hostname: string, port: number): Set<string> {
 }
 
 export function createHost(options: HostOptions): Server {
+  const queue = options.queue ?? createPrintQueue();
   return createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://host').pathname;
     const work =
-      path === PDF_PATH ? handlePdfRequest(req, res, options) : serveStatic(options.root, req, res);
+      path === PDF_PATH
+        ? handlePdfRequest(req, res, { ...options, queue })
+        : serveStatic(options.root, req, res);
     work.catch((error: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(String(error));

@@ -74,6 +74,8 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ viewport: { width: 794, height: 1123 }, deviceScaleFactor: 1 });
 await page.goto(`${base}/assets/templates/index.html`);
 await page.waitForFunction(() => 'Nuvadra' in globalThis);
+// Whole-page screenshots need every field drawn, not only those in view.
+await page.addStyleTag({ content: '.nv * { content-visibility: visible !important; }' });
 
 // A drawn portrait stands in for a photo, so the thumbnails show where the photo goes.
 const photoUrl = await page.evaluate(() => {

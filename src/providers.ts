@@ -18,10 +18,10 @@ import {
   settingNotifier,
 } from './data/settings.ts';
 import { Exporter } from './export/exporter.ts';
-import { rasterisePdfLazily } from './export/rasterise-lazy.ts';
+import { startPictureWorker } from './export/picture-client.ts';
+import { rasterisePdfLazily, warmRasteriserLazily } from './export/rasterise-lazy.ts';
 import type { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
-import { stackJpgInWorker } from './export/stack-jpg-client.ts';
 import { appBaseUrl, appRootUrl } from './platform/app-address.ts';
 import { browserClipboard } from './platform/browser/clipboard.ts';
 import { IframeWebView } from './platform/browser/iframe-web-view.ts';
@@ -371,7 +371,8 @@ export const exporterProvider = defaultedEntry(
       // The exported document's fonts and styles resolve against the template assets.
       templateBaseUrl: new URL('assets/templates/', appBaseUrl()).href,
       rasterise: rasterisePdfLazily,
-      stackJpg: stackJpgInWorker,
+      warmRasteriser: warmRasteriserLazily,
+      startPictures: startPictureWorker,
     }),
 );
 

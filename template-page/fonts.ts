@@ -18,6 +18,31 @@ const FONTS: [string, string[], string[]][] = [
   ['amiri', ['400', '700'], ['arabic']],
 ];
 
+/**
+ * Colour emoji for names and texts typed on a phone, so PDFs and pictures show them on any system:
+ * Noto Color Emoji in its COLRv1 form, which Chromium draws on screen and into PDFs (the form with
+ * SVG glyphs draws nothing there). Its faces are split by unicode-range like the others.
+ */
+const EMOJI_PACKAGE = '@infolektuell/noto-color-emoji';
+
+function emojiFaces(fontsDir: string): string[] {
+  const root = dirname(require.resolve(`${EMOJI_PACKAGE}/package.json`));
+  const css = readFileSync(join(root, 'index.css'), 'utf8');
+  const faces: string[] = [];
+  for (const block of css.split('@font-face').slice(1)) {
+    const file = /url\(\.\/files\/(\d+\.woff2)\)/.exec(block)?.[1];
+    const range = /unicode-range:\s*([^;]+);/.exec(block)?.[1];
+    if (!file || !range) continue;
+    const name = `noto-color-emoji-${file}`;
+    copyFileSync(join(root, 'files', file), join(fontsDir, name));
+    faces.push(
+      `@font-face { font-family: 'Noto Color Emoji'; font-style: normal; font-weight: 400; font-display: block; src: url(./${name}) format('woff2'); unicode-range: ${range.trim()}; }`,
+    );
+  }
+  if (faces.length === 0) throw new Error(`no emoji faces found in ${EMOJI_PACKAGE}`);
+  return faces;
+}
+
 export function writeFonts(outDir: string): void {
   const fontsDir = join(outDir, 'fonts');
   mkdirSync(fontsDir, { recursive: true });
@@ -39,5 +64,6 @@ export function writeFonts(outDir: string): void {
       }
     }
   }
+  faces.push(...emojiFaces(fontsDir));
   writeFileSync(join(fontsDir, 'fonts.css'), `${faces.join('\n')}\n`);
 }

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { Exporter, exportFilename, ImageKind } from './exporter.ts';
-import type { PageImage } from './page-image.ts';
+import { Exporter, type ExporterDeps, exportFilename, ImageKind, pageMarks } from './exporter.ts';
+import type { Size } from './pictures.ts';
 
-const page = (width: number, height: number): PageImage => ({
-  width,
-  height,
-  data: new Uint8ClampedArray(width * height * 4),
-});
+const page = (width: number, height: number): Size => ({ width, height });
 
-function makeExporter(overrides: Partial<ConstructorParameters<typeof Exporter<string>>[0]> = {}) {
-  const calls = { printed: [] as [string, string][], rasterised: [] as number[], stacked: [] as unknown[] };
-  const exporter = new Exporter<string>({
+function makeExporter(overrides: Partial<ExporterDeps<string, Size>> = {}) {
+  const calls = {
+    printed: [] as [string, string][],
+    rasterised: [] as number[],
+    stacked: [] as unknown[],
+    paged: [] as unknown[],
+    cancelled: 0,
+  };
+  const exporter = new Exporter<string, Size>({
     renderer: { renderDocument: async (request) => `<doc>${request}</doc>` },
     channel: {
       htmlToPdf: async (html, baseUrl) => {
@@ -24,10 +26,19 @@ function makeExporter(overrides: Partial<ConstructorParameters<typeof Exporter<s
       yield page(4, 6);
       yield page(4, 5);
     },
-    stackJpg: async (pages, width, quality) => {
-      calls.stacked.push({ sizes: pages.map((p) => [p.width, p.height]), width, quality });
-      return new Uint8Array([0xff, 0xd8]);
-    },
+    startPictures: () => ({
+      stack: async (pages, width, quality) => {
+        calls.stacked.push({ sizes: pages.map((p) => [p.width, p.height]), width, quality });
+        return new Uint8Array([0xff, 0xd8]);
+      },
+      pages: async (pages, width, quality, marks, fonts) => {
+        calls.paged.push({ count: pages.length, width, quality, marks, fonts });
+        return pages.map((_, i) => new Uint8Array([0xff, 0xd8, i]));
+      },
+      cancel: () => {
+        calls.cancelled++;
+      },
+    }),
     ...overrides,
   });
   return { exporter, calls };
@@ -78,11 +89,53 @@ describe('Exporter.image', () => {
     });
     await expect(exporter.image(new Uint8Array(), ImageKind.jpg)).rejects.toThrow('broken page');
     expect(calls.stacked).toEqual([]);
+    expect(calls.cancelled).toBe(1);
   });
 
   it('fails for a PDF without pages', async () => {
     const { exporter } = makeExporter({ rasterise: async function* () {} });
     await expect(exporter.image(new Uint8Array(), ImageKind.jpg)).rejects.toThrow('no pages');
+  });
+});
+
+describe('Exporter.pagePictures', () => {
+  it('makes one picture per page, marked with its place, in the mark fonts of the template assets', async () => {
+    const { exporter, calls } = makeExporter();
+    const pictures = await exporter.pagePictures(new Uint8Array(), ImageKind.whatsapp, 'bn');
+    expect(pictures).toEqual([new Uint8Array([0xff, 0xd8, 0]), new Uint8Array([0xff, 0xd8, 1])]);
+    expect(calls.paged).toEqual([
+      {
+        count: 2,
+        width: 1080,
+        quality: 85,
+        marks: ['১/২', '২/২'],
+        fonts: [
+          'http://127.0.0.1:1/assets/templates/fonts/noto-sans-bengali-bengali-600-normal.woff2',
+          'http://127.0.0.1:1/assets/templates/fonts/noto-sans-bengali-latin-600-normal.woff2',
+        ],
+      },
+    ]);
+    expect(calls.rasterised[0]).toBeCloseTo(130.69, 2);
+  });
+
+  it('gives a one-page PDF its one unmarked picture, as the stacked picture is', async () => {
+    const { exporter, calls } = makeExporter({
+      rasterise: async function* () {
+        yield page(1080, 1528);
+      },
+    });
+    expect(await exporter.pagePictures(new Uint8Array(), ImageKind.whatsapp, 'en')).toHaveLength(1);
+    expect(calls.paged).toEqual([]);
+    expect(calls.stacked).toEqual([{ sizes: [[1080, 1528]], width: 1080, quality: 85 }]);
+  });
+
+  it.each([
+    [3, 'en', ['1/3', '2/3', '3/3']],
+    [12, 'bn', ['১/১২']],
+  ] as const)('marks %i pages in %s digits', (count, digits, first) => {
+    const marks = pageMarks(count, digits);
+    expect(marks).toHaveLength(count);
+    expect(marks.slice(0, first.length)).toEqual(first);
   });
 });
 
@@ -98,8 +151,18 @@ describe('exportFilename', () => {
     ['x\\y*z"<>|\u0000\u001f\u00a0w\tv', 'pdf', 'biodata-xyz-wv.pdf'],
     ['আয়েশা   সিদ্দিকা', 'pdf', 'biodata-আয়েশা-সিদ্দিকা.pdf'],
     [seventy, 'pdf', `biodata-${'ক'.repeat(60)}.pdf`],
-    [`${seventy}-whatsapp`, 'jpg', `biodata-${'ক'.repeat(60)}.jpg`],
   ])('%j . %s → %s', (base, extension, expected) => {
     expect(exportFilename(base, extension)).toBe(expected);
+  });
+
+  it.each([
+    ['', '-whatsapp', 'biodata--whatsapp.jpg'],
+    ['Ab Cd', '-whatsapp-2', 'biodata-Ab-Cd-whatsapp-2.jpg'],
+    [seventy, '-whatsapp', `biodata-${'ক'.repeat(51)}-whatsapp.jpg`],
+    [seventy, '-whatsapp-1', `biodata-${'ক'.repeat(49)}-whatsapp-1.jpg`],
+    // A cut through an emoji drops the whole emoji rather than leave half of it.
+    [`${'a'.repeat(50)}😀😀`, '-whatsapp', `biodata-${'a'.repeat(50)}-whatsapp.jpg`],
+  ])('keeps the suffix of %j + %s: %s', (base, suffix, expected) => {
+    expect(exportFilename(base, 'jpg', suffix)).toBe(expected);
   });
 });

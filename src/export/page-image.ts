@@ -1,24 +1,22 @@
-// One rasterised page as RGBA pixels, and the parser that accepts such a page across a worker boundary.
+// One rasterised page as a bitmap, and its schema for the boundary to the picture worker.
+import * as v from 'valibot';
+
 export interface PageImage {
   width: number;
   height: number;
-  /** width × height × 4 bytes, rows top to bottom. */
-  data: Uint8ClampedArray<ArrayBuffer>;
+  /** The page's pixels, width × height, opaque. Whoever ends up holding it closes it. */
+  bitmap: ImageBitmap;
 }
 
-/** The page when value is a well-formed RGBA page image, otherwise undefined. */
-export function parsePageImage(value: unknown): PageImage | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const width: unknown = Reflect.get(value, 'width');
-  const height: unknown = Reflect.get(value, 'height');
-  const data: unknown = Reflect.get(value, 'data');
-  if (!Number.isInteger(width) || !Number.isInteger(height) || !(data instanceof Uint8ClampedArray)) {
-    return undefined;
-  }
-  const buffer = data.buffer;
-  if (!(buffer instanceof ArrayBuffer)) return undefined;
-  const w = Number(width);
-  const h = Number(height);
-  if (w <= 0 || h <= 0 || data.length !== w * h * 4) return undefined;
-  return { width: w, height: h, data: new Uint8ClampedArray(buffer, data.byteOffset, data.length) };
-}
+const isBitmap = (value: unknown): value is ImageBitmap =>
+  typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap;
+
+const size = v.pipe(v.number(), v.integer(), v.minValue(1));
+
+export const PageImageSchema = v.pipe(
+  v.object({ width: size, height: size, bitmap: v.custom<ImageBitmap>(isBitmap, 'not an ImageBitmap') }),
+  v.check(
+    (page) => page.bitmap.width === page.width && page.bitmap.height === page.height,
+    'the bitmap is not of the stated size',
+  ),
+);

@@ -1,20 +1,21 @@
 // Photo processing off the interface thread: each call starts its own worker for one computation and
 // ends it when the answer is in.
 import { type PhotoJob, parsePhotoReply } from './photo-messages.ts';
+import { runWorkerOnce } from './worker-once.ts';
 
-function _runInWorker(job: PhotoJob, bytes: Uint8Array): Promise<Uint8Array | null> {
-  const worker = new Worker(new URL('./photo.worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<Uint8Array | null>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<unknown>) => {
-      const reply = parsePhotoReply(event.data);
-      if (!reply) reject(new Error('the photo worker answered something unreadable'));
-      else if (reply.ok) resolve(reply.bytes);
-      else reject(new Error(reply.error));
-    };
-    worker.onerror = (event) => reject(new Error(event.message || 'the photo worker failed'));
-    const copy = bytes.slice();
-    worker.postMessage({ job, bytes: copy }, [copy.buffer]);
-  }).finally(() => worker.terminate());
+async function _runInWorker(job: PhotoJob, bytes: Uint8Array): Promise<Uint8Array | null> {
+  const copy = bytes.slice();
+  const reply = await runWorkerOnce(
+    new Worker(new URL('./photo.worker.ts', import.meta.url), { type: 'module' }),
+    {
+      name: 'the photo worker',
+      message: { job, bytes: copy },
+      transfer: [copy.buffer],
+      parseReply: (value) => parsePhotoReply(value) ?? undefined,
+    },
+  );
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.bytes;
 }
 
 /** The stored form of a cropped picture (upright, 4:5, at most 600 × 750, no metadata, JPEG 85), or

@@ -2,7 +2,17 @@
 // is exported.
 import type { PageImage } from './page-image.ts';
 
+const rasteriser = () => import('./rasterise.ts');
+
 export async function* rasterisePdfLazily(pdf: Uint8Array, dpi: number): AsyncGenerator<PageImage> {
-  const { rasterisePdf } = await import('./rasterise.ts');
+  const { rasterisePdf } = await rasteriser();
   yield* rasterisePdf(pdf, dpi);
+}
+
+/** Loads pdf.js and starts its worker ahead of a picture; a failure here shows again when it is used. */
+export function warmRasteriserLazily(): void {
+  rasteriser().then(
+    ({ warmRasteriser }) => warmRasteriser(),
+    () => undefined,
+  );
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavigationDelegate, WebViewController } from '../platform/web-view.ts';
 import { decodeJsString } from './decode-js-string.ts';
 import { RenderRequest } from './render-request.ts';
-import { RendererTimeoutError, TEMPLATE_PAGE_ASSET, TemplateRenderer } from './renderer.ts';
+import { documentTitle, RendererTimeoutError, TEMPLATE_PAGE_ASSET, TemplateRenderer } from './renderer.ts';
 
 /** A web view that answers scripts like the page would, JSON-quoting strings as Android does. */
 class FakeWebView implements WebViewController {
@@ -128,11 +128,27 @@ describe('TemplateRenderer', () => {
     expect(delegate?.onNavigationRequest('javascript:alert(1)')).toBe('prevent');
   });
 
-  it('wraps the article in exactly the document the exporter prints', async () => {
+  it('wraps the article in exactly the document the exporter prints, titled with the name', async () => {
     const view = new FakeWebView({ answer: () => JSON.stringify('<article>x</article>') });
     const { renderer } = rendererWith(view);
-    expect(await renderer.renderDocument(request)).toBe(
-      '<!doctype html><html lang="bn"><head><meta charset="utf-8"><link rel="stylesheet" href="fonts/fonts.css"><link rel="stylesheet" href="render.css"></head><body><article>x</article></body></html>',
+    const named = new RenderRequest({
+      templateId: 'noor',
+      language: 'bn',
+      biodata: { personal: { fullName: '  আয়েশা <b>&</b> ' } },
+      photoUrl: null,
+    });
+    expect(await renderer.renderDocument(named)).toBe(
+      '<!doctype html><html lang="bn"><head><meta charset="utf-8"><title>আয়েশা &lt;b&gt;&amp;&lt;/b&gt;</title><link rel="stylesheet" href="fonts/fonts.css"><link rel="stylesheet" href="render.css"></head><body><article>x</article></body></html>',
+    );
+  });
+
+  it.each([
+    ['bn', { personal: { fullName: '  ' } }, 'বায়োডাটা'],
+    ['en', {}, 'Biodata'],
+    ['en', { personal: { fullName: 'Md. Tanvir Ahmed' } }, 'Md. Tanvir Ahmed'],
+  ] as const)('titles a %s document of %j %j', (language, biodata, title) => {
+    expect(documentTitle(new RenderRequest({ templateId: 'x', language, biodata, photoUrl: null }))).toBe(
+      title,
     );
   });
 

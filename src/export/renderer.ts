@@ -1,6 +1,7 @@
 // The bridge to the template page in one hidden web view: drawing biodatas as markup or whole
 // documents, and phonetic Bangla. One ready operation is shared by every caller and stays cached,
 // failures included, until `dispose`.
+import { biodataName } from '../core/biodata.ts';
 import type { WebViewController, WebViewFactory } from '../platform/web-view.ts';
 import { decodeJsString } from './decode-js-string.ts';
 import type { RenderRequest } from './render-request.ts';
@@ -18,6 +19,18 @@ export class RendererTimeoutError extends Error {
 
 export interface RendererOptions {
   timeoutMs?: number;
+}
+
+/** The biodata's name, or the word for a biodata in its language when it has none. */
+export function documentTitle(request: RenderRequest): string {
+  return biodataName(request.biodata) || (request.language === 'bn' ? 'বায়োডাটা' : 'Biodata');
+}
+
+const TEXT_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/** Text made safe to stand between two tags. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>]/g, (ch) => TEXT_ENTITIES[ch] ?? ch);
 }
 
 export class TemplateRenderer {
@@ -38,12 +51,16 @@ export class TemplateRenderer {
     );
   }
 
+  /** The whole document to print: the article with the two stylesheets, titled with the biodata's
+   * name, which print engines take for the PDF's title. */
   async renderDocument(request: RenderRequest): Promise<string> {
     const article = await this.renderArticle(request);
     return [
       '<!doctype html><html lang="',
       request.language,
-      '"><head><meta charset="utf-8"><link rel="stylesheet" href="fonts/fonts.css"><link rel="stylesheet" href="render.css"></head><body>',
+      '"><head><meta charset="utf-8"><title>',
+      escapeText(documentTitle(request)),
+      '</title><link rel="stylesheet" href="fonts/fonts.css"><link rel="stylesheet" href="render.css"></head><body>',
       article,
       '</body></html>',
     ].join('');

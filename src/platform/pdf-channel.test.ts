@@ -58,3 +58,21 @@ describe.each([
     await expect(make(answer).channel.htmlToPdf('<p>x</p>', 'http://x/')).rejects.toThrow();
   });
 });
+
+describe('the PDF channels read their platform replies', () => {
+  it.each([
+    [{ error: 'busy', message: 'too many prints are waiting' }, 'busy', 'too many prints are waiting'],
+    [{ error: 7 }, 'http503', 'the PDF host answered 503'],
+    ['not json', 'http503', 'the PDF host answered 503'],
+  ])('the browser carries the host error %j as %s', async (body, code, message) => {
+    const fetchFake: typeof fetch = async () =>
+      typeof body === 'string' ? new Response(body, { status: 503 }) : Response.json(body, { status: 503 });
+    const channel = browserPdfChannel('http://127.0.0.1:1/api/pdf', fetchFake);
+    await expect(channel.htmlToPdf('<p>x</p>', 'http://x/')).rejects.toMatchObject({ code, message });
+  });
+
+  it.each([[null], [{}], [{ data: 5 }]])('Android refuses the plugin answer %j', async (answer) => {
+    const channel = capacitorPdfChannel({ htmlToPdf: async () => answer });
+    await expect(channel.htmlToPdf('<p>x</p>', 'http://x/')).rejects.toMatchObject({ code: 'noData' });
+  });
+});

@@ -1,5 +1,7 @@
 // The HTML-to-PDF channel: the platform turns a whole HTML document, its relative links resolved
-// against baseUrl, into the bytes of a PDF, or fails. It never answers with an empty file.
+// against baseUrl, into the bytes of a PDF, or fails. It never answers with an empty file. The shapes
+// of the platforms' replies are schemas here, shared by both implementations.
+import * as v from 'valibot';
 export interface PdfChannel {
   htmlToPdf(html: string, baseUrl: string): Promise<Uint8Array>;
 }
@@ -22,3 +24,9 @@ export function checkPdfBytes(bytes: Uint8Array): Uint8Array {
   }
   return bytes;
 }
+
+/** The local host's answer to a refused or failed print. */
+export const PdfErrorReplySchema = v.object({ error: v.string(), message: v.string() });
+
+/** The Android print plugin's answer: the PDF as base64. */
+export const PdfPluginReplySchema = v.object({ data: v.string() });

@@ -1,10 +1,10 @@
-// The system share sheet for one exported file. Where the platform cannot share files it says so by
-// failing with ShareUnavailableError, never by doing nothing.
+// The system share sheet for exported files, all of them in one sheet. Where the platform cannot
+// share files it says so by failing with ShareUnavailableError, never by doing nothing.
 import type { ExportFile } from './save-file.ts';
 
 export interface ShareSheet {
-  /** Opens the share sheet with the file; resolves when it closes, shared or not. */
-  share(file: ExportFile): Promise<void>;
+  /** Opens one share sheet with every file, in order; resolves when it closes, shared or not. */
+  share(files: readonly ExportFile[]): Promise<void>;
 }
 
 export class ShareUnavailableError extends Error {

@@ -26,6 +26,8 @@ export interface Model {
   initials: string;
   layout: 'one_page' | 'two_page';
   religiousHeader: boolean;
+  /** The code of `personal.religion`, "" when none is chosen. */
+  religion: string;
   sections: Section[];
 }
 
@@ -353,6 +355,7 @@ export function buildModel(document: unknown, options: ModelOptions): Model {
     initials: [...name.replace(/^(md\.?|mohammad|muhammad|মোঃ|মো\.)\s+/i, '')][0] ?? '',
     layout: settings.layout === 'one_page' ? 'one_page' : 'two_page',
     religiousHeader: settings.religiousHeader === true,
+    religion: text(p.religion),
     sections,
   };
 }

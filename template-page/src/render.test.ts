@@ -28,7 +28,8 @@ describe('the catalogue', () => {
   it('has a design for every catalogue entry, with the header and photo the entry promises', () => {
     expect(new Set(DESIGN_IDS)).toEqual(new Set(templates.map((t) => t.id)));
     for (const t of templates) {
-      const html = render(t.id, sample('bn'), opts('bn', { photoUrl: PHOTO }));
+      const doc = structuredClone(samples.bn[t.sample as keyof typeof samples.bn]);
+      const html = render(t.id, doc, opts('bn', { photoUrl: PHOTO }));
       expect(html).toContain(`data-template="${t.id}"`);
       expect(html.includes('<img'), t.id).toBe(!t.noPhoto);
       expect(html.includes('nv-rel-bismillah'), t.id).toBe(t.header === 'bismillah');
@@ -100,9 +101,24 @@ describe('what is drawn', () => {
     expect(render('noor', doc, opts('bn'))).toContain('বিসমিল্লাহির রাহমানির রাহিম');
     doc.settings.religiousHeader = false;
     expect(render('noor', doc, opts('bn'))).not.toContain('nv-rel');
-    expect(render('mangal', { ...doc, settings: { religiousHeader: true } }, opts('bn'))).toContain(
-      'শ্রী শ্রী',
-    );
+  });
+
+  it.each([
+    ['noor', 'islam', 'nv-rel-bismillah'],
+    ['hilal', 'islam', 'nv-rel-bismillah'],
+    ['noor', 'hinduism', null],
+    ['noor', '', null],
+    ['mangal', 'hinduism', 'nv-rel-shri'],
+    ['tulsi', 'hinduism', 'nv-rel-shri'],
+    ['mangal', 'islam', null],
+    ['mangal', 'buddhism', null],
+    ['classic', 'islam', null],
+  ])('%s on a biodata of religion %j prints %s', (templateId, religion, line) => {
+    const doc = withField('bn', 'personal', 'religion', religion);
+    doc.settings.religiousHeader = true;
+    const html = render(templateId, doc, opts('bn'));
+    if (line) expect(html).toContain(line);
+    else expect(html).not.toContain('nv-rel');
   });
 
   it('uses small type for one page and large for two', () => {
@@ -152,6 +168,14 @@ describe('safety', () => {
   ])('draws what it can of %j and never throws', (doc) => {
     const html = render('classic', doc, null);
     expect(html).toMatch(/^<article [^>]*class="nv nv-classic nv-two"/);
+  });
+
+  it('writes a long text in short runs, escaped, with its letters unchanged', () => {
+    const long = `${'আমি বাংলায় গান গাই '.repeat(200)}<b>x</b>`;
+    const html = render('classic', withField('bn', 'personal', 'fullName', long), opts('bn'));
+    const value = /<h1 class="nv-name">(.*?)<\/h1>/.exec(html)?.[1] ?? '';
+    expect(value.split('<wbr>').length).toBeGreaterThan(10);
+    expect(value.replaceAll('<wbr>', '')).toBe(long.trim().replace('<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'));
   });
 
   it('reads bad options as defaults', () => {

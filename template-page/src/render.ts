@@ -2,7 +2,7 @@
 // way into markup; only base64 JPEG data URLs reach an `src`. Never throws: a document of the wrong
 // shape draws what it can.
 import { type Design, designOf, EMBLEMS } from './designs.ts';
-import { esc, safePhotoUrl } from './escape.ts';
+import { esc, escLong, safePhotoUrl } from './escape.ts';
 import { buildModel, type Item, type Model, type Section } from './model.ts';
 import { obj } from './read.ts';
 import type { Lang } from './reference.ts';
@@ -42,14 +42,14 @@ function itemMarkup(item: Item): string {
     const rows = item.rows
       .map(
         (r) =>
-          `<tr>${r.map((cell, i) => `<td class="nv-edu-${item.columns[i]?.key}">${esc(cell)}</td>`).join('')}</tr>`,
+          `<tr>${r.map((cell, i) => `<td class="nv-edu-${item.columns[i]?.key}">${escLong(cell)}</td>`).join('')}</tr>`,
       )
       .join('');
     return `<div class="nv-f nv-wide nv-edu-wrap"><table class="nv-edu"><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div>`;
   }
   const cls = `nv-f nv-k-${item.key}${item.long ? ' nv-long' : ''}${item.label ? '' : ' nv-nolabel'}`;
-  const label = item.label ? `<span class="nv-l">${esc(item.label)}</span>` : '';
-  return `<div class="${cls}">${label}<span class="nv-v">${esc(item.value)}</span></div>`;
+  const label = item.label ? `<span class="nv-l">${escLong(item.label)}</span>` : '';
+  return `<div class="${cls}">${label}<span class="nv-v">${escLong(item.value)}</span></div>`;
 }
 
 function sectionMarkup(section: Section, design: Design): string {
@@ -59,8 +59,12 @@ function sectionMarkup(section: Section, design: Design): string {
   return `<section class="nv-sec nv-sec-${section.key}">${title}<div class="nv-rows">${section.items.map(itemMarkup).join('')}</div></section>`;
 }
 
+/** The religion each header line belongs to: a line is printed only on a biodata of that religion. */
+const HEADER_RELIGION: Record<'bismillah' | 'shri', string> = { bismillah: 'islam', shri: 'hinduism' };
+
 function religiousLine(model: Model, design: Design): string {
   if (!design.header || !model.religiousHeader) return '';
+  if (model.religion !== HEADER_RELIGION[design.header]) return '';
   const line = RELIGIOUS_LINE[design.header][model.lang];
   const mainLang = design.header === 'bismillah' ? ' lang="ar" dir="rtl"' : ' lang="bn"';
   const sub = line.sub ? `<div class="nv-rel-sub">${esc(line.sub)}</div>` : '';
@@ -76,8 +80,8 @@ function photoMarkup(design: Design, photoUrl: string | null, model: Model): str
 function headMarkup(model: Model, design: Design, photo: string): string {
   const emblem = EMBLEMS[design.id] ?? '';
   const kicker = `<div class="nv-kicker">${esc(KICKER[model.lang])}</div>`;
-  const name = model.name ? `<h1 class="nv-name">${esc(model.name)}</h1>` : '';
-  const tagline = model.tagline ? `<div class="nv-tagline">${esc(model.tagline)}</div>` : '';
+  const name = model.name ? `<h1 class="nv-name">${escLong(model.name)}</h1>` : '';
+  const tagline = model.tagline ? `<div class="nv-tagline">${escLong(model.tagline)}</div>` : '';
   const monogram =
     design.head === 'letter' && model.initials
       ? `<div class="nv-monogram" aria-hidden="true">${esc(model.initials)}</div>`

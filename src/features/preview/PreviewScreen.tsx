@@ -1,7 +1,8 @@
 // `PreviewScreen`: one biodata drawn by its template in a visible web view, a strip of templates that
 // switches and saves the template, and the exports (PDF, JPG, WhatsApp) that are then saved or shared.
-// Nothing is written until the user picks "Save to phone" or "Share"; every step after an await first
-// checks that the screen is still shown.
+// The work lives in hooks: the biodata (use-preview-biodata), the drawing (use-preview-drawing), the
+// export and its delivery (use-export) and the held back buttons (use-hold-back); this file lays the
+// screen out and is the one place that shows what went wrong.
 import {
   IonButton,
   IonContent,
@@ -9,6 +10,7 @@ import {
   IonLoading,
   IonModal,
   IonPage,
+  IonSpinner,
   IonToast,
   useIonToast,
 } from '@ionic/react';
@@ -20,69 +22,20 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useParams } from 'react-router';
-import type { LocalBiodata } from '../../data/biodata-repository.ts';
-import { ImageKind } from '../../export/exporter.ts';
 import { RenderRequest } from '../../export/render-request.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { appAssetUrl } from '../../platform/app-address.ts';
-import { joinPath } from '../../platform/file-store.ts';
-import type { ExportFile } from '../../platform/save-file.ts';
-import { ShareUnavailableError } from '../../platform/share.ts';
-import type { WebViewController } from '../../platform/web-view.ts';
-import {
-  exporterProvider,
-  fileStoreProvider,
-  previewWebViewProvider,
-  repositoryProvider,
-  saveFileDialogProvider,
-  sharedDataProvider,
-  shareSheetProvider,
-  validatorProvider,
-} from '../../providers.ts';
+import { sharedDataProvider } from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav, useNavPlace } from '../shell/nav-context.ts';
-import {
-  drawScript,
-  type ExportKind,
-  exportFileOf,
-  INITIAL_VIEW_WIDTH,
-  widthCallsForRedraw,
-} from './preview-model.ts';
 import { previewTexts } from './preview-texts.ts';
+import { type ExportFailure, type OfferChoice, useExport } from './use-export.ts';
+import { useHoldBack } from './use-hold-back.ts';
+import { usePreviewBiodata } from './use-preview-biodata.ts';
+import { usePreviewDrawing } from './use-preview-drawing.ts';
 import './preview.css';
-
-const TEMPLATE_PAGE = 'assets/templates/index.html';
-/** Above Ionic's overlays (100), so no other back handler runs while a file is being made. */
-const BACK_HELD_PRIORITY = 101;
-
-type OfferChoice = 'save' | 'share';
-
-interface DrawState {
-  biodata: LocalBiodata | null;
-  photoUrl: string | null;
-  pageLoaded: boolean;
-  viewWidth: number;
-}
-
-/** The arguments of a drawing: null until the biodata has loaded. */
-function requestOf(state: DrawState): RenderRequest | null {
-  return state.biodata
-    ? new RenderRequest({
-        templateId: state.biodata.row.templateId,
-        language: state.biodata.row.language,
-        biodata: state.biodata.doc,
-        photoUrl: state.photoUrl,
-        hidePhone: false,
-      })
-    : null;
-}
-
-interface Offer {
-  fileName: string;
-  settle: (choice: OfferChoice | null) => void;
-}
 
 export function PreviewScreen() {
   const { id = '' } = useParams();
@@ -90,105 +43,66 @@ export function PreviewScreen() {
   const place = useNavPlace();
   const l10n = useL10n();
   const text = previewTexts(l10n);
-  const repository = useAtomValue(repositoryProvider);
   const sharedData = useAtomValue(sharedDataProvider);
-  const validator = useAtomValue(validatorProvider);
-  const exporter = useAtomValue(exporterProvider);
-  const files = useAtomValue(fileStoreProvider);
-  const saveDialog = useAtomValue(saveFileDialogProvider);
-  const shareSheet = useAtomValue(shareSheetProvider);
-  const createWebView = useAtomValue(previewWebViewProvider);
   const [toast] = useIonToast();
 
-  const [biodata, setBiodata] = useState<LocalBiodata | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [fixBarOpen, setFixBarOpen] = useState(false);
-  const [offer, setOffer] = useState<Offer | null>(null);
-  const offerChoice = useRef<OfferChoice | null>(null);
-  const offerSheet = useRef<HTMLIonModalElement>(null);
-
-  const viewHost = useRef<HTMLDivElement>(null);
-  const actionsBar = useRef<HTMLDivElement>(null);
-  const web = useRef<WebViewController | null>(null);
-  // What `_draw` reads: kept in a ref so drawing always sees the latest state, whoever triggers it.
-  const live = useRef<DrawState>({
-    biodata: null,
-    photoUrl: null,
-    pageLoaded: false,
-    viewWidth: INITIAL_VIEW_WIDTH,
-  });
   const mounted = useRef(true);
-  const shown = useCallback(() => mounted.current && nav.isShown(), [nav]);
-
-  const draw = useCallback(() => {
-    const state = live.current;
-    const request = requestOf(state);
-    if (!state.pageLoaded || !request || !web.current) return;
-    web.current.runJavaScriptReturningResult(drawScript(request, state.viewWidth)).catch(() => undefined);
-  }, []);
-
-  // Start: the preview web view on the template page, and the biodata read alongside.
+  const navNow = useRef(nav);
+  navNow.current = nav;
   useEffect(() => {
     mounted.current = true;
-    const host = viewHost.current;
-    if (!host) return;
-    const controller = createWebView(host);
-    controller.enableJavaScript();
-    controller.setNavigationDelegate({
-      onNavigationRequest: (url) => (url.startsWith(controller.packagedPrefix) ? 'navigate' : 'prevent'),
-      onPageFinished: () => {
-        live.current.pageLoaded = true;
-        draw();
-      },
-    });
-    web.current = controller;
-    controller.loadAsset(TEMPLATE_PAGE).catch(() => undefined);
-
-    // The latest read wins: a slower earlier one never overwrites it.
-    let reads = 0;
-    const load = async () => {
-      const read = ++reads;
-      const found = await repository.get(id);
-      const photoUrl = found ? await repository.photoDataUrl(id) : null;
-      if (!mounted.current || read !== reads) return;
-      live.current.biodata = found;
-      live.current.photoUrl = photoUrl;
-      setBiodata(found);
-      draw();
-    };
-    void load();
-    // A change saved elsewhere (the editor opened by "Fix", above this page) is read again, so that
-    // the preview neither shows nor exports an older document.
-    const changes = repository.watchAll().subscribe({
-      next: (list) => {
-        const stored = live.current.biodata?.row;
-        const now = list.find((b) => b.row.id === id)?.row;
-        if (!stored || !now) return;
-        if (now.updatedAt.getTime() !== stored.updatedAt.getTime() || now.photoFile !== stored.photoFile) {
-          void load();
-        }
-      },
-    });
-
-    // Width tracking: a change of more than half a pixel draws again after the current frame.
-    const observer = new ResizeObserver((entries) => {
-      const width = entries[0]?.contentRect.width ?? 0;
-      if (width <= 0 || !widthCallsForRedraw(live.current.viewWidth, width)) return;
-      live.current.viewWidth = width;
-      requestAnimationFrame(() => draw());
-    });
-    observer.observe(host);
-
     return () => {
       mounted.current = false;
-      changes.unsubscribe();
-      observer.disconnect();
-      controller.dispose();
-      web.current = null;
     };
-  }, [id, repository, createWebView, draw]);
+  }, []);
+  const shown = useCallback(() => mounted.current && navNow.current.isShown(), []);
+
+  // The one place a failure of this screen is shown. The cause is not shown; it is kept for the
+  // app's error reporting to take over from here.
+  const fail = (message: string, _cause: unknown, testId?: string) => {
+    void toast({
+      message,
+      duration: 5000,
+      ...(testId ? { htmlAttributes: { 'data-testid': testId } } : {}),
+    });
+  };
+  const failureTexts: Record<ExportFailure, string> = {
+    failed: text.failed,
+    saveFailed: text.saveFailed,
+    shareFailed: text.shareFailed,
+    shareUnavailable: text.shareUnavailable,
+  };
+
+  const { biodata, photoUrl, setTemplate } = usePreviewBiodata(id, shown);
+  const request = useMemo(
+    () =>
+      biodata
+        ? new RenderRequest({
+            templateId: biodata.row.templateId,
+            language: biodata.row.language,
+            biodata: biodata.doc,
+            photoUrl,
+            hidePhone: false,
+          })
+        : null,
+    [biodata, photoUrl],
+  );
+
+  const viewHost = useRef<HTMLDivElement>(null);
+  const drawState = usePreviewDrawing(viewHost, request);
+
+  const exporting = useExport(biodata, request, {
+    shown,
+    fail: (failure, cause) =>
+      fail(failureTexts[failure], cause, failure === 'failed' ? 'export-failed' : undefined),
+    saved: () => void toast({ message: text.saved, duration: 2500 }),
+  });
+  useHoldBack(exporting.busy, shown);
 
   const strip = useRef<HTMLDivElement>(null);
+  const actionsBar = useRef<HTMLDivElement>(null);
+  const offerSheet = useRef<HTMLIonModalElement>(null);
+  const offerChoice = useRef<OfferChoice | null>(null);
   const loaded = biodata !== null;
   // The current template's thumbnail is brought into view once, when the biodata arrives.
   useEffect(() => {
@@ -198,102 +112,31 @@ export function PreviewScreen() {
       ?.scrollIntoView({ block: 'nearest', inline: 'center' });
   }, [loaded]);
 
-  // The progress dialog holds the back button: above the page stack and the overlays, it does nothing.
-  useEffect(() => {
-    if (!busy) return;
-    const holdBack = (event: Event) => {
-      if (!(event instanceof CustomEvent)) return;
-      const register: unknown = event.detail?.register;
-      if (typeof register === 'function' && shown()) register(BACK_HELD_PRIORITY, () => undefined);
-    };
-    document.addEventListener('ionBackButton', holdBack);
-    return () => document.removeEventListener('ionBackButton', holdBack);
-  }, [busy, shown]);
-
-  const setTemplate = async (templateId: string) => {
-    await repository.save(id, templateId);
-    const again = await repository.get(id);
-    if (!shown()) return;
-    live.current.biodata = again;
-    setBiodata(again);
-    draw();
-  };
-
-  const offerFile = (fileName: string) =>
-    new Promise<OfferChoice | null>((settle) => {
-      offerChoice.current = null;
-      setOffer({ fileName, settle });
+  const chooseTemplate = (templateId: string) =>
+    setTemplate(templateId).catch((error: unknown) => {
+      if (shown()) fail(text.templateFailed, error);
     });
-
-  const deliver = async (choice: OfferChoice, file: ExportFile) => {
-    if (choice === 'save') {
-      try {
-        const location = await saveDialog.save(file);
-        if (location !== null && shown()) void toast({ message: text.saved, duration: 2500 });
-      } catch {
-        if (shown()) void toast({ message: text.saveFailed, duration: 4000 });
-      }
-      return;
-    }
-    try {
-      await shareSheet.share(file);
-    } catch (error) {
-      if (!shown()) return;
-      const message = error instanceof ShareUnavailableError ? text.shareUnavailable : text.shareFailed;
-      void toast({ message, duration: 5000 });
-    }
-  };
-
-  const exportAs = async (kind: ExportKind) => {
-    const state = live.current;
-    const request = requestOf(state);
-    if (!state.biodata || !request) return;
-    if (validator.validate(state.biodata.doc).length > 0) {
-      setFixBarOpen(true);
-      return;
-    }
-    setFixBarOpen(false);
-    setBusy(true);
-    const { fileName, mimeType } = exportFileOf(kind, state.biodata.name);
-    let bytes: Uint8Array | null = null;
-    try {
-      const pdf = await exporter.pdf(request);
-      bytes = kind === 'pdf' ? pdf : await exporter.image(pdf, ImageKind[kind]);
-    } catch {
-      bytes = null;
-    }
-    // A page that has gone keeps no spinner; one that is merely covered shows nothing more.
-    if (mounted.current) setBusy(false);
-    if (!shown()) return;
-    if (!bytes) {
-      void toast({
-        message: text.failed,
-        duration: 4000,
-        htmlAttributes: { 'data-testid': 'export-failed' },
-      });
-      return;
-    }
-    const choice = await offerFile(fileName);
-    if (!choice || !shown()) return;
-    let path: string;
-    try {
-      await files.ensureDir(files.tmpDir);
-      path = joinPath(files.tmpDir, fileName);
-      await files.writeFile(path, bytes);
-    } catch {
-      if (shown()) void toast({ message: text.saveFailed, duration: 4000 });
-      return;
-    }
-    await deliver(choice, { bytes, fileName, mimeType, path });
-  };
 
   const closeOffer = (choice: OfferChoice) => {
     offerChoice.current = choice;
     void offerSheet.current?.dismiss();
   };
 
+  const fixNow = () => {
+    // Opened from this biodata's editor: go back to it, so that no second editor with an older
+    // working copy is left beneath to overwrite the fix.
+    const entries = place.navigator.current.entries;
+    const below = entries.at(-2);
+    const onTop = entries.at(-1)?.id === place.entryId;
+    if (onTop && below?.kind === 'page' && below.pathname === `/edit/${id}`) nav.pop();
+    else nav.push(`/edit/${id}`);
+  };
+
   const current = biodata?.row.templateId;
   const lang = biodata?.row.language ?? 'bn';
+  const offered = exporting.offer?.files ?? [];
+  const offerTitle =
+    offered.length > 1 ? text.picturesReady(offered.length) : text.ready(offered[0]?.fileName ?? '');
 
   return (
     <IonPage data-testid="preview-page">
@@ -309,7 +152,19 @@ export function PreviewScreen() {
       </AppBar>
       <IonContent scrollY={false}>
         <div className="nv-preview-screen">
-          <div className="nv-preview-view" ref={viewHost} data-testid="preview-view" />
+          <div className="nv-preview-stage">
+            <div className="nv-preview-view" ref={viewHost} data-testid="preview-view" />
+            {biodata && drawState === 'waiting' && (
+              <div className="nv-preview-note" data-testid="preview-drawing">
+                <IonSpinner name="crescent" aria-label={text.making} />
+              </div>
+            )}
+            {drawState === 'failed' && (
+              <div className="nv-preview-note" role="alert" data-testid="preview-draw-failed">
+                <p>{text.drawFailed}</p>
+              </div>
+            )}
+          </div>
           {biodata && (
             <div className="nv-preview-strip" data-testid="preview-strip" ref={strip}>
               {sharedData.templates.map((template) => {
@@ -322,7 +177,7 @@ export function PreviewScreen() {
                     data-testid={`preview-template-${template.id}`}
                     aria-pressed={selected}
                     aria-label={text.thumbnail(template.name[l10n.lang] ?? template.id)}
-                    onClick={() => void setTemplate(template.id)}
+                    onClick={() => void chooseTemplate(template.id)}
                   >
                     <img
                       src={appAssetUrl(template.thumbAsset(lang))}
@@ -349,7 +204,7 @@ export function PreviewScreen() {
                 fill="outline"
                 data-testid={`export-${kind}`}
                 disabled={!biodata}
-                onClick={() => void exportAs(kind)}
+                onClick={() => void exporting.exportAs(kind)}
               >
                 <IonIcon slot="start" icon={icon} aria-hidden="true" />
                 {label}
@@ -360,49 +215,42 @@ export function PreviewScreen() {
       </IonContent>
 
       <IonToast
-        isOpen={fixBarOpen}
+        isOpen={exporting.fixBarOpen}
         message={text.fixFirst}
         position="bottom"
         positionAnchor={actionsBar.current ?? undefined}
         cssClass="nv-fix-bar"
         data-testid="export-fix-bar"
-        onDidDismiss={() => setFixBarOpen(false)}
+        onDidDismiss={exporting.closeFixBar}
         buttons={[
-          {
-            text: text.fix,
-            htmlAttributes: { 'data-testid': 'export-fix' },
-            handler: () => {
-              // Opened from this biodata's editor: go back to it, so that no second editor with an
-              // older working copy is left beneath to overwrite the fix.
-              const entries = place.navigator.current.entries;
-              const below = entries.at(-2);
-              const onTop = entries.at(-1)?.id === place.entryId;
-              if (onTop && below?.kind === 'page' && below.pathname === `/edit/${id}`) nav.pop();
-              else nav.push(`/edit/${id}`);
-            },
-          },
+          { text: text.fix, htmlAttributes: { 'data-testid': 'export-fix' }, handler: fixNow },
           { text: text.dismiss, role: 'cancel', htmlAttributes: { 'data-testid': 'export-fix-dismiss' } },
         ]}
       />
 
-      <IonLoading isOpen={busy} message={text.making} backdropDismiss={false} data-testid="export-progress" />
+      <IonLoading
+        isOpen={exporting.busy}
+        message={text.making}
+        backdropDismiss={false}
+        data-testid="export-progress"
+      />
 
       <IonModal
         ref={offerSheet}
-        isOpen={offer !== null}
+        isOpen={exporting.offer !== null}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         className="nv-offer-sheet"
         data-testid="export-offer"
         style={{ '--height': 'auto' }}
-        onDidDismiss={() => {
-          offer?.settle(offerChoice.current);
-          setOffer(null);
+        onWillPresent={() => {
+          offerChoice.current = null;
         }}
+        onDidDismiss={() => exporting.offerClosed(offerChoice.current)}
       >
-        {offer && (
+        {exporting.offer && (
           <div className="nv-offer">
-            <h2>{text.ready(offer.fileName)}</h2>
+            <h2>{offerTitle}</h2>
             <IonButton expand="block" data-testid="export-save" onClick={() => closeOffer('save')}>
               <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
               {text.save}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RenderRequest } from '../../export/render-request.ts';
-import { drawScript, exportFileOf, widthCallsForRedraw } from './preview-model.ts';
+import { DRAWN, documentDigits, drawScript, exportFilesOf, widthCallsForRedraw } from './preview-model.ts';
 
 describe('drawScript', () => {
   const request = new RenderRequest({
@@ -20,8 +20,25 @@ describe('drawScript', () => {
     expect(script.indexOf("style.margin = '0'")).toBeLessThan(script.indexOf('Nuvadra.mount'));
   });
 
-  it('is a script the page can run', () => {
-    expect(() => new Function(drawScript(request, 360))).not.toThrow();
+  it('is a script the page can run, answering that it has drawn once the mount is done', async () => {
+    const steps: string[] = [];
+    const el = { style: { zoom: '' } };
+    const page = {
+      document: { body: { style: {} }, getElementById: () => el },
+      Nuvadra: { mount: async () => void steps.push('mounted') },
+    };
+    const run = new Function('document', 'Nuvadra', `return ${drawScript(request, 360)}`);
+    expect(await run(page.document, page.Nuvadra)).toBe(DRAWN);
+    expect(steps).toEqual(['mounted']);
+    expect(Number(el.style.zoom)).toBeCloseTo(360 / 794, 6);
+  });
+
+  it('does not answer that it has drawn when the mount fails', async () => {
+    const run = new Function('document', 'Nuvadra', `return ${drawScript(request, 360)}`);
+    const failing = { mount: () => Promise.reject(new RangeError('Maximum call stack size exceeded')) };
+    await expect(
+      run({ body: { style: {} }, getElementById: () => ({ style: {} }) }, failing),
+    ).rejects.toThrow(RangeError);
   });
 });
 
@@ -36,13 +53,29 @@ describe('widthCallsForRedraw', () => {
   });
 });
 
-describe('exportFileOf', () => {
+describe('exportFilesOf', () => {
+  const long = 'ক'.repeat(70);
   it.each([
-    ['pdf', 'Ab Cd', 'biodata-Ab-Cd.pdf', 'application/pdf'],
-    ['jpg', 'Ab Cd', 'biodata-Ab-Cd.jpg', 'image/jpeg'],
-    ['whatsapp', 'Ab Cd', 'biodata-Ab-Cd-whatsapp.jpg', 'image/jpeg'],
-    ['whatsapp', '', 'biodata--whatsapp.jpg', 'image/jpeg'],
-  ] as const)('%s of %j is %s', (kind, name, fileName, mimeType) => {
-    expect(exportFileOf(kind, name)).toEqual({ fileName, mimeType });
+    ['pdf', 'Ab Cd', 1, ['biodata-Ab-Cd.pdf'], 'application/pdf'],
+    ['jpg', 'Ab Cd', 1, ['biodata-Ab-Cd.jpg'], 'image/jpeg'],
+    ['whatsapp', 'Ab Cd', 1, ['biodata-Ab-Cd-whatsapp.jpg'], 'image/jpeg'],
+    ['whatsapp', '', 1, ['biodata--whatsapp.jpg'], 'image/jpeg'],
+    ['whatsapp', 'Ab Cd', 2, ['biodata-Ab-Cd-whatsapp-1.jpg', 'biodata-Ab-Cd-whatsapp-2.jpg'], 'image/jpeg'],
+    ['whatsapp', long, 1, [`biodata-${'ক'.repeat(51)}-whatsapp.jpg`], 'image/jpeg'],
+    ['jpg', long, 1, [`biodata-${'ক'.repeat(60)}.jpg`], 'image/jpeg'],
+  ] as const)('%s of %j in %i pages is %j', (kind, name, count, names, mimeType) => {
+    expect(exportFilesOf(kind, name, count)).toEqual(names.map((fileName) => ({ fileName, mimeType })));
+  });
+});
+
+describe('documentDigits', () => {
+  it.each([
+    [{ settings: { digits: 'auto' } }, 'bn', 'bn'],
+    [{ settings: { digits: 'auto' } }, 'en', 'en'],
+    [{ settings: { digits: 'en' } }, 'bn', 'en'],
+    [{ settings: { digits: 'bn' } }, 'en', 'bn'],
+    [{}, 'en', 'en'],
+  ] as const)('%j in %s writes %s digits', (doc, language, digits) => {
+    expect(documentDigits(doc, language)).toBe(digits);
   });
 });

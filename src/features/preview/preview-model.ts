@@ -1,5 +1,8 @@
-// The preview's pure rules: the script that draws a biodata into the preview web view at a width,
-// when a new width calls for a redraw, and what each export is called and typed as.
+// The preview's pure rules: the script that draws a biodata into the preview web view at a width
+// and reports how it went, when a new width calls for a redraw, and what each export's files are
+// called and typed as.
+import type { Json } from '../../core/json.ts';
+import { isJsonObject } from '../../core/json.ts';
 import { exportFilename } from '../../export/exporter.ts';
 import type { RenderRequest } from '../../export/render-request.ts';
 
@@ -15,7 +18,10 @@ function decimal(width: number): string {
   return Number.isInteger(width) ? width.toFixed(1) : String(width);
 }
 
-/** Mounts the whole biodata afresh and zooms the page to the view width. */
+/** What the draw script answers once the page is drawn; anything else means it was not. */
+export const DRAWN = 'drawn';
+
+/** Mounts the whole biodata afresh, zooms the page to the view width, and answers `DRAWN`. */
 export function drawScript(request: RenderRequest, viewWidth: number): string {
   return [
     '(async function () {',
@@ -24,6 +30,7 @@ export function drawScript(request: RenderRequest, viewWidth: number): string {
     "const el = document.getElementById('biodata');",
     `await Nuvadra.mount(el, ${request.jsArgs()});`,
     `el.style.zoom = String(${decimal(viewWidth)} / ${PAGE_WIDTH_CSS_PX});`,
+    `return ${JSON.stringify(DRAWN)};`,
     '})()',
   ].join('\n');
 }
@@ -38,13 +45,29 @@ export interface ExportFileKind {
   mimeType: string;
 }
 
-export function exportFileOf(kind: ExportKind, name: string): ExportFileKind {
+/**
+ * The names and type of an export's files: one file, or for WhatsApp pictures of several pages one
+ * per page, numbered after the usual name ("…-whatsapp-1.jpg").
+ */
+export function exportFilesOf(kind: ExportKind, name: string, count = 1): ExportFileKind[] {
   switch (kind) {
     case 'pdf':
-      return { fileName: exportFilename(name, 'pdf'), mimeType: 'application/pdf' };
+      return [{ fileName: exportFilename(name, 'pdf'), mimeType: 'application/pdf' }];
     case 'jpg':
-      return { fileName: exportFilename(name, 'jpg'), mimeType: 'image/jpeg' };
+      return [{ fileName: exportFilename(name, 'jpg'), mimeType: 'image/jpeg' }];
     case 'whatsapp':
-      return { fileName: exportFilename(`${name}-whatsapp`, 'jpg'), mimeType: 'image/jpeg' };
+      if (count <= 1) return [{ fileName: exportFilename(name, 'jpg', '-whatsapp'), mimeType: 'image/jpeg' }];
+      return Array.from({ length: count }, (_, i) => ({
+        fileName: exportFilename(name, 'jpg', `-whatsapp-${i + 1}`),
+        mimeType: 'image/jpeg',
+      }));
   }
+}
+
+/** The digits a biodata's pages are written in: its digits setting, or its language's for "auto". */
+export function documentDigits(document: Json, language: 'bn' | 'en'): 'bn' | 'en' {
+  const settings = isJsonObject(document) ? document.settings : null;
+  const digits = isJsonObject(settings) ? settings.digits : null;
+  if (digits === 'bn' || digits === 'en') return digits;
+  return language;
 }

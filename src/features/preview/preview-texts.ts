@@ -1,7 +1,7 @@
 // The preview screen's texts, English and Bangla.
 import type { L10n } from '../../l10n/use-l10n.ts';
 
-export function previewTexts({ t }: Pick<L10n, 't'>) {
+export function previewTexts({ t, n }: Pick<L10n, 't' | 'n'>) {
   return {
     title: t('Preview', 'প্রিভিউ'),
     shareTooltip: t('Share & Orvelle', 'শেয়ার ও Orvelle'),
@@ -15,6 +15,9 @@ export function previewTexts({ t }: Pick<L10n, 't'>) {
     making: t('Making your file…', 'তৈরি হচ্ছে…'),
     failed: t("Couldn't make the file. Please try again.", 'ফাইল তৈরি করা যায়নি। আবার চেষ্টা করুন।'),
     ready: (fileName: string) => `${fileName}${t(' is ready', ' তৈরি হয়েছে')}`,
+    picturesReady: (count: number) => t(`${count} pictures are ready`, `${n(count)}টি ছবি তৈরি`),
+    drawFailed: t("Couldn't show the preview of this biodata.", 'এই বায়োডাটার প্রিভিউ দেখানো যায়নি।'),
+    templateFailed: t("Couldn't change the template. Please try again.", 'টেমপ্লেট বদলানো যায়নি। আবার চেষ্টা করুন।'),
     save: t('Save to phone', 'ফোনে সংরক্ষণ করুন'),
     share: t('Share', 'শেয়ার করুন'),
     saved: t('Saved', 'সংরক্ষণ করা হয়েছে'),

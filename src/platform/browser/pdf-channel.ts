@@ -1,17 +1,14 @@
 // The browser's HTML-to-PDF channel: the local host next to the app prints with headless Chromium.
-import { checkPdfBytes, type PdfChannel, PdfChannelError } from '../pdf-channel.ts';
+import * as v from 'valibot';
+import { checkPdfBytes, type PdfChannel, PdfChannelError, PdfErrorReplySchema } from '../pdf-channel.ts';
 
 /** The host gives up after 20 s; this covers a host that stops answering altogether. */
 const REQUEST_TIMEOUT_MS = 30_000;
 
 async function errorOf(res: Response): Promise<PdfChannelError> {
-  const body: unknown = await res.json().catch(() => null);
-  const code = typeof body === 'object' && body !== null ? Reflect.get(body, 'error') : undefined;
-  const message = typeof body === 'object' && body !== null ? Reflect.get(body, 'message') : undefined;
-  return new PdfChannelError(
-    typeof code === 'string' ? code : `http${res.status}`,
-    typeof message === 'string' ? message : `the PDF host answered ${res.status}`,
-  );
+  const reply = v.safeParse(PdfErrorReplySchema, await res.json().catch(() => null));
+  if (!reply.success) return new PdfChannelError(`http${res.status}`, `the PDF host answered ${res.status}`);
+  return new PdfChannelError(reply.output.error, reply.output.message);
 }
 
 export function browserPdfChannel(

@@ -1,5 +1,6 @@
 // Saving an export in the browser: the save-file picker where the browser has one, otherwise an
-// ordinary download under the suggested name.
+// ordinary download under the suggested name. The picker opens only close after a tap; a later file
+// of one export (its second page) that the browser no longer allows a picker for is downloaded.
 import type { ExportFile, SaveFileDialog } from '../save-file.ts';
 
 interface Writable {
@@ -16,6 +17,9 @@ type SavePicker = (options: {
 }) => Promise<SaveHandle>;
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+/** The browser refuses the picker without a recent tap. */
+const needsTap = (error: unknown) =>
+  error instanceof DOMException && (error.name === 'SecurityError' || error.name === 'NotAllowedError');
 
 function pickerOf(win: Window): SavePicker | undefined {
   const picker: unknown = Reflect.get(win, 'showSaveFilePicker');
@@ -50,6 +54,7 @@ export function browserSaveFileDialog(win: Window = window): SaveFileDialog {
         });
       } catch (error) {
         if (isAbort(error)) return null;
+        if (needsTap(error)) return download(file, win.document);
         throw error;
       }
       const writable = await handle.createWritable();

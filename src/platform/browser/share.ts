@@ -1,12 +1,13 @@
-// Sharing an export in the browser through Web Share with files, where the browser can share them.
-import type { ExportFile } from '../save-file.ts';
+// Sharing exports in the browser through Web Share with files, where the browser can share them.
 import { type ShareSheet, ShareUnavailableError } from '../share.ts';
 
 export function browserShareSheet(nav: Navigator = navigator): ShareSheet {
   return {
-    async share(file: ExportFile) {
-      const shared = new File([new Uint8Array(file.bytes)], file.fileName, { type: file.mimeType });
-      const data: ShareData = { files: [shared], title: file.fileName };
+    async share(files) {
+      const shared = files.map(
+        (file) => new File([new Uint8Array(file.bytes)], file.fileName, { type: file.mimeType }),
+      );
+      const data: ShareData = { files: shared, title: files.length === 1 ? files[0]?.fileName : undefined };
       if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || !nav.canShare(data)) {
         throw new ShareUnavailableError();
       }

@@ -1,7 +1,8 @@
 // Android's HTML-to-PDF channel: our small Capacitor plugin prints the document with the WebView's
 // print support and hands the file back as base64.
 import { registerPlugin } from '@capacitor/core';
-import { checkPdfBytes, type PdfChannel, PdfChannelError } from '../pdf-channel.ts';
+import * as v from 'valibot';
+import { checkPdfBytes, type PdfChannel, PdfChannelError, PdfPluginReplySchema } from '../pdf-channel.ts';
 import { base64ToBytes } from './base64.ts';
 
 interface NuvadraPdfPlugin {
@@ -13,10 +14,9 @@ const NuvadraPdf = registerPlugin<NuvadraPdfPlugin>('NuvadraPdf');
 export function capacitorPdfChannel(plugin: NuvadraPdfPlugin = NuvadraPdf): PdfChannel {
   return {
     async htmlToPdf(html, baseUrl) {
-      const result = await plugin.htmlToPdf({ html, baseUrl });
-      const data = typeof result === 'object' && result !== null ? Reflect.get(result, 'data') : undefined;
-      if (typeof data !== 'string') throw new PdfChannelError('noData', 'the PDF plugin returned no data');
-      return checkPdfBytes(base64ToBytes(data));
+      const reply = v.safeParse(PdfPluginReplySchema, await plugin.htmlToPdf({ html, baseUrl }));
+      if (!reply.success) throw new PdfChannelError('noData', 'the PDF plugin returned no data');
+      return checkPdfBytes(base64ToBytes(reply.output.data));
     },
   };
 }

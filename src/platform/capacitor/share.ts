@@ -1,5 +1,5 @@
-// Sharing an export on Android: the file is copied into the app's native cache directory, which the
-// share sheet's receivers can read through a content URI, and handed to the system share sheet.
+// Sharing exports on Android: the files are copied into the app's native cache directory, which the
+// share sheet's receivers can read through content URIs, and handed to one system share sheet.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { ShareSheet } from '../share.ts';
@@ -9,17 +9,21 @@ const SHARE_DIR = 'exports';
 
 export function capacitorShareSheet(): ShareSheet {
   return {
-    async share(file) {
+    async share(files) {
       // The app's temporary directory lives in the web view's private storage, out of the share
-      // receivers' reach; the native copy of the same name replaces any earlier one.
-      const { uri } = await Filesystem.writeFile({
-        path: `${SHARE_DIR}/${file.fileName}`,
-        data: bytesToBase64(file.bytes),
-        directory: Directory.Cache,
-        recursive: true,
-      });
+      // receivers' reach; a native copy of the same name replaces any earlier one.
+      const uris: string[] = [];
+      for (const file of files) {
+        const { uri } = await Filesystem.writeFile({
+          path: `${SHARE_DIR}/${file.fileName}`,
+          data: bytesToBase64(file.bytes),
+          directory: Directory.Cache,
+          recursive: true,
+        });
+        uris.push(uri);
+      }
       try {
-        await Share.share({ title: file.fileName, files: [uri] });
+        await Share.share({ ...(files.length === 1 ? { title: files[0]?.fileName } : {}), files: uris });
       } catch (error) {
         if (/cancel/i.test(String(error))) return;
         throw error;

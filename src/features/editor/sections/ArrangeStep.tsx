@@ -155,6 +155,11 @@ export function ArrangeStep(props: {
           }}
         />
       )}
+      {header === 'bismillah' && (
+        <p className="arrange-note" data-testid="religious-header-note">
+          {t('Printed only when the religion is Islam.', 'ধর্ম ইসলাম হলেই কেবল ছাপা হবে।')}
+        </p>
+      )}
       {header === 'shri' && (
         <BoundSwitch
           key="shri"
@@ -165,6 +170,11 @@ export function ArrangeStep(props: {
             label: t('Start with "Shree Shree"', 'শুরুতে "শ্রী শ্রী" লিখুন'),
           }}
         />
+      )}
+      {header === 'shri' && (
+        <p className="arrange-note" data-testid="religious-header-note">
+          {t('Printed only when the religion is Hinduism.', 'ধর্ম হিন্দু হলেই কেবল ছাপা হবে।')}
+        </p>
       )}
 
       <IonButton expand="block" className="filled-big" data-testid="open-preview" onClick={props.onPreview}>
