@@ -51,8 +51,9 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
+  // The printer first: its idle pages keep their connections to the server open.
   await printer?.close();
+  await new Promise((resolve) => server?.close(resolve));
   await rm(root, { recursive: true, force: true });
 });
 
