@@ -471,7 +471,9 @@ test('"Fix" in a preview opened from the editor goes back to that editor, so no 
   await screen(page).getByTestId('preview').click();
   await screen(page).getByTestId('export-pdf').click();
   await page.getByTestId('export-fix').click();
-  await expect(page).toHaveURL(new RegExp(`/edit/${id}`));
+  // The editor below shows again (its own address, not a new editor's), on the step of the first error.
+  await expect(page).toHaveURL(new RegExp(`/edit/${id}\\?new=1$`));
+  await expect(screen(page).getByTestId('fix-errors')).toBeVisible();
   await input(page, 'personal.weightKg').fill('60');
   await screen(page).getByTestId('preview').click();
   await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));

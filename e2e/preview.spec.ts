@@ -444,7 +444,10 @@ test.describe('export', () => {
     await expect(page.getByTestId('export-progress')).toBeHidden();
     await page.screenshot({ path: 'test-results/preview-fix.png' });
     await bar.getByTestId('export-fix').click();
-    await expect(page).toHaveURL(new RegExp(`/edit/${id}$`));
+    // A preview opened from home has no editor below: a new one opens on the first error.
+    await expect(page).toHaveURL(new RegExp(`/edit/${id}\\?fix=1$`));
+    await expect(visiblePage(page).getByTestId('fix-errors')).toBeVisible();
+    await expect(visiblePage(page).getByTestId('field-personal.weightKg')).toHaveClass(/ion-invalid/);
     expect(printed).toBe(0);
     expect(await tmpFiles(page)).toEqual([]);
   });

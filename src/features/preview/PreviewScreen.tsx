@@ -29,7 +29,8 @@ import { useL10n } from '../../l10n/use-l10n.ts';
 import { appAssetUrl } from '../../platform/app-address.ts';
 import { sharedDataProvider } from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
-import { useNav, useNavPlace } from '../shell/nav-context.ts';
+import { openEditorToFix } from '../editor/fix-link.ts';
+import { useNav } from '../shell/nav-context.ts';
 import { previewTexts } from './preview-texts.ts';
 import { type ExportFailure, type OfferChoice, useExport } from './use-export.ts';
 import { useHoldBack } from './use-hold-back.ts';
@@ -40,7 +41,6 @@ import './preview.css';
 export function PreviewScreen() {
   const { id = '' } = useParams();
   const nav = useNav();
-  const place = useNavPlace();
   const l10n = useL10n();
   const text = previewTexts(l10n);
   const sharedData = useAtomValue(sharedDataProvider);
@@ -122,15 +122,9 @@ export function PreviewScreen() {
     void offerSheet.current?.dismiss();
   };
 
-  const fixNow = () => {
-    // Opened from this biodata's editor: go back to it, so that no second editor with an older
-    // working copy is left beneath to overwrite the fix.
-    const entries = place.navigator.current.entries;
-    const below = entries.at(-2);
-    const onTop = entries.at(-1)?.id === place.entryId;
-    if (onTop && below?.kind === 'page' && below.pathname === `/edit/${id}`) nav.pop();
-    else nav.push(`/edit/${id}`);
-  };
+  // Back to this biodata's editor when it is below (so that no second editor with an older working
+  // copy is left beneath to overwrite the fix), else a new one; either opens on the first error.
+  const fixNow = () => openEditorToFix(nav, id);
 
   const current = biodata?.row.templateId;
   const lang = biodata?.row.language ?? 'bn';
