@@ -15,6 +15,19 @@ export function overlay(page: Page): Locator {
   return page.locator('ion-modal.show-modal, ion-action-sheet, ion-alert').last();
 }
 
+/** Android's back button as Ionic delivers it: every listener registers, the highest priority runs. */
+export async function androidBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    const register = (priority: number, handler: (next: () => void) => void) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+    run(0);
+  });
+}
+
 /** Opens the app on a fresh install (every test has its own browser storage) and waits for the intro. */
 export async function freshStart(page: Page): Promise<void> {
   await page.goto('/');

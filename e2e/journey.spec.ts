@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { bnLetters, bnPattern } from '../host/bangla-text.ts';
 import { pdfFacts } from '../host/pdf-facts.ts';
-import { freshStart, tileIds, tileMenu, visiblePage } from './helpers.ts';
+import { androidBack, freshStart, tileIds, tileMenu, visiblePage } from './helpers.ts';
 
 const screen = (page: Page) => visiblePage(page);
 const field = (page: Page, path: string) => screen(page).getByTestId(`field-${path}`);
@@ -372,19 +372,6 @@ for (const lang of ['bn', 'en'] as const) {
     await page.reload();
     await expect(screen(page).getByTestId(`biodata-${id}`)).toBeVisible();
     expect(await tileIds(page)).toHaveLength(2);
-  });
-}
-
-/** Android's back button as Ionic delivers it: every listener registers, the highest priority runs. */
-async function androidBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-    const register = (priority: number, handler: (next: () => void) => void) =>
-      handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b.priority - a.priority);
-    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
-    run(0);
   });
 }
 

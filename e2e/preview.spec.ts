@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { pdfFacts } from '../host/pdf-facts.ts';
-import { skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import { androidBack, skipIntro, tileMenu, visiblePage } from './helpers.ts';
 
 // The preview screen on the built app with the real host: the template page in its web view, the
 // template strip, and every export through to a saved file.
@@ -64,22 +64,6 @@ function drawnTemplate(page: Page) {
     .locator('iframe')
     .contentFrame()
     .locator('#biodata article[data-template]');
-}
-
-/** Android's back button as Ionic delivers it: the handler registered with the highest priority runs. */
-async function pressAndroidBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: (processNext: () => void) => void }[] = [];
-    const register = (priority: number, run: (processNext: () => void) => void) => {
-      handlers.push({ priority, run });
-    };
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    const top = handlers.reduce<(typeof handlers)[number] | undefined>(
-      (best, h) => (best && best.priority > h.priority ? best : h),
-      undefined,
-    );
-    top?.run(() => undefined);
-  });
 }
 
 async function openPreview(
@@ -306,7 +290,7 @@ test.describe('export', () => {
     await expect(progress).toContainText('তৈরি হচ্ছে…');
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 200);
-    await pressAndroidBack(page);
+    await androidBack(page);
     await expect(progress).toBeVisible();
     await expect(visiblePage(page).getByTestId('export-pdf')).toBeVisible();
     const offer = page.getByTestId('export-offer');
@@ -317,29 +301,57 @@ test.describe('export', () => {
     expect(await tmpFiles(page)).toEqual([]);
   });
 
-  test('browser back is held while the file is made, and works again once it is offered', async ({
-    page,
-  }) => {
-    const id = await openPreview(page, sample('bn', 'hindu-female'), 'bn', 'mangal');
-    await page.route('**/api/pdf', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
+  // With the Navigation API the browser's step back is cancelled before it happens (no popstate at
+  // all); without it the navigator undoes the step once its popstate arrives. Either way the page and
+  // the file it is making stay, and each back button leaves the page again once the file is offered.
+  for (const [api, leave] of [
+    ['with the Navigation API', 'browser'],
+    ['without the Navigation API', 'android'],
+  ] as const) {
+    test(`both back buttons are held while the file is made, ${api}; ${leave} back leaves once it is offered`, async ({
+      page,
+    }) => {
+      if (api === 'without the Navigation API')
+        await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined }));
+      const id = await openPreview(page, sample('bn', 'hindu-female'), 'bn', 'mangal');
+      await page.evaluate(() => {
+        Reflect.set(window, 'popstates', 0);
+        addEventListener('popstate', () =>
+          Reflect.set(window, 'popstates', Reflect.get(window, 'popstates') + 1),
+        );
+      });
+      let print = () => {};
+      const printing = new Promise<void>((resolve) => {
+        print = resolve;
+      });
+      await page.route('**/api/pdf', async (route) => {
+        await printing;
+        await route.continue();
+      });
+      await visiblePage(page).getByTestId('export-jpg').click();
+      await expect(page.getByTestId('export-progress')).toBeVisible();
+      await page.screenshot({ path: 'test-results/preview-exporting.png' });
+      for (let press = 0; press < 2; press++) {
+        // A cancelled step never comes, so Playwright's wait for it gives up.
+        await page.goBack({ timeout: 1000 }).catch(() => undefined);
+        await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));
+        await androidBack(page);
+      }
+      if (api === 'with the Navigation API')
+        expect(await page.evaluate(() => Reflect.get(window, 'popstates'))).toBe(0);
+      await expect(page.getByTestId('export-progress')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));
+      print();
+      // The file is not dropped: it is offered on the screen that is still there.
+      await expect(page.getByTestId('export-save')).toBeVisible({ timeout: 20_000 });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('export-offer')).toBeHidden();
+      if (leave === 'browser') await page.goBack();
+      else await androidBack(page);
+      await expect(page).toHaveURL(/\/$/);
+      await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
     });
-    await visiblePage(page).getByTestId('export-jpg').click();
-    await expect(page.getByTestId('export-progress')).toBeVisible();
-    await page.screenshot({ path: 'test-results/preview-exporting.png' });
-    // The step back is cancelled, so the navigation Playwright waits for never comes.
-    await page.goBack({ timeout: 1000 }).catch(() => undefined);
-    await expect(page.getByTestId('export-progress')).toBeVisible();
-    await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));
-    // The file is not dropped: it is offered on the screen that is still there.
-    await expect(page.getByTestId('export-save')).toBeVisible({ timeout: 20_000 });
-    await expect(page).toHaveURL(new RegExp(`/preview/${id}$`));
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('export-offer')).toBeHidden();
-    await page.goBack();
-    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
-  });
+  }
 
   test('saving twice replaces the one temporary file, through the save-file picker', async ({ page }) => {
     await page.addInitScript(() => {

@@ -1,8 +1,8 @@
 // `PreviewScreen`: one biodata drawn by its template in a visible web view, a strip of templates that
 // switches and saves the template, and the exports (PDF, JPG, WhatsApp) that are then saved or shared.
 // The work lives in hooks: the biodata (use-preview-biodata), the drawing (use-preview-drawing), the
-// export and its delivery (use-export) and the held back buttons (use-hold-back); this file lays the
-// screen out and is the one place that shows what went wrong.
+// export and its delivery (use-export); both back buttons are held while a file is made. This file
+// lays the screen out and is the one place that shows what went wrong.
 import {
   IonButton,
   IonContent,
@@ -30,10 +30,10 @@ import { appAssetUrl } from '../../platform/app-address.ts';
 import { sharedDataProvider } from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { openEditorToFix } from '../editor/fix-link.ts';
+import { useHoldBack } from '../shell/back-button.ts';
 import { useNav } from '../shell/nav-context.ts';
 import { previewTexts } from './preview-texts.ts';
 import { type ExportFailure, type OfferChoice, useExport } from './use-export.ts';
-import { useHoldBack } from './use-hold-back.ts';
 import { usePreviewBiodata } from './use-preview-biodata.ts';
 import { usePreviewDrawing } from './use-preview-drawing.ts';
 import './preview.css';
@@ -97,7 +97,7 @@ export function PreviewScreen() {
       fail(failureTexts[failure], cause, failure === 'failed' ? 'export-failed' : undefined),
     saved: () => void toast({ message: text.saved, duration: 2500 }),
   });
-  useHoldBack(exporting.busy, shown);
+  useHoldBack(exporting.busy);
 
   const strip = useRef<HTMLDivElement>(null);
   const actionsBar = useRef<HTMLDivElement>(null);

@@ -1,6 +1,7 @@
 // The back button, in one place: Android's (Ionic turns it into the `ionBackButton` event, whose
 // handlers run by priority, open overlays first) and the browser's (popstate, followed by the
-// navigator). Pages that must not be left, such as while a file is being made, hold both.
+// navigator, or the Navigation API's navigate event before it). Pages that must not be left, such as
+// while a file is being made, hold both.
 import { useEffect, useRef } from 'react';
 import type { AppNavigator } from './app-navigator.ts';
 import { placeIsShown, useNavPlace } from './nav-context.ts';
@@ -47,16 +48,48 @@ export function usePageStackBack(navigator: AppNavigator): void {
   }, [navigator]);
 }
 
-/** While `active`, neither Android's back button nor the browser's leaves the page that calls this. */
+/**
+ * Cancels the browser's steps through the history before they happen (a traverse of the Navigation
+ * API) while `hold()` says so; answers the function that stops. A step the browser does not let the
+ * page cancel (a second one with no tap since the first, or no Navigation API at all) still happens,
+ * and is undone by the navigator's hold once its popstate arrives.
+ */
+function cancelHistorySteps(hold: () => boolean): () => void {
+  const navigation: unknown = Reflect.get(window, 'navigation');
+  if (!(navigation instanceof EventTarget)) return () => {};
+  const onNavigate = (event: Event) => {
+    if (Reflect.get(event, 'navigationType') === 'traverse' && event.cancelable && hold())
+      event.preventDefault();
+  };
+  navigation.addEventListener('navigate', onNavigate);
+  return () => navigation.removeEventListener('navigate', onNavigate);
+}
+
+/**
+ * While `active`, neither Android's back button nor the browser's leaves the page that calls this, so
+ * whatever it is making is not dropped on the way out. Android's is swallowed above every other
+ * handler; the browser's step is cancelled before it happens where it can be, and undone otherwise.
+ */
 export function useHoldBack(active: boolean): void {
   const place = useNavPlace();
+  const placeNow = useRef(place);
+  placeNow.current = place;
   useBackButton(
     BACK_HELD_PRIORITY,
     (processNext) => {
-      if (!placeIsShown(place)) processNext();
+      if (!placeIsShown(placeNow.current)) processNext();
     },
     active,
   );
   const { navigator } = place;
-  useEffect(() => (active ? navigator.holdBack() : undefined), [active, navigator]);
+  useEffect(() => {
+    if (!active) return;
+    const release = navigator.holdBack();
+    // The navigator's own steps (its `history.go` on the way) are never cancelled: it waits for them.
+    const stop = cancelHistorySteps(() => navigator.historySettled && placeIsShown(placeNow.current));
+    return () => {
+      stop();
+      release();
+    };
+  }, [active, navigator]);
 }
