@@ -45,6 +45,15 @@ async function storedTemplate(page: Page, id: string): Promise<string> {
   }, id);
 }
 
+/** The console's errors from now on: the error funnel logs every cause it is given. */
+function consoleErrors(page: Page): string[] {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(message.text());
+  });
+  return logged;
+}
+
 /** Names of the files in the app's temporary directory. */
 async function tmpFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -387,12 +396,15 @@ test.describe('export', () => {
   }) => {
     await openPreview(page, sample('en', 'muslim-male'), 'en');
     const screen = visiblePage(page);
+    const logged = consoleErrors(page);
     await page.evaluate(() => {
       Reflect.set(navigator, 'canShare', undefined);
     });
     await screen.getByTestId('export-whatsapp').click();
     await page.getByTestId('export-share').click({ timeout: 20_000 });
     await expect(page.getByText('এখান থেকে ফাইল শেয়ার করা যাচ্ছে না', { exact: false })).toBeVisible();
+    // A device that cannot share is an answer, not a fault: nothing goes to the error funnel.
+    expect(logged.filter((text) => text.includes('preview:'))).toEqual([]);
 
     await page.evaluate(() => {
       const calls: { name: string; type: string }[][] = [];
@@ -470,9 +482,16 @@ test.describe('export', () => {
   ] as const) {
     test(`a ${what} PDF channel shows the failure and leaves no file`, async ({ page }) => {
       await openPreview(page, sample('bn', 'muslim-female'), 'bn');
+      const logged = consoleErrors(page);
       await page.route('**/api/pdf', (route) => route.fulfill({ status, json: body }));
       await visiblePage(page).getByTestId('export-jpg').click();
-      await expect(page.getByText('ফাইল তৈরি করা যায়নি। আবার চেষ্টা করুন।')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('export-failed')).toHaveText('ফাইল তৈরি করা যায়নি। আবার চেষ্টা করুন।', {
+        timeout: 20_000,
+      });
+      // The cause reaches the error funnel, named by the step that failed.
+      await expect
+        .poll(() => logged.filter((text) => text.includes('[action] preview: make the file')))
+        .toEqual([expect.stringContaining(body.message)]);
       await expect(page.getByTestId('export-progress')).toBeHidden();
       await expect(page.getByTestId('export-offer')).toBeHidden();
       expect(await tmpFiles(page)).toEqual([]);

@@ -2,7 +2,8 @@
 // switches and saves the template, and the exports (PDF, JPG, WhatsApp) that are then saved or shared.
 // The work lives in hooks: the biodata (use-preview-biodata), the drawing (use-preview-drawing), the
 // export and its delivery (use-export); both back buttons are held while a file is made. This file
-// lays the screen out and is the one place that shows what went wrong.
+// lays the screen out; its work runs through the screen's actions, which tell what went wrong and
+// pass the cause on to the error funnel.
 import {
   IonButton,
   IonContent,
@@ -22,16 +23,19 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useParams } from 'react-router';
 import { RenderRequest } from '../../export/render-request.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { appAssetUrl } from '../../platform/app-address.ts';
 import { sharedDataProvider } from '../../providers.ts';
+import { errorFunnel } from '../../support/error-funnel.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { openEditorToFix } from '../editor/fix-link.ts';
 import { useHoldBack } from '../shell/back-button.ts';
 import { useNav } from '../shell/nav-context.ts';
+import type { FailureNotice } from '../shell/run-action.ts';
+import { useActions } from '../shell/use-actions.ts';
 import { previewTexts } from './preview-texts.ts';
 import { type ExportFailure, type OfferChoice, useExport } from './use-export.ts';
 import { usePreviewBiodata } from './use-preview-biodata.ts';
@@ -45,35 +49,22 @@ export function PreviewScreen() {
   const text = previewTexts(l10n);
   const sharedData = useAtomValue(sharedDataProvider);
   const [toast] = useIonToast();
+  const actionsBar = useRef<HTMLDivElement>(null);
+  // Failure texts show above the export buttons, as the fix bar does.
+  const actions = useActions({ toastAnchor: () => actionsBar.current ?? undefined });
 
-  const mounted = useRef(true);
-  const navNow = useRef(nav);
-  navNow.current = nav;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const shown = useCallback(() => mounted.current && navNow.current.isShown(), []);
-
-  // The one place a failure of this screen is shown. The cause is not shown; it is kept for the
-  // app's error reporting to take over from here.
-  const fail = (message: string, _cause: unknown, testId?: string) => {
-    void toast({
-      message,
-      duration: 5000,
-      ...(testId ? { htmlAttributes: { 'data-testid': testId } } : {}),
-    });
-  };
   const failureTexts: Record<ExportFailure, string> = {
     failed: text.failed,
     saveFailed: text.saveFailed,
     shareFailed: text.shareFailed,
     shareUnavailable: text.shareUnavailable,
   };
+  const notice = (failure: ExportFailure): FailureNotice => ({
+    message: failureTexts[failure],
+    ...(failure === 'failed' ? { testId: 'export-failed' } : {}),
+  });
 
-  const { biodata, photoUrl, setTemplate } = usePreviewBiodata(id, shown);
+  const { biodata, photoUrl, setTemplate } = usePreviewBiodata(id);
   const request = useMemo(
     () =>
       biodata
@@ -92,15 +83,13 @@ export function PreviewScreen() {
   const drawState = usePreviewDrawing(viewHost, request);
 
   const exporting = useExport(biodata, request, {
-    shown,
-    fail: (failure, cause) =>
-      fail(failureTexts[failure], cause, failure === 'failed' ? 'export-failed' : undefined),
-    saved: () => void toast({ message: text.saved, duration: 2500 }),
+    run: actions.run,
+    notice,
+    saved: () => errorFunnel.watch(toast({ message: text.saved, duration: 2500 }), 'preview: telling saved'),
   });
-  useHoldBack(exporting.busy);
+  useHoldBack(exporting.making);
 
   const strip = useRef<HTMLDivElement>(null);
-  const actionsBar = useRef<HTMLDivElement>(null);
   const offerSheet = useRef<HTMLIonModalElement>(null);
   const offerChoice = useRef<OfferChoice | null>(null);
   const loaded = biodata !== null;
@@ -113,13 +102,15 @@ export function PreviewScreen() {
   }, [loaded]);
 
   const chooseTemplate = (templateId: string) =>
-    setTemplate(templateId).catch((error: unknown) => {
-      if (shown()) fail(text.templateFailed, error);
+    actions.run('preview: choose template', (shown) => setTemplate(templateId, shown), {
+      exclusive: false,
+      failure: text.templateFailed,
     });
 
   const closeOffer = (choice: OfferChoice) => {
     offerChoice.current = choice;
-    void offerSheet.current?.dismiss();
+    const sheet = offerSheet.current;
+    if (sheet) errorFunnel.watch(sheet.dismiss(), 'preview: closing the offer');
   };
 
   // Back to this biodata's editor when it is below (so that no second editor with an older working
@@ -171,7 +162,7 @@ export function PreviewScreen() {
                     data-testid={`preview-template-${template.id}`}
                     aria-pressed={selected}
                     aria-label={text.thumbnail(template.name[l10n.lang] ?? template.id)}
-                    onClick={() => void chooseTemplate(template.id)}
+                    onClick={() => chooseTemplate(template.id)}
                   >
                     <img
                       src={appAssetUrl(template.thumbAsset(lang))}
@@ -198,7 +189,7 @@ export function PreviewScreen() {
                 fill="outline"
                 data-testid={`export-${kind}`}
                 disabled={!biodata}
-                onClick={() => void exporting.exportAs(kind)}
+                onClick={() => exporting.exportAs(kind)}
               >
                 <IonIcon slot="start" icon={icon} aria-hidden="true" />
                 {label}
@@ -223,7 +214,7 @@ export function PreviewScreen() {
       />
 
       <IonLoading
-        isOpen={exporting.busy}
+        isOpen={exporting.making}
         message={text.making}
         backdropDismiss={false}
         data-testid="export-progress"

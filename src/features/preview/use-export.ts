@@ -1,7 +1,8 @@
 // One export from the preview: validate, make the file (or, for WhatsApp pictures of several pages,
 // one file per page) under the progress dialog, offer it, then write it and save or share it. Nothing
 // is written until the user chooses; every step after an await first checks that the screen is still
-// shown. Failures go to the screen's one `fail` callback with the text to show.
+// shown. Every step runs through the screen's actions: its failure is told with its text and its
+// cause goes to the error funnel.
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
@@ -15,6 +16,8 @@ import {
   shareSheetProvider,
   validatorProvider,
 } from '../../providers.ts';
+import type { ActionWork, FailureNotice } from '../shell/run-action.ts';
+import type { Actions } from '../shell/use-actions.ts';
 import { type MadeFile, saveEach, writeTemporary } from './export-delivery.ts';
 import { documentDigits, type ExportKind, exportFilesOf } from './preview-model.ts';
 
@@ -28,10 +31,11 @@ export interface Offer {
 
 export type ExportFailure = 'failed' | 'saveFailed' | 'shareFailed' | 'shareUnavailable';
 
-export interface ExportCallbacks {
-  shown: () => boolean;
-  /** Shows the failure's text; the cause is passed on for whoever reports errors. */
-  fail: (failure: ExportFailure, cause: unknown) => void;
+export interface ExportSite {
+  /** The screen's actions: each step runs as one, its failure told and its cause reported. */
+  run: Actions['run'];
+  /** What the user reads when a step fails. */
+  notice: (failure: ExportFailure) => FailureNotice;
   saved: () => void;
 }
 
@@ -60,75 +64,101 @@ async function makeFiles(
   });
 }
 
-export function useExport(biodata: LocalBiodata | null, request: RenderRequest | null, on: ExportCallbacks) {
+export function useExport(biodata: LocalBiodata | null, request: RenderRequest | null, site: ExportSite) {
   const exporter = useAtomValue(exporterProvider);
   const validator = useAtomValue(validatorProvider);
   const files = useAtomValue(fileStoreProvider);
   const saveDialog = useAtomValue(saveFileDialogProvider);
   const shareSheet = useAtomValue(shareSheetProvider);
-  const [busy, setBusy] = useState(false);
+  const [making, setMaking] = useState(false);
   const [fixBarOpen, setFixBarOpen] = useState(false);
   const [offer, setOffer] = useState<Offer | null>(null);
-  const callbacks = useRef(on);
-  callbacks.current = on;
+  const latest = useRef(site);
+  latest.current = site;
 
   const offerFiles = (made: MadeFile[]) =>
     new Promise<OfferChoice | null>((settle) => setOffer({ files: made, settle }));
 
-  const deliver = async (choice: OfferChoice, made: MadeFile[]) => {
-    const { shown, fail, saved } = callbacks.current;
-    let written: Awaited<ReturnType<typeof writeTemporary>>;
-    try {
-      written = await writeTemporary(files, made);
-    } catch (error) {
-      if (shown()) fail('saveFailed', error);
-      return;
-    }
-    if (choice === 'save') {
-      try {
-        if ((await saveEach(saveDialog, written, shown)) && shown()) saved();
-      } catch (error) {
-        if (shown()) fail('saveFailed', error);
-      }
-      return;
-    }
-    try {
-      await shareSheet.share(written);
-    } catch (error) {
-      if (shown()) fail(error instanceof ShareUnavailableError ? 'shareUnavailable' : 'shareFailed', error);
-    }
+  // Each step is an action of its own (not exclusive: the whole export holds the busy flag), so that
+  // its failure is told with its own text and its cause reported under its own name.
+  const step = <T>(
+    name: string,
+    failure: (error: unknown) => ExportFailure,
+    work: ActionWork<T>,
+    expected?: (error: unknown) => boolean,
+  ) => {
+    const { run, notice } = latest.current;
+    return run(`preview: ${name}`, work, {
+      exclusive: false,
+      failure: (error) => notice(failure(error)),
+      ...(expected ? { expected } : {}),
+    });
   };
 
-  const exportAs = async (kind: ExportKind) => {
-    if (!biodata || !request) return;
-    if (validator.validate(biodata.doc).length > 0) {
-      setFixBarOpen(true);
+  const makeUnderProgress = (kind: ExportKind, doc: LocalBiodata, req: RenderRequest) =>
+    step(
+      'make the file',
+      () => 'failed',
+      async () => {
+        setMaking(true);
+        try {
+          return await makeFiles(exporter, kind, doc, req);
+        } finally {
+          // A page that has gone keeps no spinner; one that is merely covered shows nothing more.
+          setMaking(false);
+        }
+      },
+    );
+
+  const deliver = async (choice: OfferChoice, made: MadeFile[], shown: () => boolean) => {
+    const written = await step(
+      'write the files',
+      () => 'saveFailed',
+      () => writeTemporary(files, made),
+    );
+    if (!written || !shown()) return;
+    if (choice === 'save') {
+      await step(
+        'save',
+        () => 'saveFailed',
+        async (stillShown) => {
+          if ((await saveEach(saveDialog, written, stillShown)) && stillShown()) latest.current.saved();
+        },
+      );
       return;
     }
-    setFixBarOpen(false);
-    setBusy(true);
-    let made: MadeFile[] | null = null;
-    let cause: unknown;
-    try {
-      made = await makeFiles(exporter, kind, biodata, request);
-    } catch (error) {
-      cause = error;
-    }
-    const { shown, fail } = callbacks.current;
-    // A page that has gone keeps no spinner; one that is merely covered shows nothing more.
-    setBusy(false);
-    if (!shown()) return;
-    if (!made) {
-      fail('failed', cause);
-      return;
-    }
-    const choice = await offerFiles(made);
-    if (!choice || !callbacks.current.shown()) return;
-    await deliver(choice, made);
+    await step(
+      'share',
+      (error) => (error instanceof ShareUnavailableError ? 'shareUnavailable' : 'shareFailed'),
+      () => shareSheet.share(written),
+      // A device that cannot share files is an answer, not a fault.
+      (error) => error instanceof ShareUnavailableError,
+    );
   };
+
+  /** One export, as the screen's exclusive action: a second tap while it runs does nothing. */
+  const exportAs = (kind: ExportKind) =>
+    latest.current.run(
+      `preview: export ${kind}`,
+      async (shown) => {
+        if (!biodata || !request) return;
+        if (validator.validate(biodata.doc).length > 0) {
+          setFixBarOpen(true);
+          return;
+        }
+        setFixBarOpen(false);
+        const made = await makeUnderProgress(kind, biodata, request);
+        if (!made || !shown()) return;
+        const choice = await offerFiles(made);
+        if (!choice || !shown()) return;
+        await deliver(choice, made, shown);
+      },
+      { failure: () => latest.current.notice('failed') },
+    );
 
   return {
-    busy,
+    /** While the file is being made: the progress dialog shows and the back buttons are held. */
+    making,
     fixBarOpen,
     closeFixBar: () => setFixBarOpen(false),
     offer,

@@ -5,13 +5,14 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { repositoryProvider } from '../../providers.ts';
+import { errorFunnel } from '../../support/error-funnel.ts';
 
 export interface PreviewBiodata {
   biodata: LocalBiodata | null;
   photoUrl: string | null;
 }
 
-export function usePreviewBiodata(id: string, shown: () => boolean) {
+export function usePreviewBiodata(id: string) {
   const repository = useAtomValue(repositoryProvider);
   const [current, setCurrent] = useState<PreviewBiodata>({ biodata: null, photoUrl: null });
   const stored = useRef<LocalBiodata | null>(null);
@@ -29,15 +30,15 @@ export function usePreviewBiodata(id: string, shown: () => boolean) {
       setCurrent({ biodata: found, photoUrl });
     };
     // A read that fails leaves the screen as an unknown biodata leaves it: empty, nothing to export.
-    const loadQuietly = () => load().catch(() => undefined);
-    void loadQuietly();
+    const loadQuietly = () => errorFunnel.watch(load(), 'preview: reading the biodata');
+    loadQuietly();
     const changes = repository.watchAll().subscribe({
       next: (list) => {
         const before = stored.current?.row;
         const now = list.find((b) => b.row.id === id)?.row;
         if (!before || !now) return;
         if (now.updatedAt.getTime() !== before.updatedAt.getTime() || now.photoFile !== before.photoFile) {
-          void loadQuietly();
+          loadQuietly();
         }
       },
     });
@@ -47,16 +48,19 @@ export function usePreviewBiodata(id: string, shown: () => boolean) {
     };
   }, [id, repository]);
 
-  /** Saves the template for this biodata and shows the biodata as stored; fails when the save does. */
+  /**
+   * Saves the template for this biodata and, while `shown`, shows the biodata as stored; fails when
+   * the save does.
+   */
   const setTemplate = useCallback(
-    async (templateId: string) => {
+    async (templateId: string, shown: () => boolean) => {
       await repository.save(id, templateId);
       const again = await repository.get(id);
       if (!shown()) return;
       stored.current = again;
       setCurrent((before) => ({ ...before, biodata: again }));
     },
-    [id, repository, shown],
+    [id, repository],
   );
 
   return { ...current, setTemplate };

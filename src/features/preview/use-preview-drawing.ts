@@ -8,6 +8,7 @@ import { decodeJsString } from '../../export/decode-js-string.ts';
 import type { RenderRequest } from '../../export/render-request.ts';
 import type { WebViewController } from '../../platform/web-view.ts';
 import { previewWebViewProvider } from '../../providers.ts';
+import { ERROR_ORIGINS, errorFunnel } from '../../support/error-funnel.ts';
 import { DRAWN, drawScript, INITIAL_VIEW_WIDTH, widthCallsForRedraw } from './preview-model.ts';
 
 const TEMPLATE_PAGE = 'assets/templates/index.html';
@@ -42,7 +43,10 @@ export function usePreviewDrawing(
       },
     });
     web.current = controller;
-    controller.loadAsset(TEMPLATE_PAGE).catch(() => setState('failed'));
+    controller.loadAsset(TEMPLATE_PAGE).catch((error: unknown) => {
+      errorFunnel.report(error, ERROR_ORIGINS.background, 'preview: loading the template page');
+      setState('failed');
+    });
     const pageTimer = setTimeout(() => {
       if (!loaded) setState('failed');
     }, DRAW_TIMEOUT_MS);
@@ -86,7 +90,10 @@ export function usePreviewDrawing(
         }
         settle(text === DRAWN);
       },
-      () => settle(false),
+      (error: unknown) => {
+        if (current) errorFunnel.report(error, ERROR_ORIGINS.background, 'preview: drawing');
+        settle(false);
+      },
     );
     return () => {
       current = false;
