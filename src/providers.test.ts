@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { testSharedData } from './core/test-bundle.ts';
 import { SettingNotifier } from './data/settings.ts';
 import { openTestDatabase } from './data/test-database.ts';
+import { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
 import {
   appInfoProvider,
@@ -21,11 +22,15 @@ import {
   introSeenProvider,
   type Overridable,
   override,
+  pdfChannelProvider,
   phoneticTypingProvider,
+  previewWebViewProvider,
   rendererProvider,
   repositoryProvider,
+  saveFileDialogProvider,
   settingOverrides,
   sharedDataProvider,
+  shareSheetProvider,
   supabaseProvider,
   syncProvider,
   urlLauncherProvider,
@@ -163,8 +168,32 @@ describe('service entries', () => {
     ['appLifecycleProvider', () => takesGiven(appLifecycleProvider)],
     ['repositoryProvider', () => takesGiven(repositoryProvider)],
     ['exporterProvider', () => takesGiven(exporterProvider)],
+    ['previewWebViewProvider', () => takesGiven(previewWebViewProvider)],
+    ['pdfChannelProvider', () => takesGiven(pdfChannelProvider)],
+    ['saveFileDialogProvider', () => takesGiven(saveFileDialogProvider)],
+    ['shareSheetProvider', () => takesGiven(shareSheetProvider)],
   ])('%s takes a value given at start-up', (_name, check) => {
     expect(check()).toBe(true);
+  });
+
+  it('builds the exporter on the renderer and the PDF channel it is given', async () => {
+    const renderer = Object.assign(Object.create(TemplateRenderer.prototype), {
+      renderDocument: async () => '<p>drawn</p>',
+    });
+    const printed: string[] = [];
+    const channel = {
+      htmlToPdf: async (html: string) => {
+        printed.push(html);
+        return new Uint8Array([37, 80, 68, 70]);
+      },
+    };
+    const store = createAppStore([
+      override(rendererProvider, renderer),
+      override(pdfChannelProvider, channel),
+    ]);
+    const request = new RenderRequest({ templateId: 'classic', language: 'bn', biodata: {}, photoUrl: null });
+    expect(await store.get(exporterProvider).pdf(request)).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(printed).toEqual(['<p>drawn</p>']);
   });
 
   it('disposes the renderer it built, once, and nothing it was given', () => {
