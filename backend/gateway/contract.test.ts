@@ -150,7 +150,8 @@ describe('auth', () => {
 
   it('refreshes a session that expires within 90 s inline, before the REST call it delays', async () => {
     // Issued by a clock an hour behind, the session has under a minute left by the client's clock.
-    clockOffsetMs -= 3_550_000;
+    const saved = clockOffsetMs;
+    clockOffsetMs = -3_550_000;
     try {
       const { client } = await b.user();
       const before = (await client.auth.getSession()).data.session;
@@ -160,7 +161,7 @@ describe('auth', () => {
       const after = (await client.auth.getSession()).data.session;
       expect(after?.refresh_token).not.toBe(before?.refresh_token);
     } finally {
-      clockOffsetMs += 3_550_000;
+      clockOffsetMs = saved;
     }
   });
 
