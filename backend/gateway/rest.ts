@@ -351,6 +351,23 @@ async function handleRpc(
     sendText(res, 200, arrayAnswer(req, row?.body ?? '[]', Number(row?.n ?? 0)));
     return;
   }
+  if (fn.returns === 'scalar-set') {
+    // Values have no columns to select or filter on; limit and offset still apply.
+    for (const key of filterParams.keys()) {
+      if (key !== 'limit' && key !== 'offset') throw parseError('a set of values has no columns', key);
+    }
+    const limit = parseCount(filterParams.get('limit'), 'limit');
+    const offset = parseCount(filterParams.get('offset'), 'offset');
+    const rows = await asCaller(ctx.db, ctx.caller, headers, (sql) =>
+      sql.query<{ body: string; n: string }>(
+        `select coalesce(json_agg(_f._v), '[]')::text as body, count(*)::text as n from (select _v from ${call} _v${tail('', '', limit, offset)}) _f`,
+        params,
+      ),
+    );
+    const row = rows[0];
+    sendText(res, 200, arrayAnswer(req, row?.body ?? '[]', Number(row?.n ?? 0)));
+    return;
+  }
   if (fn.returns === 'void') {
     await asCaller(ctx.db, ctx.caller, headers, (sql) => sql.query(`select ${call}`, params));
     sendEmpty(res, 204);
