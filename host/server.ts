@@ -1,8 +1,10 @@
-// The local host's request router: the HTML-to-PDF endpoint, and the built app for every other path.
+// The local host's request router: the HTML-to-PDF endpoint, the website's share page (/b/<slug>), and
+// the built app for every other path.
 import { createServer, type Server } from 'node:http';
 import { handlePdfRequest, PDF_PATH } from './pdf-endpoint.ts';
 import type { PdfPrinter } from './pdf-printer.ts';
 import { createPrintQueue, type PrintQueue } from './print-queue.ts';
+import { isSharePath, type SharePageOptions, serveSharePage } from './share-page.ts';
 import { serveStatic } from './static.ts';
 
 export interface HostOptions {
@@ -14,6 +16,8 @@ export interface HostOptions {
   queue?: PrintQueue;
   /** How long a print request may take from its arrival. */
   timeoutMs?: number;
+  /** The backend the website's share page (/b/<slug>) asks; without it the page uses its build settings. */
+  share?: SharePageOptions | undefined;
 }
 
 /** The origins a browser can reach a host bound to hostname:port at. */
@@ -29,7 +33,9 @@ export function createHost(options: HostOptions): Server {
     const work =
       path === PDF_PATH
         ? handlePdfRequest(req, res, { ...options, queue })
-        : serveStatic(options.root, req, res);
+        : isSharePath(path)
+          ? serveSharePage(options.root, req, res, options.share)
+          : serveStatic(options.root, req, res);
     work.catch((error: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(String(error));
