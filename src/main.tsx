@@ -5,27 +5,38 @@
 import './start-early.ts';
 import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SecureSessionStorage } from './auth/secure-session-storage.ts';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
-import { browserAppInfo } from './platform/browser/browser-app-info.ts';
+import { backendSettings } from './platform/backend-settings.ts';
+import { browserAppDetails } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
+import { capacitorAppDetails } from './platform/capacitor/app-details.ts';
 import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
+import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
 import {
   appInfoProvider,
   appStore,
+  authServiceProvider,
   databaseProvider,
+  errorReporterProvider,
   fileStoreProvider,
   installOverrides,
   override,
   repositoryProvider,
   settingOverrides,
   sharedDataProvider,
+  supabaseProvider,
 } from './providers.ts';
 import { earlyStart } from './start-early.ts';
+import { AppInfoLoader } from './support/app-info.ts';
+import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
+import { authSyncController } from './sync/sync-status.ts';
 
 /** The date formats of both languages; Intl carries their data, so this only checks they exist. */
 function loadDateFormats(): void {
@@ -40,6 +51,11 @@ appModule.catch(() => undefined);
 
 type Root = Awaited<typeof appModule>['BiodataApp'];
 
+/** The backend client, made at start-up; its library loads once the first screen has drawn. */
+let backend: DeferredBackend | undefined;
+/** Set from step 7 on: later start-up failures are reported as well as logged. */
+let reporter: ErrorReporter | undefined;
+
 async function startUp(): Promise<Root> {
   // What setupIonicReact does, without waiting for its React wrappers to load.
   document.documentElement.classList.add('ion-ce');
@@ -47,29 +63,53 @@ async function startUp(): Promise<Root> {
   loadDateFormats();
   const sharedData = await SharedData.load(earlyStart.bundle);
   performance.mark('nuvadra:db-open');
+  const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
   const db = await AppDatabase.open({
-    secureStore: isNativePlatform() ? capacitorSecureStore() : webSecureStore(),
+    secureStore,
     // The worker is already starting; the open request still goes with the first query.
     connect: () => earlyStart.connection,
   });
-  // The backend client (with its secure session store) is created here once the cloud work
-  // exists; until then `supabaseProvider` stays unsupplied.
-  const appInfo = browserAppInfo();
-  // The error reporter, whose sink writes to the backend, is installed here once a backend
-  // client exists.
+  // The backend client over the secure session store. Nothing here waits for the network: the
+  // client restores its session in the background once its library has loaded.
+  const settings = backendSettings();
+  const sessionStore = new SecureSessionStorage(secureStore);
+  const client = deferredBackend(async () => {
+    const { supabaseBackend } = await import('./platform/supabase/supabase-backend.ts');
+    return supabaseBackend(settings, { sessionStore });
+  });
+  backend = client;
+  const appInfo = await AppInfoLoader.load(isNativePlatform() ? capacitorAppDetails() : browserAppDetails());
+  const errors = new ErrorReporter(appErrorsSender(client, appInfo));
+  errors.install();
+  reporter = errors;
   const files = opfsFileStore();
-  const overrides = [
+  installOverrides(appStore, [
     override(databaseProvider, db),
     override(sharedDataProvider, sharedData),
+    override(supabaseProvider, client),
     override(appInfoProvider, appInfo),
     override(fileStoreProvider, files),
-    ...(await settingOverrides(db)),
-  ];
+    override(errorReporterProvider, errors),
+  ]);
+  // Until the sync engine exists the sync status only follows the auth service's signed-in state.
+  const auth = appStore.get(authServiceProvider);
+  const preferences = await settingOverrides(db, (enabled) => authSyncController(auth, enabled));
   // From the key to the first answered query (the worker starts with that query).
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
-  installOverrides(appStore, overrides);
+  installOverrides(appStore, preferences);
   exposeDebugHandle();
   return (await appModule).BiodataApp;
+}
+
+/** Connects the backend client once the first screen has been committed and painted. */
+function ConnectAfterFirstScreen() {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => void backend?.connect().catch((error: unknown) => void reporter?.report(error)), 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return null;
 }
 
 /** A handle for the browser console, the screen tests and the benchmarks: the live store and its services. */
@@ -110,10 +150,15 @@ if (container) {
       root.render(
         <Provider store={appStore}>
           <BiodataApp />
+          <ConnectAfterFirstScreen />
         </Provider>,
       ),
     (error: unknown) => {
       console.error('start-up failed', error);
+      if (reporter) {
+        void backend?.connect().catch(() => undefined);
+        void reporter.report(error);
+      }
       root.render(<StartupFailure error={error} />);
     },
   );

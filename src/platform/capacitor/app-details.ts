@@ -1,0 +1,17 @@
+// App details on Android: Capacitor's App plugin (version name, build number) and Device plugin.
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import type { AppDetailsSource } from '../app-details.ts';
+
+export function capacitorAppDetails(): AppDetailsSource {
+  return {
+    async packageDetails() {
+      const info = await App.getInfo();
+      return { versionName: info.version, build: info.build };
+    },
+    async deviceText() {
+      const info = await Device.getInfo();
+      return `${info.manufacturer} ${info.model}, Android ${info.osVersion}`;
+    },
+  };
+}
