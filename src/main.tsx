@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { SecureSessionStorage } from './auth/secure-session-storage.ts';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
+import { SETTING_KEYS } from './data/settings.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
 import { backendSettings } from './platform/backend-settings.ts';
 import { browserAppDetails } from './platform/browser/browser-app-info.ts';
@@ -93,7 +94,9 @@ async function startUp(): Promise<Root> {
   ]);
   // Until the sync engine exists the sync status only follows the auth service's signed-in state.
   const auth = appStore.get(authServiceProvider);
-  const preferences = await settingOverrides(db, (enabled) => authSyncController(auth, enabled));
+  const preferences = await settingOverrides(db, (enabled) =>
+    authSyncController(auth, enabled, (value) => db.setSetting(SETTING_KEYS.syncEnabled, value ? '1' : '0')),
+  );
   // From the key to the first answered query (the worker starts with that query).
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
   installOverrides(appStore, preferences);

@@ -315,6 +315,9 @@ const syncLive = liveValue(
     };
   }),
 );
+/** The owner of the sync status: screens call its `setEnabled` (and, later, `syncNow`). */
+export const syncControllerProvider: Atom<SyncController> = syncControllerSlot;
+
 /** The sync status, owned by the sync controller. */
 export const syncProvider: Atom<SyncStatus> & Overridable<SyncController> = Object.assign(syncLive.read, {
   [OVERRIDE]: syncControllerSlot[OVERRIDE],

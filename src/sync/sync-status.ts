@@ -24,6 +24,8 @@ export const FIRST_RETRY_DELAY_S = 60;
 /** The owner of the observable sync status. */
 export interface SyncController extends Observable<SyncStatus> {
   readonly status: SyncStatus;
+  /** The backup switch: stores `sync.enabled` and publishes the new value. */
+  setEnabled(enabled: boolean): Promise<void>;
 }
 
 /** A controller with nobody signed in: it publishes its first status and never runs. */
@@ -35,6 +37,7 @@ export function idleSyncController(enabled: boolean): SyncController {
       observer.next?.(status);
       return { unsubscribe: () => undefined };
     },
+    setEnabled: () => Promise.resolve(),
   };
 }
 
@@ -52,14 +55,17 @@ export interface SignInSource {
 export function authSyncController(
   auth: SignInSource,
   enabled: boolean,
+  storeSwitch: (enabled: boolean) => Promise<void> = () => Promise.resolve(),
 ): SyncController & { dispose(): void } {
   let status: SyncStatus = { enabled, signedIn: auth.user() != null, running: false };
   const observers = new Set<Partial<Observer<SyncStatus>>>();
+  const publish = (next: SyncStatus) => {
+    status = next;
+    for (const observer of [...observers]) observer.next?.(status);
+  };
   const stop = auth.changes(() => {
     const signedIn = auth.user() != null;
-    if (signedIn === status.signedIn) return;
-    status = { ...status, signedIn };
-    for (const observer of [...observers]) observer.next?.(status);
+    if (signedIn !== status.signedIn) publish({ ...status, signedIn });
   });
   return {
     get status() {
@@ -69,6 +75,11 @@ export function authSyncController(
       observers.add(observer);
       observer.next?.(status);
       return { unsubscribe: () => observers.delete(observer) };
+    },
+    async setEnabled(value) {
+      await storeSwitch(value);
+      const { problem: _cleared, ...rest } = status;
+      publish({ ...rest, enabled: value });
     },
     dispose: stop,
   };

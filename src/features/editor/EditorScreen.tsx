@@ -34,7 +34,7 @@ import { CompletenessLine } from './CompletenessLine.tsx';
 import { ErrorBanner } from './ErrorBanner.tsx';
 import { cancelEditing, type StateAtOpening } from './editor-cancel.ts';
 import { type EditorBiodata, EditorController } from './editor-controller.ts';
-import { editorRendererProvider } from './editor-services.ts';
+import { editorAiWriterProvider, editorRendererProvider } from './editor-services.ts';
 import { isStepKey, LAST_STEP, nextLabel, STEPS, type StepKey, stepPrefixes } from './editor-steps.ts';
 import { FieldView, fieldKey } from './FieldView.tsx';
 import { sectionFields } from './field-catalogue.ts';
@@ -109,6 +109,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
   const validator = useAtomValue(validatorProvider);
   const data = useAtomValue(sharedDataProvider);
   const renderer = useAtomValue(editorRendererProvider);
+  const ai = useAtomValue(editorAiWriterProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
   const phoneticPref = useAtomValue(phoneticTypingProvider);
   const setPhoneticPref = useSetAtom(phoneticTypingProvider);
@@ -164,7 +165,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
     () => (phoneticOn && renderer ? (word: string) => renderer.phonetic(word) : undefined),
     [phoneticOn, renderer],
   );
-  const ctx = new StepContext({ c, data, l10n, phonetic });
+  const ctx = new StepContext({ c, data, l10n, phonetic, ai: ai ?? undefined });
   const stepKey: StepKey = STEPS[step] ?? 'personal';
   const stepName = (key: string) => stepNameOf(ctx, l10n, key);
   const { t } = l10n;

@@ -12,6 +12,7 @@ import { AppBar } from '../../ui/AppBar.tsx';
 import { useNewBiodata } from '../editor/new-biodata/use-new-biodata.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import { BiodataTile } from './BiodataTile.tsx';
+import { UpdateBanner } from './UpdateBanner.tsx';
 import './home.css';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 
@@ -52,6 +53,7 @@ export function HomeScreen() {
       </AppBar>
       <IonContent data-testid="home">
         <div className="nv-home">
+          <UpdateBanner />
           <IonButton
             expand="block"
             data-testid="new-biodata"
