@@ -25,7 +25,7 @@ let root: Root | null = null;
 
 function controller(): EditorController {
   const doc = data.sample('bn', 'muslim-female');
-  const row = { id: 'bench', templateId: 'classic', language: 'bn' as const };
+  const row = { id: 'bench', templateId: 'classic', language: 'bn' as const, photoFile: 'bench.jpg' };
   return new EditorController({ row, doc }, { save: async () => {} }, validator);
 }
 
@@ -37,7 +37,7 @@ function mount(c: EditorController, step: string): void {
     <IonApp>
       <IonPage>
         <SaveIndicator c={c} l10n={l10n} />
-        <CompletenessLine c={c} ctx={ctx} hasPhoto stepName={(s) => s} onJump={() => {}} />
+        <CompletenessLine c={c} ctx={ctx} stepName={(s) => s} onJump={() => {}} />
         <IonContent>
           <div className="editor-form">
             {/* The photo field needs the stored row; it loads beside the form, not before its first field. */}

@@ -4,7 +4,7 @@ import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
 ensureDependencies();
 ensureChromium({ required: false });
-execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
+execFileSync('node', ['scripts/build.mjs', '--production'], { stdio: 'inherit' });
 const host = spawn('node', ['--import', 'tsx', 'host/main.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });

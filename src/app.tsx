@@ -1,17 +1,20 @@
 // BiodataApp: the root of the interface. It builds the router once (starting at the intro while it is
-// pending), follows the app language so every screen re-localises at once, and draws the page stack.
+// pending), follows the app language so every screen re-localises at once, draws the page stack, and
+// releases the registry's services when it goes away.
 import { IonApp } from '@ionic/react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { NavigatorView } from './features/shell/NavigatorView.tsx';
 import { buildRouter } from './features/shell/routes.tsx';
 import { appLocalizationsDelegate } from './l10n/app-localizations.ts';
-import { appLocaleProvider, introSeenProvider } from './providers.ts';
+import { L10nProvider, textSetOf } from './l10n/use-l10n.ts';
+import { appLocaleProvider, disposeRegistry, introSeenProvider } from './providers.ts';
 import { setupIonic } from './ui/setup-ionic.ts';
 
 setupIonic();
 
 export function BiodataApp() {
+  const store = useStore();
   const introSeen = useAtomValue(introSeenProvider);
   const [router] = useState(() => buildRouter(!introSeen));
   const locale = useAtomValue(appLocaleProvider);
@@ -22,9 +25,14 @@ export function BiodataApp() {
     document.title = texts.appTitle;
   }, [texts]);
 
+  useEffect(() => () => router.dispose(), [router]);
+  useEffect(() => () => disposeRegistry(store), [store]);
+
   return (
-    <IonApp>
-      <NavigatorView router={router} />
-    </IonApp>
+    <L10nProvider value={textSetOf(locale)}>
+      <IonApp>
+        <NavigatorView router={router} />
+      </IonApp>
+    </L10nProvider>
   );
 }

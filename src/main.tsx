@@ -1,8 +1,10 @@
 // Start-up: composes the app once, each step finishing before the next, then renders the root
-// inside the registry. Any failure stops start-up for good; the page then shows one plain line
-// instead of the app (a second tab of the app gets its own message), never a half-started app.
+// inside the registry. Any failure stops start-up for good; the page then shows a short notice in
+// both languages instead of the app (a second tab of the app gets its own), never a half-started app.
 // Evaluated before every other module, so the database worker and the reference files load meanwhile.
 import './start-early.ts';
+// The launch screen and the start-up notices are in Bangla too; the app's face draws it on any phone.
+import '@fontsource/hind-siliguri/400.css';
 import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
 import { useEffect } from 'react';
@@ -12,11 +14,12 @@ import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
 import { SETTING_KEYS } from './data/settings.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
+import { exposeDebugHandle } from './debug-handle.ts';
 import { backendSettings } from './platform/backend-settings.ts';
 import { browserAppDetails } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
-import { capacitorAppDetails } from './platform/capacitor/app-details.ts';
+import { capacitorAppDetails } from './platform/capacitor/app-info.ts';
 import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
@@ -25,19 +28,21 @@ import {
   appStore,
   authServiceProvider,
   databaseProvider,
-  errorReporterProvider,
   fileStoreProvider,
   installOverrides,
   override,
-  repositoryProvider,
   settingOverrides,
   sharedDataProvider,
   supabaseProvider,
 } from './providers.ts';
 import { earlyStart } from './start-early.ts';
 import { AppInfoLoader } from './support/app-info.ts';
+import { ERROR_ORIGINS, errorFunnel, installErrorHandlers } from './support/error-funnel.ts';
 import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
 import { authSyncController } from './sync/sync-status.ts';
+
+// Errors of the start-up itself are held by the funnel until the error reporter plugs in.
+installErrorHandlers(window);
 
 /** The date formats of both languages; Intl carries their data, so this only checks they exist. */
 function loadDateFormats(): void {
@@ -54,8 +59,6 @@ type Root = Awaited<typeof appModule>['BiodataApp'];
 
 /** The backend client, made at start-up; its library loads once the first screen has drawn. */
 let backend: DeferredBackend | undefined;
-/** Set from step 7 on: later start-up failures are reported as well as logged. */
-let reporter: ErrorReporter | undefined;
 
 async function startUp(): Promise<Root> {
   // What setupIonicReact does, without waiting for its React wrappers to load.
@@ -80,9 +83,8 @@ async function startUp(): Promise<Root> {
   });
   backend = client;
   const appInfo = await AppInfoLoader.load(isNativePlatform() ? capacitorAppDetails() : browserAppDetails());
-  const errors = new ErrorReporter(appErrorsSender(client, appInfo));
-  errors.install();
-  reporter = errors;
+  // From here on every error the funnel takes (those held since the page loaded too) is reported.
+  new ErrorReporter(appErrorsSender(client, appInfo)).install(errorFunnel);
   const files = opfsFileStore();
   installOverrides(appStore, [
     override(databaseProvider, db),
@@ -90,7 +92,6 @@ async function startUp(): Promise<Root> {
     override(supabaseProvider, client),
     override(appInfoProvider, appInfo),
     override(fileStoreProvider, files),
-    override(errorReporterProvider, errors),
   ]);
   // Until the sync engine exists the sync status only follows the auth service's signed-in state.
   const auth = appStore.get(authServiceProvider);
@@ -100,7 +101,7 @@ async function startUp(): Promise<Root> {
   // From the key to the first answered query (the worker starts with that query).
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
   installOverrides(appStore, preferences);
-  exposeDebugHandle();
+  if (import.meta.env.MODE === 'test') exposeDebugHandle(appStore);
   return (await appModule).BiodataApp;
 }
 
@@ -108,23 +109,15 @@ async function startUp(): Promise<Root> {
 function ConnectAfterFirstScreen() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      setTimeout(() => void backend?.connect().catch((error: unknown) => void reporter?.report(error)), 0);
+      setTimeout(() => connectBackend(), 0);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
   return null;
 }
 
-/** A handle for the browser console, the screen tests and the benchmarks: the live store and its services. */
-function exposeDebugHandle(): void {
-  Object.assign(globalThis, {
-    nuvadra: {
-      store: appStore,
-      repository: () => appStore.get(repositoryProvider),
-      sharedData: () => appStore.get(sharedDataProvider),
-      database: () => appStore.get(databaseProvider),
-    },
-  });
+function connectBackend(): void {
+  errorFunnel.watch(backend?.connect() ?? Promise.resolve(), 'backend client: loading');
 }
 
 const OPEN_ELSEWHERE = {
@@ -132,22 +125,55 @@ const OPEN_ELSEWHERE = {
   bn: 'নুভাদ্রা অন্য একটি ট্যাবে খোলা আছে। সেই ট্যাবটি বন্ধ করে এই পাতাটি আবার লোড করুন।',
 };
 
+const COULD_NOT_START = {
+  en: 'Nuvadra could not start: ',
+  bn: 'নুভাদ্রা চালু করা যায়নি: ',
+};
+
+/** Neither language is known before the preferences are read, so both are shown. */
 function StartupFailure({ error }: { error: unknown }) {
-  if (error instanceof DatabaseError && error.kind === DB_ERROR_KINDS.openElsewhere) {
-    return (
-      <div data-testid="open-elsewhere" style={{ padding: 16, fontFamily: 'sans-serif' }}>
-        <p lang="bn">{OPEN_ELSEWHERE.bn}</p>
-        <p lang="en">{OPEN_ELSEWHERE.en}</p>
-      </div>
-    );
-  }
+  const elsewhere = error instanceof DatabaseError && error.kind === DB_ERROR_KINDS.openElsewhere;
   const message = error instanceof Error ? error.message : String(error);
-  return <p data-testid="startup-error">{`Nuvadra could not start: ${message}`}</p>;
+  return (
+    <div className="nv-startup-notice" data-testid={elsewhere ? 'open-elsewhere' : 'startup-error'}>
+      {elsewhere ? (
+        <>
+          <p lang="bn">{OPEN_ELSEWHERE.bn}</p>
+          <p lang="en">{OPEN_ELSEWHERE.en}</p>
+        </>
+      ) : (
+        <>
+          <p lang="bn">{`${COULD_NOT_START.bn}${message}`}</p>
+          <p lang="en">{`${COULD_NOT_START.en}${message}`}</p>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The launch screen of index.html stays until the first page of the app (or a notice) has drawn. */
+function removeLaunchScreenOnceDrawn(container: HTMLElement): void {
+  const launch = document.getElementById('launch');
+  if (!launch) return;
+  const drawn = () => container.querySelector('.ion-page, .nv-startup-notice') !== null;
+  const remove = () => {
+    observer.disconnect();
+    launch.remove();
+  };
+  const observer = new MutationObserver(() => {
+    if (drawn()) remove();
+  });
+  observer.observe(container, { childList: true, subtree: true });
 }
 
 const container = document.getElementById('root');
 if (container) {
-  const root = createRoot(container);
+  removeLaunchScreenOnceDrawn(container);
+  const root = createRoot(container, {
+    // Error boundaries report what they catch; what no boundary catches is reported here.
+    onCaughtError: () => {},
+    onUncaughtError: (error) => errorFunnel.report(error, ERROR_ORIGINS.render, 'root'),
+  });
   startUp().then(
     (BiodataApp) =>
       root.render(
@@ -157,11 +183,9 @@ if (container) {
         </Provider>,
       ),
     (error: unknown) => {
-      console.error('start-up failed', error);
-      if (reporter) {
-        void backend?.connect().catch(() => undefined);
-        void reporter.report(error);
-      }
+      errorFunnel.report(error, ERROR_ORIGINS.startup);
+      // A failure after the reporter was made is sent too, which needs the client.
+      connectBackend();
       root.render(<StartupFailure error={error} />);
     },
   );

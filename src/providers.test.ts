@@ -3,22 +3,32 @@ import { describe, expect, it } from 'vitest';
 import { testSharedData } from './core/test-bundle.ts';
 import { SettingNotifier } from './data/settings.ts';
 import { openTestDatabase } from './data/test-database.ts';
+import { TemplateRenderer } from './export/renderer.ts';
 import {
   appInfoProvider,
+  appLifecycleProvider,
   appLocaleProvider,
   biodataListProvider,
+  clipboardProvider,
   createAppStore,
   databaseProvider,
   defaultDigitsProvider,
+  disposeRegistry,
+  editorRendererProvider,
+  exporterProvider,
   fileStoreProvider,
+  imagePickerProvider,
   introSeenProvider,
+  type Overridable,
   override,
   phoneticTypingProvider,
+  rendererProvider,
   repositoryProvider,
   settingOverrides,
   sharedDataProvider,
   supabaseProvider,
   syncProvider,
+  urlLauncherProvider,
   validatorProvider,
 } from './providers.ts';
 
@@ -140,5 +150,49 @@ describe('repository and biodata list entries', () => {
     await repo.create({ personal: { fullName: 'A' } }, 'bn', 'classic');
     await expect.poll(() => lists.at(-1)).toBe(1);
     unsubscribe();
+  });
+});
+
+describe('service entries', () => {
+  /** The registry does not look inside a value it is given, so any object stands for the service. */
+  function takesGiven<S>(entry: Atom<S> & Overridable<S>): boolean {
+    const given = { given: true } as unknown as S;
+    return createAppStore([override(entry, given)]).get(entry) === given;
+  }
+  it.each([
+    ['rendererProvider', () => takesGiven(rendererProvider)],
+    ['editorRendererProvider', () => takesGiven(editorRendererProvider)],
+    ['imagePickerProvider', () => takesGiven(imagePickerProvider)],
+    ['urlLauncherProvider', () => takesGiven(urlLauncherProvider)],
+    ['clipboardProvider', () => takesGiven(clipboardProvider)],
+    ['appLifecycleProvider', () => takesGiven(appLifecycleProvider)],
+    ['repositoryProvider', () => takesGiven(repositoryProvider)],
+    ['exporterProvider', () => takesGiven(exporterProvider)],
+  ])('%s takes a value given at start-up', (_name, check) => {
+    expect(check()).toBe(true);
+  });
+
+  it('disposes the renderer it built, once, and nothing it was given', () => {
+    const store = createAppStore();
+    disposeRegistry(store);
+    const renderer = store.get(rendererProvider);
+    let disposed = 0;
+    renderer.dispose = () => {
+      disposed++;
+    };
+    disposeRegistry(store);
+    disposeRegistry(store);
+    expect(disposed).toBe(1);
+
+    let givenDisposed = 0;
+    const given = Object.assign(Object.create(TemplateRenderer.prototype), {
+      dispose: () => {
+        givenDisposed++;
+      },
+    });
+    const other = createAppStore([override(rendererProvider, given)]);
+    other.get(rendererProvider);
+    disposeRegistry(other);
+    expect(givenDisposed).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 // The service registry: one Jotai atom per entry, read by screens through hooks and by other code
 // through `appStore`. Start-up installs its overrides into `appStore` once, before the first
-// render; entries that start-up must supply fail with "overridden in main" until then.
-import { type Atom, atom, createStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
+// render; entries that start-up must supply fail with "overridden in main" until then. Every service
+// entry can be overridden; `disposeRegistry` releases what the registry built (the hidden renderer).
+import { type Atom, atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { AuthService } from './auth/auth-service.ts';
 import type { SharedData } from './core/shared-data.ts';
@@ -22,8 +23,10 @@ import { rasterisePdfLazily } from './export/rasterise-lazy.ts';
 import type { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
 import { stackJpgInWorker } from './export/stack-jpg-client.ts';
+import { appBaseUrl, appRootUrl } from './platform/app-address.ts';
 import type { BackendClient } from './platform/backend-client.ts';
 import { type BackendSettings, backendSettings, isLoopbackUrl } from './platform/backend-settings.ts';
+import { browserClipboard } from './platform/browser/clipboard.ts';
 import { googleIdentitySignIn } from './platform/browser/google-identity.ts';
 import { IframeWebView } from './platform/browser/iframe-web-view.ts';
 import { browserImagePicker } from './platform/browser/image-picker.ts';
@@ -33,6 +36,8 @@ import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { browserPdfChannel } from './platform/browser/pdf-channel.ts';
 import { browserSaveFileDialog } from './platform/browser/save-file.ts';
 import { browserShareSheet } from './platform/browser/share.ts';
+import { browserUrlLauncher } from './platform/browser/url-launcher.ts';
+import { capacitorClipboard } from './platform/capacitor/clipboard.ts';
 import { capacitorGoogleSignIn } from './platform/capacitor/google-sign-in.ts';
 import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
 import { capacitorLifecycle } from './platform/capacitor/lifecycle.ts';
@@ -41,6 +46,8 @@ import { capacitorPdfChannel } from './platform/capacitor/pdf-channel.ts';
 import { capacitorSaveFileDialog } from './platform/capacitor/save-file.ts';
 import { capacitorShareSheet } from './platform/capacitor/share.ts';
 import { capacitorSmsCodeChannel } from './platform/capacitor/sms-code-channel.ts';
+import { capacitorUrlLauncher } from './platform/capacitor/url-launcher.ts';
+import type { Clipboard } from './platform/clipboard.ts';
 import type { FileStore } from './platform/file-store.ts';
 import type { GoogleSignIn } from './platform/google-sign-in.ts';
 import type { ImagePicker } from './platform/image-picker.ts';
@@ -49,10 +56,11 @@ import type { PdfChannel } from './platform/pdf-channel.ts';
 import type { SaveFileDialog } from './platform/save-file.ts';
 import type { ShareSheet } from './platform/share.ts';
 import type { SmsCodeChannel } from './platform/sms-code-channel.ts';
+import type { UrlLauncher } from './platform/url-launcher.ts';
 import type { WebViewController } from './platform/web-view.ts';
 import { AiWriter } from './support/ai-writer.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
-import { ErrorReporter } from './support/error-reporter.ts';
+import { errorFunnel } from './support/error-funnel.ts';
 import { type AppRelease, newerRelease } from './support/update-check.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
@@ -113,14 +121,31 @@ function suppliedEntry<T>(): Atom<T> & Overridable<T> {
   return Object.assign(entry, { [OVERRIDE]: slot });
 }
 
-/** An entry with a default value that start-up may replace. */
-function defaultedEntry<T>(fallback: () => T): Atom<T> & Overridable<T> {
+/**
+ * An entry built on first use from other entries (or from nothing), unless start-up replaced it by a
+ * ready-made value.
+ */
+function defaultedEntry<T>(build: (get: Getter) => T): Atom<T> & Overridable<T> {
   const slot = atom<T | Unset>(UNSET);
   const entry = atom((get) => {
     const value = get(slot);
-    return value === UNSET ? fallback() : value;
+    return value === UNSET ? build(get) : value;
   });
   return Object.assign(entry, { [OVERRIDE]: slot });
+}
+
+interface Disposable {
+  dispose(): void;
+}
+
+/** What the registry built that needs releasing; one set per store, made on first use. */
+const builtDisposables = atom(() => new Set<Disposable>());
+
+/** Releases everything the registry built and holds (the hidden renderer); overrides are the caller's. */
+export function disposeRegistry(store: AppStore): void {
+  const built = store.get(builtDisposables);
+  for (const service of [...built]) service.dispose();
+  built.clear();
 }
 
 interface Live<T> {
@@ -224,18 +249,10 @@ export const smsChannelProvider = defaultedEntry<SmsCodeChannel | null>(() =>
   isNativePlatform() ? capacitorSmsCodeChannel() : null,
 );
 
-/**
- * The reporter of errors nothing else handled; start-up replaces it by one that writes `app_errors`.
- * Without start-up, reports go nowhere.
- */
-export const errorReporterProvider = defaultedEntry<ErrorReporter>(
-  () => new ErrorReporter(() => Promise.reject(new Error('no reporter installed'))),
-);
-
 // Entries built on first use.
 
 /** Sign-in and the authenticated `api` calls, around the shared backend client. */
-export const authServiceProvider = atom(
+export const authServiceProvider = defaultedEntry<AuthService>(
   (get) =>
     new AuthService({
       backend: get(supabaseProvider),
@@ -245,13 +262,13 @@ export const authServiceProvider = atom(
 );
 
 /** AI suggestions for the three long text fields. */
-export const aiWriterProvider = atom((get) => new AiWriter(get(supabaseProvider)));
+export const aiWriterProvider = defaultedEntry<AiWriter>((get) => new AiWriter(get(supabaseProvider)));
 
 /** One check per registry, made with the client, build and language of the moment it is first read. */
 const updateCheckOnce = atom((): { result?: Promise<AppRelease | null> } => ({}));
 
 /** The newer app release, or null; a failed check is null as well. */
-export const updateProvider = atom((get): Promise<AppRelease | null> => {
+export const updateProvider = defaultedEntry<Promise<AppRelease | null>>((get) => {
   const once = get(updateCheckOnce);
   once.result ??= (async () => {
     try {
@@ -263,7 +280,7 @@ export const updateProvider = atom((get): Promise<AppRelease | null> => {
   return once.result;
 });
 
-export const repositoryProvider = atom(
+export const repositoryProvider = defaultedEntry(
   (get) =>
     new BiodataRepository({
       db: get(databaseProvider),
@@ -272,16 +289,35 @@ export const repositoryProvider = atom(
     }),
 );
 
-export const validatorProvider = atom((get) => new BiodataValidator(get(sharedDataProvider)));
+export const validatorProvider = defaultedEntry((get) => new BiodataValidator(get(sharedDataProvider)));
 
 /**
  * The bridge to the template page in the hidden web view (an off-screen iframe): one per registry,
- * created on first use; disposing the registry calls its `dispose`.
+ * created on first use; `disposeRegistry` calls its `dispose`.
  */
-export const rendererProvider = atom(
+export const rendererProvider = defaultedEntry<TemplateRenderer>((get) => {
   // Packaged pages sit under the app's root, whatever route is showing when the view is made.
-  () => new TemplateRenderer(() => new IframeWebView({ baseUrl: new URL('/', window.location.href).href })),
-);
+  const renderer = new TemplateRenderer(() => new IframeWebView({ baseUrl: appRootUrl() }));
+  get(builtDisposables).add(renderer);
+  return renderer;
+});
+
+/** What the editor needs of the renderer: phonetic Bangla. Null where no renderer can run. */
+export interface PhoneticRenderer {
+  phonetic(word: string): Promise<string>;
+}
+
+/** The phonetic converter the editor hands its text fields: the renderer's `phonetic`. */
+export const editorRendererProvider = defaultedEntry<PhoneticRenderer | null>((get) => get(rendererProvider));
+
+/** The AI writer of the editor's three long text fields; null without a backend client (no AI button). */
+export const editorAiWriterProvider = defaultedEntry<AiWriter | null>((get) => {
+  try {
+    return get(aiWriterProvider);
+  } catch {
+    return null;
+  }
+});
 
 /** The live biodatas, newest first; suspends until the first list arrives. */
 export const biodataListProvider: Atom<LocalBiodata[] | Promise<LocalBiodata[]>> = atomWithObservable((get) =>
@@ -355,7 +391,7 @@ function observed<T>(source: Atom<Observed<T>>): Atom<T> {
   const version = atom(0);
   const follow = atom(null, (get, set) => {
     const owner = get(source);
-    void owner.build();
+    errorFunnel.watch(owner.build(), 'template catalogue: first read');
     return owner.subscribe(() => set(version, (v) => v + 1));
   });
   follow.onMount = (start) => start();
@@ -367,7 +403,7 @@ function observed<T>(source: Atom<Observed<T>>): Atom<T> {
 }
 
 /** Where the catalogue keeps its small state: the settings table of the database. */
-export const templateSettingsProvider = atom<SettingsStore>((get) => get(databaseProvider));
+export const templateSettingsProvider = defaultedEntry<SettingsStore>((get) => get(databaseProvider));
 
 /** The template calls over the backend client; without one (no start-up) they all fail. */
 const templateBackendProvider = atom((get): TemplateBackend => {
@@ -416,21 +452,9 @@ export const likesProvider = atom(
 
 // Rendering and export.
 
-/**
- * Where the app's packaged pages live, taken when the app starts: later the address follows the
- * routes (/preview/…), and relative asset paths must not resolve against those.
- */
-const APP_BASE_URL =
-  typeof document === 'undefined' ? 'http://localhost/' : new URL('./', document.baseURI).href;
-
-/** The address of a packaged asset path such as "assets/thumbs/…", whatever the current route. */
-export function appAssetUrl(path: string): string {
-  return new URL(path, APP_BASE_URL).href;
-}
-
 /** The visible web view of a preview, drawn inside `host`. */
 export const previewWebViewProvider = defaultedEntry<(host: HTMLElement) => WebViewController>(
-  () => (host) => new IframeWebView({ host, baseUrl: APP_BASE_URL }),
+  () => (host) => new IframeWebView({ host, baseUrl: appBaseUrl() }),
 );
 
 /** HTML to PDF: the local host in the browser, our print plugin on Android. */
@@ -438,15 +462,13 @@ export const pdfChannelProvider = defaultedEntry<PdfChannel>(() =>
   isNativePlatform() ? capacitorPdfChannel() : browserPdfChannel(),
 );
 
-/** Where the template assets live: the exported document's fonts and styles resolve against it. */
-const templateBaseUrl = () => new URL('assets/templates/', APP_BASE_URL).href;
-
-export const exporterProvider = atom(
+export const exporterProvider = defaultedEntry(
   (get) =>
     new Exporter<RenderRequest>({
       renderer: get(rendererProvider),
       channel: get(pdfChannelProvider),
-      templateBaseUrl: templateBaseUrl(),
+      // The exported document's fonts and styles resolve against the template assets.
+      templateBaseUrl: new URL('assets/templates/', appBaseUrl()).href,
       rasterise: rasterisePdfLazily,
       stackJpg: stackJpgInWorker,
     }),
@@ -462,12 +484,25 @@ export const shareSheetProvider = defaultedEntry<ShareSheet>(() =>
   isNativePlatform() ? capacitorShareSheet() : browserShareSheet(),
 );
 
-/** The app going to the background (hidden page, Android pause): screens write pending work then. */
+/**
+ * The app going to the background (hidden page, Android pause), where screens write pending work,
+ * and coming back (visible page, Android resume).
+ */
 export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() =>
   isNativePlatform() ? eitherLifecycle(capacitorLifecycle(), browserLifecycle()) : browserLifecycle(),
 );
 
 /** The gallery picker of the photo field: the camera plugin inside the Android app, a file input otherwise. */
-export const imagePickerProvider = atom<ImagePicker>(() =>
+export const imagePickerProvider = defaultedEntry<ImagePicker>(() =>
   isNativePlatform() ? capacitorImagePicker() : browserImagePicker(),
+);
+
+/** Opens web addresses: an in-app browser tab on Android, a new window in the browser. */
+export const urlLauncherProvider = defaultedEntry<UrlLauncher>(() =>
+  isNativePlatform() ? capacitorUrlLauncher() : browserUrlLauncher(),
+);
+
+/** The system clipboard, for texts the user copies out of the app. */
+export const clipboardProvider = defaultedEntry<Clipboard>(() =>
+  isNativePlatform() ? capacitorClipboard() : browserClipboard(),
 );

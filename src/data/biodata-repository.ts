@@ -164,11 +164,14 @@ export class BiodataRepository {
     return id;
   }
 
-  /** Writes the template, and the document (as given, not normalised) and language when given. */
+  /**
+   * Writes the template, and the document (as given, not normalised) and language when given. The
+   * change time is now, unless `updatedAt` is given: a restore of an earlier state keeps its time.
+   */
   async save(
     id: string,
     templateId: string,
-    changes: { data?: Biodata; language?: Language } = {},
+    changes: { data?: Biodata; language?: Language; updatedAt?: Date } = {},
   ): Promise<void> {
     await this._db.biodatas.update(
       { id },
@@ -176,7 +179,7 @@ export class BiodataRepository {
         templateId,
         data: changes.data === undefined ? undefined : JSON.stringify(changes.data),
         language: changes.language,
-        updatedAt: this._now(),
+        updatedAt: changes.updatedAt ?? this._now(),
         dirty: true,
       },
     );

@@ -1,7 +1,7 @@
 // The active text set for screens: every text is chosen between its English and its Bangla form by
-// whether the app language is English.
-import { useAtomValue } from 'jotai';
-import { appLocaleProvider } from '../providers.ts';
+// whether the app language is English. The root of the interface provides it from the app language
+// preference; without a provider (a component drawn on its own) it is Bangla, the default.
+import { createContext, useContext } from 'react';
 
 const BN_DIGITS = '০১২৩৪৫৬৭৮৯';
 
@@ -25,6 +25,18 @@ export function l10nFor(lang: 'bn' | 'en'): L10n {
   return { lang, isEn, t: (en, bn) => (isEn ? en : bn), n: (value) => localDigits(value, lang) };
 }
 
+const TEXT_SETS: Readonly<Record<'bn' | 'en', L10n>> = { bn: l10nFor('bn'), en: l10nFor('en') };
+
+/** The text set of a language, the same object every time (so consumers redraw only on a change). */
+export function textSetOf(lang: 'bn' | 'en'): L10n {
+  return TEXT_SETS[lang];
+}
+
+const L10nContext = createContext<L10n>(TEXT_SETS.bn);
+
+/** Provides the active text set below it. */
+export const L10nProvider = L10nContext.Provider;
+
 export function useL10n(): L10n {
-  return l10nFor(useAtomValue(appLocaleProvider));
+  return useContext(L10nContext);
 }

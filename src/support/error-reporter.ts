@@ -2,6 +2,7 @@
 // once and at most ten per run of the app; a failed send is lost, and the reporter never throws.
 import type { BackendClient } from '../platform/backend-client.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './app-info.ts';
+import type { ErrorFunnel } from './error-funnel.ts';
 
 /** Sends one report (message, stack or null); may fail. */
 export type ReportSender = (message: string, stack: string | null) => Promise<void>;
@@ -62,22 +63,14 @@ export class ErrorReporter {
   }
 
   /**
-   * Reports what the page's own error hooks catch (uncaught errors and unhandled rejections); other
-   * listeners keep running and the browser still logs the error. Answers the function that removes it.
+   * Puts the reporter behind the error funnel, where uncaught errors, unhandled rejections, screens
+   * that failed to draw and failed actions all arrive (the funnel logs them first, so the platform
+   * still sees every one). Answers the function that unplugs it.
    */
-  install(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
-    const onError = (event: ErrorEvent) => {
-      void this.report(event.error ?? event.message);
-    };
-    const onRejection = (event: PromiseRejectionEvent) => {
-      void this.report(event.reason);
-    };
-    target.addEventListener('error', onError);
-    target.addEventListener('unhandledrejection', onRejection);
-    return () => {
-      target.removeEventListener('error', onError);
-      target.removeEventListener('unhandledrejection', onRejection);
-    };
+  install(funnel: Pick<ErrorFunnel, 'plug'>): () => void {
+    return funnel.plug((entry) => {
+      void this.report(entry.error, entry.stack);
+    });
   }
 }
 

@@ -2,6 +2,7 @@
 // installed build. It runs once per registry and fails silently: any failure means no banner.
 import * as v from 'valibot';
 import type { BackendClient } from '../platform/backend-client.ts';
+import { isWebAddress } from '../platform/url-launcher.ts';
 
 export interface AppRelease {
   readonly versionName: string;
@@ -12,17 +13,7 @@ export interface AppRelease {
 export const RELEASE_CHECK_TIMEOUT_MS = 10_000;
 
 /** Only web addresses are handed to the URL launcher; a row naming anything else offers nothing. */
-const webUrl = v.pipe(
-  v.string(),
-  v.check((text) => {
-    try {
-      const { protocol } = new URL(text);
-      return protocol === 'https:' || protocol === 'http:';
-    } catch {
-      return false;
-    }
-  }),
-);
+const webUrl = v.pipe(v.string(), v.check(isWebAddress));
 
 const ReleaseRow = v.object({
   version_code: v.pipe(v.number(), v.integer()),

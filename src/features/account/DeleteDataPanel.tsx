@@ -4,17 +4,17 @@
 import { IonButton, IonIcon, IonItem, useIonAlert, useIonToast } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { isAuthException } from '../../auth/auth-service.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import {
   authServiceProvider,
-  errorReporterProvider,
   repositoryProvider,
   syncControllerProvider,
   syncProvider,
 } from '../../providers.ts';
 import { IonCheckbox } from '../../ui/ionic-deferred.ts';
+import { useActions } from '../shell/use-actions.ts';
 import { NO_INTERNET } from './account-texts.ts';
 
 const PHONE_ONLY = {
@@ -29,18 +29,10 @@ export function DeleteDataPanel() {
   const sync = useAtomValue(syncControllerProvider);
   const auth = useAtomValue(authServiceProvider);
   const repository = useAtomValue(repositoryProvider);
-  const reporter = useAtomValue(errorReporterProvider);
   const [showAlert] = useIonAlert();
   const [toast] = useIonToast();
   const [deleteAccount, setDeleteAccount] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const actions = useActions();
 
   const confirm = (signedIn: boolean, withAccount: boolean) =>
     new Promise<boolean>((answer) => {
@@ -70,38 +62,33 @@ export function DeleteDataPanel() {
       });
     });
 
-  const _delete = async () => {
-    const signedIn = status.signedIn;
-    const withAccount = signedIn && deleteAccount;
-    const yes = await confirm(signedIn, withAccount);
-    if (!yes || !shown.current) return;
-    setBusy(true);
-    try {
-      if (signedIn) await auth.api('account/delete', { deleteAccount: withAccount });
-      await repository.wipeAll();
-      await sync.setEnabled(false);
-      if (signedIn) await auth.signOut();
-      if (shown.current) {
-        void toast({
-          message: t('All your data has been deleted.', 'আপনার সব তথ্য মুছে ফেলা হয়েছে।'),
-          duration: 3000,
-        });
-      }
-    } catch (failure) {
-      if (!isAuthException(failure)) void reporter.report(failure);
-      if (shown.current) {
-        const offline = isAuthException(failure, 'offline');
-        void toast({
-          message: offline
+  const _delete = () =>
+    actions.run(
+      'account: delete all data',
+      async (shown) => {
+        const signedIn = status.signedIn;
+        const withAccount = signedIn && deleteAccount;
+        const yes = await confirm(signedIn, withAccount);
+        if (!yes || !shown()) return;
+        if (signedIn) await auth.api('account/delete', { deleteAccount: withAccount });
+        await repository.wipeAll();
+        await sync.setEnabled(false);
+        if (signedIn) await auth.signOut();
+        if (shown()) {
+          void toast({
+            message: t('All your data has been deleted.', 'আপনার সব তথ্য মুছে ফেলা হয়েছে।'),
+            duration: 3000,
+          });
+        }
+      },
+      {
+        failure: (error) =>
+          isAuthException(error, 'offline')
             ? t(NO_INTERNET.en, NO_INTERNET.bn)
             : t("Couldn't delete. Please try again.", 'মুছে ফেলা যায়নি। আবার চেষ্টা করুন।'),
-          duration: 3000,
-        });
-      }
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+        expected: (error) => isAuthException(error),
+      },
+    );
 
   return (
     <section className="nv-account-panel" data-testid="delete-data-panel">
@@ -136,11 +123,11 @@ export function DeleteDataPanel() {
         expand="block"
         color="danger"
         data-testid="delete-data"
-        disabled={busy}
+        disabled={actions.busy}
         onClick={() => void _delete()}
       >
         <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-        {busy ? t('Deleting…', 'মুছে ফেলা হচ্ছে…') : t('Delete all data', 'সব তথ্য মুছুন')}
+        {actions.busy ? t('Deleting…', 'মুছে ফেলা হচ্ছে…') : t('Delete all data', 'সব তথ্য মুছুন')}
       </IonButton>
     </section>
   );

@@ -9,7 +9,8 @@ import { isAuthException } from '../../auth/auth-service.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { isGoogleCancellation } from '../../platform/google-sign-in.ts';
 import { SmsChannelMissing } from '../../platform/sms-code-channel.ts';
-import { authServiceProvider, errorReporterProvider, smsChannelProvider } from '../../providers.ts';
+import { authServiceProvider, smsChannelProvider } from '../../providers.ts';
+import { ERROR_ORIGINS, errorFunnel } from '../../support/error-funnel.ts';
 import { IonInput } from '../../ui/ionic-deferred.ts';
 import { acceptCode, authErrorText, CODE_LENGTH, codeSentText, resendLabel } from './account-texts.ts';
 
@@ -22,7 +23,6 @@ export function SignInPanel({ onSignedIn }: { onSignedIn?: () => void }) {
   const { t } = l10n;
   const auth = useAtomValue(authServiceProvider);
   const sms = useAtomValue(smsChannelProvider);
-  const reporter = useAtomValue(errorReporterProvider);
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -46,7 +46,9 @@ export function SignInPanel({ onSignedIn }: { onSignedIn?: () => void }) {
     };
   }, [sms]);
 
-  const _run = async (action: () => Promise<void>, google: boolean): Promise<void> => {
+  // The panel's own runner rather than the screens' common one: its state lives as long as the panel
+  // is mounted, also while another tab is in front, so a code sent meanwhile still shows its step.
+  const _run = async (name: string, action: () => Promise<void>, google: boolean): Promise<void> => {
     busyNow.current = true;
     setBusy(true);
     setGoogleBusy(google);
@@ -55,7 +57,9 @@ export function SignInPanel({ onSignedIn }: { onSignedIn?: () => void }) {
       await action();
     } catch (failure) {
       if (shown.current && !isGoogleCancellation(failure)) setError(authErrorText(l10n, failure));
-      if (!isAuthException(failure) && !isGoogleCancellation(failure)) void reporter.report(failure);
+      if (!isAuthException(failure) && !isGoogleCancellation(failure)) {
+        errorFunnel.report(failure, ERROR_ORIGINS.action, `account: ${name}`);
+      }
     } finally {
       busyNow.current = false;
       if (shown.current) {
@@ -81,10 +85,14 @@ export function SignInPanel({ onSignedIn }: { onSignedIn?: () => void }) {
   };
 
   const _verify = (number: string, typed: string) =>
-    _run(async () => {
-      await auth.verifyCode(number, typed);
-      onSignedIn?.();
-    }, false);
+    _run(
+      'verify code',
+      async () => {
+        await auth.verifyCode(number, typed);
+        onSignedIn?.();
+      },
+      false,
+    );
 
   const _listenForSms = (): void => {
     if (!sms) return;
@@ -96,20 +104,26 @@ export function SignInPanel({ onSignedIn }: { onSignedIn?: () => void }) {
         void _verify(number, received);
       },
       (failure: unknown) => {
-        if (!(failure instanceof SmsChannelMissing)) void reporter.report(failure);
+        if (!(failure instanceof SmsChannelMissing)) {
+          errorFunnel.report(failure, ERROR_ORIGINS.background, 'account: reading the SMS code');
+        }
       },
     );
   };
 
   const _send = () =>
-    _run(async () => {
-      const number = await auth.sendCode(phone);
-      if (!shown.current) return;
-      sentToNow.current = number;
-      setSentTo(number);
-      _startTimer();
-      _listenForSms();
-    }, false);
+    _run(
+      'send code',
+      async () => {
+        const number = await auth.sendCode(phone);
+        if (!shown.current) return;
+        sentToNow.current = number;
+        setSentTo(number);
+        _startTimer();
+        _listenForSms();
+      },
+      false,
+    );
 
   const onCodeInput = (field: HTMLIonInputElement, value: string | null | undefined): void => {
     const next = acceptCode(value ?? '');
@@ -239,7 +253,7 @@ export function SignInPanel({ onSignedIn }: { onSignedIn?: () => void }) {
         fill="outline"
         data-testid="google-sign-in"
         disabled={busy}
-        onClick={() => void _run(() => auth.signInWithGoogle(), true)}
+        onClick={() => void _run('Google sign-in', () => auth.signInWithGoogle(), true)}
       >
         {googleBusy ? (
           <IonSpinner slot="start" name="crescent" aria-hidden="true" />

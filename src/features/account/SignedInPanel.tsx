@@ -1,12 +1,12 @@
 // The signed-in panel: who is signed in, the backup controls, and signing out (which deletes nothing
 // on the phone).
-import { IonButton, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
 import { isAuthException } from '../../auth/auth-service.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { authServiceProvider, errorReporterProvider } from '../../providers.ts';
+import { authServiceProvider } from '../../providers.ts';
+import { useActions } from '../shell/use-actions.ts';
 import { authErrorText, signedInWho } from './account-texts.ts';
 import { SyncControls } from './SyncControls.tsx';
 
@@ -14,30 +14,14 @@ export function SignedInPanel() {
   const l10n = useL10n();
   const { t } = l10n;
   const auth = useAtomValue(authServiceProvider);
-  const reporter = useAtomValue(errorReporterProvider);
-  const [toast] = useIonToast();
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
+  const actions = useActions();
   const who = signedInWho(auth.user());
 
-  const signOut = async () => {
-    setBusy(true);
-    try {
-      await auth.signOut();
-    } catch (failure) {
-      if (!isAuthException(failure)) void reporter.report(failure);
-      if (shown.current) void toast({ message: authErrorText(l10n, failure), duration: 3000 });
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+  const signOut = () =>
+    actions.run('account: sign out', () => auth.signOut(), {
+      failure: (error) => authErrorText(l10n, error),
+      expected: (error) => isAuthException(error),
+    });
 
   return (
     <section className="nv-account-panel" data-testid="signed-in-panel">
@@ -45,7 +29,7 @@ export function SignedInPanel() {
         {t(`Signed in as ${who}`, `সাইন ইন করা আছে: ${who}`)}
       </p>
       <SyncControls />
-      <IonButton fill="clear" data-testid="sign-out" disabled={busy} onClick={() => void signOut()}>
+      <IonButton fill="clear" data-testid="sign-out" disabled={actions.busy} onClick={() => void signOut()}>
         <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
         {t('Sign out', 'সাইন আউট')}
       </IonButton>

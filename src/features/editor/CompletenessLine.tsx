@@ -1,5 +1,6 @@
 // How complete the biodata is: the score, the first three missing items and a thin bar; tapping it
-// lists every missing item, each leading to its step. Follows every edit through the save state.
+// lists every missing item, each leading to its step. Follows every edit through the save state, and
+// the photo through the controller's photo flag.
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { chevronForward, ellipseOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
@@ -24,7 +25,6 @@ export function missingLabel(ctx: StepContext, field: string): string {
 export function CompletenessLine(props: {
   c: EditorController;
   ctx: StepContext;
-  hasPhoto: boolean;
   stepName: (step: string) => string;
   onJump: (step: string) => void;
 }): ReactNode {
@@ -32,8 +32,9 @@ export function CompletenessLine(props: {
   const l10n: L10n = ctx.l10n;
   const { t } = l10n;
   useObservable(c.saveState);
+  const hasPhoto = useObservable(c.hasPhoto);
   const [open, setOpen] = useState(false);
-  const { missing, percent } = completeness(c.data, props.hasPhoto);
+  const { missing, percent } = completeness(c.data, hasPhoto);
   const names = missing.slice(0, 3).map((item) => missingLabel(ctx, item.field));
   const summary =
     missing.length === 0

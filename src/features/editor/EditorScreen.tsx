@@ -1,6 +1,7 @@
-// The editor route `/edit/:id` (query `new=1` for a biodata created a moment ago): loads the
-// biodata, makes one controller for it, and leads through the nine steps. Only Next validates, and
-// only the step being left; every way out of the screen or the app writes pending changes first.
+// The editor route `/edit/:id` (query `new=1` for a biodata created a moment ago, `fix=1` to open on
+// the first error): loads the biodata, makes one controller for it, and leads through the nine steps.
+// Only Next validates, and only the step being left; every way out of the screen or the app writes
+// pending changes first, and a write nobody awaits reports its failure to the error funnel.
 import {
   IonButton,
   IonButtons,
@@ -22,24 +23,35 @@ import { useLocation, useParams } from 'react-router';
 import { type L10n, useL10n } from '../../l10n/use-l10n.ts';
 import {
   appLifecycleProvider,
+  editorAiWriterProvider,
+  editorRendererProvider,
   phoneticTypingProvider,
   repositoryProvider,
   sharedDataProvider,
   validatorProvider,
 } from '../../providers.ts';
+import { errorFunnel } from '../../support/error-funnel.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import { usePageResults } from '../shell/page-results.ts';
+import { useActions } from '../shell/use-actions.ts';
 import { CompletenessLine } from './CompletenessLine.tsx';
 import { ErrorBanner } from './ErrorBanner.tsx';
 import { cancelEditing, type StateAtOpening } from './editor-cancel.ts';
 import { type EditorBiodata, EditorController } from './editor-controller.ts';
-import { editorAiWriterProvider, editorRendererProvider } from './editor-services.ts';
-import { isStepKey, LAST_STEP, nextLabel, STEPS, type StepKey, stepPrefixes } from './editor-steps.ts';
+import {
+  firstStepWithError,
+  isStepKey,
+  LAST_STEP,
+  nextLabel,
+  STEPS,
+  type StepKey,
+  stepPrefixes,
+} from './editor-steps.ts';
 import { FieldView, fieldKey } from './FieldView.tsx';
 import { sectionFields } from './field-catalogue.ts';
+import { FIX_RESULT, opensOnFix } from './fix-link.ts';
 import { PhoneticCard } from './PhoneticCard.tsx';
-import { PhotoChanged } from './photo-slot.tsx';
 import { SaveIndicator } from './SaveIndicator.tsx';
 import { StepChips } from './StepChips.tsx';
 import { ArrangeStep } from './sections/ArrangeStep.tsx';
@@ -50,12 +62,15 @@ import './editor.css';
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; biodata: EditorBiodataRow };
 
 /** The loaded biodata as the repository hands it out. */
-type EditorBiodataRow = EditorBiodata & { row: EditorBiodata['row'] & { photoFile: string | null } };
+type EditorBiodataRow = EditorBiodata & {
+  row: EditorBiodata['row'] & { photoFile: string | null; updatedAt: Date };
+};
 
 export function EditorScreen(): ReactNode {
   const { id = '' } = useParams();
   const location = useLocation();
   const isNew = new URLSearchParams(location.search).get('new') === '1';
+  const fix = opensOnFix(location.search);
   const repository = useAtomValue(repositoryProvider);
   const [load, setLoad] = useState<Loaded>({ state: 'loading' });
   const l10n = useL10n();
@@ -76,7 +91,7 @@ export function EditorScreen(): ReactNode {
     };
   }, [id, repository]);
 
-  if (load.state === 'ready') return <Editor biodata={load.biodata} isNew={isNew} />;
+  if (load.state === 'ready') return <Editor biodata={load.biodata} isNew={isNew} openOnFix={fix} />;
   return (
     <IonPage data-testid="editor-page" className="editor-page">
       {load.state === 'failed' && <AppBar title="" onBack={() => nav.pop()} />}
@@ -103,7 +118,7 @@ function stepNameOf(ctx: StepContext, l10n: L10n, step: string): string {
   return ctx.label('sections', step) ?? step;
 }
 
-function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode {
+function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: boolean }): ReactNode {
   const { biodata, isNew } = props;
   const repository = useAtomValue(repositoryProvider);
   const validator = useAtomValue(validatorProvider);
@@ -116,13 +131,12 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
   const l10n = useL10n();
   const nav = useNav();
   const results = usePageResults();
+  const actions = useActions();
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [c] = useState(() => new EditorController(biodata, repository, validator));
   const [step, setStep] = useState(0);
   const [showErrors, setShowErrors] = useState(false);
-  const [hasPhoto, setHasPhoto] = useState(biodata.row.photoFile !== null);
-  const live = useRef(true);
   const photoAtOpening = useRef<string | null>(null);
   const phoneticWarmed = useRef(false);
   const content = useRef<HTMLIonContentElement | null>(null);
@@ -130,8 +144,8 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
 
   // Opening: remember the photo as it was, for Cancel; write pending changes when the app leaves.
   useEffect(() => {
-    live.current = true;
     if (biodata.row.photoFile !== null) {
+      // A photo that cannot be read is one Cancel cannot put back; the editor works on.
       repository.photoDataUrl(c.id).then(
         (url) => {
           photoAtOpening.current = url;
@@ -139,26 +153,21 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
         () => {},
       );
     }
-    const stop = lifecycle.onBackground(() => void c.flush());
+    const stop = lifecycle.onBackground(() => errorFunnel.watch(c.flush(), 'editor: write on going away'));
     return () => {
-      live.current = false;
       stop();
-      c.flush().finally(() => c.dispose());
+      // The screen is gone; its last edits are still written, and only then is the controller released.
+      errorFunnel.watch(
+        c.flush().finally(() => c.dispose()),
+        'editor: write on leaving',
+      );
     };
   }, [c, biodata, repository, lifecycle]);
-
-  // The photo field writes straight to the repository; completeness looks again after each save
-  // and after each photo change.
-  const refreshPhoto = useCallback(() => {
-    void repository.get(c.id).then((b) => {
-      if (b && live.current) setHasPhoto(b.row.photoFile !== null);
-    });
-  }, [c, repository]);
-  useEffect(() => c.saveState.subscribe(refreshPhoto), [c, refreshPhoto]);
 
   const phoneticOn = phoneticPref === '1' && c.language === 'bn';
   if (phoneticOn && renderer && !phoneticWarmed.current) {
     phoneticWarmed.current = true;
+    // Only readies the hidden page before the first word; a failure shows at that word.
     renderer.phonetic('').catch(() => {});
   }
   const phonetic = useMemo(
@@ -170,6 +179,24 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
   const stepName = (key: string) => stepNameOf(ctx, l10n, key);
   const { t } = l10n;
 
+  const showStep = useCallback(
+    (index: number) => {
+      errorFunnel.watch(c.flush(), 'editor: write on step change');
+      const el = content.current;
+      if (el) {
+        errorFunnel.watch(
+          el.getScrollElement().then((scroller) => {
+            scrollByStep.current.set(step, scroller.scrollTop);
+            requestAnimationFrame(() => el.scrollToPoint(0, scrollByStep.current.get(index) ?? 0, 0));
+          }),
+          'editor: keep the scroll position',
+        );
+      }
+      setStep(index);
+    },
+    [c, step],
+  );
+
   const goTo = useCallback(
     (index: number, validate = true) => {
       if (index > step && validate) {
@@ -178,106 +205,120 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
           return;
         }
       }
-      void c.flush();
-      const el = content.current;
-      if (el) {
-        void el.getScrollElement().then((scroller) => {
-          scrollByStep.current.set(step, scroller.scrollTop);
-          requestAnimationFrame(() => el.scrollToPoint(0, scrollByStep.current.get(index) ?? 0, 0));
-        });
-      }
-      setStep(index);
+      showStep(index);
       setShowErrors(false);
     },
-    [c, step],
+    [c, step, showStep],
   );
+
+  /** Every step's errors shown, on the step of the first one (what "Fix" in the preview asks). */
+  const showFirstError = useCallback(() => {
+    c.checkStep(STEPS.flatMap(stepPrefixes));
+    const first = firstStepWithError(c.errors.value.keys());
+    if (first === null) return;
+    showStep(STEPS.indexOf(first));
+    setShowErrors(true);
+  }, [c, showStep]);
+
+  const openOnFix = useRef(props.openOnFix);
+  useEffect(() => {
+    if (!openOnFix.current) return;
+    openOnFix.current = false;
+    showFirstError();
+  }, [showFirstError]);
 
   const leave = (): void => nav.pop();
 
-  const preview = async (): Promise<void> => {
-    await c.flush();
-    if (!live.current) return;
-    await results.pushForResult(`/preview/${c.id}`);
-    // The preview's strip may have stored another template; take it over so the next write keeps it.
-    const stored = await repository.get(c.id);
-    if (stored && live.current && stored.row.templateId !== c.templateId.value)
-      c.templateId.value = stored.row.templateId;
-  };
+  const preview = () =>
+    actions.run('editor: preview', async (shown) => {
+      await c.flush();
+      if (!shown()) return;
+      const answer = await results.pushForResult(`/preview/${c.id}`);
+      // The preview's strip may have stored another template; take it over so the next write keeps it.
+      const stored = await repository.get(c.id);
+      if (!shown()) return;
+      if (stored && stored.row.templateId !== c.templateId.value) c.templateId.value = stored.row.templateId;
+      if (answer === FIX_RESULT) showFirstError();
+    });
 
-  const previewAndDownload = async (): Promise<void> => {
+  const previewAndDownload = () => {
     if (!c.checkStep(stepPrefixes('arrange'))) {
       setShowErrors(true);
       return;
     }
-    await preview();
+    preview();
   };
 
-  const saveDraft = async (): Promise<void> => {
-    await c.flush();
-    if (!live.current) return;
-    void presentToast({
-      message: t(
-        'Draft saved. Open it from the home screen to finish later.',
-        'খসড়া সংরক্ষিত। পরে হোম থেকে খুলে শেষ করতে পারবেন।',
-      ),
-      duration: 2500,
-      position: 'bottom',
+  const saveDraft = () =>
+    actions.run('editor: save draft', async (shown) => {
+      await c.flush();
+      if (!shown()) return;
+      const told = presentToast({
+        message: t(
+          'Draft saved. Open it from the home screen to finish later.',
+          'খসড়া সংরক্ষিত। পরে হোম থেকে খুলে শেষ করতে পারবেন।',
+        ),
+        duration: 2500,
+        position: 'bottom',
+      });
+      leave();
+      await told;
     });
-    leave();
-  };
 
-  const changeTemplate = async (): Promise<void> => {
-    const picked = await results.pushForResult(
-      `/pick-template?current=${encodeURIComponent(c.templateId.value)}`,
+  const changeTemplate = () =>
+    actions.run('editor: change template', async (shown) => {
+      const picked = await results.pushForResult(
+        `/pick-template?current=${encodeURIComponent(c.templateId.value)}`,
+      );
+      if (typeof picked === 'string' && picked !== '' && shown()) c.setTemplate(picked);
+    });
+
+  const confirmCancel = () =>
+    actions.run('editor: cancel', async (shown) => {
+      if (!shown()) return;
+      const opening: StateAtOpening = { row: biodata.row, doc: biodata.doc, photo: photoAtOpening.current };
+      await cancelEditing(c, repository, opening, isNew);
+      if (shown()) leave();
+    });
+
+  const cancel = () =>
+    actions.run(
+      'editor: ask to cancel',
+      () =>
+        presentAlert({
+          header: isNew
+            ? t('Cancel this biodata?', 'এই বায়োডাটা বাতিল করবেন?')
+            : t('Discard changes?', 'পরিবর্তন বাতিল করবেন?'),
+          message: isNew
+            ? t("What you've written so far will be deleted.", 'এখন পর্যন্ত যা লিখেছেন তা মুছে যাবে।')
+            : t(
+                'Everything you changed since opening it goes back to how it was.',
+                'এবার খোলার পর যা বদলেছেন তা আগের মতো হয়ে যাবে।',
+              ),
+          cssClass: 'editor-cancel-alert',
+          buttons: [
+            {
+              text: t('Keep editing', 'লিখতে থাকুন'),
+              role: 'cancel',
+              htmlAttributes: { 'data-testid': 'keep-editing' },
+            },
+            {
+              text: t('Discard', 'বাতিল করুন'),
+              role: 'confirm',
+              cssClass: 'alert-filled',
+              htmlAttributes: { 'data-testid': 'confirm-discard' },
+              handler: () => {
+                confirmCancel();
+              },
+            },
+          ],
+        }),
+      { exclusive: false },
     );
-    if (typeof picked === 'string' && picked !== '' && live.current) c.setTemplate(picked);
-  };
-
-  const cancel = (): void => {
-    void presentAlert({
-      header: isNew
-        ? t('Cancel this biodata?', 'এই বায়োডাটা বাতিল করবেন?')
-        : t('Discard changes?', 'পরিবর্তন বাতিল করবেন?'),
-      message: isNew
-        ? t("What you've written so far will be deleted.", 'এখন পর্যন্ত যা লিখেছেন তা মুছে যাবে।')
-        : t(
-            'Everything you changed since opening it goes back to how it was.',
-            'এবার খোলার পর যা বদলেছেন তা আগের মতো হয়ে যাবে।',
-          ),
-      cssClass: 'editor-cancel-alert',
-      buttons: [
-        {
-          text: t('Keep editing', 'লিখতে থাকুন'),
-          role: 'cancel',
-          htmlAttributes: { 'data-testid': 'keep-editing' },
-        },
-        {
-          text: t('Discard', 'বাতিল করুন'),
-          role: 'confirm',
-          cssClass: 'alert-filled',
-          htmlAttributes: { 'data-testid': 'confirm-discard' },
-          handler: () => {
-            void confirmCancel();
-          },
-        },
-      ],
-    });
-  };
-
-  const confirmCancel = async (): Promise<void> => {
-    if (!live.current) return;
-    const opening: StateAtOpening = { row: biodata.row, doc: biodata.doc, photo: photoAtOpening.current };
-    await cancelEditing(c, repository, opening, isNew);
-    if (live.current) leave();
-  };
 
   const form =
     stepKey === 'arrange' ? (
-      <ArrangeStep
-        ctx={ctx}
-        onChangeTemplate={() => void changeTemplate()}
-        onPreview={() => void preview()}
-      />
+      <ArrangeStep ctx={ctx} onChangeTemplate={() => changeTemplate()} onPreview={() => preview()} />
     ) : (
       <>
         {sectionFields(ctx, stepKey).map((def) => (
@@ -293,22 +334,22 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
         <IonToolbar>
           <IonTitle data-testid="editor-title">{stepName(stepKey)}</IonTitle>
           <IonButtons slot="end">
-            <SaveIndicator c={c} l10n={l10n} />
             <IonButton
               data-testid="preview"
               title={t('Preview & download', 'প্রিভিউ ও ডাউনলোড')}
               aria-label={t('Preview & download', 'প্রিভিউ ও ডাউনলোড')}
-              onClick={() => void preview()}
+              disabled={actions.busy}
+              onClick={() => preview()}
             >
               <IonIcon slot="icon-only" icon={eyeOutline} />
             </IonButton>
+            <SaveIndicator c={c} l10n={l10n} />
           </IonButtons>
         </IonToolbar>
         <StepChips step={step} name={stepName} onSelect={(i) => goTo(i, false)} />
         <CompletenessLine
           c={c}
           ctx={ctx}
-          hasPhoto={hasPhoto}
           stepName={stepName}
           onJump={(s) => {
             if (isStepKey(s)) goTo(STEPS.indexOf(s), false);
@@ -322,7 +363,11 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
             <PhoneticCard
               on={phoneticOn}
               l10n={l10n}
-              onSwitch={(on) => void setPhoneticPref(on ? '1' : '0')}
+              onSwitch={(on) =>
+                actions.run('editor: phonetic switch', () => setPhoneticPref(on ? '1' : '0'), {
+                  exclusive: false,
+                })
+              }
             />
           )}
           {step === 0 && (
@@ -333,18 +378,21 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
               )}
             </p>
           )}
-          <PhotoChanged.Provider value={refreshPhoto}>
-            <div key={stepKey}>{form}</div>
-          </PhotoChanged.Provider>
+          <div key={stepKey}>{form}</div>
         </div>
       </IonContent>
       <IonFooter className="editor-footer">
         <div className="footer-row">
-          <IonButton fill="clear" color="danger" data-testid="cancel" onClick={cancel}>
+          <IonButton fill="clear" color="danger" data-testid="cancel" onClick={() => cancel()}>
             <IonIcon slot="start" icon={closeOutline} />
             {t('Cancel', 'বাতিল')}
           </IonButton>
-          <IonButton fill="clear" data-testid="save-draft" onClick={() => void saveDraft()}>
+          <IonButton
+            fill="clear"
+            data-testid="save-draft"
+            disabled={actions.busy}
+            onClick={() => saveDraft()}
+          >
             <IonIcon slot="start" icon={bookmarkOutline} />
             {t('Save draft', 'খসড়া রাখুন')}
           </IonButton>
@@ -364,14 +412,16 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
             <IonButton
               className="next-button"
               data-testid="preview-download"
-              onClick={() => void previewAndDownload()}
+              disabled={actions.busy}
+              onClick={previewAndDownload}
             >
               <IonIcon slot="start" icon={downloadOutline} />
               {t('Preview & download', 'প্রিভিউ ও ডাউনলোড')}
             </IonButton>
           ) : (
             <IonButton className="next-button" data-testid="next" onClick={() => goTo(step + 1)}>
-              {nextLabel(l10n, step)}
+              {/* The label's two spaces before the bracket are kept on screen. */}
+              <span className="next-label">{nextLabel(l10n, step)}</span>
             </IonButton>
           )}
         </div>

@@ -1,76 +1,84 @@
 import { describe, expect, it } from 'vitest';
-import type { Biodata } from '../../core/biodata.ts';
-import { type CancelRepository, cancelEditing } from './editor-cancel.ts';
+import { testSharedData } from '../../core/test-bundle.ts';
+import { BiodataRepository } from '../../data/biodata-repository.ts';
+import { openTestDatabase } from '../../data/test-database.ts';
+import { cancelEditing, type StateAtOpening } from './editor-cancel.ts';
 import { EditorController } from './editor-controller.ts';
 
-const OLD_PHOTO = `data:image/jpeg;base64,${btoa('old')}`;
-const NEW_PHOTO = `data:image/jpeg;base64,${btoa('new')}`;
+const OLD = new TextEncoder().encode('old photo');
+const NEW = new TextEncoder().encode('new photo');
 
-function fakeRepository(stored: { templateId: string; doc: Biodata; photo: string | null } | null) {
-  const calls: string[] = [];
-  let row = stored;
-  const repository: CancelRepository = {
-    async get(id) {
-      return row && { row: { id, templateId: row.templateId, language: 'bn' }, doc: row.doc };
-    },
-    async save(_id, templateId, changes) {
-      calls.push(`save ${templateId} ${JSON.stringify(changes?.data)}`);
-    },
-    async delete() {
-      calls.push('delete');
-      row = null;
-    },
-    async setPhoto(_id, bytes) {
-      calls.push(`setPhoto ${new TextDecoder().decode(bytes)}`);
-    },
-    async removePhoto() {
-      calls.push('removePhoto');
-    },
-    async photoDataUrl() {
-      return row?.photo ?? null;
-    },
+/** A real repository on a real database, its clock moved by hand: t0 when the biodata was made. */
+async function opened(photo: Uint8Array | null) {
+  const { db, files } = await openTestDatabase();
+  let clock = Date.UTC(2024, 0, 1);
+  const repository = new BiodataRepository({
+    db,
+    sharedData: await testSharedData(),
+    files,
+    now: () => new Date(clock),
+  });
+  const id = await repository.create({ personal: { fullName: 'Rahim' } }, 'bn', 'classic');
+  if (photo) await repository.setPhoto(id, photo);
+  const loaded = await repository.get(id);
+  if (!loaded) throw new Error('not created');
+  const opening: StateAtOpening = {
+    row: loaded.row,
+    doc: loaded.doc,
+    photo: await repository.photoDataUrl(id),
   };
-  return { repository, calls };
-}
-
-const doc = { personal: { fullName: 'Rahim' } };
-const opening = { row: { id: 'b1', templateId: 'classic', language: 'bn' as const }, doc, photo: OLD_PHOTO };
-
-function controller(repository: CancelRepository) {
-  return new EditorController({ row: opening.row, doc }, { save: repository.save }, { validate: () => [] });
+  const c = new EditorController(loaded, repository, { validate: () => [] });
+  const later = () => {
+    clock += 60_000;
+  };
+  return { repository, id, opening, c, later };
 }
 
 describe('cancelEditing', () => {
-  it.each([
-    ['a new biodata is deleted', true, { templateId: 'classic', doc, photo: OLD_PHOTO }, ['delete']],
-    ['nothing changed: nothing is written', false, { templateId: 'classic', doc, photo: OLD_PHOTO }, []],
-    [
-      'only a new photo: the old bytes go back',
-      false,
-      { templateId: 'classic', doc, photo: NEW_PHOTO },
-      ['setPhoto old'],
-    ],
-    [
-      'a new template: the template at opening is stored again',
-      false,
-      { templateId: 'noor', doc, photo: OLD_PHOTO },
-      [`save classic ${JSON.stringify(doc)}`],
-    ],
-    [
-      'a row deleted meanwhile: an update only, no photo file',
-      false,
-      null,
-      [`save classic ${JSON.stringify(doc)}`],
-    ],
-  ])('%s', async (_name, isNew, stored, expected) => {
-    const { repository, calls } = fakeRepository(stored);
-    await cancelEditing(controller(repository), repository, opening, isNew);
-    expect(calls).toEqual(expected);
+  it('puts back the document, template and photo of an existing biodata, with its change time', async () => {
+    const { repository, id, opening, c, later } = await opened(OLD);
+    later();
+    c.set('personal.fullName', 'Karim');
+    c.setTemplate('noor');
+    await c.flush();
+    await repository.setPhoto(id, NEW);
+    await cancelEditing(c, repository, opening, false);
+    const after = await repository.get(id);
+    expect(after?.name).toBe('Rahim');
+    expect(after?.row.templateId).toBe('classic');
+    expect(after?.row.updatedAt).toEqual(opening.row.updatedAt);
+    expect(await repository.photoDataUrl(id)).toBe(opening.photo);
   });
 
-  it('removes a photo added to a biodata that had none', async () => {
-    const { repository, calls } = fakeRepository({ templateId: 'classic', doc, photo: NEW_PHOTO });
-    await cancelEditing(controller(repository), repository, { ...opening, photo: null }, false);
-    expect(calls).toEqual(['removePhoto']);
+  it.each([
+    ['a photo added to a biodata that had none is removed', null, NEW],
+    ['a photo replaced is put back', OLD, NEW],
+  ])('%s, keeping the change time', async (_name, before, after) => {
+    const { repository, id, opening, c, later } = await opened(before);
+    later();
+    if (after) await repository.setPhoto(id, after);
+    await cancelEditing(c, repository, opening, false);
+    expect(await repository.photoDataUrl(id)).toBe(opening.photo);
+    expect((await repository.get(id))?.row.updatedAt).toEqual(opening.row.updatedAt);
+  });
+
+  it('writes nothing when nothing was written since opening', async () => {
+    const { repository, id, opening, c, later } = await opened(OLD);
+    later();
+    c.set('personal.fullName', 'typed, never written');
+    await cancelEditing(c, repository, opening, false);
+    const after = await repository.get(id);
+    expect(after?.row).toEqual(opening.row);
+    expect(after?.name).toBe('Rahim');
+  });
+
+  it('deletes a new biodata, and leaves one deleted meanwhile deleted', async () => {
+    const fresh = await opened(OLD);
+    await cancelEditing(fresh.c, fresh.repository, fresh.opening, true);
+    expect(await fresh.repository.get(fresh.id)).toBeNull();
+    const gone = await opened(null);
+    await gone.repository.delete(gone.id);
+    await cancelEditing(gone.c, gone.repository, gone.opening, false);
+    expect(await gone.repository.get(gone.id)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // Cancel of an editing session: a new biodata is deleted; an existing one gets back its document,
-// template, language and photo as they were at opening, writing only what really differs.
+// template, language, photo and change time as they were at opening, writing only when something
+// was written since (so a biodata nobody changed is not touched, and one restored keeps its time).
 import type { Biodata } from '../../core/biodata.ts';
 import type { Language } from '../../data/tables.ts';
 import type { EditorController } from './editor-controller.ts';
@@ -8,12 +9,17 @@ export interface CancelRow {
   id: string;
   templateId: string;
   language: Language;
+  updatedAt: Date;
 }
 
 /** What Cancel needs of the repository. */
 export interface CancelRepository {
   get(id: string): Promise<{ row: CancelRow; doc: Biodata } | null>;
-  save(id: string, templateId: string, changes?: { data?: Biodata; language?: Language }): Promise<void>;
+  save(
+    id: string,
+    templateId: string,
+    changes?: { data?: Biodata; language?: Language; updatedAt?: Date },
+  ): Promise<void>;
   delete(id: string): Promise<void>;
   setPhoto(id: string, bytes: Uint8Array): Promise<void>;
   removePhoto(id: string): Promise<void>;
@@ -51,28 +57,36 @@ export async function cancelEditing(
     return;
   }
   const now = await repository.get(id);
-  const changed =
-    now === null ||
-    JSON.stringify(now.doc) !== JSON.stringify(opening.doc) ||
-    now.row.templateId !== opening.row.templateId ||
-    now.row.language !== opening.row.language;
-  if (changed) {
-    await repository.save(id, opening.row.templateId, { data: opening.doc, language: opening.row.language });
-  }
   // A row deleted meanwhile stays deleted; a photo written for it would be a file nobody names.
-  if (now !== null) await restorePhoto(repository, id, opening.photo);
+  if (now === null) return;
+  const untouched =
+    now.row.updatedAt.getTime() === opening.row.updatedAt.getTime() &&
+    JSON.stringify(now.doc) === JSON.stringify(opening.doc) &&
+    now.row.templateId === opening.row.templateId &&
+    now.row.language === opening.row.language;
+  const photoWritten = await restorePhoto(repository, id, opening.photo);
+  if (untouched && !photoWritten) return;
+  // Last, so that its change time (the one at opening) is the one that stays.
+  await repository.save(id, opening.row.templateId, {
+    data: opening.doc,
+    language: opening.row.language,
+    updatedAt: opening.row.updatedAt,
+  });
 }
 
-/** Equal data URLs mean byte-for-byte equal photos. */
+/** Puts the photo at opening back; equal data URLs mean byte-for-byte equal photos. True when it wrote. */
 export async function restorePhoto(
   repository: CancelRepository,
   id: string,
   atOpening: string | null,
-): Promise<void> {
+): Promise<boolean> {
   const now = await repository.photoDataUrl(id);
   if (atOpening === null) {
-    if (now !== null) await repository.removePhoto(id);
-    return;
+    if (now === null) return false;
+    await repository.removePhoto(id);
+    return true;
   }
-  if (now !== atOpening) await repository.setPhoto(id, dataUrlBytes(atOpening));
+  if (now === atOpening) return false;
+  await repository.setPhoto(id, dataUrlBytes(atOpening));
+  return true;
 }

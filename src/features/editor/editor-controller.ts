@@ -1,11 +1,13 @@
 // The editing state of one open biodata: a private working copy, written back 1200 ms after the last
-// change or when asked, never with two writes of it at once; the errors of the steps validated so far.
+// change or when asked, never with two writes of it at once; the errors of the steps validated so far;
+// whether it has a photo (the photo field stores photos itself and tells the controller).
 
 import type { Biodata } from '../../core/biodata.ts';
 import { getPath, setPath } from '../../core/biodata.ts';
 import type { Json } from '../../core/json.ts';
 import type { FieldError } from '../../core/validation.ts';
 import type { Language } from '../../data/tables.ts';
+import { errorFunnel } from '../../support/error-funnel.ts';
 import { Observable } from './observable.ts';
 
 export type SaveState = 'saved' | 'pending' | 'saving';
@@ -22,7 +24,7 @@ export interface EditorValidator {
 
 /** The loaded biodata the controller starts from (a `LocalBiodata`). */
 export interface EditorBiodata {
-  row: { id: string; templateId: string; language: Language };
+  row: { id: string; templateId: string; language: Language; photoFile?: string | null };
   doc: Biodata;
 }
 
@@ -52,6 +54,8 @@ export class EditorController {
   readonly saveState = new Observable<SaveState>('saved');
   readonly errors = new Observable<ErrorMap>(new Map());
   readonly validatedPrefixes = new Set<string>();
+  /** Whether a photo is stored for the biodata: the row's at opening, then what the photo field stored. */
+  readonly hasPhoto: Observable<boolean>;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #inFlight: Promise<void> | null = null;
   #discarded = false;
@@ -63,6 +67,7 @@ export class EditorController {
     this.templateId = new Observable(biodata.row.templateId);
     this.language = biodata.row.language;
     this.data = deepCopy(biodata.doc);
+    this.hasPhoto = new Observable((biodata.row.photoFile ?? null) !== null);
   }
 
   /** The live value at `path` inside the working copy (lists and maps are not copied). */
@@ -81,9 +86,9 @@ export class EditorController {
     this.#cancelTimer();
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      // Nobody awaits a timed write: its failure stays an uncaught rejection for the error reporter,
-      // and the state stays at "saving" until a later change writes again.
-      void this.flush();
+      // Nobody awaits a timed write: its failure goes to the error funnel, and the state stays at
+      // "saving" until a later change writes again.
+      errorFunnel.watch(this.flush(), 'editor: timed write');
     }, this.debounce);
     if (this.validatedPrefixes.size > 0) this._refreshErrors();
   }
@@ -132,6 +137,7 @@ export class EditorController {
     this.saveState.dispose();
     this.errors.dispose();
     this.templateId.dispose();
+    this.hasPhoto.dispose();
   }
 
   _refreshErrors(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { l10nFor } from '../../l10n/use-l10n.ts';
-import { nextLabel, stepPrefixes } from './editor-steps.ts';
+import { firstStepWithError, nextLabel, stepPrefixes } from './editor-steps.ts';
 
 describe('editor steps', () => {
   it.each([
@@ -14,5 +14,17 @@ describe('editor steps', () => {
   it('validates the arrange step by settings and section order, the others by their key', () => {
     expect(stepPrefixes('arrange')).toEqual(['settings.', 'sectionOrder']);
     expect(stepPrefixes('family')).toEqual(['family.']);
+  });
+});
+
+describe('firstStepWithError', () => {
+  it.each([
+    [['contact.phone', 'personal.fullName'], 'personal'],
+    [['sectionOrder', 'religious.prayer'], 'religious'],
+    [['settings.layout'], 'arrange'],
+    [['education.entries.0.passingYear'], 'education'],
+    [[], null],
+  ])('errors at %j: step %s', (paths, step) => {
+    expect(firstStepWithError(paths)).toBe(step);
   });
 });

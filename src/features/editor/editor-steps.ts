@@ -24,3 +24,9 @@ export function nextLabel(l10n: L10n, index: number): string {
   const total = l10n.n(STEPS.length);
   return l10n.t(`Next  (Step ${n} of ${total})`, `পরবর্তী  (ধাপ ${n}/${total})`);
 }
+
+/** The first step, in step order, that holds an error at one of `paths`; null when none does. */
+export function firstStepWithError(paths: Iterable<string>): StepKey | null {
+  const all = [...paths];
+  return STEPS.find((step) => all.some((path) => stepPrefixes(step).some((p) => path.startsWith(p)))) ?? null;
+}

@@ -1,33 +1,28 @@
 // The photo field of the personal step, given the shared repository and this biodata's id (the
-// field writes the photo straight to the repository, not through the controller). The editor hears
-// of every stored or removed photo, so its completeness line counts it at once.
+// field writes the photo straight to the repository, not through the controller). Every stored or
+// removed photo is told to the controller, so its completeness line counts it at once.
 import { useAtomValue } from 'jotai';
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { repositoryProvider } from '../../providers.ts';
 import type { EditorController } from './editor-controller.ts';
 import { PhotoField, type PhotoRepository } from './photo/PhotoField.tsx';
 
-/** Called after the photo field stored or removed a photo. */
-export const PhotoChanged = createContext<() => void>(() => {});
-
 export function PhotoSlot(props: { c: EditorController }): ReactNode {
+  const { c } = props;
   const repository = useAtomValue(repositoryProvider);
-  const changed = useContext(PhotoChanged);
-  const id = props.c.id;
   const target = useMemo(() => {
     const told: PhotoRepository = {
-      get: (biodataId) => repository.get(biodataId),
       photoDataUrl: (biodataId) => repository.photoDataUrl(biodataId),
       setPhoto: async (biodataId, bytes) => {
         await repository.setPhoto(biodataId, bytes);
-        changed();
+        c.hasPhoto.value = true;
       },
       removePhoto: async (biodataId) => {
         await repository.removePhoto(biodataId);
-        changed();
+        c.hasPhoto.value = false;
       },
     };
-    return { repository: told, id };
-  }, [repository, id, changed]);
+    return { repository: told, id: c.id, hasPhoto: c.hasPhoto };
+  }, [repository, c]);
   return <PhotoField c={target} />;
 }

@@ -3,9 +3,9 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonText, useIonToast } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { appInfoProvider, errorReporterProvider, supabaseProvider } from '../../providers.ts';
+import { appInfoProvider, supabaseProvider } from '../../providers.ts';
 import {
   CONTACT_MAX_CHARS,
   FEEDBACK_MAX_CHARS,
@@ -17,6 +17,7 @@ import {
 import { AppBar } from '../../ui/AppBar.tsx';
 import { IonInput, IonTextarea } from '../../ui/ionic-deferred.ts';
 import { useNav } from '../shell/nav-context.ts';
+import { useActions } from '../shell/use-actions.ts';
 import './feedback.css';
 
 export function FeedbackScreen() {
@@ -24,19 +25,11 @@ export function FeedbackScreen() {
   const nav = useNav();
   const backend = useAtomValue(supabaseProvider);
   const info = useAtomValue(appInfoProvider);
-  const reporter = useAtomValue(errorReporterProvider);
   const [toast] = useIonToast();
+  const actions = useActions();
   const [message, setMessage] = useState('');
   const [contact, setContact] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const failureText = (kind: FeedbackFailure): string => {
     switch (kind) {
@@ -55,29 +48,31 @@ export function FeedbackScreen() {
     }
   };
 
-  const _send = async () => {
+  const _send = () => {
     if (message.trim() === '') {
       setError(t('Write something first', 'কিছু লিখুন'));
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      await sendFeedback(backend, feedbackRow(message, contact, info));
-      if (shown.current) {
+    void actions.run(
+      'feedback: send',
+      async (shown) => {
+        try {
+          await sendFeedback(backend, feedbackRow(message, contact, info));
+        } catch (failure) {
+          // The fields keep their text; the error says what happened, below them.
+          if (shown()) setError(failureText(feedbackFailure(failure)));
+          throw failure;
+        }
+        if (!shown()) return;
         void toast({
           message: t('Thank you! Your feedback has arrived.', 'ধন্যবাদ! আপনার মতামত পৌঁছেছে।'),
           duration: 3000,
         });
         nav.pop();
-      }
-    } catch (failure) {
-      const kind = feedbackFailure(failure);
-      if (kind === 'other') void reporter.report(failure);
-      if (shown.current) setError(failureText(kind));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      },
+      { expected: (failure) => feedbackFailure(failure) !== 'other' },
+    );
   };
 
   return (
@@ -134,9 +129,9 @@ export function FeedbackScreen() {
               </p>
             </IonText>
           )}
-          <IonButton expand="block" data-testid="feedback-send" disabled={busy} onClick={() => void _send()}>
+          <IonButton expand="block" data-testid="feedback-send" disabled={actions.busy} onClick={_send}>
             <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
-            {busy ? t('Please wait…', 'অপেক্ষা করুন…') : t('Send', 'পাঠান')}
+            {actions.busy ? t('Please wait…', 'অপেক্ষা করুন…') : t('Send', 'পাঠান')}
           </IonButton>
           <p className="nv-feedback-small">
             {t(

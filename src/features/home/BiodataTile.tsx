@@ -2,7 +2,6 @@
 // six-entry menu (edit, preview, share, duplicate, other-language copy, delete).
 import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { completeness } from '../../core/completeness.ts';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { formatDateTime } from '../../l10n/format-date.ts';
@@ -11,6 +10,7 @@ import { repositoryProvider, sharedDataProvider } from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 import { useNav } from '../shell/nav-context.ts';
+import { useActions } from '../shell/use-actions.ts';
 import { _pct, otherLanguageCopy } from './home-texts.ts';
 
 export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
@@ -21,13 +21,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
   const [showMenu] = useIonActionSheet();
   const [showAlert] = useIonAlert();
   const [toast] = useIonToast();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const actions = useActions();
 
   const { row, doc } = biodata;
   const template = shared.template(row.templateId);
@@ -36,22 +30,31 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
   const updatedAt = formatDateTime(Math.floor(row.updatedAt.getTime() / 1000), lang);
   const edit = () => nav.push(`/edit/${row.id}`);
 
-  const otherLanguage = async () => {
-    const copy = otherLanguageCopy(row.language);
-    const id = await repository.duplicate(row.id, copy.suffix, copy.language);
-    if (!mounted.current) return;
-    void toast({
-      message: t(
-        'Copy made. Chosen details (district, blood group…) changed by themselves; change the parts you wrote yourself.',
-        'কপি তৈরি হয়েছে। বাছাই করা তথ্য (জেলা, রক্তের গ্রুপ ইত্যাদি) নিজে থেকে বদলেছে; নিজের লেখা অংশগুলো বদলে নিন।',
-      ),
-      duration: 5000,
+  // A failing duplicate or delete says nothing on screen; its cause goes to the error funnel.
+  const otherLanguage = () =>
+    actions.run('home: other-language copy', async (shown) => {
+      const copy = otherLanguageCopy(row.language);
+      const id = await repository.duplicate(row.id, copy.suffix, copy.language);
+      if (!shown()) return;
+      const told = toast({
+        message: t(
+          'Copy made. Chosen details (district, blood group…) changed by themselves; change the parts you wrote yourself.',
+          'কপি তৈরি হয়েছে। বাছাই করা তথ্য (জেলা, রক্তের গ্রুপ ইত্যাদি) নিজে থেকে বদলেছে; নিজের লেখা অংশগুলো বদলে নিন।',
+        ),
+        duration: 5000,
+      });
+      nav.push(`/edit/${id}`);
+      await told;
     });
-    nav.push(`/edit/${id}`);
-  };
 
   const remove = () =>
-    void showAlert({
+    actions.run('home: delete', async (shown) => {
+      await repository.delete(row.id);
+      if (shown()) await toast({ message: t('Deleted', 'মুছে ফেলা হয়েছে'), duration: 2500 });
+    });
+
+  const confirmRemove = () =>
+    showAlert({
       header: t('Are you sure?', 'আপনি কি নিশ্চিত?'),
       message: t('It will be removed from this phone.', 'এই বায়োডাটাটি ফোন থেকে মুছে যাবে।'),
       buttons: [
@@ -61,16 +64,14 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
           role: 'destructive',
           htmlAttributes: { 'data-testid': 'delete-confirm' },
           handler: () => {
-            void repository.delete(row.id).then(() => {
-              if (mounted.current) void toast({ message: t('Deleted', 'মুছে ফেলা হয়েছে'), duration: 2500 });
-            });
+            remove();
           },
         },
       ],
     });
 
   const openMenu = () =>
-    void showMenu({
+    showMenu({
       header: name || t('Untitled biodata', 'নাম ছাড়া বায়োডাটা'),
       buttons: [
         {
@@ -93,7 +94,9 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
           text: t('Duplicate', 'কপি করুন'),
           htmlAttributes: { 'data-testid': 'menu-duplicate' },
           handler: () => {
-            void repository.duplicate(row.id, t('(copy)', '(কপি)'));
+            actions.run('home: duplicate', () => repository.duplicate(row.id, t('(copy)', '(কপি)')), {
+              exclusive: false,
+            });
           },
         },
         {
@@ -103,7 +106,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
               : t('Make a Bangla copy', 'বাংলা কপি বানান'),
           htmlAttributes: { 'data-testid': 'other-language' },
           handler: () => {
-            void otherLanguage();
+            otherLanguage();
           },
         },
         {
@@ -111,7 +114,9 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
           role: 'destructive',
           cssClass: 'nv-danger',
           htmlAttributes: { 'data-testid': 'menu-delete' },
-          handler: remove,
+          handler: () => {
+            actions.run('home: confirm delete', confirmRemove, { exclusive: false });
+          },
         },
       ],
     });
@@ -147,7 +152,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
         className="nv-tile-menu"
         data-testid={`menu-${row.id}`}
         aria-label={t('More actions', 'আরও কাজ')}
-        onClick={openMenu}
+        onClick={() => actions.run('home: menu', openMenu, { exclusive: false })}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <circle cx="12" cy="5" r="2" />

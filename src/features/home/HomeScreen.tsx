@@ -11,6 +11,7 @@ import { sortTemplates } from '../../templates/sort-templates.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNewBiodata } from '../editor/new-biodata/use-new-biodata.tsx';
 import { useNav } from '../shell/nav-context.ts';
+import { useActions } from '../shell/use-actions.ts';
 import { BiodataTile } from './BiodataTile.tsx';
 import { UpdateBanner } from './UpdateBanner.tsx';
 import './home.css';
@@ -23,6 +24,7 @@ export function HomeScreen() {
   const { t, lang } = useL10n();
   const nav = useNav();
   const flow = useNewBiodata();
+  const actions = useActions();
   const list = useAtomValue(biodataListState);
   const shared = useAtomValue(sharedDataProvider);
   const stats = useAtomValue(templateStatsProvider);
@@ -57,7 +59,7 @@ export function HomeScreen() {
           <IonButton
             expand="block"
             data-testid="new-biodata"
-            onClick={() => void flow.pickTemplateAndStart()}
+            onClick={() => actions.run('home: new biodata', () => flow.pickTemplateAndStart())}
           >
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             {t('Make a new biodata', 'নতুন বায়োডাটা বানান')}

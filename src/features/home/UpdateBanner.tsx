@@ -6,8 +6,8 @@ import { atom, useAtom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { toBanglaDigits } from '../../core/digits.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { updateProvider } from '../../providers.ts';
-import { browserUrlLauncher } from '../settings/website.ts';
+import { updateProvider, urlLauncherProvider } from '../../providers.ts';
+import { useActions } from '../shell/use-actions.ts';
 
 const updateState = loadable(updateProvider);
 /** "Later" hides the banner for the rest of this run only. */
@@ -17,6 +17,8 @@ export function UpdateBanner() {
   const { t, lang } = useL10n();
   const update = useAtomValue(updateState);
   const [later, setLater] = useAtom(laterPressed);
+  const launcher = useAtomValue(urlLauncherProvider);
+  const actions = useActions();
   if (later || update.state !== 'hasData' || update.data === null) return null;
   const release = update.data;
   const version = lang === 'bn' ? toBanglaDigits(release.versionName) : release.versionName;
@@ -34,7 +36,11 @@ export function UpdateBanner() {
         <IonButton
           size="small"
           data-testid="update-download"
-          onClick={() => void browserUrlLauncher(release.downloadUrl)}
+          onClick={() =>
+            actions.run('home: download the update', () => launcher.open(release.downloadUrl), {
+              exclusive: false,
+            })
+          }
         >
           {t('Download', 'ডাউনলোড')}
         </IonButton>

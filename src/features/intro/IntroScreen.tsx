@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { databaseProvider } from '../../providers.ts';
 import { useNav } from '../shell/nav-context.ts';
+import { useActions } from '../shell/use-actions.ts';
 import './intro.css';
 
 const PAGES = [
@@ -45,10 +46,17 @@ export function IntroScreen() {
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLElement>(null);
 
-  const done = async () => {
-    await database.setSetting('intro.seen', '1');
-    if (nav.isShown()) nav.go('/');
-  };
+  const actions = useActions();
+
+  // A failed write of the flag still leaves the intro; it only shows again on the next start.
+  const done = () =>
+    actions.run('intro: done', async (shown) => {
+      try {
+        await database.setSetting('intro.seen', '1');
+      } finally {
+        if (shown()) nav.go('/');
+      }
+    });
 
   // While Next animates the pager, its scroll positions pass through the pages in between; the index
   // follows the user's swipes only, and settles once any scrolling ends.
@@ -79,7 +87,7 @@ export function IntroScreen() {
       <IonContent scrollY={false} data-testid="intro">
         <div className="nv-intro">
           <div className="nv-intro-top">
-            <IonButton fill="clear" data-testid="intro-skip" onClick={() => void done()}>
+            <IonButton fill="clear" data-testid="intro-skip" onClick={() => done()}>
               {t('Skip', 'এড়িয়ে যান')}
             </IonButton>
           </div>
@@ -114,7 +122,7 @@ export function IntroScreen() {
             <IonButton
               expand="block"
               data-testid="intro-next"
-              onClick={() => (index === LAST ? void done() : next())}
+              onClick={() => (index === LAST ? done() : next())}
             >
               {index === LAST ? t('Get started', 'শুরু করুন') : t('Next', 'পরবর্তী')}
             </IonButton>

@@ -26,12 +26,12 @@ import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { ImageKind } from '../../export/exporter.ts';
 import { RenderRequest } from '../../export/render-request.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
+import { appAssetUrl } from '../../platform/app-address.ts';
 import { joinPath } from '../../platform/file-store.ts';
 import type { ExportFile } from '../../platform/save-file.ts';
 import { ShareUnavailableError } from '../../platform/share.ts';
 import type { WebViewController } from '../../platform/web-view.ts';
 import {
-  appAssetUrl,
   exporterProvider,
   fileStoreProvider,
   previewWebViewProvider,

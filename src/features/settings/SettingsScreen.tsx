@@ -11,26 +11,30 @@ import {
   IonRadioGroup,
   IonSegment,
   IonSegmentButton,
-  useIonToast,
 } from '@ionic/react';
 import { chatbubbleEllipsesOutline, cloudOutline, helpCircleOutline, openOutline } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { appLocaleProvider, defaultDigitsProvider } from '../../providers.ts';
+import { appLocaleProvider, defaultDigitsProvider, urlLauncherProvider } from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav } from '../shell/nav-context.ts';
-import { browserUrlLauncher, type UrlLauncher, websiteUrl } from './website.ts';
+import { useActions } from '../shell/use-actions.ts';
+import { websiteUrl } from './website.ts';
 import './settings.css';
 
 const DIGITS = ['auto', 'bn', 'en'] as const;
 
-export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?: UrlLauncher }) {
+/** The launcher opened nothing: an answer to tell the user, not a fault to report. */
+class LinkNotOpened extends Error {}
+
+export function SettingsScreen() {
   const { t, lang } = useL10n();
   const nav = useNav();
   const setLocale = useSetAtom(appLocaleProvider);
   const digits = useAtomValue(defaultDigitsProvider);
   const setDigits = useSetAtom(defaultDigitsProvider);
-  const [toast] = useIonToast();
+  const launcher = useAtomValue(urlLauncherProvider);
+  const actions = useActions();
 
   const digitLabels = {
     auto: t('Match the language', 'ভাষা অনুযায়ী'),
@@ -38,12 +42,18 @@ export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?:
     en: t('English (123)', 'ইংরেজি (123)'),
   };
 
-  const open = async (path: '/privacy' | '/terms') => {
-    const opened = await launchUrl(websiteUrl(path, lang));
-    if (!opened && nav.isShown()) {
-      void toast({ message: t("Couldn't open the link", 'লিংকটি খোলা যায়নি'), duration: 2500 });
-    }
-  };
+  const linkFailed = t("Couldn't open the link", 'লিংকটি খোলা যায়নি');
+  const open = (path: '/privacy' | '/terms') =>
+    actions.run(
+      'settings: open link',
+      async () => {
+        if (!(await launcher.open(websiteUrl(path, lang)))) throw new LinkNotOpened();
+      },
+      { failure: linkFailed, expected: (error) => error instanceof LinkNotOpened, exclusive: false },
+    );
+
+  // A failed write keeps the new value on screen for this run; the cause goes to the error funnel.
+  const store = (name: string, write: () => Promise<void>) => actions.run(name, write, { exclusive: false });
 
   return (
     <IonPage>
@@ -58,7 +68,7 @@ export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?:
             aria-labelledby="settings-language"
             onIonChange={(e) => {
               const v = e.detail.value;
-              if (v === 'bn' || v === 'en') void setLocale(v);
+              if (v === 'bn' || v === 'en') store('settings: language', () => setLocale(v));
             }}
           >
             <IonSegmentButton value="bn" data-testid="language-bn">
@@ -78,7 +88,7 @@ export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?:
             onIonChange={(e) => {
               const v: unknown = e.detail.value;
               const choice = DIGITS.find((d) => d === v);
-              if (choice && choice !== digits) void setDigits(choice);
+              if (choice && choice !== digits) store('settings: digits', () => setDigits(choice));
             }}
           >
             {DIGITS.map((d) => (
@@ -116,11 +126,11 @@ export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?:
           </p>
         </div>
         <IonList lines="none">
-          <IonItem button detail={false} onClick={() => void open('/privacy')} data-testid="privacy">
+          <IonItem button detail={false} onClick={() => open('/privacy')} data-testid="privacy">
             <IonLabel>{t('Privacy policy', 'গোপনীয়তা নীতি')}</IonLabel>
             <IonIcon icon={openOutline} slot="end" aria-hidden="true" />
           </IonItem>
-          <IonItem button detail={false} onClick={() => void open('/terms')} data-testid="terms">
+          <IonItem button detail={false} onClick={() => open('/terms')} data-testid="terms">
             <IonLabel>{t('Terms of use', 'ব্যবহারের শর্তাবলি')}</IonLabel>
             <IonIcon icon={openOutline} slot="end" aria-hidden="true" />
           </IonItem>

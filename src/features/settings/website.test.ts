@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { websiteUrl } from './website.ts';
+import { websiteBase, websiteUrl } from './website.ts';
 
-describe('websiteUrl', () => {
+describe('website addresses', () => {
   it.each([
-    ['/privacy', 'bn', 'https://site.test/privacy'],
-    ['/terms', 'bn', 'https://site.test/terms'],
-    ['/privacy', 'en', 'https://site.test/en/privacy'],
-    ['/terms', 'en', 'https://site.test/en/terms'],
-  ] as const)('%s in %s', (path, lang, url) => {
-    expect(websiteUrl(path, lang, 'https://site.test')).toBe(url);
+    ['https://site.test/', 'https://site.test'],
+    ['https://site.test///', 'https://site.test'],
+    ['https://site.test/base/', 'https://site.test/base'],
+    ['  ', 'https://nuvadra.app'],
+    [undefined, 'https://nuvadra.app'],
+  ])('the build setting %j gives the base %s', (setting, base) => {
+    expect(websiteBase(setting)).toBe(base);
+  });
+
+  it('puts English readers on the /en pages, with exactly one slash before the path', () => {
+    const base = websiteBase('https://site.test/');
+    expect([websiteUrl('/privacy', 'bn', base), websiteUrl('/terms', 'en', base)]).toEqual([
+      'https://site.test/privacy',
+      'https://site.test/en/terms',
+    ]);
   });
 });

@@ -1,29 +1,16 @@
-// Addresses on the product website: the base address is a build setting (VITE_WEBSITE_URL); English
-// readers get the "/en" pages.
+// Addresses on the product website: the base address is a build setting (VITE_WEBSITE_URL), taken
+// without trailing slashes so no path gets a double one; English readers get the "/en" pages.
 
 const DEFAULT_WEBSITE_URL = 'https://nuvadra.app';
 
-export const WEBSITE_BASE_URL: string = (import.meta.env?.VITE_WEBSITE_URL ?? DEFAULT_WEBSITE_URL).replace(
-  /\/+$/,
-  '',
-);
+/** The website's base address from the build setting: blank or absent means the default. */
+export function websiteBase(setting: string | undefined): string {
+  const given = setting?.trim() ?? '';
+  return (given === '' ? DEFAULT_WEBSITE_URL : given).replace(/\/+$/, '');
+}
+
+export const WEBSITE_BASE_URL: string = websiteBase(import.meta.env?.VITE_WEBSITE_URL);
 
 export function websiteUrl(path: `/${string}`, lang: 'bn' | 'en', base: string = WEBSITE_BASE_URL): string {
   return `${base}${lang === 'en' ? '/en' : ''}${path}`;
 }
-
-/** Hands an address to whatever opens links; resolves false when nothing was opened. */
-export type UrlLauncher = (url: string) => Promise<boolean>;
-
-export const browserUrlLauncher: UrlLauncher = async (url) => {
-  try {
-    // With the "noopener" feature the browser answers null even for a window it did open, so the
-    // new window is cut off from this page by hand.
-    const opened = window.open(url, '_blank');
-    if (opened === null) return false;
-    opened.opener = null;
-    return true;
-  } catch {
-    return false;
-  }
-};

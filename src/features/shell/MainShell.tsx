@@ -7,6 +7,7 @@ import { type ReactNode, Suspense, useState, useSyncExternalStore } from 'react'
 import { type Navigator, Router } from 'react-router';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { syncProvider } from '../../providers.ts';
+import { ErrorBoundary } from '../../ui/ErrorBoundary.tsx';
 import { HomeScreen } from '../home/HomeScreen.tsx';
 import { ACCOUNT_ICONS, accountIconKind } from './account-icon.ts';
 import { type AppNavigator, TAB_NAMES, TAB_PATHS, type TabName } from './app-navigator.ts';
@@ -59,7 +60,9 @@ export function MainShell({
           <PageFrame key={tab} hidden={hidden || tab !== state.tab}>
             <NavContext.Provider value={{ navigator, entryId: 0, tab }}>
               <Router location={{ pathname: TAB_PATHS[tab], search: '' }} navigator={adapter}>
-                <Suspense fallback={null}>{TAB_SCREENS[tab]()}</Suspense>
+                <ErrorBoundary context={`tab ${tab}`}>
+                  <Suspense fallback={null}>{TAB_SCREENS[tab]()}</Suspense>
+                </ErrorBoundary>
               </Router>
             </NavContext.Provider>
           </PageFrame>

@@ -1,9 +1,18 @@
 // Draws the page stack: the shell and every pushed page stay mounted, only the top one shows. Each
 // page gets its own router location, so route hooks (params, search) read that page's address, and
 // router navigation goes through the app navigator.
-import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+//
+// The outlet is our own, not the router outlet of @ionic/react-router: that one derives its stacks
+// from the browser's address (every change of address is a navigation to it), which leaves no way to
+// push a page for a result and await it, to keep a tab's pages and their state while the address
+// names another tab, or to let the address lag behind the stack while `history.go` lands. Here the
+// navigator's stack is the truth and the history follows it; React Router only matches a page's path
+// and hands the page its params.
+import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
 import { type Navigator, Route, Router, Routes } from 'react-router';
+import { ErrorBoundary } from '../../ui/ErrorBoundary.tsx';
 import type { AppNavigator, StackEntry } from './app-navigator.ts';
+import { usePageStackBack } from './back-button.ts';
 import { MainShell } from './MainShell.tsx';
 import { NavContext } from './nav-context.ts';
 import { PageFrame } from './PageFrame.tsx';
@@ -24,28 +33,6 @@ function routerAdapter(navigator: AppNavigator): Navigator {
   };
 }
 
-function useBackButton(navigator: AppNavigator): void {
-  useEffect(() => {
-    // Android's back button (Ionic turns it into this event); open overlays take it first.
-    const onBack = (event: Event) => {
-      if (!(event instanceof CustomEvent)) return;
-      const register: unknown = event.detail?.register;
-      if (typeof register !== 'function') return;
-      register(10, (processNext: () => void) => {
-        if (!navigator.pop()) processNext();
-      });
-    };
-    const onPop = (event: PopStateEvent) =>
-      navigator.onPopState(event.state, location.pathname, location.search);
-    document.addEventListener('ionBackButton', onBack);
-    window.addEventListener('popstate', onPop);
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      window.removeEventListener('popstate', onPop);
-    };
-  }, [navigator]);
-}
-
 function PageAt({ entry, router, adapter }: { entry: StackEntry; router: AppRouter; adapter: Navigator }) {
   const location = useMemo(
     () => ({ pathname: entry.pathname, search: entry.search, hash: '', state: null, key: String(entry.id) }),
@@ -54,13 +41,18 @@ function PageAt({ entry, router, adapter }: { entry: StackEntry; router: AppRout
   return (
     <NavContext.Provider value={{ navigator: router.navigator, entryId: entry.id }}>
       <Router location={location} navigator={adapter}>
-        <Suspense fallback={null}>
-          <Routes>
-            {router.routes.map((r) => (
-              <Route key={r.path} path={r.path} element={r.element} />
-            ))}
-          </Routes>
-        </Suspense>
+        <ErrorBoundary
+          context={`page /${entry.pathname.split('/')[1] ?? ''}`}
+          onLeave={() => router.navigator.pop()}
+        >
+          <Suspense fallback={null}>
+            <Routes>
+              {router.routes.map((r) => (
+                <Route key={r.path} path={r.path} element={r.element} />
+              ))}
+            </Routes>
+          </Suspense>
+        </ErrorBoundary>
       </Router>
     </NavContext.Provider>
   );
@@ -70,7 +62,7 @@ export function NavigatorView({ router }: { router: AppRouter }): ReactNode {
   const { navigator } = router;
   const state = useSyncExternalStore(navigator.subscribe, () => navigator.current);
   const adapter = useMemo(() => routerAdapter(navigator), [navigator]);
-  useBackButton(navigator);
+  usePageStackBack(navigator);
   const topIndex = state.entries.length - 1;
   return (
     <div className="nv-root">

@@ -1,6 +1,10 @@
 // The app's page stack and its mirror in the browser history: the shell (three tabs) at the bottom,
 // every other route pushed above it. Each history entry records its stack depth, so browser back and
 // Android back pop exactly one page, and a page pushed for a result settles its promise when it leaves.
+//
+// The stack is the truth and changes at once; the browser history follows. `history.go` lands only
+// later, with a popstate event, so every history operation issued meanwhile waits in a queue until
+// that event arrives: a pop followed at once by a push leaves the address where the app is.
 
 export const TAB_PATHS = { home: '/', templates: '/templates', account: '/account' } as const;
 export type TabName = keyof typeof TAB_PATHS;
@@ -49,18 +53,38 @@ function split(path: string): { pathname: string; search: string } {
   return { pathname: url.pathname, search: url.search };
 }
 
+/** How long an own `history.go` may take to land before the queue goes on without its popstate. */
+export const HISTORY_LANDING_TIMEOUT_MS = 1000;
+
+export interface NavigatorOptions {
+  /** Timer of the landing timeout; tests pass their own. */
+  setTimer?: (run: () => void, ms: number) => () => void;
+}
+
+const defaultTimer = (run: () => void, ms: number) => {
+  const handle = setTimeout(run, ms);
+  return () => clearTimeout(handle);
+};
+
 export class AppNavigator {
   private state: NavigatorState;
   private listeners = new Set<() => void>();
   private nextId = 1;
-  /** popstate events caused by our own history.go, to be skipped; with what to do once they land. */
-  private ownPops: (() => void)[] = [];
+  /** The own `history.go` on its way: what to do once its popstate lands. */
+  private landing: { land: () => void; stopTimer: () => void } | null = null;
+  /** History operations issued while a `history.go` was on its way, in order. */
+  private queued: (() => void)[] = [];
+  /** Holds of the back button: while any is held, browser back is undone. */
+  private holds = 0;
+  private readonly setTimer: NonNullable<NavigatorOptions['setTimer']>;
 
   constructor(
     private readonly history: HistoryPort,
     private readonly isPage: (pathname: string) => boolean,
     initial: { introPending: boolean; pathname: string; search: string },
+    options: NavigatorOptions = {},
   ) {
+    this.setTimer = options.setTimer ?? defaultTimer;
     // Every start opens the home tab; only the address of a page (a deep link) is kept, above it.
     const tab: TabName = 'home';
     const none = { home: 0, templates: 0, account: 0 };
@@ -114,9 +138,43 @@ export class AppNavigator {
     for (const l of [...this.listeners]) l();
   }
 
+  // The browser history, in order.
+
+  /** Runs a history operation now, or after the `history.go` on its way has landed. */
+  private toHistory(operation: () => void): void {
+    if (this.landing) this.queued.push(operation);
+    else operation();
+  }
+
+  /** An own `history.go(delta)`; `land` runs once its popstate has arrived. */
+  private historyGo(delta: number, land: () => void = () => {}): void {
+    this.toHistory(() => {
+      const stopTimer = this.setTimer(() => this.landed(), HISTORY_LANDING_TIMEOUT_MS);
+      this.landing = { land, stopTimer };
+      this.history.go(delta);
+    });
+  }
+
+  /** The own `history.go` has landed (or timed out): finish it, then run what waited behind it. */
+  private landed(): void {
+    const landing = this.landing;
+    if (!landing) return;
+    this.landing = null;
+    landing.stopTimer();
+    landing.land();
+    while (!this.landing && this.queued.length > 0) this.queued.shift()?.();
+  }
+
+  /** Whether the browser history still has to catch up with the stack. */
+  get historySettled(): boolean {
+    return this.landing === null && this.queued.length === 0;
+  }
+
+  // Moves through the stack.
+
   /** Opens a path: a tab path shows that tab with nothing above it; any other path is pushed. */
   push(path: string): void {
-    void this.open(path);
+    this.open(path);
   }
 
   /** Pushes a page and resolves with what it returns through `popWithResult` (undefined on back). */
@@ -136,7 +194,8 @@ export class AppNavigator {
       return;
     }
     const entries = [...this.state.entries, this.entry('page', pathname, search, settle)];
-    this.history.pushState(this.mark(entries.length - 1), '', pathname + search);
+    const depth = entries.length - 1;
+    this.toHistory(() => this.history.pushState(this.mark(depth), '', pathname + search));
     this.set({ ...this.state, entries });
   }
 
@@ -151,7 +210,8 @@ export class AppNavigator {
     const old = entries.pop();
     old?.settle?.(undefined);
     entries.push(this.entry('page', pathname, search));
-    this.history.replaceState(this.mark(entries.length - 1), '', pathname + search);
+    const depth = entries.length - 1;
+    this.toHistory(() => this.history.replaceState(this.mark(depth), '', pathname + search));
     this.set({ ...this.state, entries });
   }
 
@@ -165,10 +225,8 @@ export class AppNavigator {
     const shell = hasShell ? this.state.entries[0] : undefined;
     this.set({ ...this.state, entries: [shell ?? this.entry('shell', TAB_PATHS[tab], '')], tab });
     const land = () => this.history.replaceState(this.mark(0), '', TAB_PATHS[tab]);
-    if (depth > 0) {
-      this.ownPops.push(land);
-      this.history.go(-depth);
-    } else land();
+    if (depth > 0) this.historyGo(-depth, land);
+    else this.toHistory(land);
   }
 
   /** Pops the top page (browser history follows); false when only the root is left. */
@@ -177,9 +235,34 @@ export class AppNavigator {
     const entries = [...this.state.entries];
     const top = entries.pop();
     top?.settle?.(result);
-    this.ownPops.push(() => {});
     this.set({ ...this.state, entries });
-    this.history.go(-1);
+    this.historyGo(-1);
+    return true;
+  }
+
+  /**
+   * Pops every page above the nearest page at `path` (its pathname; a tab path: the shell), so that
+   * page shows again; the page that it had opened settles with `result`. False, changing nothing,
+   * when no such page is below the top.
+   */
+  popTo(path: string, result?: unknown): boolean {
+    const { pathname } = split(path);
+    const entries = this.state.entries;
+    const tab = tabOfPath(pathname);
+    const index = entries.findLastIndex((e, i) =>
+      tab ? i === 0 && e.kind === 'shell' : e.kind === 'page' && e.pathname === pathname,
+    );
+    if (index < 0 || index === entries.length - 1) return false;
+    if (tab) {
+      entries[1]?.settle?.(result);
+      this.go(path);
+      return true;
+    }
+    const above = entries.slice(index + 1);
+    for (const e of above.slice(1).reverse()) e.settle?.(undefined);
+    above[0]?.settle?.(result);
+    this.set({ ...this.state, entries: entries.slice(0, index + 1) });
+    this.historyGo(-above.length);
     return true;
   }
 
@@ -198,19 +281,36 @@ export class AppNavigator {
       });
       return;
     }
-    this.history.replaceState(this.mark(0), '', TAB_PATHS[tab]);
+    this.toHistory(() => this.history.replaceState(this.mark(0), '', TAB_PATHS[tab]));
     this.set({ ...this.state, tab });
   }
 
-  /** The browser moved through its history (back or forward buttons). */
+  /**
+   * Holds the back button: until released, the browser's back leaves the page where it is (its
+   * entry is restored). Android's back button is held by the page itself (`useHoldBack`).
+   */
+  holdBack(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (held) this.holds--;
+      held = false;
+    };
+  }
+
+  /** The browser moved through its history (its buttons, or an own `history.go` landing). */
   onPopState(historyState: unknown, pathname: string, search: string): void {
-    const own = this.ownPops.shift();
-    if (own) {
-      own();
+    if (this.landing) {
+      this.landed();
       return;
     }
     const depth = this.state.entries.length - 1;
     const target = depthOf(historyState) ?? Math.max(0, depth - 1);
+    if (target < depth && this.holds > 0) {
+      // Back is held: go forward again to the page's own entry, which is still there.
+      this.historyGo(depth - target);
+      return;
+    }
     if (target < depth) {
       const entries = this.state.entries.slice(0, target + 1);
       for (const e of this.state.entries.slice(target + 1).reverse()) e.settle?.(undefined);
@@ -222,5 +322,14 @@ export class AppNavigator {
       const tab = tabOfPath(pathname);
       if (tab) this.set({ ...this.state, tab });
     }
+  }
+
+  /** Settles every page still waiting for a result and stops following the history. */
+  dispose(): void {
+    for (const e of [...this.state.entries].reverse()) e.settle?.(undefined);
+    this.landing?.stopTimer();
+    this.landing = null;
+    this.queued = [];
+    this.listeners.clear();
   }
 }

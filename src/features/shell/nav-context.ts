@@ -27,21 +27,32 @@ export interface Nav {
   go(path: string): void;
   /** Pops the page on top (one page, as the back button does). */
   pop(): void;
+  /**
+   * Shows the nearest page at `path` below this one again, popping everything above it; the page it
+   * had opened settles with `result`. False, changing nothing, when no such page is below.
+   */
+  popTo(path: string, result?: unknown): boolean;
   /** Whether this page is still the one on top of the stack (or, for a tab, its tab is shown). */
   isShown(): boolean;
 }
 
+/** Whether the page at this place is still in the stack (a tab page: whether its tab shows). */
+export function placeIsShown({ navigator, entryId, tab }: NavPlace): boolean {
+  return tab === undefined
+    ? navigator.current.entries.some((e) => e.id === entryId)
+    : navigator.top.kind === 'shell' && navigator.current.tab === tab;
+}
+
 export function useNav(): Nav {
-  const { navigator, entryId, tab } = usePlace();
+  const place = usePlace();
+  const { navigator } = place;
   return {
     push: (path) => navigator.push(path),
     replace: (path) => navigator.replace(path),
     go: (path) => navigator.go(path),
     pop: () => navigator.pop(),
-    isShown: () =>
-      tab === undefined
-        ? navigator.current.entries.some((e) => e.id === entryId)
-        : navigator.top.kind === 'shell' && navigator.current.tab === tab,
+    popTo: (path, result) => navigator.popTo(path, result),
+    isShown: () => placeIsShown(place),
   };
 }
 

@@ -36,6 +36,8 @@ export function isPagePath(pathname: string): boolean {
 export interface AppRouter {
   readonly navigator: AppNavigator;
   readonly routes: readonly PageRoute[];
+  /** Settles the pages waiting for results and stops following the history. */
+  dispose(): void;
 }
 
 /** The router, starting at /intro while the introduction is pending and at the address (or /) otherwise. */
@@ -49,5 +51,5 @@ export function buildRouter(
     pathname: at.pathname,
     search: at.search,
   });
-  return { navigator, routes: PAGE_ROUTES };
+  return { navigator, routes: PAGE_ROUTES, dispose: () => navigator.dispose() };
 }

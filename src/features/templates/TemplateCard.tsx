@@ -5,6 +5,7 @@ import { flame, heart, heartOutline, sparkles } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { likesProvider } from '../../providers.ts';
+import { errorFunnel } from '../../support/error-funnel.ts';
 import { type CatalogueTemplate, textIn } from '../../templates/catalogue-template.ts';
 import type { TemplateStats } from '../../templates/template-stats.ts';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
@@ -73,7 +74,7 @@ export function TemplateCard({
         aria-label={heartLabel}
         aria-pressed={liked}
         title={heartLabel}
-        onClick={() => void toggleLike(template.id)}
+        onClick={() => errorFunnel.watch(toggleLike(template.id), 'gallery: like')}
       >
         <IonIcon icon={liked ? heart : heartOutline} aria-hidden="true" />
         {counts.likes >= minCount && <span className="nv-heart-count">{n(counts.likes)}</span>}

@@ -13,6 +13,7 @@ import { AppBar } from '../../ui/AppBar.tsx';
 import { useNewBiodata } from '../editor/new-biodata/use-new-biodata.tsx';
 import { useNav, useTabReset } from '../shell/nav-context.ts';
 import { usePageResults } from '../shell/page-results.ts';
+import { useActions } from '../shell/use-actions.ts';
 import { ChoiceGroup } from './ChoiceGroup.tsx';
 import { galleryModel, gridColumns } from './gallery-model.ts';
 import { TemplateCard } from './TemplateCard.tsx';
@@ -27,6 +28,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
   const nav = useNav();
   const results = usePageResults();
   const flow = useNewBiodata();
+  const actions = useActions();
   const { search } = useLocation();
   const current = pickMode ? new URLSearchParams(search).get('current') : null;
   const shared = useAtomValue(sharedDataProvider);
@@ -213,7 +215,8 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
           onClose={(use) => {
             const chosen = previewing;
             setPreviewing(null);
-            if (use && chosen && nav.isShown()) void flow.startNewBiodata(chosen.id);
+            if (use && chosen && nav.isShown())
+              actions.run('gallery: new biodata', () => flow.startNewBiodata(chosen.id));
           }}
         />
       )}

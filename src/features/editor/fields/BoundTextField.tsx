@@ -4,6 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { listOutline, sparklesOutline } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import type { Json } from '../../../core/json.ts';
+import { errorFunnel } from '../../../support/error-funnel.ts';
 import { IonInput, IonTextarea } from '../../../ui/ionic-deferred.ts';
 import type { EditorController } from '../editor-controller.ts';
 import { usePhoneticField } from '../phonetic/use-phonetic-field.ts';
@@ -67,7 +68,14 @@ export function BoundTextField(props: { c: EditorController; def: TextFieldDef }
 
   const bindNative = (el: { getInputElement(): Promise<NativeField> } | null): void => {
     mounted.current = el !== null;
-    if (el) void el.getInputElement().then((input) => (native.current = input));
+    if (el) {
+      errorFunnel.watch(
+        el.getInputElement().then((input) => {
+          native.current = input;
+        }),
+        'text field: reach the input',
+      );
+    }
   };
 
   const common = {

@@ -1,20 +1,23 @@
 // The photo field of the personal step: pick, crop, process and store one photo straight through the
-// repository (not through the editor controller). A failed pick keeps the stored photo and says so;
-// backing out of the picker or the crop screen changes nothing and says nothing.
-import { IonButton, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+// repository (not through the editor controller, which only hears whether a photo is stored). A
+// failed pick keeps the stored photo and says so, its cause going to the error funnel; backing out
+// of the picker or the crop screen changes nothing and says nothing.
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { cameraOutline, personOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { processPhoto } from '../../../export/photo.ts';
 import { useL10n } from '../../../l10n/use-l10n.ts';
 import { imagePickerProvider } from '../../../providers.ts';
+import { useActions } from '../../shell/use-actions.ts';
+import type { Observable } from '../observable.ts';
+import { useObservable } from '../use-observable.ts';
 import { CropScreen } from './CropScreen.tsx';
 import { type CropSource, loadCropSource } from './crop-source.ts';
 import './photo-field.css';
 
 /** What the field needs of the repository. */
 export interface PhotoRepository {
-  get(id: string): Promise<{ row: { photoFile: string | null } } | null>;
   setPhoto(id: string, bytes: Uint8Array): Promise<void>;
   removePhoto(id: string): Promise<void>;
   photoDataUrl(id: string): Promise<string | null>;
@@ -24,6 +27,8 @@ export interface PhotoRepository {
 export interface PhotoFieldController {
   repository: PhotoRepository;
   id: string;
+  /** Whether a photo is stored; the repository above keeps it up to date. */
+  hasPhoto: Observable<boolean>;
 }
 
 interface CropRequest {
@@ -35,15 +40,15 @@ interface CropRequest {
 export function PhotoField({ c }: { c: PhotoFieldController }) {
   const { t } = useL10n();
   const picker = useAtomValue(imagePickerProvider);
-  const [presentToast] = useIonToast();
-  const [photoPath, setPhotoPath] = useState<string | null>(null);
+  const hasPhoto = useObservable(c.hasPhoto);
   const [version, setVersion] = useState(0);
-  const [busy, setBusy] = useState(false);
+  const [processing, setProcessing] = useState(false);
   const [picture, setPicture] = useState<string | null>(null);
   const [crop, setCrop] = useState<CropRequest | null>(null);
   const [cropShown, setCropShown] = useState(false);
-  const alive = useRef(true);
   const root = useRef<HTMLDivElement>(null);
+  // The message stands above the page's bottom bar (the editor's Next and Cancel), not over it.
+  const actions = useActions({ toastAnchor: () => _footerOf(root.current) });
   const { repository, id } = c;
 
   const openCrop = useRef<CropRequest | null>(null);
@@ -51,36 +56,26 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
   // A crop screen left open when the field goes away counts as backed out, so its picture is released.
   useEffect(() => () => openCrop.current?.answer(null), []);
 
-  useEffect(() => {
-    alive.current = true;
-    repository.get(id).then(
-      (found) => {
-        if (alive.current) setPhotoPath(found?.row.photoFile ?? null);
-      },
-      () => {},
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, [repository, id]);
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` names a new file at the same path
   useEffect(() => {
-    if (!photoPath) {
+    if (!hasPhoto) {
       setPicture(null);
       return;
     }
     let current = true;
+    // A photo that cannot be read shows the empty frame; the field stays usable.
     repository.photoDataUrl(id).then(
       (url) => {
-        if (current && alive.current) setPicture(url);
+        if (current) setPicture(url);
       },
-      () => {},
+      () => {
+        if (current) setPicture(null);
+      },
     );
     return () => {
       current = false;
     };
-  }, [repository, id, photoPath, version]);
+  }, [repository, id, hasPhoto, version]);
 
   const cropPicture = useCallback(
     (source: CropSource) =>
@@ -91,49 +86,42 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
     [],
   );
 
-  const _pick = async () => {
-    let source: CropSource | null = null;
-    try {
-      const picked = await picker.pickImage();
-      if (!picked) return;
-      source = await loadCropSource(picked);
-      const cropped = await cropPicture(source);
-      if (!cropped) return;
-      if (alive.current) setBusy(true);
-      const processed = await processPhoto(new Uint8Array(await cropped.arrayBuffer()));
-      if (!processed) throw new Error('not an image');
-      await repository.setPhoto(id, processed);
-      const found = await repository.get(id);
-      if (alive.current) {
-        setPhotoPath(found?.row.photoFile ?? null);
-        setVersion((v) => v + 1);
-      }
-    } catch {
-      if (alive.current)
-        void presentToast({
-          message: t(
-            "Couldn't use that photo. Please choose another one.",
-            'ছবিটি নেওয়া যায়নি। অন্য একটি ছবি বেছে নিন।',
-          ),
-          duration: 3000,
-          position: 'bottom',
-          // above the page's bottom bar (the editor's Next and Cancel), not over it
-          positionAnchor: _footerOf(root.current),
-          htmlAttributes: { 'data-testid': 'photo-error' },
-        });
-    } finally {
-      if (source) URL.revokeObjectURL(source.url);
-      if (alive.current) {
-        setBusy(false);
-        setCrop(null);
-      }
-    }
+  const photoFailed = {
+    message: t(
+      "Couldn't use that photo. Please choose another one.",
+      'ছবিটি নেওয়া যায়নি। অন্য একটি ছবি বেছে নিন।',
+    ),
+    testId: 'photo-error',
   };
 
-  const _remove = async () => {
-    await repository.removePhoto(id);
-    if (alive.current) setPhotoPath(null);
-  };
+  const _pick = () =>
+    actions.run(
+      'photo: pick',
+      async (shown) => {
+        let source: CropSource | null = null;
+        try {
+          const picked = await picker.pickImage();
+          if (!picked) return;
+          source = await loadCropSource(picked);
+          const cropped = await cropPicture(source);
+          if (!cropped) return;
+          if (shown()) setProcessing(true);
+          const processed = await processPhoto(new Uint8Array(await cropped.arrayBuffer()));
+          if (!processed) throw new Error('not an image');
+          await repository.setPhoto(id, processed);
+          if (shown()) setVersion((v) => v + 1);
+        } finally {
+          if (source) URL.revokeObjectURL(source.url);
+          if (shown()) {
+            setProcessing(false);
+            setCrop(null);
+          }
+        }
+      },
+      { failure: photoFailed },
+    );
+
+  const _remove = () => actions.run('photo: remove', () => repository.removePhoto(id));
 
   const closeCrop = (cropped: Blob | null) => {
     crop?.answer(cropped);
@@ -162,9 +150,9 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
           background: 'var(--ion-color-light, #f4f5f8)',
         }}
       >
-        {busy ? (
+        {processing ? (
           <IonSpinner data-testid="photo-busy" />
-        ) : photoPath && picture ? (
+        ) : hasPhoto && picture ? (
           <img
             data-testid="photo-image"
             src={picture}
@@ -183,19 +171,19 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
           data-testid="pick-photo"
           fill="outline"
           size="small"
-          disabled={busy}
-          onClick={() => void _pick()}
+          disabled={actions.busy}
+          onClick={() => _pick()}
         >
           <IonIcon slot="start" icon={cameraOutline} />
-          {photoPath ? t('Change photo', 'ছবি বদলান') : t('Add a photo', 'ছবি যোগ করুন')}
+          {hasPhoto ? t('Change photo', 'ছবি বদলান') : t('Add a photo', 'ছবি যোগ করুন')}
         </IonButton>
-        {photoPath && (
+        {hasPhoto && (
           <IonButton
             data-testid="remove-photo"
             fill="clear"
             size="small"
-            disabled={busy}
-            onClick={() => void _remove()}
+            disabled={actions.busy}
+            onClick={() => _remove()}
           >
             {t('Remove photo', 'ছবি সরান')}
           </IonButton>

@@ -1,4 +1,5 @@
-// App details on Android: Capacitor's App plugin (version name, build number) and Device plugin.
+// App details inside the Android app: Capacitor's App plugin (version name, build number) and its
+// Device plugin (the phone as "manufacturer model, Android release").
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import type { AppDetailsSource } from '../app-details.ts';

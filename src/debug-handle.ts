@@ -1,0 +1,14 @@
+// The console handle of test builds (`vite build --mode test`): the live store and its services, for
+// the screen tests and the benchmarks. A production build never calls this, so it is left out of it.
+import { type AppStore, databaseProvider, repositoryProvider, sharedDataProvider } from './providers.ts';
+
+export function exposeDebugHandle(store: AppStore): void {
+  Object.assign(globalThis, {
+    nuvadra: {
+      store,
+      repository: () => store.get(repositoryProvider),
+      sharedData: () => store.get(sharedDataProvider),
+      database: () => store.get(databaseProvider),
+    },
+  });
+}
