@@ -1,0 +1,175 @@
+// /dev: routes that exist only in the local stack — the stack's keys for tools and tests, the last
+// SMS code sent to a number, ID tokens of the local Google issuer, and an account chooser page that
+// hands such a token to the page that opened it (or redirects back with it).
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Database } from '../db/database.ts';
+import { storedPhone } from './auth.ts';
+import type { GoogleIssuer } from './google.ts';
+import { HttpError, isObject, readJson, sendJson, sendText } from './http.ts';
+import type { Keys } from './keys.ts';
+
+export interface DevContext {
+  db: Database;
+  keys: Keys;
+  google: GoogleIssuer;
+  url: () => string;
+  /** Whether a page of this origin may receive tokens from the chooser. */
+  allowedOrigin: (origin: string) => boolean;
+}
+
+const EMAIL = /^[^\s@<>"']{1,64}@[^\s@<>"']{1,190}$/;
+
+function devError(status: number, error: string, message: string): HttpError {
+  return new HttpError(status, { error, message });
+}
+
+async function lastSms(ctx: DevContext, url: URL, res: ServerResponse) {
+  const phone = storedPhone(url.searchParams.get('phone') ?? '');
+  const rows = await ctx.db.tx((sql) =>
+    sql.query<{ code: string; sent_at: string }>(
+      `select code, to_json(sent_at) #>> '{}' as sent_at from auth.sms_codes where phone = $1`,
+      [phone],
+    ),
+  );
+  const row = rows[0];
+  if (!row) throw devError(404, 'not_found', 'No code was sent to this number');
+  sendJson(res, 200, { code: row.code, sentAt: row.sent_at });
+}
+
+async function mintGoogle(ctx: DevContext, req: IncomingMessage, res: ServerResponse) {
+  const body = await readJson(req, () => devError(400, 'invalid_json', 'The body is not JSON'));
+  if (!isObject(body) || typeof body.email !== 'string' || !EMAIL.test(body.email)) {
+    throw devError(400, 'invalid_email', 'Give an "email" address');
+  }
+  const name = typeof body.name === 'string' ? body.name.slice(0, 100) : '';
+  const nonce = typeof body.nonce === 'string' ? body.nonce : undefined;
+  const idToken = await ctx.google.mint({ email: body.email, name, ...(nonce ? { nonce } : {}) });
+  sendJson(res, 200, { idToken });
+}
+
+/** JSON for a <script type="application/json"> element: nothing in it can end the element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replaceAll('<', '\\u003c')
+    .replaceAll('>', '\\u003e')
+    .replaceAll('&', '\\u0026');
+}
+
+function chooser(ctx: DevContext, url: URL, res: ServerResponse) {
+  const origin = url.searchParams.get('origin') ?? '';
+  const redirectUri = url.searchParams.get('redirect_uri') ?? '';
+  const redirectOrigin = (() => {
+    try {
+      return new URL(redirectUri).origin;
+    } catch {
+      return '';
+    }
+  })();
+  if (!(origin && ctx.allowedOrigin(origin)) && !(redirectOrigin && ctx.allowedOrigin(redirectOrigin))) {
+    throw devError(
+      400,
+      'invalid_origin',
+      'Name the page to answer with "origin" or "redirect_uri" (an allowed origin)',
+    );
+  }
+  const nonceAttr = randomBytes(16).toString('base64');
+  const config = {
+    mintUrl: `${ctx.url()}/dev/google`,
+    origin: origin && ctx.allowedOrigin(origin) ? origin : '',
+    redirectUri: redirectOrigin && ctx.allowedOrigin(redirectOrigin) ? redirectUri : '',
+    state: url.searchParams.get('state') ?? '',
+    nonce: url.searchParams.get('nonce') ?? '',
+  };
+  const html = `<!doctype html>
+<html lang="bn">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Google (local)</title>
+<style nonce="${nonceAttr}">
+  body { font-family: system-ui, sans-serif; margin: 0; padding: 24px 16px; background: #f5f5f4; color: #1c1917; }
+  main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 12px; padding: 20px; box-shadow: 0 1px 4px #0002; }
+  h1 { font-size: 20px; margin: 0 0 4px; } p { margin: 0 0 16px; color: #57534e; font-size: 14px; }
+  button { display: block; width: 100%; text-align: left; padding: 12px; margin: 0 0 8px; border: 1px solid #d6d3d1;
+    border-radius: 8px; background: #fff; font: inherit; cursor: pointer; }
+  button:hover { background: #fafaf9; } small { display: block; color: #78716c; }
+  label { display: block; font-size: 14px; margin: 12px 0 4px; }
+  input { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #d6d3d1; border-radius: 8px; font: inherit; }
+  .row { display: flex; gap: 8px; margin-top: 12px; } .row button { text-align: center; }
+</style>
+</head>
+<body>
+<main>
+  <h1>একটি অ্যাকাউন্ট বেছে নিন · Choose an account</h1>
+  <p>Local Google sign-in of the development stack.</p>
+  <button type="button" data-testid="google-account-0" data-email="asha@example.com" data-name="Asha Rahman">Asha Rahman<small>asha@example.com</small></button>
+  <button type="button" data-testid="google-account-1" data-email="rafi@example.com" data-name="Rafi Ahmed">Rafi Ahmed<small>rafi@example.com</small></button>
+  <form id="other">
+    <label for="email">Email</label><input id="email" data-testid="google-email" type="email" required>
+    <label for="name">Name</label><input id="name" data-testid="google-name" type="text" maxlength="100">
+    <div class="row"><button type="submit" data-testid="google-continue">Continue</button>
+    <button type="button" id="cancel" data-testid="google-cancel">Cancel</button></div>
+  </form>
+</main>
+<script type="application/json" id="config">${scriptJson(config)}</script>
+<script nonce="${nonceAttr}">
+  const config = JSON.parse(document.getElementById('config').textContent);
+  function answer(message) {
+    if (config.origin && window.opener) {
+      window.opener.postMessage(message, config.origin);
+      window.close();
+    } else if (config.redirectUri) {
+      const params = new URLSearchParams(message.idToken ? { id_token: message.idToken, state: config.state } : { error: 'cancelled', state: config.state });
+      location.assign(config.redirectUri + '#' + params.toString());
+    }
+  }
+  async function choose(email, name) {
+    const reply = await fetch(config.mintUrl, { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(config.nonce ? { email, name, nonce: config.nonce } : { email, name }) });
+    const { idToken } = await reply.json();
+    answer({ type: 'nuvadra-google-id-token', idToken });
+  }
+  for (const b of document.querySelectorAll('button[data-email]')) {
+    b.addEventListener('click', () => choose(b.dataset.email, b.dataset.name));
+  }
+  document.getElementById('other').addEventListener('submit', (e) => {
+    e.preventDefault();
+    choose(document.getElementById('email').value, document.getElementById('name').value);
+  });
+  document.getElementById('cancel').addEventListener('click', () => answer({ type: 'nuvadra-google-cancelled' }));
+</script>
+</body>
+</html>`;
+  sendText(
+    res,
+    200,
+    html,
+    {
+      'content-security-policy': `default-src 'none'; script-src 'nonce-${nonceAttr}'; style-src 'nonce-${nonceAttr}'; connect-src 'self'; form-action 'none'; base-uri 'none'`,
+      'cache-control': 'no-store',
+    },
+    'text/html; charset=utf-8',
+  );
+}
+
+export async function handleDev(req: IncomingMessage, res: ServerResponse, url: URL, ctx: DevContext) {
+  const path = url.pathname;
+  if (req.method === 'GET' && path === '/dev/config') {
+    sendJson(res, 200, {
+      url: ctx.url(),
+      publishableKey: ctx.keys.publishableKey,
+      serviceRoleKey: ctx.keys.serviceRoleKey,
+    });
+  } else if (req.method === 'GET' && path === '/dev/sms') {
+    await lastSms(ctx, url, res);
+  } else if (req.method === 'POST' && path === '/dev/google') {
+    await mintGoogle(ctx, req, res);
+  } else if (req.method === 'GET' && path === '/dev/google/chooser') {
+    chooser(ctx, url, res);
+  } else if (req.method === 'GET' && path === '/dev/google/jwks.json') {
+    sendJson(res, 200, ctx.google.jwks);
+  } else {
+    throw devError(404, 'not_found', `The local stack has no ${req.method} ${path}`);
+  }
+}
