@@ -13,6 +13,8 @@ export interface BackendSettings {
 /** The local stack's default address, used when a build names no backend. */
 const LOCAL_STACK_URL = 'http://127.0.0.1:54321';
 const DEFAULT_WEBSITE_URL = 'https://nuvadra.app';
+/** The web client ID the local stack's Google issuer signs for. */
+const LOCAL_GOOGLE_CLIENT_ID = 'nuvadra-local.apps.googleusercontent.com';
 
 /** The page global a test sets before the app starts: `{ url, publishableKey }`. */
 export const BACKEND_OVERRIDE_GLOBAL = '__NUVADRA_BACKEND__';
@@ -54,7 +56,7 @@ export function backendSettings(): BackendSettings {
     url: (built('url') ?? LOCAL_STACK_URL).replace(/\/+$/, ''),
     publishableKey: built('publishableKey') ?? 'local-publishable-key',
     websiteUrl: (built('websiteUrl') ?? DEFAULT_WEBSITE_URL).replace(/\/+$/, ''),
-    googleWebClientId: built('googleWebClientId') ?? 'local-google-client',
+    googleWebClientId: built('googleWebClientId') ?? LOCAL_GOOGLE_CLIENT_ID,
   };
   const replaced = isLoopbackUrl(settings.url) ? pageOverride() : undefined;
   if (!replaced) return settings;

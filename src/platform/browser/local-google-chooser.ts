@@ -3,25 +3,26 @@
 // Closing the window or pressing its cancel button counts as backing out.
 import { type GoogleSignIn, GoogleSignInError } from '../google-sign-in.ts';
 
-/** The message the chooser page posts to its opener. */
-export const CHOOSER_MESSAGE_TYPE = 'nuvadra:google';
+/** The messages the chooser page posts to its opener. */
+const CHOSEN = 'nuvadra-google-id-token';
+const CANCELLED = 'nuvadra-google-cancelled';
 const CLOSED_POLL_MS = 300;
 
-function chooserReply(data: unknown): { idToken?: string; cancelled?: boolean } | undefined {
-  if (typeof data !== 'object' || data === null || Reflect.get(data, 'type') !== CHOOSER_MESSAGE_TYPE) {
-    return undefined;
-  }
+function chooserReply(data: unknown): { idToken?: string } | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const type: unknown = Reflect.get(data, 'type');
   const idToken: unknown = Reflect.get(data, 'idToken');
-  if (typeof idToken === 'string' && idToken !== '') return { idToken };
-  return { cancelled: true };
+  if (type === CHOSEN && typeof idToken === 'string' && idToken !== '') return { idToken };
+  if (type === CANCELLED) return {};
+  return undefined;
 }
 
 export function localGoogleChooser(backendUrl: string, view: Window = window): GoogleSignIn {
   const chooserOrigin = new URL(backendUrl).origin;
   return {
-    signIn(serverClientId) {
-      const address = new URL('/dev/google', backendUrl);
-      address.searchParams.set('client_id', serverClientId);
+    // The local issuer mints tokens for its own client ID, which local builds use as theirs.
+    signIn() {
+      const address = new URL('/dev/google/chooser', backendUrl);
       address.searchParams.set('origin', view.location.origin);
       const popup = view.open(address.href, 'nuvadra-google', 'popup,width=420,height=640');
       if (!popup) return Promise.reject(new GoogleSignInError(false, 'the account chooser could not open'));

@@ -64,7 +64,7 @@ export function memorySessionStore(): SessionStore & { entries: Map<string, stri
 }
 
 /** Realtime is never opened by the app; Node 20 has no WebSocket, and the client only needs one to hold. */
-const NoWebSocket = class {
+export const NoWebSocket = class {
   constructor() {
     throw new Error('no realtime in tests');
   }
