@@ -7,6 +7,8 @@ const PORT = Number(process.env.E2E_PORT ?? 4719);
 // local host, exactly as `npm start` serves it.
 export default defineConfig({
   testDir: 'e2e',
+  // One local backend stack for the run; the screen tests of sign-in, feedback and the like talk to it.
+  globalSetup: './e2e/support/local-stack.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
