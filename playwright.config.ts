@@ -1,7 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
+import { freePort } from './host/free-port.ts';
 import { chromiumPath } from './scripts/chromium.mjs';
 
-const PORT = Number(process.env.E2E_PORT ?? 4719);
+// One free port per run, chosen once by the runner: its workers inherit it through the environment,
+// so they reach the host the runner started. E2E_PORT fixes it by hand.
+process.env.E2E_PORT ??= String(await freePort());
+const PORT = Number(process.env.E2E_PORT);
+
+// The screenshot gallery (e2e/screens.spec.ts) only draws pictures to look at; it runs on its own
+// with `npm run screens`, not in `npm test`.
+const SCREENS = process.env.SCREENS === '1';
 
 // Every screen test runs in Debian's Chromium at a phone viewport against the built app served by the
 // local host, exactly as `npm start` serves it.
@@ -9,6 +17,7 @@ export default defineConfig({
   testDir: 'e2e',
   // One local backend stack for the run; the screen tests of sign-in, feedback and the like talk to it.
   globalSetup: './e2e/support/local-stack.ts',
+  ...(SCREENS ? { testMatch: 'screens.spec.ts' } : { testIgnore: 'screens.spec.ts' }),
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,

@@ -50,23 +50,26 @@ async function openExisting(page: Page, id: string): Promise<void> {
   await expect(field(page, 'personal.fullName')).toBeVisible();
 }
 
-/** Taps a step chip once the chip row has finished scrolling to the current step (200 ms). */
+/** Taps a step chip (the click waits for the chip row's scrolling to end: it waits for a still target). */
 async function chip(page: Page, step: string): Promise<void> {
-  await page.waitForTimeout(250);
   await editor(page).getByTestId(`step-${step}`).click();
+  await expect(editor(page).getByTestId(`form-${step}`)).toBeVisible();
 }
 
 async function textOf(page: Page, testId: string): Promise<string> {
   return (await editor(page).getByTestId(testId).textContent()) ?? '';
 }
 
-/** How much of the screen's height the open sheet covers, once it has settled. */
-async function sheetShare(page: Page): Promise<number> {
+/** Waits until the open sheet covers `share` of the screen's height (it rises to it). */
+async function expectSheetShare(page: Page, share: number): Promise<void> {
   const wrapper = page.locator('ion-modal.show-modal .modal-wrapper');
   await expect(wrapper).toBeVisible();
-  await page.waitForTimeout(600);
-  const box = await wrapper.boundingBox();
-  return box ? (VIEWPORT_HEIGHT - box.y) / VIEWPORT_HEIGHT : 0;
+  await expect
+    .poll(async () => {
+      const box = await wrapper.boundingBox();
+      return box ? Math.abs((VIEWPORT_HEIGHT - box.y) / VIEWPORT_HEIGHT - share) : 1;
+    })
+    .toBeLessThan(0.03);
 }
 
 async function closeSheet(page: Page): Promise<void> {
@@ -234,7 +237,7 @@ test('select sheets open at half height for short lists and at 0.85 for long one
     ['personal.presentDistrict', 0.85],
   ] as const) {
     await field(page, path).click();
-    expect(Math.abs((await sheetShare(page)) - share)).toBeLessThan(0.03);
+    await expectSheetShare(page, share);
     await closeSheet(page);
   }
   await field(page, 'personal.gender').click();
@@ -348,40 +351,102 @@ test('sections move with the arrows; the religious line follows the template hea
   await expect(editor(page).getByTestId('template-name')).toContainText('নূর');
 });
 
-for (const lang of ['bn', 'en'] as const) {
-  test(`screenshots of every step (${lang} interface)`, async ({ page }, info) => {
-    if (lang === 'en') await interfaceLanguage(page, 'en');
-    await startNew(page, { lang: 'bn', sample: 'muslim-female' });
-    await input(page, 'personal.fullName').fill(lang === 'bn' ? 'নাসরিন আক্তার' : 'Nasrin Akter');
-    const steps = [
-      'personal',
-      'education',
-      'occupation',
-      'family',
-      'religious',
-      'about',
-      'expectations',
-      'contact',
-      'arrange',
-    ];
-    for (const [i, step] of steps.entries()) {
-      await chip(page, step);
-      await expect(editor(page).getByTestId(`form-${step}`)).toBeVisible();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: info.outputPath(`${lang}-${i}-${step}.png`) });
-    }
-    await editor(page)
-      .locator('ion-content.editor-content')
-      .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`${lang}-8-arrange-end.png`) });
-    await chip(page, 'personal');
-    await field(page, 'personal.presentDistrict').click();
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: info.outputPath(`${lang}-sheet-district.png`) });
-    await closeSheet(page);
-    await field(page, 'personal.dateOfBirth').click();
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: info.outputPath(`${lang}-date-picker.png`) });
+test('typed text in cards reads like any other field, and a long text grows to 8 lines, then scrolls', async ({
+  page,
+}) => {
+  await startNew(page);
+  const plain = await input(page, 'personal.fullName').evaluate((el) => getComputedStyle(el).color);
+  await chip(page, 'education');
+  await editor(page).getByTestId('add-education').click();
+  await editor(page).getByTestId('add-custom-education').click();
+  await input(page, 'education.entries.0.degree').fill('BSc');
+  await input(page, 'education.custom.0.value').fill('Village home');
+  for (const path of ['education.entries.0.degree', 'education.custom.0.value']) {
+    await expect(input(page, path)).toHaveCSS('color', plain);
+  }
+
+  await chip(page, 'about');
+  const about = input(page, 'about.aboutMe');
+  const lines = async () =>
+    about.evaluate((el) => Math.round(el.clientHeight / Number.parseFloat(getComputedStyle(el).lineHeight)));
+  expect(await lines()).toBe(4);
+  await about.fill(Array.from({ length: 6 }, (_, i) => `line ${i + 1}`).join('\n'));
+  expect(await lines()).toBe(6);
+  await about.fill(Array.from({ length: 14 }, (_, i) => `line ${i + 1}`).join('\n'));
+  expect(await lines()).toBe(8);
+  const scrolled = await about.evaluate((el) => {
+    el.scrollTop = 0;
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
   });
-}
+  expect(scrolled).toBeGreaterThan(0);
+});
+
+test('the app bar shows the eye, then the save state on one line; Next keeps its two spaces; dialog buttons in normal case', async ({
+  page,
+}) => {
+  await interfaceLanguage(page, 'en');
+  await startNew(page, { lang: 'en' });
+  const eye = await editor(page).getByTestId('preview').boundingBox();
+  const state = editor(page).getByTestId('save-state');
+  const saved = await state.boundingBox();
+  expect(saved && eye && saved.x > eye.x + eye.width - 1).toBe(true);
+  expect(await state.locator('span').evaluate((el) => el.getClientRects().length)).toBe(1);
+  expect(await editor(page).getByTestId('next').innerText()).toBe('Next  (Step 1 of 9)');
+
+  await editor(page).getByTestId('cancel').click();
+  const keep = page.getByTestId('keep-editing');
+  const discard = page.getByTestId('confirm-discard');
+  await expect(keep).toHaveText('Keep editing');
+  await expect(keep).toHaveCSS('text-transform', 'none');
+  await expect(discard).toHaveCSS('text-transform', 'none');
+  await expect(discard).toHaveCSS('background-color', 'rgb(179, 38, 30)');
+  await keep.click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('Cancel after changes were written leaves the biodata where it was in the list, with its old time', async ({
+  page,
+}) => {
+  const older = await startNew(page);
+  await input(page, 'personal.fullName').fill('Older');
+  await editor(page).getByTestId('save-draft').click();
+  await startNew(page);
+  await input(page, 'personal.fullName').fill('Newer');
+  await editor(page).getByTestId('save-draft').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+  await expect.poll(() => tileIds(page)).toHaveLength(2);
+  const order = await tileIds(page);
+  expect(order[1]).toBe(older);
+  const shown = visiblePage(page).getByTestId(`biodata-${older}`);
+  const before = (await shown.textContent()) ?? '';
+
+  await openExisting(page, older);
+  await input(page, 'personal.fullName').fill('Changed');
+  await editor(page).getByTestId('step-education').click();
+  await expect(editor(page).getByTestId('save-state')).toHaveAttribute('data-state', 'saved');
+  await editor(page).getByTestId('cancel').click();
+  await page.getByTestId('confirm-discard').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+  // Had the restore stamped a new time, the older biodata would now lead the list.
+  await expect(shown).toHaveText(before);
+  expect(await tileIds(page)).toEqual(order);
+});
+
+test('opened to fix, the editor shows the step of the first error with every error marked', async ({
+  page,
+}) => {
+  const id = await startNew(page);
+  await chip(page, 'contact');
+  await input(page, 'contact.phone').fill('12345');
+  await chip(page, 'occupation');
+  await editor(page).getByTestId('save-draft').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+  await page.evaluate((path) => {
+    history.pushState({ nvDepth: 1 }, '', path);
+    dispatchEvent(new PopStateEvent('popstate', { state: { nvDepth: 1 } }));
+  }, `/edit/${id}?fix=1`);
+  await expect(editor(page).getByTestId('form-contact')).toBeVisible();
+  await expect(editor(page).getByTestId('fix-errors')).toBeVisible();
+  await expect(field(page, 'contact.phone')).toHaveClass(/ion-invalid/);
+});

@@ -50,10 +50,11 @@ export async function makeBiodata(page: Page, templateId = 'classic'): Promise<s
   const before = await tileIds(page);
   await visiblePage(page).getByTestId('new-biodata').click();
   await visiblePage(page).getByTestId(`template-${templateId}`).click();
+  // The sheet asks how to start unless the app starts blank by itself; whichever comes first.
   const blank = page.getByTestId('start-blank');
-  await page.waitForURL(/\/edit\//, { timeout: 2000 }).catch(async () => {
-    await blank.click();
-  });
+  const form = visiblePage(page).getByTestId('form-personal');
+  await expect(blank.or(form)).toBeVisible();
+  if (await blank.isVisible()) await blank.click();
   await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
   const id = new URL(page.url()).pathname.split('/')[2] ?? '';
   await page.goBack();
@@ -95,4 +96,20 @@ export async function tileMenu(page: Page, id: string, entry: string): Promise<v
   await visiblePage(page).getByTestId(`menu-${id}`).click();
   await page.getByTestId(entry).click();
   await expect(sheets).toHaveCount(0);
+}
+
+/** The page's Bangla text is drawn in the app's own face (loaded), not the system's fallback. */
+export async function expectBanglaFace(page: Page): Promise<void> {
+  const face = page.locator('[lang="bn"]').first();
+  await expect(face).toHaveCSS('font-family', /^"Hind Siliguri"/);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some(
+          (f) =>
+            f.family.includes('Hind Siliguri') && f.status === 'loaded' && f.unicodeRange.includes('U+980'),
+        ),
+      ),
+    )
+    .toBe(true);
 }

@@ -100,7 +100,11 @@ test('a link the browser really opens shows no failure message', async ({ page, 
   await visiblePage(page).getByTestId('privacy').click();
   await (await popup).waitForLoadState();
   await page.bringToFront();
-  await page.waitForTimeout(500);
-  // Checked once: a retrying check would wait until the message had gone by itself.
-  expect(await page.getByText('লিংকটি খোলা যায়নি').count()).toBe(0);
+  // A second link that opens nothing says so; a message of the first would have come before it and
+  // would still show (messages stay four seconds), so exactly one means the first said nothing.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await visiblePage(page).getByTestId('terms').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'লিংকটি খোলা যায়নি' })).toHaveCount(1);
 });

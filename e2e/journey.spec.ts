@@ -29,9 +29,8 @@ async function speaksOnly(
   else expect(text.replace(/বাংলা|১২৩/g, '').match(/[\u0980-\u09ff]+/g) ?? [], text).toEqual([]);
 }
 
-/** Taps a step chip once the chip row has settled on the current step. */
+/** Taps a step chip (the click waits for the chip row's scrolling to end: it waits for a still target). */
 async function chip(page: Page, step: string): Promise<void> {
-  await page.waitForTimeout(250);
   await screen(page).getByTestId(`step-${step}`).click();
   await expect(screen(page).getByTestId(`form-${step}`)).toBeVisible();
 }

@@ -1,6 +1,5 @@
 // The new-biodata sheet: from home through the gallery and from the gallery's own preview, its
 // language choice, blank and ready-made starts, and dismissing it without a trace.
-import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { skipIntro, tileIds, visiblePage } from './helpers.ts';
 
@@ -89,17 +88,4 @@ test('the gallery starts a biodata on the template previewed there', async ({ pa
   await page.goBack();
   await page.getByTestId('tab-home').click();
   await expect(visiblePage(page).getByTestId('tile-progress')).toContainText('মঙ্গল');
-});
-
-test('screens of the sheet in both languages', async ({ page }, info) => {
-  const dir = process.env.SCREENS_DIR ?? info.outputPath('screens');
-  mkdirSync(dir, { recursive: true });
-  await openSheetFromHome(page);
-  await page.waitForTimeout(400); // the sheet's opening animation
-  await page.screenshot({ path: `${dir}/new-biodata-bn.png` });
-  await page.keyboard.press('Escape');
-  await toEnglish(page);
-  await openSheetFromHome(page);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/new-biodata-en.png` });
 });

@@ -53,10 +53,8 @@ test('typing fast keeps every character typed while the words are converted', as
 test('a full stop belongs to the word; digits and Bangla letters are never converted', async ({ page }) => {
   const name = input(page, 'personal.fullName');
   await name.click();
-  await name.pressSequentially('ami.');
-  await page.waitForTimeout(300);
-  await expect(name).toHaveValue('ami.');
-  await name.pressSequentially(' ami2 আমিami ');
+  // Had the full stop ended the word, "ami." would already be Bangla before the space.
+  await name.pressSequentially('ami. ami2 আমিami ');
   await expect(name).toHaveValue('আমি। ami2 আমিami ');
 });
 
@@ -69,7 +67,10 @@ test('leaving a field converts its last word, unless it is glued to other charac
   const nationality = input(page, 'personal.nationality');
   await nationality.pressSequentially('ab-ami');
   await name.click();
-  await page.waitForTimeout(300);
+  // Words are converted one after another: once a later word is Bangla, leaving the other field is done.
+  await name.press('End');
+  await name.pressSequentially(' tumi ');
+  await expect(name).toHaveValue('১২ আমি তুমি ');
   await expect(nationality).toHaveValue('ab-ami');
 });
 
@@ -79,15 +80,26 @@ test('a number field never converts, and switching phonetic typing off stops it 
   const weight = input(page, 'personal.weightKg');
   await weight.click();
   await weight.pressSequentially('ami ');
-  await page.waitForTimeout(300);
-  await expect(weight).toHaveValue('ami ');
-
-  await visiblePage(page).getByTestId('phonetic-toggle').click();
+  // Words are converted one after another: once a later word is Bangla, the number field's is done.
   const name = input(page, 'personal.fullName');
   await name.click();
   await name.pressSequentially('ami ');
-  await page.waitForTimeout(300);
-  await expect(name).toHaveValue('ami ');
+  await expect(name).toHaveValue('আমি ');
+  await expect(weight).toHaveValue('ami ');
+
+  const toggle = visiblePage(page).getByTestId('phonetic-toggle');
+  await toggle.click();
+  await expect(toggle).not.toHaveClass(/toggle-checked/);
+  await name.click();
+  await name.press('End');
+  await name.pressSequentially('ami ');
+  await toggle.click();
+  await expect(toggle).toHaveClass(/toggle-checked/);
+  const nationality = input(page, 'personal.nationality');
+  await nationality.click();
+  await nationality.pressSequentially('tumi ');
+  await expect(nationality).toHaveValue('তুমি ');
+  await expect(name).toHaveValue('আমি ami ');
 });
 
 test('the converted text is what gets stored', async ({ page }) => {

@@ -1,6 +1,6 @@
 // The photo: the worker's processing on its own (sizes, orientation, metadata, non-pictures), and the
 // photo field of the personal step end to end (pick, crop, store, errors that keep the old photo).
-import { mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { jpegSize } from '../src/export/photo-jpeg.ts';
 import { skipIntro, visiblePage } from './helpers.ts';
@@ -249,35 +249,5 @@ test.describe('the photo field', () => {
     await expect(field(page).getByTestId('photo-image')).toBeVisible();
     expect(jpegSize(await shownPhoto(page))).toEqual({ width: 600, height: 750 });
     expect(crashed).toEqual([]);
-  });
-
-  test('screens of the field and the crop screen in both languages', async ({ page }, info) => {
-    const dir = process.env.SCREENS_DIR ?? info.outputPath('screens');
-    mkdirSync(dir, { recursive: true });
-    await openEditor(page);
-    await page.screenshot({ path: `${dir}/photo-field-empty-bn.png` });
-    await pick(page, await canvasJpeg(page, 1200, 1600));
-    await expect(page.getByTestId('crop-done')).toBeEnabled();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${dir}/crop-bn.png` });
-    await page.getByTestId('crop-done').click();
-    await expect(field(page).getByTestId('photo-image')).toBeVisible();
-    await page.screenshot({ path: `${dir}/photo-field-bn.png` });
-    await page.goBack();
-    await visiblePage(page).getByTestId('settings').click();
-    await visiblePage(page).getByTestId('language-en').click();
-    await page.goBack();
-    await visiblePage(page).locator('[data-testid^="biodata-"]').last().click();
-    await expect(field(page).getByTestId('photo-image')).toBeVisible();
-    await page.screenshot({ path: `${dir}/photo-field-en.png` });
-    await pick(page, Buffer.from('no picture'));
-    await expect(page.getByText("Couldn't use that photo. Please choose another one.")).toBeVisible();
-    await page.waitForTimeout(500); // the message's fade-in
-    await page.screenshot({ path: `${dir}/photo-error-en.png` });
-    await pick(page, await canvasJpeg(page, 1600, 1200));
-    await expect(page.getByTestId('crop-done')).toBeEnabled();
-    await expect(page.getByText('Crop the photo')).toBeVisible();
-    await page.waitForTimeout(500); // the crop screen's slide-in
-    await page.screenshot({ path: `${dir}/crop-en.png` });
   });
 });

@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { createBiodata, freshStart, restart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import { freshStart, restart, skipIntro, visiblePage } from './helpers.ts';
 
 test('a first start shows the intro without the bottom bar; skipping lands home and a restart goes straight home', async ({
   page,
@@ -94,101 +93,51 @@ test('text follows the browser font size up to 1.3 times normal', async ({ page 
   await expect.poll(() => heading.evaluate((el) => getComputedStyle(el).fontSize)).toBe('23.4px');
 });
 
-test('screens of every page in both languages', async ({ page }, info) => {
-  const dir = process.env.SCREENS_DIR ?? info.outputPath('screens');
-  mkdirSync(dir, { recursive: true });
-  const shot = async (name: string) => {
-    // Let the page's entrance and any sheet settle before the picture.
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: `${dir}/${name}.png`, scale: 'css' });
-  };
-  await freshStart(page);
-  for (const lang of ['bn', 'en'] as const) {
-    if (lang === 'en') {
-      await visiblePage(page).getByTestId('settings').click();
-      await visiblePage(page).getByTestId('language-en').click();
-      await visiblePage(page).getByTestId('back').click();
-      await visiblePage(page).getByTestId('settings').click();
-      await visiblePage(page).getByTestId('how-it-works').click();
-    }
-    await shot(`intro-${lang}`);
-    await visiblePage(page).getByTestId('intro-next').click();
-    await visiblePage(page).getByTestId('intro-next').click();
-    await expect(visiblePage(page).getByTestId('intro-next')).toHaveText(
-      lang === 'en' ? 'Get started' : 'শুরু করুন',
-    );
-    await shot(`intro-last-${lang}`);
-    await visiblePage(page).getByTestId('intro-next').click();
-    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
-    await shot(`home-empty-${lang}`);
-    const named = await createBiodata(page, {
-      fullName: lang === 'bn' ? 'রহিমা আক্তার' : 'Rahima Akter',
-      language: lang,
-      templateId: 'noor',
-    });
-    await createBiodata(page, { language: lang, templateId: 'mangal' });
-    await expect(visiblePage(page).locator('.nv-tile')).toHaveCount(2);
-    await shot(`home-${lang}`);
-    await visiblePage(page).getByTestId('new-biodata').click();
-    await expect(visiblePage(page).getByTestId('pick-template')).toBeVisible();
-    await shot(`pick-template-${lang}`);
-    await visiblePage(page).getByTestId('template-classic').click();
-    await expect(page.getByTestId('new-biodata-sheet')).toBeVisible();
-    await shot(`new-biodata-${lang}`);
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('new-biodata-sheet')).toBeHidden();
-    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
-    await visiblePage(page).locator('[data-testid^="menu-"]').first().click();
-    await shot(`home-menu-${lang}`);
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await tileMenu(page, named, 'menu-edit');
-    await expect(visiblePage(page).getByTestId('form-personal')).toBeVisible();
-    await shot(`editor-${lang}`);
-    await page.goBack();
-    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
-    await tileMenu(page, named, 'menu-preview');
-    await expect(visiblePage(page).getByTestId('preview-strip')).toBeVisible();
-    await expect(
-      visiblePage(page)
-        .getByTestId('preview-view')
-        .locator('iframe')
-        .contentFrame()
-        .locator('[data-template]'),
-    ).toHaveAttribute('data-template', 'noor');
-    await shot(`preview-${lang}`);
-    await visiblePage(page).getByTestId('back').click();
-    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
-    for (const id of await page
-      .locator('.nv-tile')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))) {
-      await visiblePage(page)
-        .getByTestId(`menu-${id?.slice('biodata-'.length)}`)
-        .click();
-      await page.getByTestId('menu-delete').click();
-      await page.getByTestId('delete-confirm').click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-    }
-    await page.getByTestId('tab-templates').click();
-    await expect(visiblePage(page).getByTestId('template-grid')).toBeVisible();
-    await visiblePage(page)
-      .locator('ion-content')
-      .evaluate((el: HTMLIonContentElement) => el.scrollToTop());
-    await shot(`gallery-${lang}`);
-    // The tab keeps its page, so the filters may still be open from the other language's pass.
-    const more = visiblePage(page).getByTestId('more-filters');
-    if ((await more.getAttribute('aria-expanded')) !== 'true') await more.click();
-    await shot(`gallery-filters-${lang}`);
-    await visiblePage(page).getByTestId('template-mangal').locator('.nv-card-open').click();
-    await expect(page.getByTestId('use-template')).toBeVisible();
-    await page.waitForTimeout(400);
-    await shot(`gallery-preview-${lang}`);
-    await page.getByTestId('tab-templates').click();
-    await page.getByTestId('account').click();
-    await shot(`account-${lang}`);
-    await page.getByTestId('tab-home').click();
-    await visiblePage(page).getByTestId('settings').click();
-    await shot(`settings-${lang}`);
-    await visiblePage(page).getByTestId('back').click();
-  }
+test('the template sheet of the gallery closes when another tab is chosen', async ({ page }) => {
+  await skipIntro(page);
+  await page.getByTestId('tab-templates').click();
+  await visiblePage(page).getByTestId('template-noor').locator('.nv-card-open').click();
+  await expect(page.getByTestId('use-template')).toBeVisible();
+  await page.getByTestId('tab-home').click();
+  await expect(visiblePage(page).getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('template-preview')).toBeHidden();
+  await page.getByTestId('tab-templates').click();
+  await expect(visiblePage(page).getByTestId('gallery')).toBeVisible();
+  await expect(page.getByTestId('use-template')).toBeHidden();
+});
+
+test('the launch screen shows the name until the first page has drawn', async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  // The start-up script waits, as it would on a slow phone.
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByTestId('launch')).toBeVisible();
+  await expect(page.getByTestId('launch')).toContainText('Nuvadra');
+  release();
+  await expect(page.getByTestId('intro-skip')).toBeVisible();
+  await expect(page.getByTestId('launch')).toHaveCount(0);
+});
+
+test('a page that fails to draw says so and leads back, the rest of the app working on', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(message.text());
+  });
+  // The settings screen's code cannot be loaded (an update replaced it, the connection broke).
+  await page.route(/\/assets\/SettingsScreen-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
+  await skipIntro(page);
+  await visiblePage(page).getByTestId('settings').click();
+  const failed = page.getByTestId('page-failed');
+  await expect(failed).toHaveText(/এই পাতায় কিছু একটা সমস্যা হয়েছে।/);
+  expect(logged.some((text) => text.includes('[render] page /settings'))).toBe(true);
+  await failed.getByTestId('page-failed-back').click();
+  await expect(visiblePage(page).getByTestId('home')).toBeVisible();
+  await page.getByTestId('tab-templates').click();
+  await expect(visiblePage(page).getByTestId('template-grid')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectBanglaFace } from './helpers.ts';
 
 // The app's start-up leaves a console handle (`nuvadra`) with the live store and repository.
 async function createBiodata(page: Page, fullName: string): Promise<string> {
@@ -117,6 +118,7 @@ test.describe('encrypted storage in Chromium', () => {
     const message = second.getByTestId('open-elsewhere');
     await expect(message).toContainText('Nuvadra is already open in another tab');
     await expect(message).toContainText('নুভাদ্রা অন্য একটি ট্যাবে খোলা আছে');
+    await expectBanglaFace(second);
     await second.screenshot({ path: 'test-results/storage-open-elsewhere.png' });
 
     // The first tab keeps working while the second waits.
@@ -127,12 +129,16 @@ test.describe('encrypted storage in Chromium', () => {
     expect((await storedNames(second)).sort()).toEqual(['First Tab', 'Still Working']);
   });
 
-  test('shows one plain line when start-up fails', async ({ page }) => {
+  test('says in both languages when start-up fails, in the Bangla face of the app', async ({ page }) => {
     await page.route('**/assets/schema/labels.json', (route) =>
       route.fulfill({ status: 404, body: 'missing' }),
     );
     await page.goto('/');
-    await expect(page.getByTestId('startup-error')).toHaveText(/^Nuvadra could not start: labels\.json/);
+    const notice = page.getByTestId('startup-error');
+    await expect(notice.locator('[lang="bn"]')).toHaveText(/^নুভাদ্রা চালু করা যায়নি: labels\.json/);
+    await expect(notice.locator('[lang="en"]')).toHaveText(/^Nuvadra could not start: labels\.json/);
+    await expectBanglaFace(page);
+    await expect(page.getByTestId('launch')).toHaveCount(0);
     // The database worker starts with the page, but the file is opened only by the first query,
     // which a failed start never reaches.
     const fileMade = await page.evaluate(async () => {

@@ -170,7 +170,8 @@ test('markup and script in a document render as text and run nothing', async ({ 
       expect(found.text).toContain('<img src=x onerror="globalThis.pwned=1">');
     }
   }
-  await page.waitForTimeout(300);
+  // Any handler that did slip through would run once the images have loaded or failed.
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
   expect(await page.evaluate(() => globalThis.pwned)).toBeUndefined();
   expect(errors).toEqual([]);
 });

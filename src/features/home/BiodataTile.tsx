@@ -2,19 +2,18 @@
 // six-entry menu (edit, preview, share, duplicate, other-language copy, delete).
 import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { completeness } from '../../core/completeness.ts';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
-import { formatDateTime } from '../../l10n/format-date.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { repositoryProvider, sharedDataProvider } from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 import { useNav } from '../shell/nav-context.ts';
 import { useActions } from '../shell/use-actions.ts';
-import { _pct, otherLanguageCopy } from './home-texts.ts';
+import { otherLanguageCopy, tileTexts } from './home-texts.ts';
 
 export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
-  const { t, lang } = useL10n();
+  const l10n = useL10n();
+  const { t, lang } = l10n;
   const nav = useNav();
   const shared = useAtomValue(sharedDataProvider);
   const repository = useAtomValue(repositoryProvider);
@@ -23,11 +22,9 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
   const [toast] = useIonToast();
   const actions = useActions();
 
-  const { row, doc } = biodata;
+  const { row } = biodata;
   const template = shared.template(row.templateId);
-  const name = biodata.name.trim();
-  const percent = completeness(doc, row.photoFile !== null).percent;
-  const updatedAt = formatDateTime(Math.floor(row.updatedAt.getTime() / 1000), lang);
+  const texts = tileTexts(biodata, textIn(template.name, lang), l10n);
   const edit = () => nav.push(`/edit/${row.id}`);
 
   // A failing duplicate or delete says nothing on screen; its cause goes to the error funnel.
@@ -72,7 +69,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
 
   const openMenu = () =>
     showMenu({
-      header: name || t('Untitled biodata', 'নাম ছাড়া বায়োডাটা'),
+      header: texts.title,
       buttons: [
         {
           text: t('Edit', 'সম্পাদনা'),
@@ -135,15 +132,12 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
         />
         <span className="nv-tile-text">
           <span className="nv-tile-title" data-testid="tile-title">
-            {name || t('Untitled biodata', 'নাম ছাড়া বায়োডাটা')}
+            {texts.title}
           </span>
           <span className="nv-tile-sub" data-testid="tile-progress">
-            {textIn(template.name, lang)} · {_pct(lang, percent)} {t('complete', 'সম্পূর্ণ')}
+            {texts.progress}
           </span>
-          <span className="nv-tile-sub">
-            {t('Last changed: ', 'শেষ পরিবর্তন: ')}
-            {updatedAt}
-          </span>
+          <span className="nv-tile-sub">{texts.changed}</span>
         </span>
       </button>
       {/* A plain button and drawn dots: a long list stays light to scroll. */}

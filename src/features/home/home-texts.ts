@@ -1,9 +1,25 @@
-// Texts of the home list that depend on data: the completeness line and the copy suffixes.
-import { localDigits } from '../../l10n/use-l10n.ts';
+// The texts of one tile in the home list, from the stored biodata: its name (or "Untitled biodata"),
+// the template and how complete it is (the photo counts when the row has one), and its last change.
+import { completeness } from '../../core/completeness.ts';
+import type { LocalBiodata } from '../../data/biodata-repository.ts';
+import { formatDateTime } from '../../l10n/format-date.ts';
+import type { L10n } from '../../l10n/use-l10n.ts';
 
-/** A percentage as the user reads it: Bangla digits in Bangla. */
-export function _pct(language: 'bn' | 'en', percent: number): string {
-  return `${localDigits(percent, language)}%`;
+export interface TileTexts {
+  readonly title: string;
+  readonly progress: string;
+  readonly changed: string;
+}
+
+export function tileTexts(biodata: LocalBiodata, templateName: string, l10n: L10n): TileTexts {
+  const { t, n } = l10n;
+  const name = biodata.name.trim();
+  const percent = completeness(biodata.doc, biodata.row.photoFile !== null).percent;
+  return {
+    title: name || t('Untitled biodata', 'নাম ছাড়া বায়োডাটা'),
+    progress: `${templateName} · ${n(percent)}% ${t('complete', 'সম্পূর্ণ')}`,
+    changed: `${t('Last changed: ', 'শেষ পরিবর্তন: ')}${formatDateTime(Math.floor(biodata.row.updatedAt.getTime() / 1000), l10n.lang)}`,
+  };
 }
 
 /** The suffix and language of the copy in the other language, chosen by the biodata's language. */

@@ -61,6 +61,15 @@ export function useNavigatorState(): NavigatorState {
   return useSyncExternalStore(navigator.subscribe, () => navigator.current);
 }
 
+/** Whether this page is on top now (a tab page: whether its tab shows with nothing above); redraws on change. */
+export function useOnTop(): boolean {
+  const { entryId, tab } = usePlace();
+  const state = useNavigatorState();
+  const top = state.entries.at(-1);
+  if (!top) return false;
+  return tab === undefined ? top.id === entryId : top.kind === 'shell' && state.tab === tab;
+}
+
 /** Counts the taps on this page's tab while it was shown already; a change asks to return to its start. */
 export function useTabReset(): number {
   const { tab } = usePlace();

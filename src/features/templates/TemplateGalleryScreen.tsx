@@ -11,7 +11,7 @@ import { type CatalogueTemplate, popularMinCount } from '../../templates/catalog
 import { TemplateFilter, type TemplateReligion, type TemplateSort } from '../../templates/template-filter.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNewBiodata } from '../editor/new-biodata/use-new-biodata.tsx';
-import { useNav, useTabReset } from '../shell/nav-context.ts';
+import { useNav, useOnTop, useTabReset } from '../shell/nav-context.ts';
 import { usePageResults } from '../shell/page-results.ts';
 import { useActions } from '../shell/use-actions.ts';
 import { ChoiceGroup } from './ChoiceGroup.tsx';
@@ -41,11 +41,13 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
   const [moreOpen, setMoreOpen] = useState(false);
   const [previewing, setPreviewing] = useState<CatalogueTemplate | null>(null);
 
-  // A tap on the Templates tab while it shows returns the tab to the gallery itself.
+  // A tap on the Templates tab while it shows returns the tab to the gallery itself; the sheet never
+  // stays over another tab or a page opened on top.
   const reset = useTabReset();
+  const onTop = useOnTop();
   useEffect(() => {
-    if (reset > 0) setPreviewing(null);
-  }, [reset]);
+    if (reset > 0 || !onTop) setPreviewing(null);
+  }, [reset, onTop]);
 
   const { shown, popularIds, hasNew } = galleryModel(shared.templates, filter, sort, stats, minCount);
 

@@ -2,7 +2,7 @@
 // and writes every change through `c.set`. Offers the ready-made-text and AI sheets when it has them.
 import { IonButton, IonIcon } from '@ionic/react';
 import { listOutline, sparklesOutline } from 'ionicons/icons';
-import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import type { Json } from '../../../core/json.ts';
 import { errorFunnel } from '../../../support/error-funnel.ts';
 import { IonInput, IonTextarea } from '../../../ui/ionic-deferred.ts';
@@ -16,6 +16,8 @@ import { appendPhrase } from './ready-text.ts';
 
 /** Room beyond the validator's limit, so an over-long text can be typed and then shortened. */
 const EXTRA_CHARS = 50;
+/** A long text field grows this many lines beyond its first height before it scrolls. */
+const EXTRA_LINES = 4;
 
 export function textAt(value: Json): string {
   return typeof value === 'string' ? value : '';
@@ -104,8 +106,10 @@ export function BoundTextField(props: { c: EditorController; def: TextFieldDef }
           {...common}
           ref={bindNative}
           rows={def.lines}
-          autoGrow
-          className={`${common.className} max-lines-${def.lines + 4}`}
+          // Grows with its text from `lines` to four more, then scrolls (not Ionic's auto-grow, whose
+          // hidden overflow leaves a long text unreachable).
+          style={{ '--nv-lines': def.lines, '--nv-max-lines': def.lines + EXTRA_LINES } as CSSProperties}
+          className={`${common.className} grows`}
           onIonInput={(e) => onInput(e.detail.value)}
         />
       ) : (
