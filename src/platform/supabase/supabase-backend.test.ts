@@ -1,17 +1,22 @@
 // The backend client against the real local stack: SMS sign-in, the template calls, anonymous inserts,
 // the release read, and what "offline" looks like when nothing listens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../../host/free-port.ts';
 import { startTestBackend, type TestBackend } from '../../../backend/testing/index.ts';
+import { freePort } from '../../../host/free-port.ts';
+import { AuthService } from '../../auth/auth-service.ts';
 import { appInfo } from '../../support/app-info.ts';
 import { appErrorsSender } from '../../support/error-reporter.ts';
 import { newerRelease } from '../../support/update-check.ts';
+import { LikesNotifier } from '../../templates/likes.ts';
+import { memorySettings } from '../../templates/settings-store.fixture.ts';
 import { remoteTemplateBackend } from '../../templates/template-backend.ts';
 import { BackendError } from '../backend-client.ts';
+import type { GoogleSignIn } from '../google-sign-in.ts';
 import { supabaseBackend } from './supabase-backend.ts';
 import { memorySessionStore, NoWebSocket } from './test-transport.ts';
 
 let b: TestBackend;
+const noGoogle: GoogleSignIn = { signIn: () => Promise.reject(new Error('unused')), signOut: async () => {} };
 let phoneSerial = 0;
 
 beforeAll(async () => {
@@ -28,10 +33,12 @@ function client(url = b.url) {
   );
 }
 
-async function signedIn() {
-  const c = client();
+function freshPhone(): string {
   phoneSerial += 1;
-  const phone = `+88019${String(process.pid % 1000).padStart(3, '0')}${String(phoneSerial).padStart(5, '0')}`;
+  return `+88019${String(process.pid % 1000).padStart(3, '0')}${String(phoneSerial).padStart(5, '0')}`;
+}
+
+async function signedIn(phone = freshPhone(), c = client()) {
   await c.auth.sendSmsCode(phone);
   const code = b.lastCode(phone);
   if (!code) throw new Error('no code sent');
@@ -60,6 +67,31 @@ describe('supabaseBackend on the local stack', () => {
     expect(await alice.likedTemplateIds()).toEqual(['noor']);
     const stats = await alice.templateStats();
     expect(stats).toContainEqual({ template_id: 'noor', users: 0, likes: 2 });
+  });
+
+  it('merges the phone’s likes with the account’s when the user signs in', async () => {
+    const phone = freshPhone();
+    const otherDevice = remoteTemplateBackend(await signedIn(phone));
+    await otherDevice.upsertLikes(['noor', 'mangal']);
+    // Resends of one number are spaced by the stack; this user's second device signs in a minute later.
+    await b.sql((sql) => sql.query('delete from auth.sms_codes where phone = $1', [phone.slice(1)]));
+
+    const c = client();
+    const auth = new AuthService({ backend: c, google: noGoogle, googleWebClientId: 'x' });
+    const { store } = memorySettings({ 'templates.liked': '["classic"]', 'templates.unliked': '["noor"]' });
+    const likes = new LikesNotifier(
+      store,
+      remoteTemplateBackend(c),
+      { signedIn: () => auth.user() !== null, onChange: (l) => auth.changes(l) },
+      { adjustLikes: () => {} },
+    );
+    await likes.build();
+    await signedIn(phone, c);
+    await expect.poll(() => [...likes.value].sort()).toEqual(['classic', 'mangal']);
+    await expect
+      .poll(async () => (await otherDevice.likedTemplateIds()).sort())
+      .toEqual(['classic', 'mangal']);
+    expect(likes.pendingRemovals.size).toBe(0);
   });
 
   it('sends an error report as one app_errors row without an account', async () => {
