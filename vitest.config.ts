@@ -7,6 +7,7 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'host/**/*.test.ts',
       'backend/**/*.test.ts',
+      'supabase/**/*.test.ts',
       'template-page/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],

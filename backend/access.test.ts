@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from './testing/index.ts';
+import { START_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/index.ts';
 
 let b: TestBackend;
 let alice: TestUser;
@@ -54,7 +54,7 @@ beforeAll(async () => {
       biodata,
     ]),
   );
-});
+}, START_TIMEOUT_MS);
 afterAll(async () => {
   await b?.close();
 });

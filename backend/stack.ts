@@ -34,6 +34,8 @@ export interface Stack {
   keys: Keys;
   db: Database;
   gateway: Gateway;
+  /** Where stored objects' bytes are kept. */
+  storageDir: string;
   close(): Promise<void>;
 }
 
@@ -49,10 +51,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     await migrate(db);
     const keys = await loadKeys(options.dataDir);
+    const storageDir = join(options.dataDir ?? temp ?? '', 'storage');
     const gateway = await startGateway({
       db,
       keys,
-      storageDir: join(options.dataDir ?? temp ?? '', 'storage'),
+      storageDir,
       ...(options.port !== undefined ? { port: options.port } : {}),
       ...(options.host !== undefined ? { host: options.host } : {}),
       ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
@@ -68,6 +71,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       keys,
       db,
       gateway,
+      storageDir,
       async close() {
         await gateway.close();
         if (ownDb) await db.close();

@@ -4,7 +4,13 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, TEST_DATABASE_URL, type TestBackend, type TestUser } from './testing/index.ts';
+import {
+  START_TIMEOUT_MS,
+  startTestBackend,
+  TEST_DATABASE_URL,
+  type TestBackend,
+  type TestUser,
+} from './testing/index.ts';
 
 let b: TestBackend;
 let alice: TestUser;
@@ -12,7 +18,7 @@ let alice: TestUser;
 beforeAll(async () => {
   b = await startTestBackend();
   alice = await b.user();
-});
+}, START_TIMEOUT_MS);
 afterAll(async () => {
   await b?.close();
 });

@@ -6,9 +6,15 @@ import type { Database, Param, Sql } from './database.ts';
 // Every value as the server's text, the same as the pg driver hands it out.
 const RAW: Record<number, (value: string) => string> = new Proxy({}, { get: () => (value: string) => value });
 
-/** Opens a PGlite database kept in dataDir (created when missing), or in memory without one. */
-export async function openPglite(dataDir?: string): Promise<Database> {
-  const db = await PGlite.create(dataDir ? { dataDir } : {});
+/**
+ * Opens a PGlite database kept in dataDir (created when missing), or in memory without one — empty,
+ * or from a snapshot made by `snapshot()` (a prepared schema starts faster than running initdb).
+ */
+export async function openPglite(
+  dataDir?: string,
+  { from }: { from?: Blob } = {},
+): Promise<Database & { snapshot(): Promise<Blob> }> {
+  const db = await PGlite.create({ ...(dataDir ? { dataDir } : {}), ...(from ? { loadDataDir: from } : {}) });
   // Times leave the server in UTC, as the hosted service writes them.
   await db.exec("set timezone to 'UTC'");
   // Interleaving tx() calls would each wait on the single connection; chaining keeps them in order.
@@ -35,6 +41,10 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     async close() {
       await last;
       await db.close();
+    },
+    async snapshot() {
+      await last;
+      return db.dumpDataDir('none');
     },
   };
 }

@@ -264,10 +264,11 @@ async function signInWithIdToken(ctx: AuthContext, body: Record<string, unknown>
   } catch {
     throw authError(400, 'bad_jwt', 'Bad ID token');
   }
+  // A nonce given with the token must match the token's; without one the token's nonce is not checked
+  // (skip_nonce_check in config.toml: the Android sign-in client sends none).
   const nonce = typeof body.nonce === 'string' ? body.nonce : undefined;
-  const hashed = nonce ? createHash('sha256').update(nonce).digest('hex') : undefined;
-  if ((claims.nonce ?? undefined) !== hashed) {
-    throw authError(400, 'bad_jwt', 'Passed nonce and nonce in id_token should either both exist or not.');
+  if (nonce && claims.nonce !== createHash('sha256').update(nonce).digest('hex')) {
+    throw authError(400, 'bad_jwt', 'Nonces mismatch');
   }
   const sub = String(claims.sub);
   const email = typeof claims.email === 'string' ? claims.email.toLowerCase() : undefined;

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeClient, startTestBackend, type TestBackend } from '../testing/index.ts';
+import { makeClient, START_TIMEOUT_MS, startTestBackend, type TestBackend } from '../testing/index.ts';
 import { createGoogleIssuer } from './google.ts';
 import { DEFAULT_GOOGLE_CLIENT_ID } from './server.ts';
 import { signAccessToken } from './tokens.ts';
@@ -17,7 +17,7 @@ const newPhone = () =>
 
 beforeAll(async () => {
   b = await startTestBackend({ now });
-});
+}, START_TIMEOUT_MS);
 afterAll(async () => {
   await b?.close();
 });

@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Sql } from '../db/database.ts';
 import { type Stack, type StackOptions, startStack } from '../stack.ts';
 import { makeClient } from './client.ts';
+import { freshPglite } from './pglite.ts';
 import { freshPostgresDatabase } from './postgres.ts';
 
 export { makeClient, memoryStorage } from './client.ts';
@@ -40,6 +41,9 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+/** For beforeAll: a stack starts in seconds, but many test files start theirs at once. */
+export const START_TIMEOUT_MS = 60_000;
+
 /** The PostgreSQL server of this test run, when there is one. */
 export const TEST_DATABASE_URL = process.env.BACKEND_TEST_DATABASE_URL || undefined;
 
@@ -49,18 +53,21 @@ export async function startTestBackend(
   options: Omit<StackOptions, 'dataDir' | 'databaseUrl'> = {},
 ): Promise<TestBackend> {
   const database = TEST_DATABASE_URL ? await freshPostgresDatabase(TEST_DATABASE_URL) : undefined;
+  const pglite = database ? undefined : await freshPglite();
   const codes = new Map<string, string>();
   let stack: Stack;
   try {
     stack = await startStack({
       ...options,
       ...(database ? { databaseUrl: database.url } : {}),
+      ...(pglite ? { db: pglite } : {}),
       sms: (phone, code) => {
         codes.set(phone, code);
         options.sms?.(phone, code);
       },
     });
   } catch (error) {
+    await pglite?.close();
     await database?.drop();
     throw error;
   }
@@ -100,6 +107,7 @@ export async function startTestBackend(
     sql: (fn) => stack.db.tx(fn),
     async close() {
       await stack.close();
+      await pglite?.close();
       await database?.drop();
     },
   };

@@ -1,0 +1,430 @@
+// The `api` function through the local stack and supabase-js' functions.invoke, as the app and the
+// website call it: number checks with their limits, share links, publishing, the share view with
+// the photo as the owner allows it, and account deletion that leaves nothing of the user.
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  START_TIMEOUT_MS,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../../backend/testing/index.ts';
+
+let b: TestBackend;
+const env: Record<string, string | undefined> = {
+  PHONE_CHECK_PER_NUMBER_PER_HOUR: '3',
+  PHONE_CHECK_PER_CLIENT_PER_HOUR: '6',
+  SHARE_PER_DAY: '4',
+  WEBSITE_URL: 'https://nuvadra.example',
+};
+
+beforeAll(async () => {
+  b = await startTestBackend({ functionEnv: env });
+}, START_TIMEOUT_MS);
+afterAll(async () => {
+  await b?.close();
+});
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** Calls api/<path> the way the app does, reading the status and JSON body of errors too. */
+async function call(
+  client: SupabaseClient,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  const { data, error } = await client.functions.invoke(`api/${path}`, {
+    body: body as Record<string, unknown>,
+    headers,
+  });
+  if (error) {
+    expect(error).toBeInstanceOf(FunctionsHttpError);
+    const response = (error as FunctionsHttpError).context as Response;
+    return {
+      status: response.status,
+      body: (await response.json()) as Record<string, unknown>,
+    } satisfies Reply;
+  }
+  return { status: 200, body: data as Record<string, unknown> } satisfies Reply;
+}
+
+let clientSeq = 0;
+const newClientAddress = () => `10.9.${Math.floor(++clientSeq / 250)}.${clientSeq % 250}`;
+
+async function newBiodata(user: TestUser, data: Record<string, unknown> = {}, hasPhoto = false) {
+  const id = randomUUID();
+  const { error } = await user.client.rpc('sync_push', {
+    p_id: id,
+    p_base_version: null,
+    p_template_id: 'noor',
+    p_language: 'bn',
+    p_data: data,
+    p_photo_privacy: 'visible',
+    p_has_photo: hasPhoto,
+    p_deleted: false,
+    p_device_id: 'd',
+  });
+  if (error) throw error;
+  return id;
+}
+
+async function serverRow(user: TestUser, id: string) {
+  const { data } = await user.client.rpc('sync_pull', { p_since: null });
+  return (
+    data as {
+      id: string;
+      version: number;
+      updated_at: string;
+      share_slug: string | null;
+      share_enabled: boolean;
+    }[]
+  ).find((r) => r.id === id);
+}
+
+describe('phone/check', () => {
+  it.each([
+    ['01712345678', '+8801712345678'],
+    ['০১৭১২৩৪৫৬৭৮', '+8801712345678'],
+    ['+88 01812-345678', '+8801812345678'],
+    ['8801912345678', '+8801912345678'],
+  ])('answers %s as %s', async (typed, e164) => {
+    const reply = await call(
+      b.anon(),
+      'phone/check',
+      { phone: typed },
+      { 'x-forwarded-for': newClientAddress() },
+    );
+    expect(reply).toEqual({ status: 200, body: { phone: e164 } });
+  });
+
+  it.each([['1712345678'], ['01212345678'], ['0171234567'], ['017123456789'], ['0171234567a'], ['']])(
+    'refuses %j with 400 invalid_phone',
+    async (typed) => {
+      const reply = await call(
+        b.anon(),
+        'phone/check',
+        { phone: typed },
+        { 'x-forwarded-for': newClientAddress() },
+      );
+      expect(reply).toEqual({ status: 400, body: { error: 'invalid_phone' } });
+    },
+  );
+
+  it('answers 429 when one number or one client asks too often', async () => {
+    const number = '01556677889';
+    for (let i = 0; i < 3; i++) {
+      expect(
+        (await call(b.anon(), 'phone/check', { phone: number }, { 'x-forwarded-for': newClientAddress() }))
+          .status,
+      ).toBe(200);
+    }
+    const again = await call(
+      b.anon(),
+      'phone/check',
+      { phone: number },
+      { 'x-forwarded-for': newClientAddress() },
+    );
+    expect(again).toEqual({ status: 429, body: { error: 'rate_limited' } });
+
+    const client = newClientAddress();
+    for (let i = 0; i < 6; i++) {
+      expect(
+        (await call(b.anon(), 'phone/check', { phone: `0161000000${i}` }, { 'x-forwarded-for': client }))
+          .status,
+      ).toBe(200);
+    }
+    const flooded = await call(
+      b.anon(),
+      'phone/check',
+      { phone: '01610000009' },
+      { 'x-forwarded-for': client },
+    );
+    expect(flooded).toEqual({ status: 429, body: { error: 'rate_limited' } });
+  });
+});
+
+describe('share and publish', () => {
+  it('gives an unguessable slug on first enabling, keeps it when turned off and on, moving no version', async () => {
+    const user = await b.user();
+    const id = await newBiodata(user);
+    const before = await serverRow(user, id);
+    const on = await call(user.client, 'share', { biodataId: id, enabled: true });
+    expect(on.status).toBe(200);
+    const slug = on.body.shareSlug as string;
+    expect(slug).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(on.body).toEqual({
+      shareSlug: slug,
+      shareEnabled: true,
+      url: `https://nuvadra.example/b/${slug}`,
+    });
+    const after = await serverRow(user, id);
+    expect(after).toMatchObject({ share_slug: slug, share_enabled: true, version: before?.version });
+    expect(Date.parse(after?.updated_at ?? '')).toBeGreaterThan(Date.parse(before?.updated_at ?? ''));
+
+    expect((await call(user.client, 'share', { biodataId: id, enabled: false })).body).toMatchObject({
+      shareSlug: slug,
+      shareEnabled: false,
+    });
+    expect((await serverRow(user, id))?.share_enabled).toBe(false);
+    expect((await call(user.client, 'share', { biodataId: id, enabled: true })).body.shareSlug).toBe(slug);
+    const other = await call(user.client, 'share', { biodataId: await newBiodata(user), enabled: true });
+    expect(other.body.shareSlug).not.toBe(slug);
+  });
+
+  it("refuses another user's biodata, a deleted one, and a caller without a valid token", async () => {
+    const [owner, other] = await b.users(2);
+    if (!owner || !other) throw new Error('no users');
+    const id = await newBiodata(owner);
+    for (const path of ['share', 'publish']) {
+      const body =
+        path === 'share' ? { biodataId: id, enabled: true } : { biodataId: id, publish: true, locale: 'bn' };
+      expect(await call(other.client, path, body)).toEqual({ status: 404, body: { error: 'not_found' } });
+      expect(await call(b.anon(), path, body)).toEqual({ status: 401, body: { error: 'unauthorized' } });
+      const forged = await b
+        .anon()
+        .functions.invoke(`api/${path}`, { body, headers: { Authorization: 'Bearer a.b.c' } });
+      expect(((forged.error as FunctionsHttpError).context as Response).status).toBe(401);
+    }
+    expect(await serverRow(owner, id)).toMatchObject({ share_slug: null, share_enabled: false });
+    expect((await owner.client.from('consents').select('id')).data).toEqual([]);
+    await owner.client.rpc('sync_push', {
+      p_id: id,
+      p_base_version: 1,
+      p_template_id: 'noor',
+      p_language: 'bn',
+      p_data: {},
+      p_photo_privacy: 'visible',
+      p_has_photo: false,
+      p_deleted: true,
+      p_device_id: 'd',
+    });
+    expect((await call(owner.client, 'share', { biodataId: id, enabled: true })).status).toBe(404);
+    expect((await call(owner.client, 'share', { biodataId: 'not-a-uuid', enabled: true })).status).toBe(400);
+  });
+
+  it('limits new links per day but always lets a link be turned off', async () => {
+    const user = await b.user();
+    const id = await newBiodata(user);
+    for (let i = 0; i < 4; i++)
+      expect((await call(user.client, 'share', { biodataId: id, enabled: true })).status).toBe(200);
+    expect(await call(user.client, 'share', { biodataId: id, enabled: true })).toEqual({
+      status: 429,
+      body: { error: 'rate_limited' },
+    });
+    expect((await call(user.client, 'share', { biodataId: id, enabled: false })).status).toBe(200);
+  });
+
+  it('adds the consent once, withdraws it, and hands each change to the outbox', async () => {
+    const user = await b.user();
+    const id = await newBiodata(user);
+    const active = () =>
+      user.client
+        .from('consents')
+        .select('id')
+        .eq('biodata_id', id)
+        .eq('type', 'publish_orvelle')
+        .is('withdrawn_at', null);
+    expect((await call(user.client, 'publish', { biodataId: id, publish: true, locale: 'en' })).body).toEqual(
+      { published: true },
+    );
+    expect((await call(user.client, 'publish', { biodataId: id, publish: true, locale: 'en' })).body).toEqual(
+      { published: true },
+    );
+    expect((await active()).data).toHaveLength(1);
+    expect((await call(user.client, 'publish', { biodataId: id, publish: false })).body).toEqual({
+      published: false,
+    });
+    expect((await active()).data).toEqual([]);
+    const outbox = await b.sql((sql) =>
+      sql.query<{ action: string; locale: string | null }>(
+        'select action, locale from private.publish_outbox where biodata_id = $1 order by id',
+        [id],
+      ),
+    );
+    expect(outbox).toEqual([
+      { action: 'publish', locale: 'en' },
+      { action: 'withdraw', locale: 'bn' },
+    ]);
+  });
+});
+
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x11, 0x22, 0x33, 0xff, 0xd9]);
+const BLUR = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x99, 0x88, 0xff, 0xd9]);
+const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+
+describe('share/view', () => {
+  const document = {
+    personal: { fullName: 'রিনা আক্তার', custom: [{ id: 'c1', label: 'হোয়াটসঅ্যাপ', value: '০১৭১২-৩৪৫৬৭৮' }] },
+    about: { aboutMe: 'Call me on 01812 345 678 after 1995-05-12, or +1 415 555 0100.' },
+    contact: { guardianName: 'Karim', phone: '01912345678', custom: [] },
+  };
+
+  async function shared(privacy: 'visible' | 'blurred' | 'hidden', { blur = true } = {}) {
+    const user = await b.user();
+    const id = await newBiodata(user, document, true);
+    const photos = user.client.storage.from('photos');
+    await photos.upload(`${user.id}/${id}.jpg`, PHOTO, { upsert: true, contentType: 'image/jpeg' });
+    if (blur)
+      await photos.upload(`${user.id}/${id}-blur.jpg`, BLUR, { upsert: true, contentType: 'image/jpeg' });
+    await user.client.rpc('sync_push', {
+      p_id: id,
+      p_base_version: 1,
+      p_template_id: 'noor',
+      p_language: 'bn',
+      p_data: document,
+      p_photo_privacy: privacy,
+      p_has_photo: true,
+      p_deleted: false,
+      p_device_id: 'd',
+    });
+    const slug = (await call(user.client, 'share', { biodataId: id, enabled: true })).body
+      .shareSlug as string;
+    return { user, id, slug };
+  }
+
+  it('answers the document without any phone number', async () => {
+    const { slug } = await shared('visible');
+    const reply = await call(b.anon(), 'share/view', { slug });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ templateId: 'noor', language: 'bn' });
+    const text = JSON.stringify(reply.body.document);
+    for (const digits of ['345678', '৩৪৫৬৭৮', '555', '01912345678']) expect(text).not.toContain(digits);
+    expect(text).toContain('1995-05-12');
+    expect(text).toContain('রিনা আক্তার');
+    expect(reply.body.document).toMatchObject({ contact: { phone: '', guardianName: 'Karim' } });
+  });
+
+  it.each([
+    ['visible', 'the photo', {}, dataUrl(PHOTO)],
+    ['blurred', 'only the blurred copy', {}, dataUrl(BLUR)],
+    ['blurred', 'no photo when the blurred copy is missing', { blur: false }, null],
+    ['hidden', 'no photo', {}, null],
+  ] as const)('with the photo %s sends %s', async (privacy, _what, options, photo) => {
+    const { slug } = await shared(privacy, options);
+    const reply = await call(b.anon(), 'share/view', { slug });
+    expect(reply.body.photo).toEqual(photo);
+  });
+
+  it('answers unknown, disabled and deleted links alike', async () => {
+    const { user, id, slug } = await shared('visible');
+    const unknown = await call(b.anon(), 'share/view', { slug: 'A'.repeat(24) });
+    expect(unknown).toEqual({ status: 404, body: { error: 'not_available' } });
+    expect(await call(b.anon(), 'share/view', { slug: '../x' })).toEqual(unknown);
+    await call(user.client, 'share', { biodataId: id, enabled: false });
+    expect(await call(b.anon(), 'share/view', { slug })).toEqual(unknown);
+    await call(user.client, 'share', { biodataId: id, enabled: true });
+    expect((await call(b.anon(), 'share/view', { slug })).status).toBe(200);
+    await user.client.rpc('sync_push', {
+      p_id: id,
+      p_base_version: 2,
+      p_template_id: 'noor',
+      p_language: 'bn',
+      p_data: {},
+      p_photo_privacy: 'visible',
+      p_has_photo: false,
+      p_deleted: true,
+      p_device_id: 'd',
+    });
+    expect(await call(b.anon(), 'share/view', { slug })).toEqual(unknown);
+  });
+});
+
+describe('account/delete', () => {
+  async function userWithEverything() {
+    const user = await b.user();
+    const id = await newBiodata(user, { personal: { fullName: 'To be deleted' } }, true);
+    await user.client.storage
+      .from('photos')
+      .upload(`${user.id}/${id}.jpg`, PHOTO, { upsert: true, contentType: 'image/jpeg' });
+    await user.client.storage
+      .from('photos')
+      .upload(`${user.id}/${id}-blur.jpg`, BLUR, { upsert: true, contentType: 'image/jpeg' });
+    await user.client.from('template_likes').insert({ template_id: 'noor' });
+    await call(user.client, 'share', { biodataId: id, enabled: true });
+    await call(user.client, 'publish', { biodataId: id, publish: true, locale: 'bn' });
+    return { user, id };
+  }
+
+  /** Every row of every table that still mentions the text, outside the withdrawal hand-overs. */
+  async function mentions(text: string) {
+    return b.sql(async (sql) => {
+      const tables = await sql.query<{ name: string }>(
+        `select format('%I.%I', table_schema, table_name) as name from information_schema.tables
+         where table_schema in ('public', 'auth', 'storage', 'private') and table_type = 'BASE TABLE'
+           and (table_schema, table_name) <> ('private', 'publish_outbox')`,
+      );
+      const found: string[] = [];
+      for (const { name } of tables) {
+        const rows = await sql.query<{ n: string }>(
+          `select count(*)::text as n from ${name} t where strpos(row_to_json(t)::text, $1) > 0`,
+          [text],
+        );
+        if (Number(rows[0]?.n) > 0) found.push(name);
+      }
+      return found;
+    });
+  }
+
+  it.each([false, true])(
+    'with deleteAccount %s removes every row and photo of the user',
+    async (deleteAccount) => {
+      const { user, id } = await userWithEverything();
+      const storageDir = b.stack.storageDir;
+      const filesBefore = readdirSync(storageDir).length;
+      expect(await mentions(user.id)).not.toEqual([]);
+      const reply = await call(user.client, 'account/delete', { deleteAccount });
+      expect(reply).toEqual({ status: 200, body: { deleted: true, accountDeleted: deleteAccount } });
+      expect(readdirSync(storageDir).length).toBe(filesBefore - 2);
+      expect(await mentions(id)).toEqual([]);
+      // Without the account only the account itself stays.
+      expect((await mentions(user.id)).sort()).toEqual(
+        deleteAccount ? [] : ['auth.identities', 'auth.sessions', 'auth.users'],
+      );
+      const withdrawals = await b.sql((sql) =>
+        sql.query<{ action: string }>(
+          'select action from private.publish_outbox where biodata_id = $1 order by id',
+          [id],
+        ),
+      );
+      expect(withdrawals.map((r) => r.action)).toEqual(['publish', 'withdraw']);
+      const limits = await b.sql((sql) =>
+        sql.query(`select 1 from private.rate_limits where key_hash = sha256(convert_to($1, 'UTF8'))`, [
+          `share:${user.id}`,
+        ]),
+      );
+      expect(limits).toEqual([]);
+      const stillSignedIn = await user.client.auth.getUser();
+      expect(stillSignedIn.error === null).toBe(!deleteAccount);
+    },
+  );
+});
+
+describe('requests outside the routes', () => {
+  it.each([
+    ['an unknown route', 'api/nothing', 'POST', 404, 'not_found'],
+    ['a GET', 'api/share', 'GET', 405, 'method_not_allowed'],
+  ])('answers %s', async (_name, path, method, status, code) => {
+    const reply = await fetch(`${b.url}/functions/v1/${path}`, {
+      method,
+      headers: { apikey: b.publishableKey },
+    });
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toEqual({ error: code });
+  });
+
+  it('answers a body that is not JSON with 400', async () => {
+    const reply = await fetch(`${b.url}/functions/v1/api/phone/check`, {
+      method: 'POST',
+      headers: { apikey: b.publishableKey, 'content-type': 'application/json' },
+      body: '{nope',
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ error: 'invalid_json' });
+  });
+});
