@@ -1,8 +1,9 @@
 // The account screen against the local stack: SMS and Google sign-in, the session kept sealed across
 // a reload, signing out, and deleting data on the phone and on the server.
 import type { Page } from '@playwright/test';
+import { startTestBackend } from '../backend/testing/index.ts';
 import { freePort } from '../host/free-port.ts';
-import { expect, freshPhone, test, useStack } from './backend-fixture.ts';
+import { expect, freshPhone, StackHelpers, test, useStack } from './backend-fixture.ts';
 import { createBiodata, restart, skipIntro, tileIds, visiblePage } from './helpers.ts';
 
 const account = (page: Page) => visiblePage(page);
@@ -63,7 +64,7 @@ test.describe('signing in by SMS code', () => {
     await expect(account(page).getByTestId('code-sent')).toHaveText(
       `${phone.local.slice(0, 5)}-${phone.local.slice(5)} নম্বরে একটি ৬ সংখ্যার কোড পাঠানো হয়েছে। কোডটি ৫ মিনিট কাজ করবে।`,
     );
-    await expect(account(page).getByTestId('resend-otp')).toBeDisabled();
+    await expect(account(page).getByTestId('resend-otp')).toHaveAttribute('aria-disabled', 'true');
     await expect(account(page).getByTestId('resend-otp')).toHaveText(/^[৫৬][০-৯] সেকেন্ড পর আবার পাঠাতে পারবেন$/);
     const code = await stack.lastCode(phone.e164);
     const otp = account(page).getByTestId('otp').locator('input');
@@ -87,10 +88,18 @@ test.describe('signing in by SMS code', () => {
     await account(page).getByTestId('otp').locator('input').pressSequentially(`${wrong}9`);
     await expect(account(page).getByTestId('otp').locator('input')).toHaveValue(wrong);
     await expect(account(page).getByTestId('auth-error')).toHaveText('কোডটি সঠিক নয় অথবা মেয়াদ শেষ হয়ে গেছে।');
-    await expect(account(page).getByTestId('verify')).toBeEnabled();
+    await expect(account(page).getByTestId('verify')).not.toHaveAttribute('aria-disabled', 'true');
   });
 
-  test('the resend button counts down from 60 and then sends again', async ({ page, stack }, info) => {
+  test('the resend button counts down from 60 and then sends again', async ({ page }, info) => {
+    // The page's clock runs fast here, so this test's stack lets a number have codes back to back.
+    const own = await startTestBackend({ auth: { otpResendS: 0 } });
+    await useStack(page, own);
+    const stack = new StackHelpers({
+      url: own.url,
+      publishableKey: own.publishableKey,
+      serviceRoleKey: own.serviceRoleKey,
+    });
     const phone = freshPhone(info.workerIndex);
     await page.clock.install();
     await skipIntro(page);
@@ -103,12 +112,14 @@ test.describe('signing in by SMS code', () => {
     await expect(resend).toHaveText('৫৯ সেকেন্ড পর আবার পাঠাতে পারবেন');
     await page.clock.runFor(58_000);
     await expect(resend).toHaveText('১ সেকেন্ড পর আবার পাঠাতে পারবেন');
-    await expect(resend).toBeDisabled();
+    await expect(resend).toHaveAttribute('aria-disabled', 'true');
     await page.clock.runFor(1000);
     await expect(resend).toHaveText('আবার কোড পাঠান');
-    await stack.lastCode(phone.e164);
+    const first = await stack.lastCode(phone.e164);
     await resend.click();
     await expect(resend).toHaveText('৬০ সেকেন্ড পর আবার পাঠাতে পারবেন');
+    await expect.poll(() => own.lastCode(phone.e164)).not.toBe(first);
+    await own.close();
   });
 
   test('asking again too soon shows the rate-limit text', async ({ page }, info) => {
@@ -169,7 +180,7 @@ test.describe('Google and the session', () => {
     const chooser = page.waitForEvent('popup');
     await account(page).getByTestId('google-sign-in').click();
     await (await chooser).getByTestId('google-cancel').click();
-    await expect(account(page).getByTestId('google-sign-in')).toBeEnabled();
+    await expect(account(page).getByTestId('google-sign-in')).not.toHaveAttribute('aria-disabled', 'true');
     await expect(account(page).getByTestId('auth-error')).toHaveCount(0);
     await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
   });
