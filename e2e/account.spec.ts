@@ -220,3 +220,73 @@ test.describe('deleting all data', () => {
     expect(await tileIds(page)).toEqual([id]);
   });
 });
+
+test.describe('deleting while signed in', () => {
+  async function signInAs(page: Page, email: string): Promise<string> {
+    const chooser = await Promise.all([
+      page.waitForEvent('popup'),
+      account(page).getByTestId('google-sign-in').click(),
+    ]).then(([popup]) => popup);
+    await chooser.getByTestId('google-email').fill(email);
+    await chooser.getByTestId('google-continue').click();
+    await expect(account(page).getByTestId('signed-in')).toHaveText(`সাইন ইন করা আছে: ${email}`);
+    return page.evaluate(() => {
+      const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+      const userId: unknown =
+        typeof handle === 'object' && handle ? Reflect.get(handle, 'userId') : undefined;
+      const id: unknown = typeof userId === 'function' ? userId() : null;
+      if (typeof id !== 'string') throw new Error('nobody is signed in');
+      return id;
+    });
+  }
+
+  async function deleteWithAccount(page: Page): Promise<void> {
+    await account(page).getByTestId('delete-account').click();
+    await account(page).getByTestId('delete-data').click();
+    await expect(page.locator('ion-alert')).toContainText('আপনার অ্যাকাউন্টও মুছে যাবে।');
+    await page.getByTestId('delete-confirm').click();
+  }
+
+  test('removes the server rows and the account, then the phone, and signs out', async ({
+    page,
+    stack,
+  }, info) => {
+    const email = `delete-${info.workerIndex}-${Date.now()}@example.com`;
+    await skipIntro(page);
+    await createBiodata(page, { fullName: 'Rahima' });
+    await openAccount(page);
+    const userId = await signInAs(page, email);
+    await page.getByTestId('tab-templates').click();
+    await visiblePage(page).getByTestId('like-noor').click();
+    const likesOf = async (id: string) =>
+      (await stack.service.from('template_likes').select('template_id').eq('user_id', id)).data ?? [];
+    await expect.poll(() => likesOf(userId)).toEqual([{ template_id: 'noor' }]);
+
+    await openAccount(page);
+    await deleteWithAccount(page);
+    await expect(page.locator('ion-toast')).toContainText('আপনার সব তথ্য মুছে ফেলা হয়েছে।');
+    await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
+    expect(await likesOf(userId)).toEqual([]);
+    await page.getByTestId('tab-home').click();
+    await expect(visiblePage(page).getByTestId('list-empty')).toBeVisible();
+    // The same Google account now makes a new user: the old one is gone.
+    await openAccount(page);
+    expect(await signInAs(page, email)).not.toBe(userId);
+  });
+
+  test('offline deletes nothing, neither on the phone nor the sign-in', async ({ page }) => {
+    const own = await startTestBackend();
+    await useStack(page, own);
+    await skipIntro(page);
+    const id = await createBiodata(page, { fullName: 'Karim' });
+    await openAccount(page);
+    await signInAs(page, 'offline@example.com');
+    await own.close();
+    await deleteWithAccount(page);
+    await expect(page.locator('ion-toast')).toContainText('ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার চেষ্টা করুন।');
+    await expect(account(page).getByTestId('signed-in')).toBeVisible();
+    await expect(account(page).getByTestId('delete-data')).toHaveText('সব তথ্য মুছুন');
+    await page.getByTestId('tab-home').click();
+    expect(await tileIds(page)).toEqual([id]);
+  });
+});
