@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { startTestBackend } from '../backend/testing/index.ts';
 import { freePort } from '../host/free-port.ts';
-import { expect, freshPhone, StackHelpers, test, useStack } from './backend-fixture.ts';
+import { expect, freshPhone, pointAppAt, StackHelpers, test } from './backend-fixture.ts';
 import { createBiodata, restart, skipIntro, tileIds, visiblePage } from './helpers.ts';
 
 const account = (page: Page) => visiblePage(page);
@@ -94,7 +94,7 @@ test.describe('signing in by SMS code', () => {
   test('the resend button counts down from 60 and then sends again', async ({ page }, info) => {
     // The page's clock runs fast here, so this test's stack lets a number have codes back to back.
     const own = await startTestBackend({ auth: { otpResendS: 0 } });
-    await useStack(page, own);
+    await pointAppAt(page, own);
     const stack = new StackHelpers({
       url: own.url,
       publishableKey: own.publishableKey,
@@ -138,7 +138,7 @@ test.describe('signing in by SMS code', () => {
   });
 
   test('with the backend stopped the no-internet text shows', async ({ page }) => {
-    await useStack(page, { url: `http://127.0.0.1:${await freePort()}`, publishableKey: 'none' });
+    await pointAppAt(page, { url: `http://127.0.0.1:${await freePort()}`, publishableKey: 'none' });
     await skipIntro(page);
     await openAccount(page);
     await account(page).getByTestId('phone').locator('input').fill('01712345678');
@@ -153,7 +153,6 @@ test.describe('signing in by SMS code', () => {
 test.describe('Google and the session', () => {
   test('Google through the local chooser signs in; the session survives a reload, sealed', async ({
     page,
-    stack,
   }) => {
     await skipIntro(page);
     await openAccount(page);
@@ -276,7 +275,7 @@ test.describe('deleting while signed in', () => {
 
   test('offline deletes nothing, neither on the phone nor the sign-in', async ({ page }) => {
     const own = await startTestBackend();
-    await useStack(page, own);
+    await pointAppAt(page, own);
     await skipIntro(page);
     const id = await createBiodata(page, { fullName: 'Karim' });
     await openAccount(page);

@@ -5,7 +5,7 @@ import { startStack } from '../backend/stack.ts';
 import { startChatStandIn } from '../backend/testing/chat-completions.ts';
 import { makeClient } from '../backend/testing/client.ts';
 import { startTestBackend } from '../backend/testing/index.ts';
-import { expect, test, useStack } from './backend-fixture.ts';
+import { expect, pointAppAt, test } from './backend-fixture.ts';
 import { createBiodata, restart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
 
 /** The app's build number in test builds. */
@@ -21,7 +21,7 @@ test('the update banner shows a newer release with its notes, and none for the s
   const stack = await startStack({ sms: () => {} });
   try {
     const service = makeClient(stack.url, stack.keys.serviceRoleKey);
-    await useStack(page, { url: stack.url, publishableKey: stack.keys.publishableKey });
+    await pointAppAt(page, { url: stack.url, publishableKey: stack.keys.publishableKey });
     await service.from('app_releases').insert({
       version_code: BUILD,
       version_name: '0.1.0',
@@ -113,7 +113,7 @@ test.describe('AI suggestions in the editor', () => {
           ],
         }),
       });
-      await useStack(page, own);
+      await pointAppAt(page, own);
       await openAboutMe(page, 'Nasrin Sultana');
       await expect(page.getByTestId('ai-about.aboutMe-0')).toHaveText(
         'I am a calm and caring person who values family above all.',

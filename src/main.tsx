@@ -27,6 +27,7 @@ import {
   appInfoProvider,
   appStore,
   authServiceProvider,
+  backendSettingsProvider,
   databaseProvider,
   fileStoreProvider,
   installOverrides,
@@ -89,6 +90,7 @@ async function startUp(): Promise<Root> {
   installOverrides(appStore, [
     override(databaseProvider, db),
     override(sharedDataProvider, sharedData),
+    override(backendSettingsProvider, settings),
     override(supabaseProvider, client),
     override(appInfoProvider, appInfo),
     override(fileStoreProvider, files),

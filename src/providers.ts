@@ -238,9 +238,9 @@ export const backendSettingsProvider = defaultedEntry<BackendSettings>(() => bac
  * Google sign-in: the system chooser on Android, Google Identity Services in a browser, and the local
  * stack's own chooser when the build talks to the local stack.
  */
-export const googleSignInProvider = defaultedEntry<GoogleSignIn>(() => {
+export const googleSignInProvider = defaultedEntry<GoogleSignIn>((get) => {
   if (isNativePlatform()) return capacitorGoogleSignIn();
-  const { url } = backendSettings();
+  const { url } = get(backendSettingsProvider);
   return isLoopbackUrl(url) ? localGoogleChooser(url) : googleIdentitySignIn();
 });
 
