@@ -1,9 +1,7 @@
 // Support services against the local stack: the update banner for a newer release, uncaught errors
 // reported as app_errors rows, and the editor's AI suggestions.
 import type { Page } from '@playwright/test';
-import { startStack } from '../backend/stack.ts';
 import { startChatStandIn } from '../backend/testing/chat-completions.ts';
-import { makeClient } from '../backend/testing/client.ts';
 import { startTestBackend } from '../backend/testing/index.ts';
 import { expect, pointAppAt, test } from './backend-fixture.ts';
 import { createBiodata, restart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
@@ -18,10 +16,10 @@ async function releasesRead(page: Page): Promise<void> {
 test('the update banner shows a newer release with its notes, and none for the same build', async ({
   page,
 }) => {
-  const stack = await startStack({ sms: () => {} });
+  const stack = await startTestBackend();
   try {
-    const service = makeClient(stack.url, stack.keys.serviceRoleKey);
-    await pointAppAt(page, { url: stack.url, publishableKey: stack.keys.publishableKey });
+    const service = stack.service();
+    await pointAppAt(page, stack);
     await service.from('app_releases').insert({
       version_code: BUILD,
       version_name: '0.1.0',
