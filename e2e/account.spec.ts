@@ -20,7 +20,7 @@ async function signInWithGoogle(page: Page, pick = 'google-account-0'): Promise<
   await expect(account(page).getByTestId('signed-in')).toBeVisible();
 }
 
-/** Every text the browser keeps for this origin outside the encrypted database: IndexedDB and web storage. */
+/** Every text the browser keeps for this origin: web storage, IndexedDB and the files of OPFS (the database among them). */
 async function storedTexts(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const texts: string[] = [localStorage.length ? JSON.stringify({ ...localStorage }) : ''];
@@ -47,6 +47,16 @@ async function storedTexts(page: Page): Promise<string[]> {
       }
       db.close();
     }
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, entry] of dir.entries()) {
+        if (entry instanceof FileSystemDirectoryHandle) await walk(entry, `${path}${name}/`);
+        else if (entry instanceof FileSystemFileHandle) {
+          const bytes = new Uint8Array(await (await entry.getFile()).arrayBuffer());
+          texts.push(`${path}${name}: ${new TextDecoder('latin1').decode(bytes)}`);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
     return texts;
   });
 }
@@ -163,6 +173,7 @@ test.describe('Google and the session', () => {
     await openAccount(page);
     await expect(account(page).getByTestId('signed-in')).toHaveText('সাইন ইন করা আছে: asha@example.com');
     const texts = (await storedTexts(page)).join('\n');
+    expect(texts).toContain('/biodata.db: ');
     expect(texts).not.toContain('refresh_token');
     expect(texts).not.toContain('asha@example.com');
 
