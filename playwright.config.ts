@@ -15,6 +15,8 @@ const SCREENS = process.env.SCREENS === '1';
 // local host, exactly as `npm start` serves it.
 export default defineConfig({
   testDir: 'e2e',
+  // One local backend stack for the run; the screen tests of sign-in, feedback and the like talk to it.
+  globalSetup: './e2e/support/local-stack.ts',
   ...(SCREENS ? { testMatch: 'screens.spec.ts' } : { testIgnore: 'screens.spec.ts' }),
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,

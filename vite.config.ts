@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import pkg from './package.json' with { type: 'json' };
 
 /**
  * Start-up imports the interface (src/app.tsx) dynamically so it is evaluated while the database
@@ -40,6 +41,12 @@ function preloadInterface(): Plugin {
 // in public/assets/templates/ and is copied from there like every other packaged asset.
 export default defineConfig({
   plugins: [react(), preloadInterface()],
+  // The version the app reports is package.json's; the build number comes from the build's
+  // environment (VITE_APP_BUILD, a whole number; 1 when unset).
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
+    'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
+  },
   // Absolute asset paths: the app is served from its origin's root, also on deep links like /edit/<id>.
   base: '/',
   build: {

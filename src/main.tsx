@@ -5,28 +5,39 @@
 import './start-early.ts';
 import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SecureSessionStorage } from './auth/secure-session-storage.ts';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
+import { SETTING_KEYS } from './data/settings.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
 import { exposeDebugHandle } from './debug-handle.ts';
-import { browserAppInfo } from './platform/browser/browser-app-info.ts';
+import { backendSettings } from './platform/backend-settings.ts';
+import { browserAppDetails } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
 import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
+import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
 import {
   appInfoProvider,
   appStore,
+  authServiceProvider,
+  backendSettingsProvider,
   databaseProvider,
   fileStoreProvider,
   installOverrides,
   override,
   settingOverrides,
   sharedDataProvider,
+  supabaseProvider,
 } from './providers.ts';
 import { earlyStart } from './start-early.ts';
+import { AppInfoLoader } from './support/app-info.ts';
 import { ERROR_ORIGINS, errorFunnel, installErrorHandlers } from './support/error-funnel.ts';
+import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
+import { authSyncController } from './sync/sync-status.ts';
 
 // Errors of the start-up itself are held by the funnel until the error reporter plugs in.
 installErrorHandlers(window);
@@ -44,6 +55,9 @@ appModule.catch(() => undefined);
 
 type Root = Awaited<typeof appModule>['BiodataApp'];
 
+/** The backend client, made at start-up; its library loads once the first screen has drawn. */
+let backend: DeferredBackend | undefined;
+
 async function startUp(): Promise<Root> {
   // What setupIonicReact does, without waiting for its React wrappers to load.
   document.documentElement.classList.add('ion-ce');
@@ -51,31 +65,62 @@ async function startUp(): Promise<Root> {
   loadDateFormats();
   const sharedData = await SharedData.load(earlyStart.bundle);
   performance.mark('nuvadra:db-open');
+  const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
   const db = await AppDatabase.open({
-    secureStore: isNativePlatform() ? capacitorSecureStore() : webSecureStore(),
+    secureStore,
     // The worker is already starting; the open request still goes with the first query.
     connect: () => earlyStart.connection,
   });
-  // The backend client (with its secure session store) is created here once the cloud work
-  // exists; until then `supabaseProvider` stays unsupplied.
-  const appInfo = isNativePlatform()
-    ? await (await import('./platform/capacitor/app-info.ts')).capacitorAppInfo()
-    : browserAppInfo();
-  // The error reporter, whose sender writes to the backend, plugs into `errorFunnel` here once a
-  // backend client exists; until then the funnel logs every error and holds the first few for it.
+  // The backend client over the secure session store. Nothing here waits for the network: the
+  // client restores its session in the background once its library has loaded.
+  const settings = backendSettings();
+  const sessionStore = new SecureSessionStorage(secureStore);
+  const client = deferredBackend(async () => {
+    const { supabaseBackend } = await import('./platform/supabase/supabase-backend.ts');
+    return supabaseBackend(settings, { sessionStore });
+  });
+  backend = client;
+  const appInfo = await AppInfoLoader.load(
+    isNativePlatform()
+      ? (await import('./platform/capacitor/app-info.ts')).capacitorAppDetails()
+      : browserAppDetails(),
+  );
+  // From here on every error the funnel takes (those held since the page loaded too) is reported.
+  new ErrorReporter(appErrorsSender(client, appInfo)).install(errorFunnel);
   const files = opfsFileStore();
-  const overrides = [
+  installOverrides(appStore, [
     override(databaseProvider, db),
     override(sharedDataProvider, sharedData),
+    override(backendSettingsProvider, settings),
+    override(supabaseProvider, client),
     override(appInfoProvider, appInfo),
     override(fileStoreProvider, files),
-    ...(await settingOverrides(db)),
-  ];
+  ]);
+  // Until the sync engine exists the sync status only follows the auth service's signed-in state.
+  const auth = appStore.get(authServiceProvider);
+  const preferences = await settingOverrides(db, (enabled) =>
+    authSyncController(auth, enabled, (value) => db.setSetting(SETTING_KEYS.syncEnabled, value ? '1' : '0')),
+  );
   // From the key to the first answered query (the worker starts with that query).
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
-  installOverrides(appStore, overrides);
+  installOverrides(appStore, preferences);
   if (import.meta.env.MODE === 'test') exposeDebugHandle(appStore);
   return (await appModule).BiodataApp;
+}
+
+/** Connects the backend client once the first screen has been committed and painted. */
+function ConnectAfterFirstScreen() {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => connectBackend(), 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return null;
+}
+
+function connectBackend(): void {
+  errorFunnel.watch(backend?.connect() ?? Promise.resolve(), 'backend client: loading');
 }
 
 const OPEN_ELSEWHERE = {
@@ -137,10 +182,13 @@ if (container) {
       root.render(
         <Provider store={appStore}>
           <BiodataApp />
+          <ConnectAfterFirstScreen />
         </Provider>,
       ),
     async (error: unknown) => {
       errorFunnel.report(error, ERROR_ORIGINS.startup);
+      // A failure after the reporter was made is sent too, which needs the client.
+      connectBackend();
       // The notice's Bangla in the app's own face, which a phone's system font may lack; loaded only
       // here, so a normal start waits for no style sheet before its script.
       await import('@fontsource/hind-siliguri/400.css').catch(() => undefined);

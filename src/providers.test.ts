@@ -50,7 +50,7 @@ async function startedStore(stored: Record<string, string> = {}) {
 }
 
 describe('registry without start-up', () => {
-  it.each([
+  it.each<[string, Atom<unknown>]>([
     ['databaseProvider', databaseProvider],
     ['sharedDataProvider', sharedDataProvider],
     ['supabaseProvider', supabaseProvider],
@@ -64,7 +64,12 @@ describe('registry without start-up', () => {
     const store = createAppStore();
     expect(store.get(introSeenProvider)).toBe(true);
     expect(store.get(syncProvider)).toMatchObject({ enabled: false, signedIn: false, running: false });
-    expect(store.get(appInfoProvider)).toEqual({ version: '0.0.0', build: 0, device: 'test' });
+    expect(store.get(appInfoProvider)).toEqual({
+      versionName: '0.0.0',
+      build: 0,
+      device: 'test',
+      version: '0.0.0+0',
+    });
     expect([
       store.get(appLocaleProvider),
       store.get(defaultDigitsProvider),

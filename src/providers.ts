@@ -4,6 +4,7 @@
 // entry can be overridden; `disposeRegistry` releases what the registry built (the hidden renderer).
 import { type Atom, atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
+import { AuthService } from './auth/auth-service.ts';
 import type { SharedData } from './core/shared-data.ts';
 import { BiodataValidator } from './core/validation.ts';
 import type { AppDatabase } from './data/app-database.ts';
@@ -23,38 +24,54 @@ import { rasterisePdfLazily, warmRasteriserLazily } from './export/rasterise-laz
 import type { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
 import { appBaseUrl, appRootUrl } from './platform/app-address.ts';
+import type { BackendClient } from './platform/backend-client.ts';
+import { type BackendSettings, backendSettings, isLoopbackUrl } from './platform/backend-settings.ts';
 import { browserClipboard } from './platform/browser/clipboard.ts';
+import { googleIdentitySignIn } from './platform/browser/google-identity.ts';
 import { IframeWebView } from './platform/browser/iframe-web-view.ts';
 import { browserImagePicker } from './platform/browser/image-picker.ts';
 import { browserLifecycle } from './platform/browser/lifecycle.ts';
+import { localGoogleChooser } from './platform/browser/local-google-chooser.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { browserPdfChannel } from './platform/browser/pdf-channel.ts';
 import { browserSaveFileDialog } from './platform/browser/save-file.ts';
 import { browserShareSheet } from './platform/browser/share.ts';
 import { browserUrlLauncher } from './platform/browser/url-launcher.ts';
 import { capacitorClipboard } from './platform/capacitor/clipboard.ts';
+import { capacitorGoogleSignIn } from './platform/capacitor/google-sign-in.ts';
 import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
 import { capacitorLifecycle } from './platform/capacitor/lifecycle.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { capacitorPdfChannel } from './platform/capacitor/pdf-channel.ts';
 import { capacitorSaveFileDialog } from './platform/capacitor/save-file.ts';
 import { capacitorShareSheet } from './platform/capacitor/share.ts';
+import { capacitorSmsCodeChannel } from './platform/capacitor/sms-code-channel.ts';
 import { capacitorUrlLauncher } from './platform/capacitor/url-launcher.ts';
 import type { Clipboard } from './platform/clipboard.ts';
 import type { FileStore } from './platform/file-store.ts';
+import type { GoogleSignIn } from './platform/google-sign-in.ts';
 import type { ImagePicker } from './platform/image-picker.ts';
 import { type AppLifecycle, eitherLifecycle } from './platform/lifecycle.ts';
 import type { PdfChannel } from './platform/pdf-channel.ts';
 import type { SaveFileDialog } from './platform/save-file.ts';
 import type { ShareSheet } from './platform/share.ts';
+import type { SmsCodeChannel } from './platform/sms-code-channel.ts';
 import type { UrlLauncher } from './platform/url-launcher.ts';
 import type { WebViewController } from './platform/web-view.ts';
+import { AiWriter } from './support/ai-writer.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { errorFunnel } from './support/error-funnel.ts';
+import type { AppRelease } from './support/update-check.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
 import type { SettingsStore } from './templates/settings-store.ts';
-import { noRemoteTemplateBackend, signedOut } from './templates/template-backend.ts';
+import {
+  noRemoteTemplateBackend,
+  remoteTemplateBackend,
+  type SignInState,
+  signedOut,
+  type TemplateBackend,
+} from './templates/template-backend.ts';
 import { EMPTY_STATS, TemplateStatsNotifier } from './templates/template-stats.ts';
 
 export type AppStore = ReturnType<typeof createStore>;
@@ -206,18 +223,67 @@ function preferenceEntry<V extends string>(key: string, fallback: V): Preference
 export const databaseProvider = suppliedEntry<AppDatabase>();
 /** The reference data (`SharedData`). */
 export const sharedDataProvider = suppliedEntry<SharedData>();
-/**
- * The backend client. No client exists yet: the entry stays a seam that start-up will fill once
- * the cloud work lands; until then reading it fails with "overridden in main".
- */
-export const supabaseProvider = suppliedEntry<unknown>();
+/** The backend client (our typed interface over the Supabase client), made once at start-up. */
+export const supabaseProvider = suppliedEntry<BackendClient>();
 /** Version, build and device of the running app. */
 export const appInfoProvider = defaultedEntry<AppInfo>(() => DEFAULT_APP_INFO);
 
 /** The app's private directories (OPFS in the browser and on Android). */
 export const fileStoreProvider = defaultedEntry<FileStore>(() => opfsFileStore());
 
+/** The build settings of the backend: project URL and key, website, Google web client ID. */
+export const backendSettingsProvider = defaultedEntry<BackendSettings>(() => backendSettings());
+
+/**
+ * Google sign-in: the system chooser on Android, Google Identity Services in a browser, and the local
+ * stack's own chooser when the build talks to the local stack.
+ */
+export const googleSignInProvider = defaultedEntry<GoogleSignIn>((get) => {
+  if (isNativePlatform()) return capacitorGoogleSignIn();
+  const { url } = get(backendSettingsProvider);
+  return isLoopbackUrl(url) ? localGoogleChooser(url) : googleIdentitySignIn();
+});
+
+/** The channel that reads the sign-in code from its SMS: Android only; null where there is none. */
+export const smsChannelProvider = defaultedEntry<SmsCodeChannel | null>(() =>
+  isNativePlatform() ? capacitorSmsCodeChannel() : null,
+);
+
 // Entries built on first use.
+
+/** Sign-in and the authenticated `api` calls, around the shared backend client. */
+export const authServiceProvider = defaultedEntry<AuthService>(
+  (get) =>
+    new AuthService({
+      backend: get(supabaseProvider),
+      google: get(googleSignInProvider),
+      googleWebClientId: get(backendSettingsProvider).googleWebClientId,
+    }),
+);
+
+/** AI suggestions for the three long text fields. */
+export const aiWriterProvider = defaultedEntry<AiWriter>((get) => new AiWriter(get(supabaseProvider)));
+
+/** One check per registry, made with the client, build and language of the moment it is first read. */
+const updateCheckOnce = atom((): { result?: Promise<AppRelease | null> } => ({}));
+
+/** The newer app release, or null; a failed check is null as well. */
+export const updateProvider = defaultedEntry<Promise<AppRelease | null>>((get) => {
+  const once = get(updateCheckOnce);
+  once.result ??= (async () => {
+    try {
+      const backend = get(supabaseProvider);
+      const { build } = get(appInfoProvider);
+      const language = get(appLocaleProvider);
+      // The check (and its row parser) loads with it, after the first screen.
+      const { newerRelease } = await import('./support/update-check.ts');
+      return await newerRelease(backend, build, language);
+    } catch {
+      return null;
+    }
+  })();
+  return once.result;
+});
 
 export const repositoryProvider = defaultedEntry(
   (get) =>
@@ -248,6 +314,15 @@ export interface PhoneticRenderer {
 
 /** The phonetic converter the editor hands its text fields: the renderer's `phonetic`. */
 export const editorRendererProvider = defaultedEntry<PhoneticRenderer | null>((get) => get(rendererProvider));
+
+/** The AI writer of the editor's three long text fields; null without a backend client (no AI button). */
+export const editorAiWriterProvider = defaultedEntry<AiWriter | null>((get) => {
+  try {
+    return get(aiWriterProvider);
+  } catch {
+    return null;
+  }
+});
 
 /** The live biodatas, newest first; suspends until the first list arrives. */
 export const biodataListProvider: Atom<LocalBiodata[] | Promise<LocalBiodata[]>> = atomWithObservable((get) =>
@@ -281,20 +356,29 @@ const syncLive = liveValue(
     };
   }),
 );
+/** The owner of the sync status: screens call its `setEnabled` (and, later, `syncNow`). */
+export const syncControllerProvider: Atom<SyncController> = syncControllerSlot;
+
 /** The sync status, owned by the sync controller. */
 export const syncProvider: Atom<SyncStatus> & Overridable<SyncController> = Object.assign(syncLive.read, {
   [OVERRIDE]: syncControllerSlot[OVERRIDE],
 });
 
-/** The five overrides start-up builds from the stored preferences; the first query opens the file. */
-export async function settingOverrides(db: AppDatabase): Promise<Override[]> {
+/**
+ * The five overrides start-up builds from the stored preferences; the first query opens the file.
+ * `syncController` makes the owner of the sync status from the stored backup switch.
+ */
+export async function settingOverrides(
+  db: AppDatabase,
+  syncController: (enabled: boolean) => SyncController = idleSyncController,
+): Promise<Override[]> {
   const stored = await readStoredPreferences(db);
   return [
     override(phoneticTypingProvider, settingNotifier(db, SETTING_KEYS.phoneticTyping, stored.phoneticTyping)),
     override(introSeenProvider, stored.introSeen),
     override(appLocaleProvider, settingNotifier(db, SETTING_KEYS.locale, stored.locale)),
     override(defaultDigitsProvider, settingNotifier(db, SETTING_KEYS.digits, stored.digits)),
-    override(syncProvider, idleSyncController(stored.syncEnabled)),
+    override(syncProvider, syncController(stored.syncEnabled)),
   ];
 }
 
@@ -326,8 +410,28 @@ function observed<T>(source: Atom<Observed<T>>): Atom<T> {
 /** Where the catalogue keeps its small state: the settings table of the database. */
 export const templateSettingsProvider = defaultedEntry<SettingsStore>((get) => get(databaseProvider));
 
+/** The template calls over the backend client; without one (no start-up) they all fail. */
+const templateBackendProvider = atom((get): TemplateBackend => {
+  try {
+    return remoteTemplateBackend(get(supabaseProvider));
+  } catch {
+    return noRemoteTemplateBackend;
+  }
+});
+
+/** Signed in while the auth service has a user; signed out when there is no backend client. */
+const templateSignInProvider = atom((get): SignInState => {
+  let auth: AuthService;
+  try {
+    auth = get(authServiceProvider);
+  } catch {
+    return signedOut;
+  }
+  return { signedIn: () => auth.user() !== null, onChange: (listener) => auth.changes(listener) };
+});
+
 const templateStatsNotifier = atom(
-  (get) => new TemplateStatsNotifier(get(templateSettingsProvider), noRemoteTemplateBackend),
+  (get) => new TemplateStatsNotifier(get(templateSettingsProvider), get(templateBackendProvider)),
 );
 const templateStatsValue = observed(templateStatsNotifier);
 
@@ -338,8 +442,8 @@ const likesNotifier = atom(
   (get) =>
     new LikesNotifier(
       get(templateSettingsProvider),
-      noRemoteTemplateBackend,
-      signedOut,
+      get(templateBackendProvider),
+      get(templateSignInProvider),
       get(templateStatsNotifier),
     ),
 );

@@ -1,5 +1,7 @@
-// The backend calls behind template popularity and likes, as one small interface. Until the cloud
-// client exists the app uses `noRemoteTemplateBackend`, whose calls fail, so cached values stay.
+// The backend calls behind template popularity and likes, as one small interface: the remote
+// procedure `template_stats` and the user's rows of `template_likes`. Without a backend client
+// (tests, a registry without start-up) `noRemoteTemplateBackend` fails every call, so cached values stay.
+import type { BackendClient } from '../platform/backend-client.ts';
 
 /** The sign-in state that likes follow: a user counts as signed in while a session exists. */
 export interface SignInState {
@@ -36,6 +38,31 @@ export const noRemoteTemplateBackend: TemplateBackend = {
   deleteLike: noRemote,
   upsertLikes: noRemote,
 };
+
+/** The calls over the backend client; reads are aborted after the time limit, writes have none. */
+export function remoteTemplateBackend(backend: BackendClient): TemplateBackend {
+  const limit = { timeoutMs: TEMPLATE_CALL_TIMEOUT_MS };
+  return {
+    async templateStats() {
+      const rows = await backend.rpc('template_stats', {}, limit);
+      if (!Array.isArray(rows)) throw new Error('template_stats did not answer a list');
+      return rows;
+    },
+    async likedTemplateIds() {
+      const rows = await backend.select('template_likes', 'template_id', limit);
+      return rows.map((row) =>
+        typeof row === 'object' && row !== null ? Reflect.get(row, 'template_id') : undefined,
+      );
+    },
+    deleteLike: (templateId) => backend.delete('template_likes', { template_id: templateId }),
+    async upsertLikes(templateIds) {
+      await backend.upsert(
+        'template_likes',
+        templateIds.map((id) => ({ template_id: id })),
+      );
+    },
+  };
+}
 
 export const signedOut: SignInState = { signedIn: () => false, onChange: () => () => {} };
 

@@ -2,6 +2,10 @@
 // @ionic/react makes its own. Its wrappers all live in one module of the first chunk, so importing
 // these from @ionic/react would load their element code before the first screen.
 import {
+  IonCheckbox as CheckboxElement,
+  defineCustomElement as defineCheckbox,
+} from '@ionic/core/components/ion-checkbox.js';
+import {
   IonChip as ChipElement,
   defineCustomElement as defineChip,
 } from '@ionic/core/components/ion-chip.js';
@@ -28,6 +32,14 @@ import {
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
+
+export const IonCheckbox: typeof Ionic.IonCheckbox = createComponent({
+  tagName: 'ion-checkbox',
+  elementClass: CheckboxElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineCheckbox,
+});
 
 export const IonChip: typeof Ionic.IonChip = createComponent({
   tagName: 'ion-chip',

@@ -23,6 +23,7 @@ import { useLocation, useParams } from 'react-router';
 import { type L10n, useL10n } from '../../l10n/use-l10n.ts';
 import {
   appLifecycleProvider,
+  editorAiWriterProvider,
   editorRendererProvider,
   phoneticTypingProvider,
   repositoryProvider,
@@ -123,6 +124,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
   const validator = useAtomValue(validatorProvider);
   const data = useAtomValue(sharedDataProvider);
   const renderer = useAtomValue(editorRendererProvider);
+  const ai = useAtomValue(editorAiWriterProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
   const phoneticPref = useAtomValue(phoneticTypingProvider);
   const setPhoneticPref = useSetAtom(phoneticTypingProvider);
@@ -172,7 +174,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
     () => (phoneticOn && renderer ? (word: string) => renderer.phonetic(word) : undefined),
     [phoneticOn, renderer],
   );
-  const ctx = new StepContext({ c, data, l10n, phonetic });
+  const ctx = new StepContext({ c, data, l10n, phonetic, ai: ai ?? undefined });
   const stepKey: StepKey = STEPS[step] ?? 'personal';
   const stepName = (key: string) => stepNameOf(ctx, l10n, key);
   const { t } = l10n;

@@ -13,6 +13,7 @@ import { useNewBiodata } from '../editor/new-biodata/use-new-biodata.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import { useActions } from '../shell/use-actions.ts';
 import { BiodataTile } from './BiodataTile.tsx';
+import { UpdateBanner } from './UpdateBanner.tsx';
 import './home.css';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 
@@ -54,6 +55,7 @@ export function HomeScreen() {
       </AppBar>
       <IonContent data-testid="home">
         <div className="nv-home">
+          <UpdateBanner />
           <IonButton
             expand="block"
             data-testid="new-biodata"

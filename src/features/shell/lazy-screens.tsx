@@ -18,6 +18,8 @@ export const PreviewPage = lazy(() =>
 );
 export const SharePage = lazy(() => import('./placeholders.tsx').then((m) => ({ default: m.SharePage })));
 export const FeedbackPage = lazy(() =>
-  import('./placeholders.tsx').then((m) => ({ default: m.FeedbackPage })),
+  import('../feedback/FeedbackScreen.tsx').then((m) => ({ default: m.FeedbackScreen })),
 );
-export const AccountPage = lazy(() => import('./placeholders.tsx').then((m) => ({ default: m.AccountPage })));
+export const AccountPage = lazy(() =>
+  import('../account/AccountScreen.tsx').then((m) => ({ default: m.AccountScreen })),
+);

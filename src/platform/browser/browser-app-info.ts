@@ -1,16 +1,27 @@
-// App info in a browser: the build's version and the browser as the device.
-import type { AppInfo } from '../../support/app-info.ts';
+// App details in a browser: the version and build number the build was made with, and the browser
+// (with the Android release when it runs on a phone) as the device.
+import type { AppDetailsSource } from '../app-details.ts';
 
-export const APP_VERSION = '0.1.0';
-export const APP_BUILD = 1;
+// Set by the build from package.json and the build environment.
+const BUILT_VERSION: unknown = import.meta.env?.VITE_APP_VERSION;
+const BUILT_NUMBER: unknown = import.meta.env?.VITE_APP_BUILD;
 
-export function browserAppInfo(userAgent: string = navigator.userAgent): AppInfo {
+export function browserDeviceText(userAgent: string): string {
   const chromium = /Chrom(?:e|ium)\/([0-9]+)/.exec(userAgent);
   const android = /Android ([0-9.]+)/.exec(userAgent);
   const browser = chromium ? `Chromium ${chromium[1]}` : 'browser';
+  return android ? `${browser}, Android ${android[1]}` : browser;
+}
+
+export function browserAppDetails(
+  userAgent: string = navigator.userAgent,
+  built: { version: unknown; build: unknown } = { version: BUILT_VERSION, build: BUILT_NUMBER },
+): AppDetailsSource {
   return {
-    version: APP_VERSION,
-    build: APP_BUILD,
-    device: android ? `${browser}, Android ${android[1]}` : browser,
+    packageDetails: async () => ({
+      versionName: typeof built.version === 'string' && built.version !== '' ? built.version : '0.0.0',
+      build: typeof built.build === 'string' ? built.build : '0',
+    }),
+    deviceText: async () => browserDeviceText(userAgent),
   };
 }

@@ -1,0 +1,174 @@
+// `AuthService`: the app's single door to sign-in. It vets and texts codes, verifies them, signs in
+// with Google, signs out and calls the `api` function, turning every failure it understands into an
+// `AuthException` whose kind the screens explain; anything else passes on unchanged.
+import { normalizeBdPhone, toEnglishDigits } from '../core/digits.ts';
+import {
+  type AuthChange,
+  type BackendClient,
+  type BackendUser,
+  isBackendError,
+} from '../platform/backend-client.ts';
+import { type GoogleSignIn, GoogleSignInError } from '../platform/google-sign-in.ts';
+
+export const AUTH_ERRORS = [
+  'invalidPhone',
+  'rateLimited',
+  'sendFailed',
+  'wrongCode',
+  'offline',
+  'googleFailed',
+  'failed',
+] as const;
+export type AuthError = (typeof AUTH_ERRORS)[number];
+
+export class AuthException extends Error {
+  override readonly name = 'AuthException';
+  /** The auth service's own message; only ever set with `sendFailed`. */
+  readonly serviceMessage: string | undefined;
+
+  constructor(
+    readonly error: AuthError,
+    serviceMessage?: string,
+    cause?: unknown,
+  ) {
+    super(
+      `AuthException(${error}, ${serviceMessage ?? 'null'})`,
+      cause === undefined ? undefined : { cause },
+    );
+    this.serviceMessage = serviceMessage;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function isAuthException(error: unknown, kind?: AuthError): error is AuthException {
+  return error instanceof AuthException && (kind === undefined || error.error === kind);
+}
+
+/** Offline as the client reports it: a request that got no answer at all. */
+export function _isOffline(error: unknown): boolean {
+  return isBackendError(error, 'offline');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface AuthServiceDeps {
+  readonly backend: BackendClient;
+  readonly google: GoogleSignIn;
+  readonly googleWebClientId: string;
+}
+
+export class AuthService {
+  private readonly backend: BackendClient;
+  private readonly google: GoogleSignIn;
+  private readonly googleWebClientId: string;
+
+  constructor(deps: AuthServiceDeps) {
+    this.backend = deps.backend;
+    this.google = deps.google;
+    this.googleWebClientId = deps.googleWebClientId;
+  }
+
+  /** Vets the typed number with the backend and texts a code to it; answers the number it went to. */
+  async sendCode(typed: string): Promise<string> {
+    const normalised = normalizeBdPhone(typed);
+    if (normalised === null) throw new AuthException('invalidPhone');
+    let number: string;
+    try {
+      const reply = await this.backend.invoke('api/phone/check', { phone: normalised });
+      const phone = isObject(reply) ? reply.phone : undefined;
+      if (typeof phone !== 'string') throw new Error('phone/check answered without a phone number');
+      number = phone;
+    } catch (error) {
+      if (isBackendError(error, 'refused')) {
+        if (error.status === 429) throw new AuthException('rateLimited', undefined, error);
+        if (error.status === 400) throw new AuthException('invalidPhone', undefined, error);
+        throw new AuthException('sendFailed', undefined, error);
+      }
+      if (_isOffline(error)) throw new AuthException('offline', undefined, error);
+      throw error;
+    }
+    try {
+      await this.backend.auth.sendSmsCode(number);
+    } catch (error) {
+      if (isBackendError(error, 'refused')) {
+        if (error.status === 429) throw new AuthException('rateLimited', undefined, error);
+        throw new AuthException('sendFailed', error.message, error);
+      }
+      if (_isOffline(error)) throw new AuthException('offline', undefined, error);
+      throw error;
+    }
+    return number;
+  }
+
+  /** Verifies the texted code (trimmed, Bangla digits read as Latin ones) for the number of `sendCode`. */
+  async verifyCode(number: string, code: string): Promise<void> {
+    try {
+      await this.backend.auth.verifySmsCode(number, toEnglishDigits(code.trim()));
+    } catch (error) {
+      if (isBackendError(error, 'refused')) throw new AuthException('wrongCode', undefined, error);
+      if (_isOffline(error)) throw new AuthException('offline', undefined, error);
+      throw error;
+    }
+  }
+
+  /** Lets the user choose a Google account and signs in with its ID token; a cancelled choice passes on. */
+  async signInWithGoogle(): Promise<void> {
+    let idToken: string;
+    try {
+      idToken = await this.google.signIn(this.googleWebClientId);
+    } catch (error) {
+      if (error instanceof GoogleSignInError && !error.cancelled) {
+        throw new AuthException('googleFailed', undefined, error);
+      }
+      throw error;
+    }
+    try {
+      await this.backend.auth.signInWithIdToken('google', idToken);
+    } catch (error) {
+      if (_isOffline(error)) throw new AuthException('offline', undefined, error);
+      throw error;
+    }
+  }
+
+  /** Ends the backend session, then forgets the Google account (whose failure does not matter). */
+  async signOut(): Promise<void> {
+    await this.backend.auth.signOut();
+    try {
+      await this.google.signOut();
+    } catch {
+      // Only the device's memory of the chosen account; the backend session is already gone.
+    }
+  }
+
+  /** Calls the function "api/" + path as the signed-in user; answers its reply when it is a JSON object. */
+  async api(
+    path: string,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<Record<string, unknown> | undefined> {
+    let reply: unknown;
+    try {
+      reply = await this.backend.invoke(`api/${path}`, body);
+    } catch (error) {
+      if (isBackendError(error, 'refused')) {
+        throw new AuthException(error.status === 429 ? 'rateLimited' : 'failed', undefined, error);
+      }
+      if (_isOffline(error)) throw new AuthException('offline', undefined, error);
+      throw error;
+    }
+    return isObject(reply) ? reply : undefined;
+  }
+
+  user(): BackendUser | null {
+    return this.backend.auth.currentUser();
+  }
+
+  /** Calls `listener` after every auth change; answers the function that stops it. */
+  changes(listener: (change: AuthChange) => void): () => void {
+    return this.backend.auth.onChange(listener);
+  }
+}

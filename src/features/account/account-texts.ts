@@ -1,0 +1,79 @@
+// The account screen's texts that depend on data: the sign-in error of each `AuthError`, the resend
+// countdown, the code-sent line and the identity line; and the code field's input rule.
+import { isAuthException } from '../../auth/auth-service.ts';
+import { formatBdPhone } from '../../core/digits.ts';
+import type { L10n } from '../../l10n/use-l10n.ts';
+import type { BackendUser } from '../../platform/backend-client.ts';
+
+export const GENERIC_FAILURE = {
+  en: 'Something went wrong. Please try again.',
+  bn: 'কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।',
+} as const;
+
+export const NO_INTERNET = {
+  en: 'No internet connection. Connect and try again.',
+  bn: 'ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার চেষ্টা করুন।',
+} as const;
+
+/** The text of a failed sign-in action; an `AuthException` by its kind, anything else the generic one. */
+export function authErrorText(l10n: L10n, error: unknown): string {
+  const { t } = l10n;
+  if (!isAuthException(error)) return t(GENERIC_FAILURE.en, GENERIC_FAILURE.bn);
+  switch (error.error) {
+    case 'invalidPhone':
+      return t(
+        'Enter a valid Bangladeshi mobile number (e.g. 01712345678)',
+        'সঠিক বাংলাদেশি মোবাইল নম্বর দিন (যেমন ০১৭১২৩৪৫৬৭৮)',
+      );
+    case 'rateLimited':
+      return t(
+        'Too many attempts. Please try again in a few minutes.',
+        'অনেকবার চেষ্টা করা হয়েছে। কয়েক মিনিট পর আবার চেষ্টা করুন।',
+      );
+    case 'sendFailed':
+      return (
+        error.serviceMessage ??
+        t("Couldn't send the code. Please try again shortly.", 'কোড পাঠানো যায়নি। একটু পরে আবার চেষ্টা করুন।')
+      );
+    case 'wrongCode':
+      return t('That code is wrong or has expired.', 'কোডটি সঠিক নয় অথবা মেয়াদ শেষ হয়ে গেছে।');
+    case 'offline':
+      return t(NO_INTERNET.en, NO_INTERNET.bn);
+    case 'googleFailed':
+      return t(
+        "Couldn't start Google sign-in. Please try again.",
+        'Google দিয়ে সাইন ইন শুরু করা যায়নি। আবার চেষ্টা করুন।',
+      );
+    case 'failed':
+      return t(GENERIC_FAILURE.en, GENERIC_FAILURE.bn);
+  }
+}
+
+/** The resend button's label: the plain action at 0, else the seconds left (Bangla digits in Bangla). */
+export function resendLabel(l10n: L10n, secondsLeft: number): string {
+  if (secondsLeft <= 0) return l10n.t('Send the code again', 'আবার কোড পাঠান');
+  const n = l10n.n(secondsLeft);
+  return l10n.t(`You can resend in ${n} seconds`, `${n} সেকেন্ড পর আবার পাঠাতে পারবেন`);
+}
+
+export function codeSentText(l10n: L10n, number: string): string {
+  const shown = formatBdPhone(number);
+  return l10n.t(
+    `We've texted a 6-digit code to ${shown}. It works for 5 minutes.`,
+    `${shown} নম্বরে একটি ৬ সংখ্যার কোড পাঠানো হয়েছে। কোডটি ৫ মিনিট কাজ করবে।`,
+  );
+}
+
+/** Who is signed in: the phone as +8801712-345678 style, else the e-mail address, else nothing. */
+export function signedInWho(user: BackendUser | null): string {
+  if (!user) return '';
+  if (user.phone !== '') return formatBdPhone(`+${user.phone.replace(/^\+/, '')}`);
+  return user.email;
+}
+
+export const CODE_LENGTH = 6;
+
+/** What the code field keeps of a change: Latin and Bangla digits only, at most six. */
+export function acceptCode(text: string): string {
+  return [...text.replace(/[^0-9\u09E6-\u09EF]/g, '')].slice(0, CODE_LENGTH).join('');
+}

@@ -1,0 +1,14 @@
+// What the platform tells about the installed app and the device it runs on.
+
+export interface PackageDetails {
+  /** The version name, such as "1.2.0". */
+  readonly versionName: string;
+  /** The build number as the platform reports it (text; not always a number). */
+  readonly build: string;
+}
+
+export interface AppDetailsSource {
+  packageDetails(): Promise<PackageDetails>;
+  /** One line describing the device ("Samsung SM-A155F, Android 14"); may fail. */
+  deviceText(): Promise<string>;
+}
