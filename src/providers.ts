@@ -5,11 +5,10 @@ import { type Atom, atom, createStore, type PrimitiveAtom, type WritableAtom } f
 import { atomWithObservable } from 'jotai/utils';
 import type { SharedData } from './core/shared-data.ts';
 import { BiodataValidator } from './core/validation.ts';
+import type { DigitStyle, Language } from './core/vocabulary.ts';
 import type { AppDatabase } from './data/app-database.ts';
 import { BiodataRepository, type LocalBiodata } from './data/biodata-repository.ts';
 import {
-  type DigitSetting,
-  type Locale,
   readStoredPreferences,
   SETTING_KEYS,
   SettingNotifier,
@@ -221,9 +220,9 @@ export const biodataListProvider: Atom<LocalBiodata[] | Promise<LocalBiodata[]>>
 // Preferences.
 
 /** The app language, "bn" or "en". */
-export const appLocaleProvider = preferenceEntry<Locale>(SETTING_KEYS.locale, 'bn');
+export const appLocaleProvider = preferenceEntry<Language>(SETTING_KEYS.locale, 'bn');
 /** The digits given to each new biodata: "auto", "bn" or "en". */
-export const defaultDigitsProvider = preferenceEntry<DigitSetting>(SETTING_KEYS.digits, 'auto');
+export const defaultDigitsProvider = preferenceEntry<DigitStyle>(SETTING_KEYS.digits, 'auto');
 /** Phonetic Bangla typing: "0" off, "1" on. */
 export const phoneticTypingProvider = preferenceEntry<SwitchValue>(SETTING_KEYS.phoneticTyping, '0');
 

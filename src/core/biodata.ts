@@ -26,11 +26,6 @@ export function isSectionKey(value: unknown): value is SectionKey {
   return typeof value === 'string' && (SECTION_KEYS as readonly string[]).includes(value);
 }
 
-export const DIGIT_STYLES = ['auto', 'bn', 'en'] as const;
-export type DigitStyle = (typeof DIGIT_STYLES)[number];
-export const LAYOUTS = ['one_page', 'two_page'] as const;
-export type Layout = (typeof LAYOUTS)[number];
-
 /** What each member of the default document must be; checked when the reference data loads. */
 export type Shape = 'string' | 'boolean' | 'integer' | 'list' | { readonly [key: string]: Shape };
 

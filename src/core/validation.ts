@@ -2,9 +2,10 @@
 // code), in a fixed check order, without changing the document; it never throws for a document of
 // the normalised shape, and reads any other shape as problems.
 import { ageOn, getPath, intField, isSectionKey, SECTION_KEYS } from './biodata.ts';
-import { toEnglishDigits, toInt } from './digits.ts';
+import { compactPhone, toEnglishDigits, toInt } from './digits.ts';
 import { isJsonList, isJsonObject, type Json } from './json.ts';
 import type { SharedData } from './shared-data.ts';
+import { DIGIT_STYLES, LAYOUTS } from './vocabulary.ts';
 
 export const FIELD_ERROR_CODES = [
   'invalid',
@@ -133,8 +134,8 @@ export class BiodataValidator {
     const custom = (section: string) => list(`${section}.custom`, MAX_CUSTOM_ITEMS, customItem);
 
     if (at('version') !== 1) fail('version', 'invalid');
-    oneOf('settings.digits', ['auto', 'bn', 'en']);
-    oneOf('settings.layout', ['one_page', 'two_page']);
+    oneOf('settings.digits', DIGIT_STYLES);
+    oneOf('settings.layout', LAYOUTS);
     boolean('settings.religiousHeader');
 
     const order = at('sectionOrder');
@@ -210,7 +211,7 @@ export class BiodataValidator {
     else {
       const trimmed = phone.trim();
       if (trimmed.length > MAX_PHONE_LENGTH) fail('contact.phone', 'tooLong');
-      const compact = toEnglishDigits(trimmed).replace(/[\s()-]/g, '');
+      const compact = compactPhone(trimmed);
       if (trimmed !== '' && !BD_MOBILE_PATTERN.test(compact)) fail('contact.phone', 'phone');
     }
     custom('contact');

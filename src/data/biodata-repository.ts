@@ -4,11 +4,12 @@
 // files inside the photos directory.
 import { type Biodata, biodataName, normalizeBiodata, setPath } from '../core/biodata.ts';
 import { type Json, jsonCopy, parseJson } from '../core/json.ts';
+import type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
 import type { AppDatabase } from './app-database.ts';
 import type { Observable } from './observable.ts';
 import type { RowWithId } from './table.ts';
-import type { BiodataRow, Language, PhotoPrivacy } from './tables.ts';
+import type { BiodataRow } from './tables.ts';
 
 /** One stored biodata as handed out: the row as stored and its normalised document. */
 export interface LocalBiodata {

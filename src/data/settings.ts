@@ -1,6 +1,7 @@
 // Preferences and small state in the `settings` table: `SettingNotifier` (an observable text value
 // that writes every change straight through) and `settingOverrides`, which reads the stored
 // preferences once at start-up. A stored value outside its allowed set is ignored, never corrected.
+import { DIGIT_STYLES, type DigitStyle, LANGUAGES, type Language } from '../core/vocabulary.ts';
 import type { AppDatabase } from './app-database.ts';
 
 /** Every settings key the app uses (the keys of one account's pull mark start with SYNC_LAST_PULL). */
@@ -18,10 +19,6 @@ export const SETTING_KEYS = {
   templatesStats: 'templates.stats',
 } as const;
 
-export const LOCALES = ['bn', 'en'] as const;
-export type Locale = (typeof LOCALES)[number];
-export const DIGIT_SETTINGS = ['auto', 'bn', 'en'] as const;
-export type DigitSetting = (typeof DIGIT_SETTINGS)[number];
 export const SWITCH_VALUES = ['0', '1'] as const;
 export type SwitchValue = (typeof SWITCH_VALUES)[number];
 
@@ -84,16 +81,16 @@ export async function readPreference<V extends string>(
 /** The stored preferences as start-up installs them, read one after another in this order. */
 export interface StoredPreferences {
   syncEnabled: boolean;
-  locale: Locale;
-  digits: DigitSetting;
+  locale: Language;
+  digits: DigitStyle;
   introSeen: boolean;
   phoneticTyping: SwitchValue;
 }
 
 export async function readStoredPreferences(db: AppDatabase): Promise<StoredPreferences> {
   const syncEnabled = (await db.setting(SETTING_KEYS.syncEnabled)) === '1';
-  const locale = await readPreference(db, SETTING_KEYS.locale, LOCALES, 'bn');
-  const digits = await readPreference(db, SETTING_KEYS.digits, DIGIT_SETTINGS, 'auto');
+  const locale = await readPreference(db, SETTING_KEYS.locale, LANGUAGES, 'bn');
+  const digits = await readPreference(db, SETTING_KEYS.digits, DIGIT_STYLES, 'auto');
   const introSeen = (await db.setting(SETTING_KEYS.introSeen)) === '1';
   const phoneticTyping = await readPreference(db, SETTING_KEYS.phoneticTyping, SWITCH_VALUES, '0');
   return { syncEnabled, locale, digits, introSeen, phoneticTyping };

@@ -1,5 +1,6 @@
 // The two tables of biodata.db as records: `BiodataRow` / `BiodatasCompanion` for `biodatas`,
 // `Setting` / `SettingsCompanion` for `settings`, with the column mapping the typed layer uses.
+import { LANGUAGES, type Language, PHOTO_PRIVACIES, type PhotoPrivacy } from '../core/vocabulary.ts';
 import {
   boolean,
   type Columns,
@@ -15,11 +16,7 @@ import {
   time,
 } from './table.ts';
 
-export const LANGUAGES = ['bn', 'en'] as const;
-export type Language = (typeof LANGUAGES)[number];
-
-export const PHOTO_PRIVACIES = ['visible', 'blurred', 'hidden'] as const;
-export type PhotoPrivacy = (typeof PHOTO_PRIVACIES)[number];
+export type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 
 export interface BiodataRow {
   id: string;

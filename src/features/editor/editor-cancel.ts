@@ -1,7 +1,7 @@
 // Cancel of an editing session: a new biodata is deleted; an existing one gets back its document,
 // template, language and photo as they were at opening, writing only what really differs.
 import type { Biodata } from '../../core/biodata.ts';
-import type { Language } from '../../data/tables.ts';
+import type { Language } from '../../core/vocabulary.ts';
 import type { EditorController } from './editor-controller.ts';
 
 export interface CancelRow {

@@ -5,7 +5,7 @@ import type { Biodata } from '../../core/biodata.ts';
 import { getPath, setPath } from '../../core/biodata.ts';
 import type { Json } from '../../core/json.ts';
 import type { FieldError } from '../../core/validation.ts';
-import type { Language } from '../../data/tables.ts';
+import type { Language } from '../../core/vocabulary.ts';
 import { Observable } from './observable.ts';
 
 export type SaveState = 'saved' | 'pending' | 'saving';

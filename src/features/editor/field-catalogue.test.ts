@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { SharedData } from '../../core/shared-data.ts';
 import { testSharedData } from '../../core/test-bundle.ts';
+import type { Language } from '../../core/vocabulary.ts';
 import { l10nFor } from '../../l10n/use-l10n.ts';
 import { EditorController } from './editor-controller.ts';
 import { STEPS } from './editor-steps.ts';
@@ -12,10 +13,7 @@ beforeAll(async () => {
   data = await testSharedData();
 });
 
-function context(
-  lang: 'bn' | 'en',
-  opts: { biodataLang?: 'bn' | 'en'; phonetic?: boolean; ai?: boolean } = {},
-) {
+function context(lang: Language, opts: { biodataLang?: Language; phonetic?: boolean; ai?: boolean } = {}) {
   const c = new EditorController(
     { row: { id: 'b1', templateId: 'classic', language: opts.biodataLang ?? 'bn' }, doc: data.newBiodata() },
     { save: async () => {} },

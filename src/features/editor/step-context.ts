@@ -1,9 +1,11 @@
 // What every form step is built from, and the factories that describe its fields. Descriptions are
 // plain data made afresh on every build; the field components keep their own state across builds.
+
 import type { Biodata } from '../../core/biodata.ts';
 import type { PhoneticConverter } from '../../core/phonetic-typing.ts';
 import { readyText } from '../../core/ready-text.ts';
 import type { SharedData } from '../../core/shared-data.ts';
+import type { Language } from '../../core/vocabulary.ts';
 import type { L10n } from '../../l10n/use-l10n.ts';
 import { type AiSheetTexts, aiSheetTexts } from './ai-texts.ts';
 import type { EditorController } from './editor-controller.ts';
@@ -57,7 +59,7 @@ export interface DateFieldDef {
   label: string;
   helper: string;
   errorMessages: Readonly<Record<string, string>>;
-  lang: 'bn' | 'en';
+  lang: Language;
 }
 
 export interface SwitchFieldDef {
@@ -108,7 +110,7 @@ export class StepContext {
   readonly c: EditorController;
   readonly data: SharedData;
   readonly l10n: L10n;
-  readonly lang: 'bn' | 'en';
+  readonly lang: Language;
   readonly phonetic: PhoneticConverter | undefined;
   readonly ai: EditorAiWriter | undefined;
   readonly labels: Readonly<Record<string, unknown>>;

@@ -15,14 +15,13 @@ import {
 } from '@ionic/react';
 import { chatbubbleEllipsesOutline, cloudOutline, helpCircleOutline, openOutline } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
+import { DIGIT_STYLES, isLanguage } from '../../core/vocabulary.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { appLocaleProvider, defaultDigitsProvider } from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import { browserUrlLauncher, type UrlLauncher, websiteUrl } from './website.ts';
 import './settings.css';
-
-const DIGITS = ['auto', 'bn', 'en'] as const;
 
 export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?: UrlLauncher }) {
   const { t, lang } = useL10n();
@@ -58,7 +57,7 @@ export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?:
             aria-labelledby="settings-language"
             onIonChange={(e) => {
               const v = e.detail.value;
-              if (v === 'bn' || v === 'en') void setLocale(v);
+              if (isLanguage(v)) void setLocale(v);
             }}
           >
             <IonSegmentButton value="bn" data-testid="language-bn">
@@ -77,11 +76,11 @@ export function SettingsScreen({ launchUrl = browserUrlLauncher }: { launchUrl?:
             aria-labelledby="settings-digits"
             onIonChange={(e) => {
               const v: unknown = e.detail.value;
-              const choice = DIGITS.find((d) => d === v);
+              const choice = DIGIT_STYLES.find((d) => d === v);
               if (choice && choice !== digits) void setDigits(choice);
             }}
           >
-            {DIGITS.map((d) => (
+            {DIGIT_STYLES.map((d) => (
               <IonItem key={d} lines="none">
                 <IonRadio value={d} justify="start" labelPlacement="end" data-testid={`digits-${d}`}>
                   {digitLabels[d]}

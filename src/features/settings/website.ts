@@ -1,5 +1,6 @@
 // Addresses on the product website: the base address is a build setting (VITE_WEBSITE_URL); English
 // readers get the "/en" pages.
+import type { Language } from '../../core/vocabulary.ts';
 
 const DEFAULT_WEBSITE_URL = 'https://nuvadra.app';
 
@@ -8,7 +9,7 @@ export const WEBSITE_BASE_URL: string = (import.meta.env?.VITE_WEBSITE_URL ?? DE
   '',
 );
 
-export function websiteUrl(path: `/${string}`, lang: 'bn' | 'en', base: string = WEBSITE_BASE_URL): string {
+export function websiteUrl(path: `/${string}`, lang: Language, base: string = WEBSITE_BASE_URL): string {
   return `${base}${lang === 'en' ? '/en' : ''}${path}`;
 }
 

@@ -1,8 +1,10 @@
 // One gallery card: thumbnail in the sample language, badge, heart with like count, name and either the
 // usage line or the description.
+
 import { IonIcon } from '@ionic/react';
 import { flame, heart, heartOutline, sparkles } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
+import type { Language } from '../../core/vocabulary.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { likesProvider } from '../../providers.ts';
 import { type CatalogueTemplate, textIn } from '../../templates/catalogue-template.ts';
@@ -20,7 +22,7 @@ export function TemplateCard({
   onOpen,
 }: {
   template: CatalogueTemplate;
-  sampleLang: 'bn' | 'en';
+  sampleLang: Language;
   current: boolean;
   popularIds: ReadonlySet<string>;
   stats: TemplateStats;
