@@ -4,6 +4,7 @@
 // files inside the photos directory.
 import { type Biodata, biodataName, normalizeBiodata, setPath } from '../core/biodata.ts';
 import { type Json, jsonCopy, parseJson } from '../core/json.ts';
+import { TEXT_LIMITS } from '../core/limits.ts';
 import type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
 import type { AppDatabase } from './app-database.ts';
@@ -20,7 +21,7 @@ export interface LocalBiodata {
 }
 
 export const PHOTOS_DIR_NAME = 'photos';
-const NAME_LIMIT = 100;
+const NAME_LIMIT = TEXT_LIMITS['personal.fullName'];
 
 export interface BiodataRepositoryOptions {
   db: AppDatabase;

@@ -2,6 +2,7 @@
 // plain data made afresh on every build; the field components keep their own state across builds.
 
 import type { Biodata } from '../../core/biodata.ts';
+import { textLimit } from '../../core/limits.ts';
 import type { PhoneticConverter } from '../../core/phonetic-typing.ts';
 import { readyText } from '../../core/ready-text.ts';
 import type { SharedData } from '../../core/shared-data.ts';
@@ -90,6 +91,9 @@ export interface TextOptions {
   lines?: number;
 }
 
+/** Digits of the longest number a numeric field takes (a passing year). */
+const NUMBER_DIGITS = 4;
+
 const AI_PATHS = new Set(['about.aboutMe', 'expectations.other', 'religious.details']);
 
 type StringMap = Readonly<Record<string, string>>;
@@ -166,7 +170,14 @@ export class StepContext {
     return { kind: 'select', path, label, options, errorMessages: this.errorMessages, noneLabel };
   }
 
-  text(path: string, label: string, maxLength: number, opts: TextOptions = {}): TextFieldDef {
+  /** A text field; its length limit is the one the validator applies to the path. */
+  text(path: string, label: string, opts: TextOptions = {}): TextFieldDef {
+    const maxLength = textLimit(path);
+    if (maxLength === undefined) throw new Error(`no text limit for ${path}`);
+    return this._textField(path, label, maxLength, opts);
+  }
+
+  private _textField(path: string, label: string, maxLength: number, opts: TextOptions): TextFieldDef {
     const { t } = this.l10n;
     const def: TextFieldDef = {
       kind: 'text',
@@ -198,7 +209,7 @@ export class StepContext {
   }
 
   number(path: string, label: string): TextFieldDef {
-    return this.text(path, label, 3, { keyboard: 'number' });
+    return this._textField(path, label, NUMBER_DIGITS, { keyboard: 'number' });
   }
 
   pair(first: FieldDef, second: FieldDef): PairDef {
