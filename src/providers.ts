@@ -12,6 +12,7 @@ import {
   readStoredPreferences,
   SETTING_KEYS,
   SettingNotifier,
+  type SettingsStore,
   type SwitchValue,
   settingNotifier,
 } from './data/settings.ts';
@@ -43,7 +44,6 @@ import type { WebViewController } from './platform/web-view.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
-import type { SettingsStore } from './templates/settings-store.ts';
 import { noRemoteTemplateBackend, signedOut } from './templates/template-backend.ts';
 import { EMPTY_STATS, TemplateStatsNotifier } from './templates/template-stats.ts';
 

@@ -217,6 +217,7 @@ describe('SharedData operations', () => {
     const dhaka = data.districts.find((d) => d.id === 'dhaka');
     expect([dhaka?.name('bn'), dhaka?.name('en'), dhaka?.name('fr')]).toEqual(['ঢাকা', 'Dhaka', 'Dhaka']);
     expect(data.template('noor').thumbAsset('en')).toBe('assets/thumbs/noor-en-360.webp');
+    expect(data.template('noor').thumbUrl('en')).toBe('/assets/thumbs/noor-en-360.webp');
   });
 
   it('deep-copies through JSON', () => {

@@ -77,6 +77,11 @@ export class TemplateMeta {
   thumbAsset(language: string): string {
     return `assets/thumbs/${this.id}-${language}-360.webp`;
   }
+
+  /** The thumbnail's address for an image: from the app's root, so it holds on every route. */
+  thumbUrl(language: string): string {
+    return `/${this.thumbAsset(language)}`;
+  }
 }
 
 /** fields, sections and one map per choice field: key → label. */

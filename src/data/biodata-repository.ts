@@ -2,6 +2,7 @@
 // biodatas. It keeps the bookkeeping columns the sync engine relies on (updated_at, deleted_at,
 // dirty, photo_dirty), never writes server_version or share state, and only ever touches photo
 // files inside the photos directory.
+import { jpegDataUrl } from '../core/base64.ts';
 import { type Biodata, biodataName, normalizeBiodata, setPath } from '../core/biodata.ts';
 import { type Json, jsonCopy, parseJson } from '../core/json.ts';
 import { TEXT_LIMITS } from '../core/limits.ts';
@@ -230,7 +231,7 @@ export class BiodataRepository {
   async photoDataUrl(id: string): Promise<string | null> {
     const file = await this._existingPhoto(await this._db.biodatas.single({ id }));
     if (!file) return null;
-    return `data:image/jpeg;base64,${toBase64(await this._files.readFile(file))}`;
+    return jpegDataUrl(await this._files.readFile(file));
   }
 
   /** Copies a live biodata (name + " " + suffix, cut to 100 characters) with its photo. */
@@ -278,12 +279,4 @@ function cutName(name: string): string {
   const cut = name.slice(0, NAME_LIMIT);
   const last = cut.charCodeAt(NAME_LIMIT - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  const CHUNK = 0x8000;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK)
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
 }

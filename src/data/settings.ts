@@ -22,6 +22,12 @@ export const SETTING_KEYS = {
 export const SWITCH_VALUES = ['0', '1'] as const;
 export type SwitchValue = (typeof SWITCH_VALUES)[number];
 
+/** The part of the settings table that code keeping small state reads and writes. */
+export interface SettingsStore {
+  setting(key: string): Promise<string | null>;
+  setSetting(key: string, value: string): Promise<void>;
+}
+
 type Writer = (key: string, value: string) => Promise<void>;
 type Listener<V> = (value: V) => void;
 

@@ -1,6 +1,7 @@
 // The typed SQL layer over one table: record members map to columns, stored values are checked and
 // decoded on the way out, and conditions, orderings and partial rows are built from member names
 // only, so no outside text ever becomes SQL.
+import { fromEpochSeconds, toEpochSeconds } from '../core/time.ts';
 import type { Observable } from './observable.ts';
 import type { SqlValue } from './sql-protocol.ts';
 
@@ -248,12 +249,9 @@ export const boolean = (name: string): Column<boolean> => ({
   encode: (v) => (v ? 1 : 0),
 });
 
-/** Whole seconds since the epoch: sub-second parts are dropped on storing. */
-export const toEpochSeconds = (date: Date): number => Math.floor(date.getTime() / 1000);
-
 export const time = (name: string): Column<Date> => ({
   name,
-  decode: (v) => (typeof v === 'number' && Number.isInteger(v) ? new Date(v * 1000) : fail('a time', v)),
+  decode: (v) => (typeof v === 'number' && Number.isInteger(v) ? fromEpochSeconds(v) : fail('a time', v)),
   encode: toEpochSeconds,
 });
 
@@ -263,7 +261,7 @@ export const nullableTime = (name: string): Column<Date | null> => ({
     v === null
       ? null
       : typeof v === 'number' && Number.isInteger(v)
-        ? new Date(v * 1000)
+        ? fromEpochSeconds(v)
         : fail('a time or null', v),
   encode: (v) => (v === null ? null : toEpochSeconds(v)),
 });

@@ -1,5 +1,6 @@
 // The two tables of biodata.db as records: `BiodataRow` / `BiodatasCompanion` for `biodatas`,
 // `Setting` / `SettingsCompanion` for `settings`, with the column mapping the typed layer uses.
+import { toEpochSeconds } from '../core/time.ts';
 import { LANGUAGES, type Language, PHOTO_PRIVACIES, type PhotoPrivacy } from '../core/vocabulary.ts';
 import {
   boolean,
@@ -85,8 +86,7 @@ export function sameBiodataRow(a: BiodataRow, b: BiodataRow): boolean {
   return BIODATA_MEMBERS.every((k) => {
     const x = a[k];
     const y = b[k];
-    if (x instanceof Date && y instanceof Date)
-      return Math.floor(x.getTime() / 1000) === Math.floor(y.getTime() / 1000);
+    if (x instanceof Date && y instanceof Date) return toEpochSeconds(x) === toEpochSeconds(y);
     return x === y;
   });
 }

@@ -1,7 +1,8 @@
 // The user's liked templates: kept on the phone at once, merged with the backend while signed in.
 // Removals made on the phone wait in the unliked set until a sync has applied them remotely.
+
+import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
 import { ObservableValue } from './observable.ts';
-import { SETTING_LIKED, SETTING_UNLIKED, type SettingsStore } from './settings-store.ts';
 import {
   type SignInState,
   TEMPLATE_CALL_TIMEOUT_MS,
@@ -49,8 +50,8 @@ export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
 
   async _load(): Promise<void> {
     const [liked, unliked] = await Promise.all([
-      this.settings.setting(SETTING_LIKED).catch(() => null),
-      this.settings.setting(SETTING_UNLIKED).catch(() => null),
+      this.settings.setting(SETTING_KEYS.templatesLiked).catch(() => null),
+      this.settings.setting(SETTING_KEYS.templatesUnliked).catch(() => null),
     ]);
     this.publish(_decode(liked));
     this.unliked = _decode(unliked);
@@ -74,8 +75,8 @@ export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
   }
 
   async _save(): Promise<void> {
-    await this.settings.setSetting(SETTING_LIKED, JSON.stringify([...this.value]));
-    await this.settings.setSetting(SETTING_UNLIKED, JSON.stringify([...this.unliked]));
+    await this.settings.setSetting(SETTING_KEYS.templatesLiked, JSON.stringify([...this.value]));
+    await this.settings.setSetting(SETTING_KEYS.templatesUnliked, JSON.stringify([...this.unliked]));
   }
 
   async sync(): Promise<void> {

@@ -1,7 +1,8 @@
 // Popularity numbers per template: read from the cached `templates.stats` at once, refreshed from the
 // backend once in the background; a failed refresh or a broken cache never reaches the user.
+
+import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
 import { ObservableValue } from './observable.ts';
-import { SETTING_STATS, type SettingsStore } from './settings-store.ts';
 import { TEMPLATE_CALL_TIMEOUT_MS, type TemplateBackend, withTimeout } from './template-backend.ts';
 
 export interface TemplateCounts {
@@ -74,7 +75,7 @@ export class TemplateStatsNotifier extends ObservableValue<TemplateStats | undef
   /** Reads the cache (once per notifier) and starts the background refresh. */
   build(): Promise<TemplateStats> {
     this.built ??= (async () => {
-      const cached = decode(await this.settings.setting(SETTING_STATS).catch(() => null));
+      const cached = decode(await this.settings.setting(SETTING_KEYS.templatesStats).catch(() => null));
       // A value published meanwhile (a like adjusted while the cache was read) is newer than the cache.
       if (this.value === undefined) this.publish(cached);
       void this._refresh();
@@ -87,7 +88,7 @@ export class TemplateStatsNotifier extends ObservableValue<TemplateStats | undef
     try {
       const rows = await withTimeout(this.backend.templateStats(), TEMPLATE_CALL_TIMEOUT_MS);
       const fresh = statsFromRows(rows);
-      await this.settings.setSetting(SETTING_STATS, encode(fresh));
+      await this.settings.setSetting(SETTING_KEYS.templatesStats, encode(fresh));
       this.publish(fresh);
     } catch {
       // Offline, no backend or a malformed row: the cached numbers stay.

@@ -3,7 +3,7 @@
 
 import type { Biodata } from '../../core/biodata.ts';
 import { getPath, setPath } from '../../core/biodata.ts';
-import type { Json } from '../../core/json.ts';
+import { type Json, jsonCopy } from '../../core/json.ts';
 import type { FieldError } from '../../core/validation.ts';
 import type { Language } from '../../core/vocabulary.ts';
 import { Observable } from './observable.ts';
@@ -30,10 +30,6 @@ export type ErrorMap = ReadonlyMap<string, string>;
 
 /** A burst of typing produces one write this long after the last keystroke. */
 export const DEBOUNCE_MS = 1200;
-
-function deepCopy(document: Biodata): Biodata {
-  return JSON.parse(JSON.stringify(document));
-}
 
 function sameErrors(a: ErrorMap, b: ErrorMap): boolean {
   if (a.size !== b.size) return false;
@@ -62,7 +58,7 @@ export class EditorController {
     this.id = biodata.row.id;
     this.templateId = new Observable(biodata.row.templateId);
     this.language = biodata.row.language;
-    this.data = deepCopy(biodata.doc);
+    this.data = jsonCopy(biodata.doc);
   }
 
   /** The live value at `path` inside the working copy (lists and maps are not copied). */
@@ -96,7 +92,7 @@ export class EditorController {
     if (this.saveState.value !== 'pending') return;
     this.saveState.value = 'saving';
     // The snapshot keeps edits made during the write out of it.
-    const write = this.repository.save(this.id, this.templateId.value, { data: deepCopy(this.data) });
+    const write = this.repository.save(this.id, this.templateId.value, { data: jsonCopy(this.data) });
     this.#inFlight = write;
     try {
       await write;

@@ -1,9 +1,11 @@
 // One biodata in the home list: its template's thumbnail, name, completeness and last change, and the
 // six-entry menu (edit, preview, share, duplicate, other-language copy, delete).
+
 import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { completeness } from '../../core/completeness.ts';
+import { toEpochSeconds } from '../../core/time.ts';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { formatDateTime } from '../../l10n/format-date.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
@@ -33,7 +35,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
   const template = shared.template(row.templateId);
   const name = biodata.name.trim();
   const percent = completeness(doc, row.photoFile !== null).percent;
-  const updatedAt = formatDateTime(Math.floor(row.updatedAt.getTime() / 1000), lang);
+  const updatedAt = formatDateTime(toEpochSeconds(row.updatedAt), lang);
   const edit = () => nav.push(`/edit/${row.id}`);
 
   const otherLanguage = async () => {
@@ -121,7 +123,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
       <button type="button" className="nv-tile-main" onClick={edit}>
         <img
           className="nv-tile-thumb"
-          src={template.thumbAsset(row.language)}
+          src={template.thumbUrl(row.language)}
           alt=""
           width={88}
           decoding="async"

@@ -31,7 +31,6 @@ import type { ExportFile } from '../../platform/save-file.ts';
 import { ShareUnavailableError } from '../../platform/share.ts';
 import type { WebViewController } from '../../platform/web-view.ts';
 import {
-  appAssetUrl,
   exporterProvider,
   fileStoreProvider,
   previewWebViewProvider,
@@ -324,13 +323,7 @@ export function PreviewScreen() {
                     aria-label={text.thumbnail(template.name[l10n.lang] ?? template.id)}
                     onClick={() => void setTemplate(template.id)}
                   >
-                    <img
-                      src={appAssetUrl(template.thumbAsset(lang))}
-                      alt=""
-                      width={68}
-                      loading="lazy"
-                      decoding="async"
-                    />
+                    <img src={template.thumbUrl(lang)} alt="" width={68} loading="lazy" decoding="async" />
                   </button>
                 );
               })}

@@ -42,7 +42,7 @@ export function TemplateCard({
       <button type="button" className="nv-card-open" onClick={() => onOpen(template)} aria-label={name}>
         <span className="nv-card-picture">
           <img
-            src={template.thumbAsset(sampleLang)}
+            src={template.thumbUrl(sampleLang)}
             alt=""
             width={360}
             loading="lazy"

@@ -33,7 +33,7 @@ export function TemplatePreviewSheet({
             <h2>{textIn(template.name, lang)}</h2>
             <p className="nv-muted">{textIn(template.description, lang)}</p>
             <img
-              src={template.thumbAsset(sampleLang)}
+              src={template.thumbUrl(sampleLang)}
               alt={textIn(template.name, lang)}
               className="nv-preview-thumb"
               onError={hideBrokenImage}

@@ -1,8 +1,8 @@
 // Android's HTML-to-PDF channel: our small Capacitor plugin prints the document with the WebView's
 // print support and hands the file back as base64.
 import { registerPlugin } from '@capacitor/core';
+import { base64ToBytes } from '../../core/base64.ts';
 import { checkPdfBytes, type PdfChannel, PdfChannelError } from '../pdf-channel.ts';
-import { base64ToBytes } from './base64.ts';
 
 interface NuvadraPdfPlugin {
   htmlToPdf(options: { html: string; baseUrl: string }): Promise<unknown>;
