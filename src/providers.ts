@@ -3,6 +3,7 @@
 // render; entries that start-up must supply fail with "overridden in main" until then.
 import { type Atom, atom, createStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
+import type { ReadonlyObservableValue } from './core/observable.ts';
 import type { SharedData } from './core/shared-data.ts';
 import { BiodataValidator } from './core/validation.ts';
 import type { DigitStyle, Language } from './core/vocabulary.ts';
@@ -104,26 +105,29 @@ function defaultedEntry<T>(fallback: () => T): Atom<T> & Overridable<T> {
   return Object.assign(entry, { [OVERRIDE]: slot });
 }
 
-interface Live<T> {
-  readonly current: T;
-  subscribe(listener: () => void): () => void;
-}
-
 /**
- * Reads the current value of the owner object held by source; while mounted, readers are
- * rebuilt on every change the owner announces.
+ * Reads the value of the observable owner held by source; while mounted, readers are rebuilt on
+ * every change the owner announces. `start` runs once per owner when the entry is first mounted.
  */
-function liveValue<T>(source: Atom<Live<T>>): { read: Atom<T>; bump: WritableAtom<null, [], void> } {
+function valueEntry<T, O extends ReadonlyObservableValue<T> = ReadonlyObservableValue<T>>(
+  source: Atom<O>,
+  start: (owner: O) => void = () => undefined,
+): { read: Atom<T>; bump: WritableAtom<null, [], void> } {
   const tick = atom(0);
   const watcher = atom(
     (get) => get(tick),
-    (get, set) => get(source).subscribe(() => set(tick, (t) => t + 1)),
+    (get, set) => {
+      const owner = get(source);
+      start(owner);
+      const subscription = owner.subscribe(() => set(tick, (t) => t + 1));
+      return () => subscription.unsubscribe();
+    },
   );
   watcher.onMount = (subscribe) => subscribe();
   const bump = atom(null, (_get, set) => set(tick, (t) => t + 1));
   const read = atom((get) => {
     get(watcher);
-    return get(source).current;
+    return get(source).value;
   });
   return { read, bump };
 }
@@ -151,17 +155,7 @@ function preferenceEntry<V extends string>(key: string, fallback: V): Preference
       throw new Error(OVERRIDDEN_IN_MAIN);
     });
   });
-  const live = liveValue(
-    atom((get): Live<V> => {
-      const notifier = get(owner);
-      return {
-        get current() {
-          return notifier.value;
-        },
-        subscribe: (listener) => notifier.subscribe(listener),
-      };
-    }),
-  );
+  const live = valueEntry<V>(owner);
   const entry = atom(
     (get) => get(live.read),
     (get, set, value: V) => {
@@ -230,20 +224,7 @@ export const phoneticTypingProvider = preferenceEntry<SwitchValue>(SETTING_KEYS.
 export const introSeenProvider = defaultedEntry<boolean>(() => true);
 
 const syncControllerSlot = defaultedEntry<SyncController>(() => idleSyncController(false));
-const syncLive = liveValue(
-  atom((get): Live<SyncStatus> => {
-    const controller = get(syncControllerSlot);
-    return {
-      get current() {
-        return controller.status;
-      },
-      subscribe: (listener) => {
-        const sub = controller.subscribe({ next: () => listener() });
-        return () => sub.unsubscribe();
-      },
-    };
-  }),
-);
+const syncLive = valueEntry<SyncStatus>(syncControllerSlot);
 /** The sync status, owned by the sync controller. */
 export const syncProvider: Atom<SyncStatus> & Overridable<SyncController> = Object.assign(syncLive.read, {
   [OVERRIDE]: syncControllerSlot[OVERRIDE],
@@ -263,27 +244,11 @@ export async function settingOverrides(db: AppDatabase): Promise<Override[]> {
 
 // Template catalogue: popularity numbers and the user's likes (built on first use).
 
-/** An owner object whose value readers watch: the entry re-reads `value` after every change. */
-interface Observed<T> {
-  readonly value: T;
-  subscribe(listener: () => void): () => void;
-  build(): Promise<unknown>;
-}
-
-/** An entry reading `source`'s value; mounting it builds the owner and follows its changes. */
-function observed<T>(source: Atom<Observed<T>>): Atom<T> {
-  const version = atom(0);
-  const follow = atom(null, (get, set) => {
-    const owner = get(source);
+/** An entry reading the value of a notifier that loads itself: mounting it starts the load. */
+function builtValue<T>(source: Atom<ReadonlyObservableValue<T> & { build(): Promise<unknown> }>): Atom<T> {
+  return valueEntry<T, ReadonlyObservableValue<T> & { build(): Promise<unknown> }>(source, (owner) => {
     void owner.build();
-    return owner.subscribe(() => set(version, (v) => v + 1));
-  });
-  follow.onMount = (start) => start();
-  return atom((get) => {
-    get(follow);
-    get(version);
-    return get(source).value;
-  });
+  }).read;
 }
 
 /** Where the catalogue keeps its small state: the settings table of the database. */
@@ -292,7 +257,7 @@ export const templateSettingsProvider = atom<SettingsStore>((get) => get(databas
 const templateStatsNotifier = atom(
   (get) => new TemplateStatsNotifier(get(templateSettingsProvider), noRemoteTemplateBackend),
 );
-const templateStatsValue = observed(templateStatsNotifier);
+const templateStatsValue = builtValue(templateStatsNotifier);
 
 /** The popularity stats map: empty until the cache has been read. */
 export const templateStatsProvider = atom((get) => get(templateStatsValue) ?? EMPTY_STATS);
@@ -306,7 +271,7 @@ const likesNotifier = atom(
       get(templateStatsNotifier),
     ),
 );
-const likesValue = observed(likesNotifier);
+const likesValue = builtValue(likesNotifier);
 
 /** The liked template ids; writing a template id toggles its like. */
 export const likesProvider = atom(

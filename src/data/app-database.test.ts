@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { firstValue } from '../core/observable.ts';
 import { memorySecureStore } from '../platform/node/memory-secure-store.ts';
 import { nodeDbConnection, nodeSqlite } from '../platform/node/node-database.ts';
 import { AppDatabase } from './app-database.ts';
 import { DB_KEY_NAME } from './db-key.ts';
-import { firstValue } from './observable.ts';
 import { SCHEMA_V1 } from './schema.ts';
 import { openTestDatabase } from './test-database.ts';
 

@@ -2,10 +2,11 @@
 // order it was issued; a transaction holds back everything issued after it until it ends; watched
 // queries re-run after every committed write to a table they read. The file is opened and unlocked
 // by the first statement, not by `open`.
+
+import { type Observable, type Subscription, toObserver } from '../core/observable.ts';
 import type { SecureStore } from '../platform/secure-store.ts';
 import type { DbAnswer, DbConnection } from './db-connection.ts';
 import { obtainDatabaseKey, type RandomBytes, secureRandomBytes } from './db-key.ts';
-import type { Observable, Observer, Subscription } from './observable.ts';
 import type { DbArgs, DbRequestKind, SqlValue, TableChange } from './sql-protocol.ts';
 import type { SqlExecutor, SqlRow, SqlWatcher } from './table.ts';
 import { BiodatasTable, SettingsTable } from './tables.ts';
@@ -151,7 +152,8 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
 
   watch<T>(sql: string, params: readonly SqlValue[], map: (rows: SqlRow[]) => T): Observable<T> {
     return {
-      subscribe: (observer: Partial<Observer<T>>): Subscription => {
+      subscribe: (subscriber): Subscription => {
+        const observer = toObserver(subscriber);
         let closed = false;
         let running = false;
         let again = false;

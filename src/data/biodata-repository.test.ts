@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { getPath } from '../core/biodata.ts';
 import type { Json } from '../core/json.ts';
+import { firstValue } from '../core/observable.ts';
 import { testSharedData } from '../core/test-bundle.ts';
 import { joinPath } from '../platform/file-store.ts';
 import { BiodataRepository, type LocalBiodata } from './biodata-repository.ts';
-import { firstValue } from './observable.ts';
 import { openTestDatabase } from './test-database.ts';
 
 async function setUp() {

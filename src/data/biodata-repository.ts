@@ -6,10 +6,10 @@ import { jpegDataUrl } from '../core/base64.ts';
 import { type Biodata, biodataName, normalizeBiodata, setPath } from '../core/biodata.ts';
 import { type Json, jsonCopy, parseJson } from '../core/json.ts';
 import { TEXT_LIMITS } from '../core/limits.ts';
+import { type Observable, toObserver } from '../core/observable.ts';
 import type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
 import type { AppDatabase } from './app-database.ts';
-import type { Observable } from './observable.ts';
 import type { RowWithId } from './table.ts';
 import type { BiodataRow } from './tables.ts';
 
@@ -74,7 +74,8 @@ export class BiodataRepository {
    */
   watchAll(): Observable<LocalBiodata[]> {
     return {
-      subscribe: (observer) => {
+      subscribe: (subscriber) => {
+        const observer = toObserver(subscriber);
         // Keyed by id; rowids map to ids, since a REPLACE moves an id to a new rowid unreported.
         const live = new Map<string, LocalBiodata>();
         const idOf = new Map<number, string>();

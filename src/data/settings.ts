@@ -1,6 +1,12 @@
 // Preferences and small state in the `settings` table: `SettingNotifier` (an observable text value
 // that writes every change straight through) and `settingOverrides`, which reads the stored
 // preferences once at start-up. A stored value outside its allowed set is ignored, never corrected.
+import {
+  ObservableValue,
+  type Observer,
+  type ReadonlyObservableValue,
+  type Subscription,
+} from '../core/observable.ts';
 import { DIGIT_STYLES, type DigitStyle, LANGUAGES, type Language } from '../core/vocabulary.ts';
 import type { AppDatabase } from './app-database.ts';
 
@@ -29,29 +35,25 @@ export interface SettingsStore {
 }
 
 type Writer = (key: string, value: string) => Promise<void>;
-type Listener<V> = (value: V) => void;
 
 /** An observable text value backed by one settings key. */
-export class SettingNotifier<V extends string = string> {
+export class SettingNotifier<V extends string = string> implements ReadonlyObservableValue<V> {
   readonly key: string;
-  private _value: V;
-  private readonly _write: Writer;
-  private readonly _listeners = new Set<Listener<V>>();
+  readonly #state: ObservableValue<V>;
+  readonly #write: Writer;
 
   constructor(key: string, initial: V, write: Writer) {
     this.key = key;
-    this._value = initial;
-    this._write = write;
+    this.#state = new ObservableValue(initial);
+    this.#write = write;
   }
 
   get value(): V {
-    return this._value;
+    return this.#state.value;
   }
 
-  /** Calls listener after every change of the value; returns the unsubscriber. */
-  subscribe(listener: Listener<V>): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  subscribe(observer: Partial<Observer<V>> | ((value: V) => void)): Subscription {
+    return this.#state.subscribe(observer);
   }
 
   /**
@@ -59,9 +61,8 @@ export class SettingNotifier<V extends string = string> {
    * write leaves the new value in memory and the old one in the table, and fails the call.
    */
   async set(value: V): Promise<void> {
-    this._value = value;
-    for (const listener of this._listeners) listener(value);
-    await this._write(this.key, value);
+    this.#state.value = value;
+    await this.#write(this.key, value);
   }
 }
 

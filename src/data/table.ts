@@ -1,8 +1,9 @@
 // The typed SQL layer over one table: record members map to columns, stored values are checked and
 // decoded on the way out, and conditions, orderings and partial rows are built from member names
 // only, so no outside text ever becomes SQL.
+
+import type { Observable } from '../core/observable.ts';
 import { fromEpochSeconds, toEpochSeconds } from '../core/time.ts';
-import type { Observable } from './observable.ts';
 import type { SqlValue } from './sql-protocol.ts';
 
 /** A row as it comes back from a statement, by column name. */

@@ -1,7 +1,7 @@
 // What the screens may know about backup and sync. Until the sync controller exists this module
 // holds only the status type and a controller that never runs: signed out, with the switch value
 // it was created with.
-import type { Observable, Subscription } from '../data/observable.ts';
+import { ObservableValue, type ReadonlyObservableValue } from '../core/observable.ts';
 
 export const SYNC_PROBLEMS = ['offline', 'failed'] as const;
 export type SyncProblem = (typeof SYNC_PROBLEMS)[number];
@@ -22,18 +22,9 @@ export interface SyncStatus {
 export const FIRST_RETRY_DELAY_S = 60;
 
 /** The owner of the observable sync status. */
-export interface SyncController extends Observable<SyncStatus> {
-  readonly status: SyncStatus;
-}
+export type SyncController = ReadonlyObservableValue<SyncStatus>;
 
-/** A controller with nobody signed in: it publishes its first status and never runs. */
+/** A controller with nobody signed in: its status never changes. */
 export function idleSyncController(enabled: boolean): SyncController {
-  const status: SyncStatus = { enabled, signedIn: false, running: false };
-  return {
-    status,
-    subscribe(observer): Subscription {
-      observer.next?.(status);
-      return { unsubscribe: () => undefined };
-    },
-  };
+  return new ObservableValue<SyncStatus>({ enabled, signedIn: false, running: false });
 }

@@ -1,8 +1,13 @@
 // The user's liked templates: kept on the phone at once, merged with the backend while signed in.
 // Removals made on the phone wait in the unliked set until a sync has applied them remotely.
 
+import {
+  ObservableValue,
+  type Observer,
+  type ReadonlyObservableValue,
+  type Subscription,
+} from '../core/observable.ts';
 import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
-import { ObservableValue } from './observable.ts';
 import {
   type SignInState,
   TEMPLATE_CALL_TIMEOUT_MS,
@@ -11,7 +16,8 @@ import {
 } from './template-backend.ts';
 import type { TemplateStatsNotifier } from './template-stats.ts';
 
-export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
+export class LikesNotifier implements ReadonlyObservableValue<ReadonlySet<string>> {
+  readonly #state = new ObservableValue<ReadonlySet<string>>(new Set());
   private unliked = new Set<string>();
   private wasSignedIn = false;
   private loaded: Promise<void> | undefined;
@@ -22,8 +28,20 @@ export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
     private readonly backend: TemplateBackend,
     private readonly auth: SignInState,
     private readonly stats: Pick<TemplateStatsNotifier, 'adjustLikes'>,
-  ) {
-    super(new Set());
+  ) {}
+
+  get value(): ReadonlySet<string> {
+    return this.#state.value;
+  }
+
+  subscribe(
+    observer: Partial<Observer<ReadonlySet<string>>> | ((value: ReadonlySet<string>) => void),
+  ): Subscription {
+    return this.#state.subscribe(observer);
+  }
+
+  private publish(value: ReadonlySet<string>): void {
+    this.#state.value = value;
   }
 
   /** The unliked set, for inspection. */

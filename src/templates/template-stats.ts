@@ -1,8 +1,13 @@
 // Popularity numbers per template: read from the cached `templates.stats` at once, refreshed from the
 // backend once in the background; a failed refresh or a broken cache never reaches the user.
 
+import {
+  ObservableValue,
+  type Observer,
+  type ReadonlyObservableValue,
+  type Subscription,
+} from '../core/observable.ts';
 import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
-import { ObservableValue } from './observable.ts';
 import { TEMPLATE_CALL_TIMEOUT_MS, type TemplateBackend, withTimeout } from './template-backend.ts';
 
 export interface TemplateCounts {
@@ -62,14 +67,27 @@ export function statsFromRows(rows: readonly unknown[]): Map<string, TemplateCou
 }
 
 /** Holds the stats map; `undefined` until the cache has been read. */
-export class TemplateStatsNotifier extends ObservableValue<TemplateStats | undefined> {
+export class TemplateStatsNotifier implements ReadonlyObservableValue<TemplateStats | undefined> {
   private built: Promise<TemplateStats> | undefined;
+  readonly #state = new ObservableValue<TemplateStats | undefined>(undefined);
 
   constructor(
     private readonly settings: SettingsStore,
     private readonly backend: TemplateBackend,
-  ) {
-    super(undefined);
+  ) {}
+
+  get value(): TemplateStats | undefined {
+    return this.#state.value;
+  }
+
+  subscribe(
+    observer: Partial<Observer<TemplateStats | undefined>> | ((value: TemplateStats | undefined) => void),
+  ): Subscription {
+    return this.#state.subscribe(observer);
+  }
+
+  private publish(stats: TemplateStats): void {
+    this.#state.value = stats;
   }
 
   /** Reads the cache (once per notifier) and starts the background refresh. */

@@ -153,7 +153,10 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean }): ReactNode
       if (b && live.current) setHasPhoto(b.row.photoFile !== null);
     });
   }, [c, repository]);
-  useEffect(() => c.saveState.subscribe(refreshPhoto), [c, refreshPhoto]);
+  useEffect(() => {
+    const subscription = c.saveState.subscribe(refreshPhoto);
+    return () => subscription.unsubscribe();
+  }, [c, refreshPhoto]);
 
   const phoneticOn = phoneticPref === '1' && c.language === 'bn';
   if (phoneticOn && renderer && !phoneticWarmed.current) {

@@ -4,9 +4,9 @@
 import type { Biodata } from '../../core/biodata.ts';
 import { getPath, setPath } from '../../core/biodata.ts';
 import { type Json, jsonCopy } from '../../core/json.ts';
+import { ObservableValue } from '../../core/observable.ts';
 import type { FieldError } from '../../core/validation.ts';
 import type { Language } from '../../core/vocabulary.ts';
-import { Observable } from './observable.ts';
 
 export type SaveState = 'saved' | 'pending' | 'saving';
 
@@ -43,10 +43,10 @@ export class EditorController {
   readonly debounce = DEBOUNCE_MS;
   readonly id: string;
   readonly data: Biodata;
-  readonly templateId: Observable<string>;
+  readonly templateId: ObservableValue<string>;
   readonly language: Language;
-  readonly saveState = new Observable<SaveState>('saved');
-  readonly errors = new Observable<ErrorMap>(new Map());
+  readonly saveState = new ObservableValue<SaveState>('saved');
+  readonly errors = new ObservableValue<ErrorMap>(new Map());
   readonly validatedPrefixes = new Set<string>();
   #timer: ReturnType<typeof setTimeout> | null = null;
   #inFlight: Promise<void> | null = null;
@@ -56,7 +56,7 @@ export class EditorController {
     this.repository = repository;
     this.validator = validator;
     this.id = biodata.row.id;
-    this.templateId = new Observable(biodata.row.templateId);
+    this.templateId = new ObservableValue(biodata.row.templateId);
     this.language = biodata.row.language;
     this.data = jsonCopy(biodata.doc);
   }
