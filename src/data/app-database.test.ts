@@ -37,18 +37,33 @@ describe('AppDatabase encryption and key', () => {
     expect(t.secureStore.values.get(DB_KEY_NAME)).toBe(key);
   });
 
-  it('fails the first query with a wrong key and leaves the file alone', async () => {
-    const t = await openTestDatabase();
-    await t.db.setSetting('locale', 'en');
-    const before = readFileSync(t.path);
-    const wrong = await AppDatabase.open({
-      secureStore: memorySecureStore({ [DB_KEY_NAME]: 'ab'.repeat(32) }),
-      connect: nodeDbConnection,
-      fileName: t.path,
-    });
-    await expect(wrong.setting('locale')).rejects.toThrow(/not a database/);
-    await expect(wrong.setting('locale')).rejects.toThrow(/not a database/);
-    expect(readFileSync(t.path).equals(before)).toBe(true);
+  it('opens a file keyed by PRAGMA hexkey with the natively derived key, and the other way round', async () => {
+    // SQLCipher's own derivation on a raw connection (a WAL file needs the exclusive lock here).
+    const raw = async (path: string, hexKey: string, sql: string[]) => {
+      const { sqlite3, vfs } = await nodeSqlite();
+      const db = await sqlite3.open_v2(path, undefined, vfs);
+      const rows: unknown[] = [];
+      const setUp = [`PRAGMA cipher = 'sqlcipher'`, 'PRAGMA legacy = 4', 'PRAGMA locking_mode = EXCLUSIVE'];
+      for (const statement of [...setUp, `PRAGMA hexkey = '${hexKey}'`]) await sqlite3.exec(db, statement);
+      for (const statement of sql)
+        await sqlite3.exec(db, statement, (row) => {
+          rows.push(row[1]);
+        });
+      await sqlite3.close(db);
+      return rows;
+    };
+    const first = await openTestDatabase();
+    const hexKey = 'c1'.repeat(32);
+    first.secureStore.values.set(DB_KEY_NAME, hexKey);
+    await raw(first.path, hexKey, [...SCHEMA_V1, `INSERT INTO settings VALUES ('locale', 'en')`]);
+    expect(await (await first.restart()).setting('locale')).toBe('en');
+
+    const second = await openTestDatabase();
+    await second.db.setSetting('digits', 'bn');
+    await second.db.background();
+    second.engine().abandon();
+    const made = second.secureStore.values.get(DB_KEY_NAME) ?? '';
+    expect(await raw(second.path, made, [`SELECT * FROM settings WHERE key = 'digits'`])).toEqual(['bn']);
   });
 
   it('refuses a malformed stored key rather than replacing it', async () => {

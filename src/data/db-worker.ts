@@ -1,13 +1,14 @@
 // The database worker: the only thread that touches biodata.db. It loads the SQLite3 Multiple
 // Ciphers build, keeps the file on OPFS through synchronous access handles (writes batched, see
-// write-batching-vfs.ts), and holds a Web Lock
-// for its whole life so a second tab of the app is refused instead of sharing the file.
+// write-batching-vfs.ts), and holds a Web Lock for its whole life so a second tab of the app is
+// refused instead of sharing the file. Outside SQLite it reaches the same files (the salt, checks,
+// set-asides, recovery copies) through plain OPFS handles, only while SQLite has them closed.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { serveEngine } from './db-connection.ts';
-import { cipherVfs, DbEngine, OpenElsewhereError } from './db-engine.ts';
+import { cipherVfs, DbEngine, type DbFiles, OpenElsewhereError } from './db-engine.ts';
 import { batchWrites } from './write-batching-vfs.ts';
 
 export const DB_LOCK_NAME = 'nuvadra.database';
@@ -30,6 +31,60 @@ function holdDatabaseLock(): Promise<void> {
   });
 }
 
+/** The worker's files in the origin-private file system, by absolute path. */
+function opfsDbFiles(): DbFiles {
+  const located = async (path: string, create: boolean) => {
+    const segments = path.split('/').filter((s) => s !== '');
+    const name = segments.pop();
+    if (name === undefined) throw new Error(`not a file: ${path}`);
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+    return dir.getFileHandle(name, { create });
+  };
+  const absent = (error: unknown) =>
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  const file = async (path: string): Promise<File | null> => {
+    try {
+      return await (await located(path, false)).getFile();
+    } catch (error) {
+      if (absent(error)) return null;
+      throw error;
+    }
+  };
+  return {
+    size: async (path) => (await file(path))?.size ?? null,
+    async read(path, length) {
+      const found = await file(path);
+      if (!found) return new Uint8Array(0);
+      return new Uint8Array(await (length === undefined ? found : found.slice(0, length)).arrayBuffer());
+    },
+    async copy(from, to) {
+      const source = await file(from);
+      if (!source) throw new Error(`no file ${from} to copy`);
+      const writable = await (await located(to, true)).createWritable();
+      try {
+        await writable.write(source);
+      } catch (error) {
+        await writable.abort();
+        throw error;
+      }
+      await writable.close();
+    },
+    async empty(path) {
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await located(path, false);
+      } catch (error) {
+        if (absent(error)) return;
+        throw error;
+      }
+      // A writable starts empty unless told to keep the data: closing it leaves no bytes.
+      await (await handle.createWritable()).close();
+    },
+    modified: async (path) => (await file(path))?.lastModified ?? null,
+  };
+}
+
 serveEngine(self, async () => {
   const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
   const sqlite3 = SQLite.Factory(module);
@@ -40,6 +95,7 @@ serveEngine(self, async () => {
   return new DbEngine({
     sqlite3,
     vfs: cipherVfs(module, base),
+    files: opfsDbFiles(),
     beforeOpen: holdDatabaseLock,
     writeAheadLog: true,
     afterRequest: () => batching.flush(),
