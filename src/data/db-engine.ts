@@ -6,13 +6,7 @@
 // under dated names, and what can be saved (a recovery copy, readable rows) is kept. Committed data
 // reaches the main file within seconds (checkpoints), and a recovery copy is made at most daily.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import {
-  deriveSqlCipherKey,
-  type RandomBytes,
-  rawKeyAndSalt,
-  SALT_BYTES,
-  secureRandomBytes,
-} from './db-key.ts';
+import { deriveSqlCipherKey, rawKeyAndSalt, SALT_BYTES, toHex } from './db-key.ts';
 import { replayPendingEdits, setUpSchema } from './schema.ts';
 import {
   type BackgroundResult,
@@ -125,7 +119,6 @@ export interface EngineOptions {
   /** Runs after each request, before its reply; a throw fails the request (the VFS writes out here). */
   afterRequest?: () => void;
   subtle?: SubtleCrypto;
-  random?: RandomBytes;
   now?: () => number;
 }
 
@@ -137,7 +130,8 @@ export class DbEngine {
   private readonly _writeAheadLog: boolean;
   private readonly _afterRequest: () => void;
   private readonly _subtle: SubtleCrypto;
-  private readonly _random: RandomBytes;
+  /** Derived keys by salt: a restore may open files of the same salt more than once. */
+  private readonly _derived = new Map<string, Promise<string>>();
   private readonly _now: () => number;
   private _db: number | null = null;
   private _names: ReturnType<typeof databaseFiles> | null = null;
@@ -162,7 +156,6 @@ export class DbEngine {
     this._writeAheadLog = options.writeAheadLog ?? false;
     this._afterRequest = options.afterRequest ?? (() => undefined);
     this._subtle = options.subtle ?? crypto.subtle;
-    this._random = options.random ?? secureRandomBytes;
     this._now = options.now ?? Date.now;
   }
 
@@ -240,9 +233,12 @@ export class DbEngine {
     if (this._db !== null) throw new Error('the database is already open');
     try {
       if (!HEX_KEY.test(hexKey)) throw new Error('the database key is not 64 lower-case hex digits');
-      await this._beforeOpen();
       const names = databaseFiles(fileName);
       this._names = names;
+      // The salt of a file never changes, so deriving its key starts while the lock is awaited; the
+      // file is read again once the lock is held, and a different salt is derived afresh.
+      this._keyFor(names.main, hexKey).catch(() => undefined);
+      await this._beforeOpen();
       let notice: StorageNotice | null = null;
       const stamp = stampOf(this._now());
 
@@ -252,12 +248,8 @@ export class DbEngine {
         const setAside = await this._setAside([names.main, names.log], 'damaged', stamp);
         notice = { kind: STORAGE_NOTICE_KINDS.logDamaged, setAside, restoredFrom: null, salvaged: 0 };
       }
-      const newestCopy = await this._newestCopy();
-      const lastWritten = Math.max(
-        (await this._files.modified(names.main)) ?? 0,
-        (await this._files.modified(names.log)) ?? 0,
-      );
-      this._changedSinceCopy = newestCopy === null ? lastWritten > 0 : lastWritten > newestCopy.at;
+      // Whether earlier sessions left changes no copy holds is not known: the first copy due is made.
+      this._changedSinceCopy = true;
 
       let db: number;
       let salvage: Salvage = new Map();
@@ -284,15 +276,16 @@ export class DbEngine {
         const exec = async (sql: string) => {
           await this._sqlite3.exec(db, sql);
         };
-        const version = async () => {
+        const count = async (sql: string) => {
           let found = 0;
-          await this._sqlite3.exec(db, 'PRAGMA user_version', (row) => {
+          await this._sqlite3.exec(db, sql, (row) => {
             found = Number(row[0]);
           });
           return found;
         };
+        const version = () => count('PRAGMA user_version');
         await setUpSchema(exec, version);
-        await replayPendingEdits(exec);
+        await replayPendingEdits(exec, count);
         if (notice && salvage.size > 0) notice.salvaged = await this._keepSalvage(db, salvage);
         const userVersion = await version();
         this._sqlite3.set_authorizer(db, (_data, action, table) => this._authorize(action, table), null);
@@ -310,21 +303,13 @@ export class DbEngine {
     }
   }
 
-  /**
-   * Opens a file with the key SQLCipher would derive for it, and checks it whole. A new or empty file
-   * gets a fresh random salt; an existing one keeps the salt in its first bytes.
-   */
+  /** Opens a file, keys it (see _keyFor) and checks it whole. */
   private async _openKeyed(path: string, hexKey: string): Promise<number> {
-    const size = await this._files.size(path);
-    if (size !== null && size > 0 && size < SALT_BYTES) throw new DamagedFileError('the file is cut short');
-    const salt = size ? await this._files.read(path, SALT_BYTES) : this._random(SALT_BYTES);
-    const key = rawKeyAndSalt(await deriveSqlCipherKey(hexKey, salt, this._subtle), salt);
+    // The key is derived while SQLite opens the file.
+    const keying = this._keyFor(path, hexKey);
+    keying.catch(() => undefined);
     const sqlite3 = this._sqlite3;
-    const db = await sqlite3.open_v2(
-      path,
-      SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
-      this._vfs,
-    );
+    const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, this._vfs);
     const exec = async (sql: string) => {
       await sqlite3.exec(db, sql);
     };
@@ -334,7 +319,7 @@ export class DbEngine {
       await exec('PRAGMA legacy = 4');
       // Set before the first read: a file already in WAL mode is then opened without shared memory.
       if (this._writeAheadLog) await exec('PRAGMA locking_mode = EXCLUSIVE');
-      await exec(`PRAGMA key = "${key}"`);
+      await exec(await keying);
       // Reads the encrypted schema, so a key that does not match fails here and not later.
       await exec('SELECT count(*) FROM sqlite_master');
       readable = true;
@@ -364,6 +349,29 @@ export class DbEngine {
       const message = error instanceof Error ? error.message : String(error);
       throw new DamagedFileError(message, salvage);
     }
+  }
+
+  /**
+   * The key statement for a file: an existing file gets the key SQLCipher derives for it, derived
+   * natively from the salt in its first bytes; a new or empty file is keyed by SQLCipher itself,
+   * which gives it a fresh random salt (on OPFS it cannot take one handed in).
+   */
+  private async _keyFor(path: string, hexKey: string): Promise<string> {
+    const size = await this._files.size(path);
+    if (!size) return `PRAGMA hexkey = '${hexKey}'`;
+    if (size < SALT_BYTES) throw new DamagedFileError('the file is cut short');
+    return `PRAGMA key = "${await this._rawKey(hexKey, await this._files.read(path, SALT_BYTES))}"`;
+  }
+
+  /** SQLCipher's raw key-and-salt form of the key for a file of this salt. */
+  private _rawKey(hexKey: string, salt: Uint8Array): Promise<string> {
+    const id = `${hexKey}:${toHex(salt)}`;
+    let derived = this._derived.get(id);
+    if (!derived) {
+      derived = deriveSqlCipherKey(hexKey, salt, this._subtle).then((key) => rawKeyAndSalt(key, salt));
+      this._derived.set(id, derived);
+    }
+    return derived;
   }
 
   /** Reads whatever rows of the two tables still read, from both ends up to the damage. */
@@ -460,11 +468,6 @@ export class DbEngine {
     const setAside = await this._setAside(files, 'unreadable', stampOf(this._now()));
     for (const file of files) await this._files.empty(file);
     return setAside;
-  }
-
-  private async _newestCopy(): Promise<{ file: string; at: number } | null> {
-    const copies = await this._copiesNewestFirst();
-    return copies[0] ?? null;
   }
 
   private async _copiesNewestFirst(): Promise<{ file: string; at: number }[]> {
