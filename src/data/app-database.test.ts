@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { firstValue } from '../core/observable.ts';
 import { memorySecureStore } from '../platform/node/memory-secure-store.ts';
 import { nodeDbConnection, nodeSqlite } from '../platform/node/node-database.ts';
+import { SecureValueLostError } from '../platform/secure-store.ts';
 import { AppDatabase } from './app-database.ts';
-import { DB_KEY_NAME } from './db-key.ts';
+import { DB_KEY_NAME, obtainDatabaseKey, secureRandomBytes } from './db-key.ts';
 import { SCHEMA_V1 } from './schema.ts';
 import { openTestDatabase } from './test-database.ts';
 
@@ -64,6 +65,25 @@ describe('AppDatabase encryption and key', () => {
     second.engine().abandon();
     const made = second.secureStore.values.get(DB_KEY_NAME) ?? '';
     expect(await raw(second.path, made, [`SELECT * FROM settings WHERE key = 'digits'`])).toEqual(['bn']);
+  });
+
+  it.each([
+    ['lost its sealing key', new SecureValueLostError(DB_KEY_NAME), true],
+    ['cannot be reached', new Error('IndexedDB is closing'), false],
+  ])('when the stored key %s, makes a new one only after clearing the way', async (_case, failure, made) => {
+    const steps: string[] = [];
+    const store = { ...memorySecureStore(), get: async () => Promise.reject(failure) };
+    const set = store.set;
+    store.set = async (k, v) => {
+      steps.push('stored');
+      await set(k, v);
+    };
+    const key = obtainDatabaseKey(store, secureRandomBytes, async () => {
+      steps.push('set aside');
+    });
+    if (made) await expect(key).resolves.toMatch(/^[0-9a-f]{64}$/);
+    else await expect(key).rejects.toBe(failure);
+    expect(steps).toEqual(made ? ['set aside', 'stored'] : []);
   });
 
   it('refuses a malformed stored key rather than replacing it', async () => {

@@ -95,9 +95,9 @@ export function databaseFiles(fileName: string) {
     main: fileName,
     log: `${fileName}-wal`,
     copies: [`${base}.copy-1.db`, `${base}.copy-2.db`],
-    /** Where a file is set aside: the reason and the time in the name, the file's own ending kept. */
+    /** Where a file is set aside: its own name with the reason and the time before its ending. */
     setAside: (file: string, reason: string, stamp: string) =>
-      `${base}.${reason}-${stamp}.db${file.endsWith('-wal') ? '-wal' : ''}`,
+      file.replace(/\.db(-wal)?$/, (ending) => `.${reason}-${stamp}${ending}`),
   };
 }
 
@@ -309,7 +309,11 @@ export class DbEngine {
     const keying = this._keyFor(path, hexKey);
     keying.catch(() => undefined);
     const sqlite3 = this._sqlite3;
-    const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, this._vfs);
+    const db = await sqlite3.open_v2(
+      path,
+      SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+      this._vfs,
+    );
     const exec = async (sql: string) => {
       await sqlite3.exec(db, sql);
     };

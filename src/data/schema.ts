@@ -75,7 +75,10 @@ export async function setUpSchema(exec: RawExec, version: RawVersion): Promise<n
  * the edit's time becomes the row's time of last change, and the row is marked for sync. Edits of
  * rows deleted meanwhile, or equal to what the row holds, are only forgotten.
  */
-export async function replayPendingEdits(exec: RawExec, count: (sql: string) => Promise<number>): Promise<void> {
+export async function replayPendingEdits(
+  exec: RawExec,
+  count: (sql: string) => Promise<number>,
+): Promise<void> {
   // Most starts find nothing pending, and then write nothing.
   if ((await count('SELECT count(*) FROM "pending_edits"')) === 0) return;
   await exec('BEGIN IMMEDIATE');
