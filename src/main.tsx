@@ -8,7 +8,8 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
-import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
+import { DatabaseError, DB_ERROR_KINDS, type StorageNotice as Notice } from './data/sql-protocol.ts';
+import { StorageNotice } from './features/shell/StorageNotice.tsx';
 import { browserAppInfo } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
@@ -16,6 +17,7 @@ import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-stor
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import {
   appInfoProvider,
+  appLifecycleProvider,
   appStore,
   databaseProvider,
   fileStoreProvider,
@@ -40,7 +42,7 @@ appModule.catch(() => undefined);
 
 type Root = Awaited<typeof appModule>['BiodataApp'];
 
-async function startUp(): Promise<Root> {
+async function startUp(): Promise<{ BiodataApp: Root; notice: Notice | null }> {
   // What setupIonicReact does, without waiting for its React wrappers to load.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md' });
@@ -68,8 +70,12 @@ async function startUp(): Promise<Root> {
   // From the key to the first answered query (the worker starts with that query).
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
   installOverrides(appStore, overrides);
+  // Going to the background brings the database's log into its file and makes a recovery copy when due.
+  appStore.get(appLifecycleProvider).onBackground(() => {
+    db.background().catch((error: unknown) => reportError(error));
+  });
   exposeDebugHandle();
-  return (await appModule).BiodataApp;
+  return { BiodataApp: (await appModule).BiodataApp, notice: await db.storageNotice() };
 }
 
 /** A handle for the browser console, the screen tests and the benchmarks: the live store and its services. */
@@ -106,10 +112,11 @@ const container = document.getElementById('root');
 if (container) {
   const root = createRoot(container);
   startUp().then(
-    (BiodataApp) =>
+    ({ BiodataApp, notice }) =>
       root.render(
         <Provider store={appStore}>
           <BiodataApp />
+          <StorageNotice notice={notice} />
         </Provider>,
       ),
     (error: unknown) => {
