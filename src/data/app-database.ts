@@ -18,7 +18,7 @@ import {
   type TableChange,
 } from './sql-protocol.ts';
 import type { SqlExecutor, SqlRow, SqlWatcher } from './table.ts';
-import { BiodatasTable, SettingsTable } from './tables.ts';
+import { BiodatasTable, PendingEditsTable, SettingsTable } from './tables.ts';
 
 export const DB_FILE_NAME = 'biodata.db';
 
@@ -35,6 +35,7 @@ export interface AppDatabaseOptions {
 export interface Transaction extends SqlExecutor {
   readonly biodatas: BiodatasTable;
   readonly settings: SettingsTable;
+  readonly pendingEdits: PendingEditsTable;
 }
 
 type Listener = (change: TableChange) => void;
@@ -47,6 +48,7 @@ function rowsOf(answer: DbAnswer<'db/select'>): SqlRow[] {
 export class AppDatabase implements SqlExecutor, SqlWatcher {
   readonly biodatas: BiodatasTable;
   readonly settings: SettingsTable;
+  readonly pendingEdits: PendingEditsTable;
   private readonly _key: string;
   private readonly _fileName: string;
   private readonly _connect: () => Promise<DbConnection>;
@@ -69,6 +71,7 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
     this._setAsideForKey = setAsideForKey;
     this.biodatas = new BiodatasTable(this, this);
     this.settings = new SettingsTable(this, this);
+    this.pendingEdits = new PendingEditsTable(this, this);
   }
 
   /**
@@ -198,6 +201,7 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
         ...exec,
         biodatas: new BiodatasTable(exec, null),
         settings: new SettingsTable(exec, null),
+        pendingEdits: new PendingEditsTable(exec, null),
       };
       await this._send('db/run', { sql: 'BEGIN IMMEDIATE', params: [] });
       try {

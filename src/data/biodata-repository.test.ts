@@ -302,3 +302,38 @@ describe('BiodataRepository delete and wipeAll', () => {
     expect(await db.setting('device.id')).toBe('d');
   });
 });
+
+describe('BiodataRepository pending edits', () => {
+  it('writes a pending edit into its row at the next start, at the time it was made, and forgets it', async () => {
+    const t = await setUp();
+    const id = await t.repo.create(named('Before'), 'bn', 'classic');
+    const gone = await t.repo.create(named('Deleted'), 'bn', 'classic');
+    const edited = { ...(await t.repo.get(id))?.doc, personal: { fullName: 'Typed just now' } };
+    await t.db.biodatas.update({ id }, { dirty: false });
+    await t.repo.writePendingEdit(id, 'noor', edited);
+    await t.repo.writePendingEdit(gone, 'noor', edited);
+    await t.repo.delete(gone);
+    const written = (await t.db.pendingEdits.single({ biodataId: id }))?.writtenAt;
+    // The app goes away before the debounced write.
+    const db = await t.restart();
+    const repo = new BiodataRepository({ db, sharedData: await testSharedData(), files: t.files });
+    const after = await repo.get(id);
+    expect(after?.name).toBe('Typed just now');
+    expect(after?.row).toMatchObject({ templateId: 'noor', dirty: true, updatedAt: written });
+    expect(await db.pendingEdits.select()).toEqual([]);
+    expect(await repo.get(gone)).toBeNull();
+  });
+
+  it('forgets a pending edit only when it holds what was written', async () => {
+    const { repo, db } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    const older = { personal: { fullName: 'older' } };
+    await repo.writePendingEdit(id, 'classic', { personal: { fullName: 'newer' } });
+    await repo.clearPendingEdit(id, { templateId: 'classic', data: older });
+    expect(await db.pendingEdits.select()).toHaveLength(1);
+    await repo.clearPendingEdit(id, { templateId: 'noor', data: { personal: { fullName: 'newer' } } });
+    expect(await db.pendingEdits.select()).toHaveLength(1);
+    await repo.clearPendingEdit(id, { templateId: 'classic', data: { personal: { fullName: 'newer' } } });
+    expect(await db.pendingEdits.select()).toEqual([]);
+  });
+});

@@ -186,6 +186,31 @@ export class BiodataRepository {
     );
   }
 
+  /**
+   * Keeps the editor's document of a biodata safe until its debounced write: the next opening of
+   * the database writes it into the row if the app went away first. Replaces any earlier one.
+   */
+  async writePendingEdit(id: string, templateId: string, data: Biodata): Promise<void> {
+    // Encoded before anything is awaited: later edits of the live document do not leak in.
+    const text = JSON.stringify(data);
+    await this._db.pendingEdits.insert(
+      { biodataId: id, templateId, data: text, writtenAt: this._now() },
+      { target: 'biodataId', update: ['templateId', 'data', 'writtenAt'] },
+    );
+  }
+
+  /**
+   * Forgets the pending edit of a biodata; given what was written, only when it holds exactly that
+   * (a later edit stays).
+   */
+  async clearPendingEdit(id: string, written?: { templateId: string; data: Biodata }): Promise<void> {
+    await this._db.pendingEdits.delete(
+      written === undefined
+        ? { biodataId: id }
+        : { biodataId: id, templateId: written.templateId, data: JSON.stringify(written.data) },
+    );
+  }
+
   /** The photos directory, created with its parents. */
   private async _photosDir(): Promise<string> {
     const dir = joinPath(this._files.supportDir, PHOTOS_DIR_NAME);
@@ -257,12 +282,14 @@ export class BiodataRepository {
     if (photo) await this._files.deleteFile(photo);
     if (row.serverVersion === null) await this._db.biodatas.delete({ id });
     else await this._db.biodatas.update({ id }, { data: '{}', deletedAt: this._now(), dirty: true });
+    await this.clearPendingEdit(id);
   }
 
   /** Deletes every biodata and every "sync." setting, then every entry of the photos directory. */
   async wipeAll(): Promise<void> {
     await this._db.transaction(async (tx) => {
       await tx.biodatas.delete({});
+      await tx.pendingEdits.delete({});
       await tx.settings.delete({ key: { like: 'sync.%' } });
     });
     const dir = joinPath(this._files.supportDir, PHOTOS_DIR_NAME);

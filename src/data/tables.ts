@@ -1,5 +1,6 @@
-// The two tables of biodata.db as records: `BiodataRow` / `BiodatasCompanion` for `biodatas`,
-// `Setting` / `SettingsCompanion` for `settings`, with the column mapping the typed layer uses.
+// The tables of biodata.db as records: `BiodataRow` / `BiodatasCompanion` for `biodatas`,
+// `Setting` / `SettingsCompanion` for `settings`, `PendingEdit` for `pending_edits`, with the column
+// mapping the typed layer uses.
 import { toEpochSeconds } from '../core/time.ts';
 import { LANGUAGES, type Language, PHOTO_PRIVACIES, type PhotoPrivacy } from '../core/vocabulary.ts';
 import {
@@ -65,6 +66,22 @@ export type SettingsCompanion = Companion<Setting>;
 
 export const SETTING_COLUMNS: Columns<Setting> = { key: text('key'), value: text('value') };
 
+/** The editor's document of one biodata, kept between a change and its debounced write. */
+export interface PendingEdit {
+  biodataId: string;
+  templateId: string;
+  /** The document as JSON text. */
+  data: string;
+  writtenAt: Date;
+}
+
+export const PENDING_EDIT_COLUMNS: Columns<PendingEdit> = {
+  biodataId: text('biodata_id'),
+  templateId: text('template_id'),
+  data: text('data'),
+  writtenAt: time('written_at'),
+};
+
 export class BiodatasTable extends Table<BiodataRow> {
   constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
     super('biodatas', BIODATA_COLUMNS, exec, watcher);
@@ -74,6 +91,12 @@ export class BiodatasTable extends Table<BiodataRow> {
 export class SettingsTable extends Table<Setting> {
   constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
     super('settings', SETTING_COLUMNS, exec, watcher);
+  }
+}
+
+export class PendingEditsTable extends Table<PendingEdit> {
+  constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
+    super('pending_edits', PENDING_EDIT_COLUMNS, exec, watcher);
   }
 }
 

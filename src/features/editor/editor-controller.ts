@@ -1,5 +1,7 @@
 // The editing state of one open biodata: a private working copy, written back 1200 ms after the last
 // change or when asked, never with two writes of it at once; the errors of the steps validated so far.
+// Until a change is written back, the document is also kept as the repository's pending edit,
+// handed over within the task of the change, so a closed or killed app loses no typed letter.
 
 import type { Biodata } from '../../core/biodata.ts';
 import { getPath, setPath } from '../../core/biodata.ts';
@@ -13,6 +15,9 @@ export type SaveState = 'saved' | 'pending' | 'saving';
 /** What the controller needs of the biodata repository. */
 export interface EditorRepository {
   save(id: string, templateId: string, changes?: { data?: Biodata; language?: Language }): Promise<void>;
+  /** Keeps the document safe until the debounced write (the repository's pending edit). */
+  writePendingEdit?(id: string, templateId: string, data: Biodata): Promise<void>;
+  clearPendingEdit?(id: string, written?: { templateId: string; data: Biodata }): Promise<void>;
 }
 
 /** What the controller needs of the validator. */
@@ -51,6 +56,7 @@ export class EditorController {
   #timer: ReturnType<typeof setTimeout> | null = null;
   #inFlight: Promise<void> | null = null;
   #discarded = false;
+  #pendingEditQueued = false;
 
   constructor(biodata: EditorBiodata, repository: EditorRepository, validator: EditorValidator) {
     this.repository = repository;
@@ -82,6 +88,20 @@ export class EditorController {
       void this.flush();
     }, this.debounce);
     if (this.validatedPrefixes.size > 0) this._refreshErrors();
+    this.#keepPendingEdit();
+  }
+
+  /** Hands the document to the repository once per task, however many changes the task made. */
+  #keepPendingEdit(): void {
+    const write = this.repository.writePendingEdit?.bind(this.repository);
+    if (!write || this.#pendingEditQueued) return;
+    this.#pendingEditQueued = true;
+    queueMicrotask(() => {
+      this.#pendingEditQueued = false;
+      if (this.#discarded) return;
+      // The debounced write that follows reports failures; this copy only narrows what a crash loses.
+      write(this.id, this.templateId.value, this.data).catch(() => undefined);
+    });
   }
 
   async flush(): Promise<void> {
@@ -92,13 +112,16 @@ export class EditorController {
     if (this.saveState.value !== 'pending') return;
     this.saveState.value = 'saving';
     // The snapshot keeps edits made during the write out of it.
-    const write = this.repository.save(this.id, this.templateId.value, { data: jsonCopy(this.data) });
+    const written = { templateId: this.templateId.value, data: jsonCopy(this.data) };
+    const write = this.repository.save(this.id, written.templateId, { data: written.data });
     this.#inFlight = write;
     try {
       await write;
     } finally {
       this.#inFlight = null;
     }
+    // Stays when a later change has replaced it; the row now holds this one.
+    this.repository.clearPendingEdit?.(this.id, written).catch(() => undefined);
     if (this.saveState.value === 'saving') this.saveState.value = 'saved';
   }
 
@@ -114,6 +137,7 @@ export class EditorController {
   async discard(): Promise<void> {
     this.#discarded = true;
     this.#cancelTimer();
+    this.repository.clearPendingEdit?.(this.id).catch(() => undefined);
     while (this.#inFlight) await this.#settle();
     this.saveState.value = 'saved';
   }
