@@ -25,6 +25,8 @@ import { checkWriteAheadLog } from './wal-check.ts';
 
 const HEX_KEY = /^[0-9a-f]{64}$/;
 const PAGE_CACHE_KIB = 16384;
+/** What SQLCipher reads of a file while it is keyed lies within its first page, at most this big. */
+const FIRST_BYTES = 65536;
 
 /** A checkpoint follows this long after the last write... */
 export const CHECKPOINT_IDLE_MS = 1000;
@@ -63,7 +65,7 @@ class DamagedFileError extends Error {
 
 /**
  * The files beside the database as the worker reaches them outside SQLite (OPFS in the app, the file
- * system under Node). Only used while SQLite has none of them open.
+ * system under Node). Only used while SQLite has none of them open, except readOpen.
  */
 export interface DbFiles {
   /** The file's size in bytes, or null when there is no such file. */
@@ -72,6 +74,10 @@ export interface DbFiles {
   read(name: string, length?: number): Promise<Uint8Array>;
   /** Writes a copy of a file under another name, replacing what was there. */
   copy(from: string, to: string): Promise<void>;
+  /** The bytes of the database file while SQLite holds it open (read through SQLite's own access). */
+  readOpen(name: string): Promise<Uint8Array>;
+  /** Writes a file whole, replacing what was there. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
   /** Leaves the file with no bytes; a missing file stays missing. */
   empty(name: string): Promise<void>;
   /** When the file was last written (epoch milliseconds), or null when there is no such file. */
@@ -118,6 +124,12 @@ export interface EngineOptions {
   writeAheadLog?: boolean;
   /** Runs after each request, before its reply; a throw fails the request (the VFS writes out here). */
   afterRequest?: () => void;
+  /**
+   * Told, just before SQLite opens a file, its size and first bytes. SQLCipher reads them when it is
+   * keyed, before SQLite locks the file, and the OPFS VFS can read nothing then (see
+   * unlocked-reads.ts).
+   */
+  opening?: (path: string, file: { size: number; head: Uint8Array }) => void;
   subtle?: SubtleCrypto;
   now?: () => number;
 }
@@ -129,6 +141,7 @@ export class DbEngine {
   private readonly _beforeOpen: () => Promise<void>;
   private readonly _writeAheadLog: boolean;
   private readonly _afterRequest: () => void;
+  private readonly _opening: NonNullable<EngineOptions['opening']>;
   private readonly _subtle: SubtleCrypto;
   /** Derived keys by salt: a restore may open files of the same salt more than once. */
   private readonly _derived = new Map<string, Promise<string>>();
@@ -155,6 +168,7 @@ export class DbEngine {
     this._beforeOpen = options.beforeOpen ?? (async () => undefined);
     this._writeAheadLog = options.writeAheadLog ?? false;
     this._afterRequest = options.afterRequest ?? (() => undefined);
+    this._opening = options.opening ?? (() => undefined);
     this._subtle = options.subtle ?? crypto.subtle;
     this._now = options.now ?? Date.now;
   }
@@ -305,10 +319,13 @@ export class DbEngine {
 
   /** Opens a file, keys it (see _keyFor) and checks it whole. */
   private async _openKeyed(path: string, hexKey: string): Promise<number> {
-    // The key is derived while SQLite opens the file.
+    const sqlite3 = this._sqlite3;
+    // The key is derived (when it was not already) while SQLite opens the file.
     const keying = this._keyFor(path, hexKey);
     keying.catch(() => undefined);
-    const sqlite3 = this._sqlite3;
+    const size = (await this._files.size(path)) ?? 0;
+    const head = size ? await this._files.read(path, FIRST_BYTES) : new Uint8Array(0);
+    this._opening(path, { size, head });
     const db = await sqlite3.open_v2(
       path,
       SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
@@ -323,7 +340,7 @@ export class DbEngine {
       await exec('PRAGMA legacy = 4');
       // Set before the first read: a file already in WAL mode is then opened without shared memory.
       if (this._writeAheadLog) await exec('PRAGMA locking_mode = EXCLUSIVE');
-      await exec(await keying);
+      await exec((await keying).statement);
       // Reads the encrypted schema, so a key that does not match fails here and not later.
       await exec('SELECT count(*) FROM sqlite_master');
       readable = true;
@@ -356,15 +373,17 @@ export class DbEngine {
   }
 
   /**
-   * The key statement for a file: an existing file gets the key SQLCipher derives for it, derived
-   * natively from the salt in its first bytes; a new or empty file is keyed by SQLCipher itself,
-   * which gives it a fresh random salt (on OPFS it cannot take one handed in).
+   * The key statement for a file, in SQLCipher's raw key-and-salt form with the key SQLCipher would
+   * derive: from the salt in the file's first bytes, or from a fresh random salt for a new file.
    */
-  private async _keyFor(path: string, hexKey: string): Promise<string> {
+  private async _keyFor(path: string, hexKey: string): Promise<{ statement: string; fresh: boolean }> {
     const size = await this._files.size(path);
-    if (!size) return `PRAGMA hexkey = '${hexKey}'`;
-    if (size < SALT_BYTES) throw new DamagedFileError('the file is cut short');
-    return `PRAGMA key = "${await this._rawKey(hexKey, await this._files.read(path, SALT_BYTES))}"`;
+    if (size !== null && size > 0 && size < SALT_BYTES) throw new DamagedFileError('the file is cut short');
+    const fresh = !size;
+    const salt = fresh
+      ? crypto.getRandomValues(new Uint8Array(SALT_BYTES))
+      : await this._files.read(path, SALT_BYTES);
+    return { statement: `PRAGMA key = "${await this._rawKey(hexKey, salt)}"`, fresh };
   }
 
   /** SQLCipher's raw key-and-salt form of the key for a file of this salt. */
@@ -545,13 +564,10 @@ export class DbEngine {
     if (newest && this._now() - newest.at < RECOVERY_COPY_INTERVAL_MS) return false;
     const target = names.copies.find((c) => !copies.some((k) => k.file === c)) ?? copies.at(-1)?.file;
     if (!target) return false;
-    // VACUUM INTO writes only into an empty file; the copy it makes is keyed like the database.
-    await this._files.empty(target);
-    try {
-      await this._sqlite3.exec(this._db, `VACUUM INTO '${target.replaceAll("'", "''")}'`);
-    } finally {
-      this._afterRequest();
-    }
+    // Right after a checkpoint that emptied the log, and with no statement running, the main file
+    // alone is the whole database: its bytes are a copy keyed and salted like it.
+    if (!(await this._checkpoint())) return false;
+    await this._files.write(target, await this._files.readOpen(names.main));
     this._changedSinceCopy = false;
     return true;
   }

@@ -9,6 +9,7 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { serveEngine } from './db-connection.ts';
 import { cipherVfs, DbEngine, type DbFiles, OpenElsewhereError } from './db-engine.ts';
+import { answerUnlockedReads } from './unlocked-reads.ts';
 import { batchWrites } from './write-batching-vfs.ts';
 
 export const DB_LOCK_NAME = 'nuvadra.database';
@@ -31,8 +32,17 @@ function holdDatabaseLock(): Promise<void> {
   });
 }
 
-/** The worker's files in the origin-private file system, by absolute path. */
-function opfsDbFiles(): DbFiles {
+/** What the worker reads through an access handle SQLite holds (a FileSystemSyncAccessHandle). */
+interface SyncReadHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+}
+
+/**
+ * The worker's files in the origin-private file system, by absolute path. A file SQLite holds open
+ * is read through the access handle SQLite holds (OPFS allows no second reader beside it).
+ */
+function opfsDbFiles(heldOpen: (path: string) => SyncReadHandle | null): DbFiles {
   const located = async (path: string, create: boolean) => {
     const segments = path.split('/').filter((s) => s !== '');
     const name = segments.pop();
@@ -70,6 +80,23 @@ function opfsDbFiles(): DbFiles {
       }
       await writable.close();
     },
+    async readOpen(path) {
+      const handle = heldOpen(path);
+      if (!handle) throw new Error(`${path} is not open`);
+      const bytes = new Uint8Array(handle.getSize());
+      if (handle.read(bytes, { at: 0 }) !== bytes.length) throw new Error(`${path} could not be read whole`);
+      return bytes;
+    },
+    async write(path, bytes) {
+      const writable = await (await located(path, true)).createWritable();
+      try {
+        await writable.write(new Uint8Array(bytes));
+      } catch (error) {
+        await writable.abort();
+        throw error;
+      }
+      await writable.close();
+    },
     async empty(path) {
       let handle: FileSystemFileHandle;
       try {
@@ -91,11 +118,20 @@ serveEngine(self, async () => {
   const base = 'opfs';
   const opfs = await OPFSCoopSyncVFS.create(base, module);
   const batching = batchWrites(opfs);
+  const opening = answerUnlockedReads(
+    opfs,
+    (fileId) => opfs.mapIdToFile.get(fileId)?.path,
+    (fileId) => {
+      const path = opfs.mapIdToFile.get(fileId)?.path;
+      return path !== undefined && Boolean(opfs.persistentFiles.get(path)?.accessHandle);
+    },
+  );
   sqlite3.vfs_register(opfs, false);
   return new DbEngine({
     sqlite3,
     vfs: cipherVfs(module, base),
-    files: opfsDbFiles(),
+    files: opfsDbFiles((path) => opfs.persistentFiles.get(path)?.accessHandle ?? null),
+    opening,
     beforeOpen: holdDatabaseLock,
     writeAheadLog: true,
     afterRequest: () => batching.flush(),

@@ -1,6 +1,6 @@
 // The database engine under Node: the same SQLite3 Multiple Ciphers WebAssembly module as the app,
 // loaded from its bytes, on a VFS over real files. Each call is a fresh "process" of the engine.
-import { copyFile, open, readFile, stat, truncate } from 'node:fs/promises';
+import { copyFile, open, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
@@ -76,6 +76,10 @@ export function nodeDbFiles(): DbFiles {
     },
     async copy(from, to) {
       await copyFile(from, to);
+    },
+    readOpen: async (name) => new Uint8Array(await readFile(name)),
+    async write(name, bytes) {
+      await writeFile(name, bytes);
     },
     async empty(name) {
       try {
