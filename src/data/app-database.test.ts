@@ -156,6 +156,25 @@ describe('AppDatabase schema', () => {
     expect(await db.biodatas.select()).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['an unknown language', { language: 'fr' }, /biodatas: column language: "fr" is not one of bn, en/],
+    [
+      'a time that is no date',
+      { updatedAt: new Date(Number.NaN) },
+      /column updated_at: <invalid date> is not a time/,
+    ],
+    ['text where a flag belongs', { dirty: 'yes' }, /column dirty: "yes" is not a boolean/],
+    ['a number as the document', { data: 42 }, /column data: 42 is not text/],
+  ])('refuses to write %s, writing nothing', async (_case, bad, message) => {
+    const { db } = await openTestDatabase();
+    // As a row from outside would arrive: typed loosely, checked only by the table.
+    const loose: Parameters<typeof db.biodatas.insert>[0] = Object.assign(row('a'), bad);
+    await expect(db.biodatas.insert(loose)).rejects.toThrow(message);
+    await db.biodatas.insert(row('b'));
+    await expect(db.biodatas.update({ id: 'b' }, Object.assign({}, bad))).rejects.toThrow(message);
+    expect((await db.biodatas.select()).map((r) => r.id)).toEqual(['b']);
+  });
+
   it('gives an inserted row the column defaults and drops sub-second parts of times', async () => {
     const { db } = await openTestDatabase();
     await db.biodatas.insert(row('a'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getPath } from '../core/biodata.ts';
+import { getPath, MAX_DOCUMENT_CHARS } from '../core/biodata.ts';
 import type { Json } from '../core/json.ts';
 import { firstValue } from '../core/observable.ts';
 import { testSharedData } from '../core/test-bundle.ts';
@@ -335,5 +335,71 @@ describe('BiodataRepository pending edits', () => {
     expect(await db.pendingEdits.select()).toHaveLength(1);
     await repo.clearPendingEdit(id, { templateId: 'classic', data: { personal: { fullName: 'newer' } } });
     expect(await db.pendingEdits.select()).toEqual([]);
+  });
+});
+
+describe('BiodataRepository bad data', () => {
+  it('lists the readable biodatas around rows it cannot read, and leaves those rows as they are', async () => {
+    const unreadable: number[] = [];
+    const t = await openTestDatabase();
+    const repo = new BiodataRepository({
+      db: t.db,
+      sharedData: await testSharedData(),
+      files: t.files,
+      unreadable: (rowid) => unreadable.push(rowid),
+    });
+    for (const name of ['A', 'B', 'C', 'D', 'E']) await repo.create(named(name), 'bn', 'classic');
+    const ids = (await firstValue(repo.watchAll())).map((b) => [b.name, b.row.id]);
+    const idOf = Object.fromEntries(ids);
+    const poison: [string, string, unknown][] = [
+      ['B', 'language', 'fr'],
+      ['C', 'data', JSON.stringify({ version: 2, personal: { fullName: 'From a newer app' } })],
+      ['D', 'data', JSON.stringify({ personal: { fullName: 'x'.repeat(MAX_DOCUMENT_CHARS) } })],
+    ];
+    for (const [name, column, value] of poison) {
+      await t.db.execute(`UPDATE biodatas SET "${column}" = ? WHERE id = ?`, [
+        String(value),
+        idOf[name] ?? '',
+      ]);
+    }
+    await t.db.execute(`UPDATE biodatas SET dirty = 7 WHERE id = ?`, [idOf.E ?? '']).catch(() => undefined);
+    const before = await t.db.select('SELECT * FROM biodatas ORDER BY id');
+    const listed = (await firstValue(repo.watchAll())).map((b) => b.name).sort();
+    expect(listed).toEqual(['A', 'E']);
+    expect(unreadable).toHaveLength(3);
+    // A change to a good row re-lists without the odd ones and touches none of them.
+    await repo.save(idOf.A ?? '', 'noor');
+    expect((await firstValue(repo.watchAll())).map((b) => b.name).sort()).toEqual(['A', 'E']);
+    const after = await t.db.select('SELECT * FROM biodatas ORDER BY id');
+    expect(after.filter((r) => r.id !== idOf.A)).toEqual(before.filter((r) => r.id !== idOf.A));
+    await expect(repo.get(idOf.C ?? '')).rejects.toMatchObject({ problem: 'newerVersion' });
+    await expect(repo.get(idOf.B ?? '')).rejects.toThrow(/language/);
+  });
+
+  it('refuses a document too large or too deep with a clear error and stores nothing', async () => {
+    const { repo, db } = await setUp();
+    const huge = {
+      personal: { fullName: 'ক'.repeat(10_000_000) },
+      about: { aboutMe: 'x'.repeat(10_000_000) },
+    };
+    await expect(repo.create(huge, 'bn', 'classic')).rejects.toMatchObject({
+      name: 'DocumentError',
+      problem: 'tooLarge',
+      message: expect.stringMatching(/too large/),
+    });
+    expect(await db.biodatas.select()).toEqual([]);
+    const id = await repo.create(named('Kept'), 'bn', 'classic');
+    let deep: Json = 'bottom';
+    for (let i = 0; i < 5175; i++) deep = { value: deep };
+    const doc = {
+      ...(await repo.get(id))?.doc,
+      contact: { custom: [{ id: 'c1', label: 'x', value: deep }] },
+    };
+    await expect(repo.save(id, 'classic', { data: doc })).rejects.toMatchObject({ problem: 'tooDeep' });
+    await expect(repo.writePendingEdit(id, 'classic', doc)).rejects.toMatchObject({ problem: 'tooDeep' });
+    expect((await repo.get(id))?.name).toBe('Kept');
+    // Through create, the same nesting is normalised away: a custom value is a text.
+    const created = await repo.get(await repo.create(doc, 'bn', 'classic'));
+    expect(getPath(created?.doc ?? null, 'contact.custom.0.value')).toBe('');
   });
 });

@@ -1,16 +1,24 @@
 // `BiodataRepository`: the only way, besides the sync engine, to create, read, change and delete
 // biodatas. It keeps the bookkeeping columns the sync engine relies on (updated_at, deleted_at,
 // dirty, photo_dirty), never writes server_version or share state, and only ever touches photo
-// files inside the photos directory.
+// files inside the photos directory. Documents are bounded here, where they enter storage: one too
+// deep or too large is refused with a DocumentError and nothing is stored.
 import { jpegDataUrl } from '../core/base64.ts';
-import { type Biodata, biodataName, normalizeBiodata, setPath } from '../core/biodata.ts';
+import {
+  type Biodata,
+  biodataName,
+  boundedDocumentText,
+  checkDocumentLength,
+  normalizeBiodata,
+  setPath,
+} from '../core/biodata.ts';
 import { type Json, jsonCopy, parseJson } from '../core/json.ts';
 import { TEXT_LIMITS } from '../core/limits.ts';
 import { type Observable, toObserver } from '../core/observable.ts';
 import type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
 import type { AppDatabase } from './app-database.ts';
-import type { RowWithId } from './table.ts';
+import type { RowWithId, Unreadable } from './table.ts';
 import type { BiodataRow } from './tables.ts';
 
 /** One stored biodata as handed out: the row as stored and its normalised document. */
@@ -30,6 +38,8 @@ export interface BiodataRepositoryOptions {
   files: FileStore;
   now?: () => Date;
   newId?: () => string;
+  /** Told of each stored row the list leaves out because it cannot be read. */
+  unreadable?: Unreadable;
 }
 
 export class BiodataRepository {
@@ -38,6 +48,7 @@ export class BiodataRepository {
   private readonly _files: FileStore;
   private readonly _now: () => Date;
   private readonly _newId: () => string;
+  private readonly _unreadable: Unreadable;
 
   constructor(options: BiodataRepositoryOptions) {
     this._db = options.db;
@@ -45,10 +56,17 @@ export class BiodataRepository {
     this._files = options.files;
     this._now = options.now ?? (() => new Date());
     this._newId = options.newId ?? (() => crypto.randomUUID());
+    this._unreadable =
+      options.unreadable ??
+      ((rowid, error) => console.warn(`biodatas row ${rowid} left out of the list:`, error));
   }
 
-  /** `normalizeBiodata` of the row's data; data that is not JSON decodes to the default document. */
+  /**
+   * `normalizeBiodata` of the row's data; data that is not JSON decodes to the default document.
+   * Fails with a DocumentError for data over the size bound or of a newer format version.
+   */
   decode(row: BiodataRow): Biodata {
+    checkDocumentLength(row.data);
     let raw: Json = null;
     try {
       raw = parseJson(row.data);
@@ -70,7 +88,9 @@ export class BiodataRepository {
 
   /**
    * The live biodatas, newest change first; a new list after every change to the table. After
-   * the first full read only the rows a write touched are read and decoded again.
+   * the first full read only the rows a write touched are read and decoded again. A row that cannot
+   * be read (a column of the wrong kind, a document too big or of a newer version) is left out of
+   * the list and left as it is in the table.
    */
   watchAll(): Observable<LocalBiodata[]> {
     return {
@@ -101,8 +121,16 @@ export class BiodataRepository {
           for (const { rowid, row } of rows) {
             const previous = rowidOf.get(row.id);
             if (previous !== undefined && previous !== rowid) idOf.delete(previous);
+            let local: LocalBiodata | null = null;
             if (row.deletedAt === null) {
-              live.set(row.id, this._local(row));
+              try {
+                local = this._local(row);
+              } catch (error) {
+                this._unreadable(rowid, error);
+              }
+            }
+            if (local) {
+              live.set(row.id, local);
               idOf.set(rowid, row.id);
               rowidOf.set(row.id, rowid);
             } else {
@@ -120,13 +148,17 @@ export class BiodataRepository {
               const due = pending;
               pending = undefined;
               if (due === null) {
-                const rows = await this._db.biodatas.selectWithRowids({ deletedAt: null });
+                const rows = await this._db.biodatas.selectWithRowids(
+                  { deletedAt: null },
+                  undefined,
+                  this._unreadable,
+                );
                 live.clear();
                 idOf.clear();
                 rowidOf.clear();
                 apply(rows);
               } else {
-                const rows = await this._db.biodatas.selectByRowids([...due]);
+                const rows = await this._db.biodatas.selectByRowids([...due], this._unreadable);
                 for (const rowid of due) forget(rowid);
                 apply(rows);
               }
@@ -161,7 +193,7 @@ export class BiodataRepository {
       id,
       templateId,
       language,
-      data: JSON.stringify(normalizeBiodata(this._sharedData, document)),
+      data: boundedDocumentText(normalizeBiodata(this._sharedData, document)),
       createdAt: now,
       updatedAt: now,
     });
@@ -178,7 +210,7 @@ export class BiodataRepository {
       { id },
       {
         templateId,
-        data: changes.data === undefined ? undefined : JSON.stringify(changes.data),
+        data: changes.data === undefined ? undefined : boundedDocumentText(changes.data),
         language: changes.language,
         updatedAt: this._now(),
         dirty: true,
@@ -192,7 +224,7 @@ export class BiodataRepository {
    */
   async writePendingEdit(id: string, templateId: string, data: Biodata): Promise<void> {
     // Encoded before anything is awaited: later edits of the live document do not leak in.
-    const text = JSON.stringify(data);
+    const text = boundedDocumentText(data);
     await this._db.pendingEdits.insert(
       { biodataId: id, templateId, data: text, writtenAt: this._now() },
       { target: 'biodataId', update: ['templateId', 'data', 'writtenAt'] },
