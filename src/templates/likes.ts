@@ -1,6 +1,7 @@
 // The user's liked templates: kept on the phone at once, merged with the backend while signed in.
 // Removals made on the phone wait in the unliked set until a sync has applied them remotely.
 
+import * as v from 'valibot';
 import {
   ObservableValue,
   type Observer,
@@ -101,7 +102,8 @@ export class LikesNotifier implements ReadonlyObservableValue<ReadonlySet<string
     if (!this.auth.signedIn()) return;
     try {
       const rows = await withTimeout(this.backend.likedTemplateIds(), TEMPLATE_CALL_TIMEOUT_MS);
-      const remote = new Set(rows.filter((id): id is string => typeof id === 'string'));
+      // A list that is not all ids fails this sync; the next one tries again.
+      const remote = new Set(v.parse(v.array(v.string()), rows));
       for (const id of [...this.unliked]) {
         if (remote.has(id)) await this.backend.deleteLike(id);
       }
@@ -118,14 +120,21 @@ export class LikesNotifier implements ReadonlyObservableValue<ReadonlySet<string
   }
 }
 
+/** The stored list: its texts are the ids, anything else in it is passed over. */
+const StoredIdsSchema = v.pipe(
+  v.array(v.unknown()),
+  v.transform((items) => items.filter((id): id is string => typeof id === 'string')),
+);
+
 /** A stored JSON list of ids as a set; absent or broken text gives the empty set. */
 export function _decode(text: string | null): Set<string> {
   if (text === null) return new Set();
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return new Set();
-    return new Set(parsed.filter((id): id is string => typeof id === 'string'));
+    parsed = JSON.parse(text);
   } catch {
     return new Set();
   }
+  const ids = v.safeParse(StoredIdsSchema, parsed);
+  return new Set(ids.success ? ids.output : []);
 }
