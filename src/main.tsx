@@ -47,12 +47,17 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: Notice | null }> {
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md' });
   loadDateFormats();
+  const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
+  // The key is read, and the worker derives the file's key from it, while the reference data loads.
+  const storedKey = AppDatabase.readKeyAhead(secureStore, earlyStart.connection);
+  storedKey.catch(() => undefined);
   const sharedData = await SharedData.load(earlyStart.bundle);
   performance.mark('nuvadra:db-open');
   const db = await AppDatabase.open({
-    secureStore: isNativePlatform() ? capacitorSecureStore() : webSecureStore(),
+    secureStore,
     // The worker is already starting; the open request still goes with the first query.
     connect: () => earlyStart.connection,
+    storedKey,
   });
   // The backend client (with its secure session store) is created here once the cloud work
   // exists; until then `supabaseProvider` stays unsupplied.

@@ -7,7 +7,7 @@
 import { type Observable, type Subscription, toObserver } from '../core/observable.ts';
 import type { SecureStore } from '../platform/secure-store.ts';
 import type { DbAnswer, DbConnection } from './db-connection.ts';
-import { obtainDatabaseKey, type RandomBytes, secureRandomBytes } from './db-key.ts';
+import { DB_KEY_NAME, isHexKey, obtainDatabaseKey, type RandomBytes, secureRandomBytes } from './db-key.ts';
 import {
   type BackgroundResult,
   type DbArgs,
@@ -29,6 +29,8 @@ export interface AppDatabaseOptions {
   /** Path of the database file as the engine's VFS names it. */
   fileName?: string;
   random?: RandomBytes;
+  /** The secure store's answer for the key, when it was asked ahead (readKeyAhead). */
+  storedKey?: Promise<string | null>;
 }
 
 /** The statements and tables of one transaction; valid only until the transaction ends. */
@@ -92,8 +94,30 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
       async () => {
         setAside = (await (await connect()).request('db/setAside', { fileName })).result.setAside;
       },
+      options.storedKey,
     );
     return new AppDatabase(key, fileName, connect, setAside);
+  }
+
+  /**
+   * Asks the secure store for the key ahead of `open`, and has the engine start deriving the file's
+   * key from it at once, so neither waits for the rest of start-up. Nothing is opened or written.
+   */
+  static readKeyAhead(
+    secureStore: SecureStore,
+    connection: DbConnection,
+    fileName = `/${DB_FILE_NAME}`,
+  ): Promise<string | null> {
+    const stored = secureStore.get(DB_KEY_NAME);
+    stored.then(
+      (hexKey) => {
+        if (hexKey !== null && isHexKey(hexKey)) {
+          connection.request('db/prepare', { fileName, hexKey }).catch(() => undefined);
+        }
+      },
+      () => undefined,
+    );
+    return stored;
   }
 
   /**

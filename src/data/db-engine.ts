@@ -226,6 +226,12 @@ export class DbEngine {
         const run: RunResult = { changes: result.changes };
         return { id: request.id, ok: true, result: run, changed: result.changed };
       }
+      case 'db/prepare': {
+        const { fileName, hexKey } = request.args;
+        // A key that is no key fails the opening that uses it, with its own message.
+        if (HEX_KEY.test(hexKey) && this._db === null) this._keyFor(fileName, hexKey).catch(() => undefined);
+        return { id: request.id, ok: true, result: {}, changed: [] };
+      }
       case 'db/setAside': {
         const setAside = await this._setAsideForNewKey(request.args.fileName);
         return { id: request.id, ok: true, result: { setAside }, changed: [] };

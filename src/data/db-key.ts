@@ -9,6 +9,8 @@ const HEX_KEY = /^[0-9a-f]{64}$/;
 
 export type RandomBytes = (count: number) => Uint8Array;
 
+export const isHexKey = (value: string): boolean => HEX_KEY.test(value);
+
 export const secureRandomBytes: RandomBytes = (count) => crypto.getRandomValues(new Uint8Array(count));
 
 export function toHex(bytes: Uint8Array): string {
@@ -24,10 +26,12 @@ export async function obtainDatabaseKey(
   store: SecureStore,
   random: RandomBytes = secureRandomBytes,
   beforeNewKey: () => Promise<void> = async () => undefined,
+  /** The store's answer for the key when it was asked ahead (see AppDatabase.readKeyAhead). */
+  storedKey: Promise<string | null> = store.get(DB_KEY_NAME),
 ): Promise<string> {
   let stored: string | null;
   try {
-    stored = await store.get(DB_KEY_NAME);
+    stored = await storedKey;
   } catch (error) {
     if (!(error instanceof SecureValueLostError)) throw error;
     stored = null;

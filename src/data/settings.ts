@@ -81,11 +81,18 @@ export async function readPreference<V extends string>(
   allowed: readonly V[],
   fallback: V,
 ): Promise<V> {
-  const stored = await db.setting(key);
+  return allowedOr(await db.setting(key), allowed, fallback);
+}
+
+function allowedOr<V extends string>(
+  stored: string | null | undefined,
+  allowed: readonly V[],
+  fallback: V,
+): V {
   return allowed.find((v) => v === stored) ?? fallback;
 }
 
-/** The stored preferences as start-up installs them, read one after another in this order. */
+/** The stored preferences as start-up installs them. */
 export interface StoredPreferences {
   syncEnabled: boolean;
   locale: Language;
@@ -94,11 +101,26 @@ export interface StoredPreferences {
   phoneticTyping: SwitchValue;
 }
 
+const START_UP_KEYS = [
+  SETTING_KEYS.syncEnabled,
+  SETTING_KEYS.locale,
+  SETTING_KEYS.digits,
+  SETTING_KEYS.introSeen,
+  SETTING_KEYS.phoneticTyping,
+] as const;
+
+/** Reads the five preferences of start-up in one query (the first query of the app). */
 export async function readStoredPreferences(db: AppDatabase): Promise<StoredPreferences> {
-  const syncEnabled = (await db.setting(SETTING_KEYS.syncEnabled)) === '1';
-  const locale = await readPreference(db, SETTING_KEYS.locale, LANGUAGES, 'bn');
-  const digits = await readPreference(db, SETTING_KEYS.digits, DIGIT_STYLES, 'auto');
-  const introSeen = (await db.setting(SETTING_KEYS.introSeen)) === '1';
-  const phoneticTyping = await readPreference(db, SETTING_KEYS.phoneticTyping, SWITCH_VALUES, '0');
-  return { syncEnabled, locale, digits, introSeen, phoneticTyping };
+  const rows = await db.select(
+    `SELECT "key", "value" FROM "settings" WHERE "key" IN (${START_UP_KEYS.map(() => '?').join(', ')})`,
+    START_UP_KEYS,
+  );
+  const stored = new Map(rows.map((row) => db.settings.decode(row)).map((s) => [s.key, s.value]));
+  return {
+    syncEnabled: stored.get(SETTING_KEYS.syncEnabled) === '1',
+    locale: allowedOr(stored.get(SETTING_KEYS.locale), LANGUAGES, 'bn'),
+    digits: allowedOr(stored.get(SETTING_KEYS.digits), DIGIT_STYLES, 'auto'),
+    introSeen: stored.get(SETTING_KEYS.introSeen) === '1',
+    phoneticTyping: allowedOr(stored.get(SETTING_KEYS.phoneticTyping), SWITCH_VALUES, '0'),
+  };
 }

@@ -53,6 +53,11 @@ export interface DbRequestMap {
   };
   'db/select': { args: { sql: string; params: SqlValue[] }; result: SelectResult };
   'db/run': { args: { sql: string; params: SqlValue[] }; result: RunResult };
+  /**
+   * Starts deriving the file's key ahead of the opening, while start-up does other work; touches
+   * nothing and answers at once.
+   */
+  'db/prepare': { args: { fileName: string; hexKey: string }; result: Record<string, never> };
   /** Sets an existing database aside before a new key is made; answers the names it used. */
   'db/setAside': { args: { fileName: string }; result: { setAside: string[] } };
   /** The app went to the background: write the log into the file, make a recovery copy when due. */
@@ -131,6 +136,11 @@ const RequestSchema = v.variant('kind', [
   }),
   v.object({ id, kind: v.literal('db/select'), args: statement }),
   v.object({ id, kind: v.literal('db/run'), args: statement }),
+  v.object({
+    id,
+    kind: v.literal('db/prepare'),
+    args: v.object({ fileName: v.string(), hexKey: v.string() }),
+  }),
   v.object({ id, kind: v.literal('db/setAside'), args: v.object({ fileName: v.string() }) }),
   v.object({ id, kind: v.literal('db/background'), args: v.object({}) }),
 ]);
@@ -162,6 +172,7 @@ const ResultSchemas: { [K in DbRequestKind]: v.GenericSchema<unknown, DbResult<K
   'db/open': v.object({ userVersion: v.pipe(v.number(), v.integer()), notice: v.nullable(NoticeSchema) }),
   'db/select': v.object({ columns: v.array(v.string()), rows: sqlRows, reads: v.array(v.string()) }),
   'db/run': v.object({ changes: v.pipe(v.number(), v.integer()) }),
+  'db/prepare': v.object({}),
   'db/setAside': v.object({ setAside: v.array(v.string()) }),
   'db/background': v.object({ checkpointed: v.boolean(), copied: v.boolean() }),
 };
