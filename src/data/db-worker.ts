@@ -112,11 +112,31 @@ function opfsDbFiles(heldOpen: (path: string) => SyncReadHandle | null): DbFiles
   };
 }
 
+/** Tries to make the VFS this often, this far apart, while the page it replaces lets go of its files. */
+const VFS_ATTEMPTS = 10;
+const VFS_RETRY_MS = 100;
+
+/**
+ * Makes the OPFS VFS. On a reload it clears away the temporary files of the page it replaces, whose
+ * worker may still be letting go of them: OPFS then refuses the removal, and a moment later allows it.
+ */
+async function createOpfsVfs(name: string, module: object): Promise<OPFSCoopSyncVFS> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await OPFSCoopSyncVFS.create(name, module);
+    } catch (error) {
+      const busy = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!busy || attempt >= VFS_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, VFS_RETRY_MS));
+    }
+  }
+}
+
 serveEngine(self, async () => {
   const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
   const sqlite3 = SQLite.Factory(module);
   const base = 'opfs';
-  const opfs = await OPFSCoopSyncVFS.create(base, module);
+  const opfs = await createOpfsVfs(base, module);
   const batching = batchWrites(opfs);
   const opening = answerUnlockedReads(
     opfs,
