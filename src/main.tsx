@@ -48,7 +48,7 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: Notice | null }> {
   initialize({ mode: 'md' });
   loadDateFormats();
   const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
-  // The key is read, and the worker derives the file's key from it, while the reference data loads.
+  // The key is read, and the worker opens an existing file with it, while the reference data loads.
   const storedKey = AppDatabase.readKeyAhead(secureStore, earlyStart.connection);
   storedKey.catch(() => undefined);
   const sharedData = await SharedData.load(earlyStart.bundle);

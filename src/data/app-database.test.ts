@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { firstValue } from '../core/observable.ts';
 import { memorySecureStore } from '../platform/node/memory-secure-store.ts';
@@ -84,6 +85,27 @@ describe('AppDatabase encryption and key', () => {
     if (made) await expect(key).resolves.toMatch(/^[0-9a-f]{64}$/);
     else await expect(key).rejects.toBe(failure);
     expect(steps).toEqual(made ? ['set aside', 'stored'] : []);
+  });
+
+  it('opens an existing file ahead with the key read ahead, and makes no file for a fresh install', async () => {
+    const t = await openTestDatabase();
+    await t.db.setSetting('locale', 'en');
+    t.engine().abandon();
+    const ahead = await nodeDbConnection();
+    const storedKey = AppDatabase.readKeyAhead(t.secureStore, ahead, t.path);
+    const db = await AppDatabase.open({
+      secureStore: t.secureStore,
+      connect: () => ahead,
+      fileName: t.path,
+      storedKey,
+    });
+    expect(await db.setting('locale')).toBe('en');
+    expect(await db.storageNotice()).toBeNull();
+
+    const fresh = memorySecureStore();
+    const path = join(dirname(t.path), 'fresh', 'biodata.db');
+    expect(await AppDatabase.readKeyAhead(fresh, await nodeDbConnection(), path)).toBeNull();
+    expect(existsSync(path)).toBe(false);
   });
 
   it('refuses a malformed stored key rather than replacing it', async () => {

@@ -100,8 +100,8 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
   }
 
   /**
-   * Asks the secure store for the key ahead of `open`, and has the engine start deriving the file's
-   * key from it at once, so neither waits for the rest of start-up. Nothing is opened or written.
+   * Asks the secure store for the key ahead of `open`, and has the engine start opening an existing
+   * file with it at once, so neither waits for the rest of start-up. No file is made.
    */
   static readKeyAhead(
     secureStore: SecureStore,

@@ -126,6 +126,8 @@ export function serveEngine(
     addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   },
   engine: () => Promise<DbEngine>,
+  /** Sees each request as it arrives, before the engine may be ready (the worker starts work early). */
+  arriving: (request: DbRequest) => void = () => undefined,
 ): void {
   const ready = engine();
   port.addEventListener('message', (event) => {
@@ -140,6 +142,7 @@ export function serveEngine(
       }
       return;
     }
+    arriving(request);
     ready
       .then((e) => e.handle(request))
       .then(

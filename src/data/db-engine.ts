@@ -131,7 +131,47 @@ export interface EngineOptions {
    */
   opening?: (path: string, file: { size: number; head: Uint8Array }) => void;
   subtle?: SubtleCrypto;
+  /** Where the files' keys are derived; the worker starts deriving through it before the engine exists. */
+  keys?: FileKeys;
   now?: () => number;
+}
+
+/**
+ * The key statements of database files, each derived once per salt (a restore may open files of the
+ * same salt more than once, and derivation may start before the opening asks for it).
+ */
+export class FileKeys {
+  private readonly _derived = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly _files: DbFiles,
+    private readonly _subtle: SubtleCrypto = crypto.subtle,
+  ) {}
+
+  /**
+   * The key statement for a file, in SQLCipher's raw key-and-salt form with the key SQLCipher would
+   * derive: from the salt in the file's first bytes, or from a fresh random salt for a new file.
+   */
+  async statementFor(path: string, hexKey: string): Promise<{ statement: string; fresh: boolean }> {
+    const size = await this._files.size(path);
+    if (size !== null && size > 0 && size < SALT_BYTES) throw new DamagedFileError('the file is cut short');
+    const fresh = !size;
+    const salt = fresh
+      ? crypto.getRandomValues(new Uint8Array(SALT_BYTES))
+      : await this._files.read(path, SALT_BYTES);
+    return { statement: `PRAGMA key = "${await this._rawKey(hexKey, salt)}"`, fresh };
+  }
+
+  /** SQLCipher's raw key-and-salt form of the key for a file of this salt. */
+  private _rawKey(hexKey: string, salt: Uint8Array): Promise<string> {
+    const id = `${hexKey}:${toHex(salt)}`;
+    let derived = this._derived.get(id);
+    if (!derived) {
+      derived = deriveSqlCipherKey(hexKey, salt, this._subtle).then((key) => rawKeyAndSalt(key, salt));
+      this._derived.set(id, derived);
+    }
+    return derived;
+  }
 }
 
 export class DbEngine {
@@ -143,8 +183,7 @@ export class DbEngine {
   private readonly _afterRequest: () => void;
   private readonly _opening: NonNullable<EngineOptions['opening']>;
   private readonly _subtle: SubtleCrypto;
-  /** Derived keys by salt: a restore may open files of the same salt more than once. */
-  private readonly _derived = new Map<string, Promise<string>>();
+  private readonly _keys: FileKeys;
   private readonly _now: () => number;
   private _db: number | null = null;
   private _names: ReturnType<typeof databaseFiles> | null = null;
@@ -160,6 +199,12 @@ export class DbEngine {
   private _unwrittenSince: number | null = null;
   private _changedSinceCopy = false;
   private _abandoned = false;
+  /** An opening started ahead by db/prepare, which db/open of the same file and key takes over. */
+  private _prepared: {
+    fileName: string;
+    hexKey: string;
+    opened: Promise<{ userVersion: number; notice: StorageNotice | null } | null>;
+  } | null = null;
 
   constructor(options: EngineOptions) {
     this._sqlite3 = options.sqlite3;
@@ -170,6 +215,7 @@ export class DbEngine {
     this._afterRequest = options.afterRequest ?? (() => undefined);
     this._opening = options.opening ?? (() => undefined);
     this._subtle = options.subtle ?? crypto.subtle;
+    this._keys = options.keys ?? new FileKeys(this._files, this._subtle);
     this._now = options.now ?? Date.now;
   }
 
@@ -214,7 +260,13 @@ export class DbEngine {
   private async _answer(request: DbRequest): Promise<DbReply> {
     switch (request.kind) {
       case 'db/open': {
-        const opened = await this._open(request.args.fileName, request.args.hexKey);
+        const { fileName, hexKey } = request.args;
+        const prepared = this._prepared;
+        const early =
+          prepared && prepared.fileName === fileName && prepared.hexKey === hexKey
+            ? await prepared.opened
+            : null;
+        const opened = early ?? (await this._open(fileName, hexKey));
         return { id: request.id, ok: true, result: opened, changed: [] };
       }
       case 'db/select': {
@@ -229,7 +281,15 @@ export class DbEngine {
       case 'db/prepare': {
         const { fileName, hexKey } = request.args;
         // A key that is no key fails the opening that uses it, with its own message.
-        if (HEX_KEY.test(hexKey) && this._db === null) this._keyFor(fileName, hexKey).catch(() => undefined);
+        if (HEX_KEY.test(hexKey) && this._db === null && !this._prepared && !this._openFailure) {
+          // An existing file is opened now (its opening writes nothing but what a damaged file
+          // needs); a new one is made only by the opening itself.
+          const opened = this._files
+            .size(fileName)
+            .then((size) => (size ? this._open(fileName, hexKey) : null));
+          opened.catch(() => undefined);
+          this._prepared = { fileName, hexKey, opened };
+        }
         return { id: request.id, ok: true, result: {}, changed: [] };
       }
       case 'db/setAside': {
@@ -378,29 +438,8 @@ export class DbEngine {
     }
   }
 
-  /**
-   * The key statement for a file, in SQLCipher's raw key-and-salt form with the key SQLCipher would
-   * derive: from the salt in the file's first bytes, or from a fresh random salt for a new file.
-   */
-  private async _keyFor(path: string, hexKey: string): Promise<{ statement: string; fresh: boolean }> {
-    const size = await this._files.size(path);
-    if (size !== null && size > 0 && size < SALT_BYTES) throw new DamagedFileError('the file is cut short');
-    const fresh = !size;
-    const salt = fresh
-      ? crypto.getRandomValues(new Uint8Array(SALT_BYTES))
-      : await this._files.read(path, SALT_BYTES);
-    return { statement: `PRAGMA key = "${await this._rawKey(hexKey, salt)}"`, fresh };
-  }
-
-  /** SQLCipher's raw key-and-salt form of the key for a file of this salt. */
-  private _rawKey(hexKey: string, salt: Uint8Array): Promise<string> {
-    const id = `${hexKey}:${toHex(salt)}`;
-    let derived = this._derived.get(id);
-    if (!derived) {
-      derived = deriveSqlCipherKey(hexKey, salt, this._subtle).then((key) => rawKeyAndSalt(key, salt));
-      this._derived.set(id, derived);
-    }
-    return derived;
+  private _keyFor(path: string, hexKey: string): Promise<{ statement: string; fresh: boolean }> {
+    return this._keys.statementFor(path, hexKey);
   }
 
   /** Reads whatever rows of the two tables still read, from both ends up to the damage. */

@@ -8,7 +8,8 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { serveEngine } from './db-connection.ts';
-import { cipherVfs, DbEngine, type DbFiles, OpenElsewhereError } from './db-engine.ts';
+import { cipherVfs, DbEngine, type DbFiles, FileKeys, OpenElsewhereError } from './db-engine.ts';
+import { isHexKey } from './db-key.ts';
 import { answerUnlockedReads } from './unlocked-reads.ts';
 import { batchWrites } from './write-batching-vfs.ts';
 
@@ -132,28 +133,44 @@ async function createOpfsVfs(name: string, module: object): Promise<OPFSCoopSync
   }
 }
 
-serveEngine(self, async () => {
-  const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
-  const sqlite3 = SQLite.Factory(module);
-  const base = 'opfs';
-  const opfs = await createOpfsVfs(base, module);
-  const batching = batchWrites(opfs);
-  const opening = answerUnlockedReads(
-    opfs,
-    (fileId) => opfs.mapIdToFile.get(fileId)?.path,
-    (fileId) => {
-      const path = opfs.mapIdToFile.get(fileId)?.path;
-      return path !== undefined && Boolean(opfs.persistentFiles.get(path)?.accessHandle);
-    },
-  );
-  sqlite3.vfs_register(opfs, false);
-  return new DbEngine({
-    sqlite3,
-    vfs: cipherVfs(module, base),
-    files: opfsDbFiles((path) => opfs.persistentFiles.get(path)?.accessHandle ?? null),
-    opening,
-    beforeOpen: holdDatabaseLock,
-    writeAheadLog: true,
-    afterRequest: () => batching.flush(),
-  });
-});
+// The files and the key derivation exist before the engine: a key handed in ahead (db/prepare) is
+// derived while the WebAssembly module and the VFS are still being made.
+let vfs: OPFSCoopSyncVFS | null = null;
+const files = opfsDbFiles((path) => vfs?.persistentFiles.get(path)?.accessHandle ?? null);
+const keys = new FileKeys(files);
+
+serveEngine(
+  self,
+  async () => {
+    const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
+    const sqlite3 = SQLite.Factory(module);
+    const base = 'opfs';
+    const opfs = await createOpfsVfs(base, module);
+    vfs = opfs;
+    const batching = batchWrites(opfs);
+    const opening = answerUnlockedReads(
+      opfs,
+      (fileId) => opfs.mapIdToFile.get(fileId)?.path,
+      (fileId) => {
+        const path = opfs.mapIdToFile.get(fileId)?.path;
+        return path !== undefined && Boolean(opfs.persistentFiles.get(path)?.accessHandle);
+      },
+    );
+    sqlite3.vfs_register(opfs, false);
+    return new DbEngine({
+      sqlite3,
+      vfs: cipherVfs(module, base),
+      files,
+      keys,
+      opening,
+      beforeOpen: holdDatabaseLock,
+      writeAheadLog: true,
+      afterRequest: () => batching.flush(),
+    });
+  },
+  (request) => {
+    if (request.kind === 'db/prepare' && isHexKey(request.args.hexKey)) {
+      keys.statementFor(request.args.fileName, request.args.hexKey).catch(() => undefined);
+    }
+  },
+);

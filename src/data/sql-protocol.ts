@@ -54,8 +54,8 @@ export interface DbRequestMap {
   'db/select': { args: { sql: string; params: SqlValue[] }; result: SelectResult };
   'db/run': { args: { sql: string; params: SqlValue[] }; result: RunResult };
   /**
-   * Starts deriving the file's key ahead of the opening, while start-up does other work; touches
-   * nothing and answers at once.
+   * Starts opening an existing file ahead of db/open, while start-up does other work (db/open with
+   * the same file and key then answers with it); makes no file. Answers at once.
    */
   'db/prepare': { args: { fileName: string; hexKey: string }; result: Record<string, never> };
   /** Sets an existing database aside before a new key is made; answers the names it used. */
