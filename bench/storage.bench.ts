@@ -12,7 +12,10 @@ import { serveStatic } from '../host/static.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { testSharedData } from '../src/core/test-bundle.ts';
 import { BiodataRepository } from '../src/data/biodata-repository.ts';
+import { FileKeys } from '../src/data/db-engine.ts';
+import { DB_KEY_NAME } from '../src/data/db-key.ts';
 import { openTestDatabase } from '../src/data/test-database.ts';
+import { nodeDbFiles, nodeSqlite } from '../src/platform/node/node-database.ts';
 import { report, summarise } from './measure.ts';
 
 const STORED = 500;
@@ -70,13 +73,28 @@ async function nodeFigures(): Promise<void> {
   sub.unsubscribe();
   report(summarise(`watchAll re-emission after one save (${STORED + RUNS} rows)`, reEmit), TARGETS.reEmit);
 
+  await t.db.background();
+  // As at a start: a fresh connection, nothing of the file in its cache yet.
   const checks: number[] = [];
-  for (let i = 0; i < 20; i++) {
+  const hexKey = t.secureStore.values.get(DB_KEY_NAME) ?? '';
+  for (let i = 0; i < 10; i++) {
+    const { sqlite3, vfs } = await nodeSqlite();
+    const raw = await sqlite3.open_v2(t.path, undefined, vfs);
+    const key = await new FileKeys(nodeDbFiles()).statementFor(t.path, hexKey);
+    for (const sql of [
+      `PRAGMA cipher = 'sqlcipher'`,
+      'PRAGMA legacy = 4',
+      'PRAGMA locking_mode = EXCLUSIVE',
+      key.statement,
+    ])
+      await sqlite3.exec(raw, sql);
+    await sqlite3.exec(raw, 'SELECT count(*) FROM sqlite_master');
     const t0 = performance.now();
-    await t.db.select('PRAGMA quick_check');
+    await sqlite3.exec(raw, 'PRAGMA quick_check');
     checks.push(performance.now() - t0);
+    await sqlite3.close(raw);
   }
-  report(summarise(`quick_check of ${STORED + RUNS * 2} biodatas (part of every start)`, checks));
+  report(summarise(`quick_check at a start, ${STORED + RUNS} biodatas, cold cache`, checks));
   const copies: number[] = [];
   for (let i = 0; i < 10; i++) {
     await repo.save(ids[i] ?? '', 'noor', { data: doc });
@@ -175,7 +193,7 @@ async function chromiumFigures(): Promise<void> {
       summarise(`watchAll re-emission after one save (${STORED + RUNS} rows)`, samples.reEmit),
       TARGETS.reEmit,
     );
-    report(summarise(`quick_check of ${STORED + RUNS} biodatas (part of every start)`, samples.check));
+    report(summarise(`quick_check of ${STORED + RUNS} biodatas, pages cached`, samples.check));
     report(summarise('first background: checkpoint + recovery copy', [samples.firstBackground]));
     report(summarise('background after a save: checkpoint (copy not due)', samples.checkpoint));
   } finally {
