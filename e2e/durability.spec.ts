@@ -1,7 +1,7 @@
 // Screen tests of what survives: typing closed or reloaded away within the editor's debounce, and
 // damaged or unreadable storage found between two starts (told in both languages, the app usable).
 import { expect, type Page, test } from '@playwright/test';
-import { createBiodata, restart, visiblePage } from './helpers.ts';
+import { createBiodata, restart, tileIds, visiblePage } from './helpers.ts';
 
 /** The app's start-up handle, as the page sees it. */
 interface Handle {
@@ -9,7 +9,10 @@ interface Handle {
     get(id: string): Promise<{ name: string } | null>;
     watchAll(): { subscribe(o: { next(list: { name: string }[]): void }): { unsubscribe(): void } };
   };
-  database(): { background(): Promise<{ checkpointed: boolean; copied: boolean }> };
+  database(): {
+    background(): Promise<{ checkpointed: boolean; copied: boolean }>;
+    execute(sql: string, params: unknown[]): Promise<number>;
+  };
 }
 
 const storedName = (page: Page, id: string) =>
@@ -157,4 +160,22 @@ test.describe('storage found damaged at start', () => {
     await expect(page.getByTestId('storage-notice')).toHaveCount(0);
     expect(await storedName(page, id)).toBe('New start');
   });
+});
+
+test('a stored row the app cannot read leaves the home list of the others working', async ({ page }) => {
+  await homeReady(page);
+  const ids = [];
+  for (const name of ['Amina', 'Rahim', 'Karim']) ids.push(await createBiodata(page, { fullName: name }));
+  await page.evaluate(
+    (id) =>
+      (Reflect.get(globalThis, 'nuvadra') as Handle)
+        .database()
+        .execute(`UPDATE biodatas SET language = 'fr' WHERE id = ?`, [id]),
+    ids[1],
+  );
+  await restart(page);
+  const home = visiblePage(page);
+  await expect(home.getByTestId('biodata-list')).toBeVisible();
+  expect(await tileIds(page)).toHaveLength(2);
+  await expect(home.getByTestId('list-failed')).toHaveCount(0);
 });
