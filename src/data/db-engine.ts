@@ -72,7 +72,7 @@ export interface DbFiles {
   size(name: string): Promise<number | null>;
   /** The file's first bytes (all of them when it is shorter); empty for a missing file. */
   read(name: string, length?: number): Promise<Uint8Array>;
-  /** Writes a copy of a file under another name, replacing what was there. */
+  /** Writes a copy of a file under another name, replacing what was there in one step. */
   copy(from: string, to: string): Promise<void>;
   /** The bytes of the database file while SQLite holds it open (read through SQLite's own access). */
   readOpen(name: string): Promise<Uint8Array>;
@@ -340,9 +340,11 @@ export class DbEngine {
         salvage = error.salvage;
         const setAside =
           notice?.setAside ?? (await this._setAside([names.main, names.log], 'damaged', stamp));
-        await this._files.empty(names.main);
+        // The damaged log must not be applied to what replaces the file. Each step leaves a state the
+        // next start handles again: the file itself is replaced in one step, or emptied last.
         await this._files.empty(names.log);
         const restored = await this._restoreCopy(names.main, hexKey);
+        if (!restored) await this._files.empty(names.main);
         db = restored?.db ?? (await this._openKeyed(names.main, hexKey));
         notice = {
           kind: STORAGE_NOTICE_KINDS.damaged,
@@ -550,12 +552,12 @@ export class DbEngine {
   /** Brings the newest recovery copy that opens and checks out into the (emptied) main file. */
   private async _restoreCopy(main: string, hexKey: string): Promise<{ db: number; at: number } | null> {
     for (const copy of await this._copiesNewestFirst()) {
+      // Replaces the file at once: stopped before, the damaged file stays and is handled again.
       await this._files.copy(copy.file, main);
       try {
         return { db: await this._openKeyed(main, hexKey), at: copy.at };
       } catch (error) {
         if (!(error instanceof DamagedFileError)) throw error;
-        await this._files.empty(main);
       }
     }
     return null;

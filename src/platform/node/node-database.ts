@@ -1,6 +1,6 @@
 // The database engine under Node: the same SQLite3 Multiple Ciphers WebAssembly module as the app,
 // loaded from its bytes, on a VFS over real files. Each call is a fresh "process" of the engine.
-import { copyFile, open, readFile, stat, truncate, writeFile } from 'node:fs/promises';
+import { copyFile, open, readFile, rename, stat, truncate, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
@@ -75,7 +75,9 @@ export function nodeDbFiles(): DbFiles {
       }
     },
     async copy(from, to) {
-      await copyFile(from, to);
+      // Through a temporary file, so the target is replaced in one step as OPFS replaces it.
+      await copyFile(from, `${to}.partial`);
+      await rename(`${to}.partial`, to);
     },
     readOpen: async (name) => new Uint8Array(await readFile(name)),
     async write(name, bytes) {
