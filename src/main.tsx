@@ -5,11 +5,11 @@
 import './start-early.ts';
 import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
-import { DatabaseError, DB_ERROR_KINDS, type StorageNotice as Notice } from './data/sql-protocol.ts';
-import { StorageNotice } from './features/shell/StorageNotice.tsx';
+import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
 import { browserAppInfo } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
@@ -42,7 +42,7 @@ appModule.catch(() => undefined);
 
 type Root = Awaited<typeof appModule>['BiodataApp'];
 
-async function startUp(): Promise<{ BiodataApp: Root; notice: Notice | null }> {
+async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
   // What setupIonicReact does, without waiting for its React wrappers to load.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md' });
@@ -80,7 +80,10 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: Notice | null }> {
     db.background().catch((error: unknown) => reportError(error));
   });
   exposeDebugHandle();
-  return { BiodataApp: (await appModule).BiodataApp, notice: await db.storageNotice() };
+  // What start-up found wrong with the stored files, told over the app (its code loads only then).
+  const found = await db.storageNotice();
+  const notice = found && (await import('./features/shell/StorageNotice.tsx')).storageNotice(found);
+  return { BiodataApp: (await appModule).BiodataApp, notice };
 }
 
 /** A handle for the browser console, the screen tests and the benchmarks: the live store and its services. */
@@ -121,7 +124,7 @@ if (container) {
       root.render(
         <Provider store={appStore}>
           <BiodataApp />
-          <StorageNotice notice={notice} />
+          {notice}
         </Provider>,
       ),
     (error: unknown) => {

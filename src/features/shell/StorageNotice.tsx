@@ -37,3 +37,8 @@ export function StorageNotice(props: { notice: Notice | null }): ReactNode {
     </div>
   );
 }
+
+/** The notice as an element, for a caller that loads this module only when there is one. */
+export function storageNotice(notice: Notice): ReactNode {
+  return <StorageNotice notice={notice} />;
+}
