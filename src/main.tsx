@@ -55,7 +55,7 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
   performance.mark('nuvadra:db-open');
   const db = await AppDatabase.open({
     secureStore,
-    // The worker is already starting; the open request still goes with the first query.
+    // The worker is already starting and opening the file; the first query takes that opening over.
     connect: () => earlyStart.connection,
     storedKey,
   });
@@ -72,7 +72,7 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
     override(fileStoreProvider, files),
     ...(await settingOverrides(db)),
   ];
-  // From the key to the first answered query (the worker starts with that query).
+  // From the loaded reference data to the first answered query (the file opened meanwhile).
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
   installOverrides(appStore, overrides);
   // Going to the background brings the database's log into its file and makes a recovery copy when due.
