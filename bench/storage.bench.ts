@@ -138,7 +138,7 @@ async function chromiumFigures(): Promise<void> {
       });
       starts.push(ms);
     }
-    report(summarise('start: worker + key + first query', starts), TARGETS.start);
+    report(summarise('start: first query answered after the reference data', starts), TARGETS.start);
 
     const samples = await page.evaluate(
       async ({ stored, runs }) => {
