@@ -1,6 +1,7 @@
 // The encrypted database and the repository with 500 biodatas stored, in Node (same WebAssembly
 // engine on files) and in Chromium (the real worker on OPFS): create, save, get, the watchAll
-// re-emission after one write, and the start from the key to the first answered query.
+// re-emission after one write, the start from the key to the first answered query, and what keeps
+// the file safe: the check at opening (quick_check), a checkpoint after a save, a recovery copy.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,13 +12,17 @@ import { serveStatic } from '../host/static.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { testSharedData } from '../src/core/test-bundle.ts';
 import { BiodataRepository } from '../src/data/biodata-repository.ts';
+import { FileKeys } from '../src/data/db-engine.ts';
+import { DB_KEY_NAME } from '../src/data/db-key.ts';
 import { openTestDatabase } from '../src/data/test-database.ts';
+import { nodeDbFiles, nodeSqlite } from '../src/platform/node/node-database.ts';
 import { report, summarise } from './measure.ts';
 
 const STORED = 500;
 const RUNS = 200;
 const STARTS = 10;
 const TARGETS = { create: 3, save: 3, get: 1, reEmit: 30, start: 300 };
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 async function nodeFigures(): Promise<void> {
   console.log(`\n# Node (file-backed, ${STORED} biodatas)`);
@@ -30,7 +35,9 @@ async function nodeFigures(): Promise<void> {
   }
   report(summarise('start: engine + key + first query', starts), TARGETS.start);
 
-  const t = await openTestDatabase();
+  // Each reading of the clock is two days later, so every background step makes a recovery copy.
+  let clock = Date.now();
+  const t = await openTestDatabase({ now: () => (clock += 2 * DAY_MS) });
   const data = await testSharedData();
   const repo = new BiodataRepository({ db: t.db, sharedData: data, files: t.files });
   const doc = data.sample('bn', 'muslim-female');
@@ -65,6 +72,44 @@ async function nodeFigures(): Promise<void> {
   });
   sub.unsubscribe();
   report(summarise(`watchAll re-emission after one save (${STORED + RUNS} rows)`, reEmit), TARGETS.reEmit);
+
+  await t.db.background();
+  // As at a start: a fresh connection, nothing of the file in its cache yet.
+  const checks: number[] = [];
+  const hexKey = t.secureStore.values.get(DB_KEY_NAME) ?? '';
+  for (let i = 0; i < 10; i++) {
+    const { sqlite3, vfs } = await nodeSqlite();
+    const raw = await sqlite3.open_v2(t.path, undefined, vfs);
+    const key = await new FileKeys(nodeDbFiles()).statementFor(t.path, hexKey);
+    for (const sql of [
+      `PRAGMA cipher = 'sqlcipher'`,
+      'PRAGMA legacy = 4',
+      'PRAGMA locking_mode = EXCLUSIVE',
+      key.statement,
+    ])
+      await sqlite3.exec(raw, sql);
+    await sqlite3.exec(raw, 'SELECT count(*) FROM sqlite_master');
+    const t0 = performance.now();
+    await sqlite3.exec(raw, 'PRAGMA quick_check');
+    checks.push(performance.now() - t0);
+    await sqlite3.close(raw);
+  }
+  report(summarise(`quick_check at a start, ${STORED + RUNS} biodatas, cold cache`, checks));
+  const copies: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    await repo.save(ids[i] ?? '', 'noor', { data: doc });
+    const t0 = performance.now();
+    await t.db.background();
+    copies.push(performance.now() - t0);
+  }
+  report(summarise('background: checkpoint after a save + recovery copy', copies));
+  const restarts: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    await (await t.restart()).setting('locale');
+    restarts.push(performance.now() - t0);
+  }
+  report(summarise(`start on ${STORED + RUNS * 2} biodatas: engine + key + check + first query`, restarts));
 }
 
 async function chromiumFigures(): Promise<void> {
@@ -93,7 +138,7 @@ async function chromiumFigures(): Promise<void> {
       });
       starts.push(ms);
     }
-    report(summarise('start: worker + key + first query', starts), TARGETS.start);
+    report(summarise('start: first query answered after the reference data', starts), TARGETS.start);
 
     const samples = await page.evaluate(
       async ({ stored, runs }) => {
@@ -125,7 +170,19 @@ async function chromiumFigures(): Promise<void> {
           await next;
         });
         sub.unsubscribe();
-        return { create, save, get, reEmit };
+        const db = handle.database();
+        const check = await time(() => db.select('PRAGMA quick_check'));
+        const t0 = performance.now();
+        await db.background();
+        const firstBackground = performance.now() - t0;
+        const checkpoint: number[] = [];
+        for (let i = 0; i < 20; i++) {
+          await repo.save(ids[i % stored], 'noor', { data: doc });
+          const t1 = performance.now();
+          await db.background();
+          checkpoint.push(performance.now() - t1);
+        }
+        return { create, save, get, reEmit, check, firstBackground, checkpoint };
       },
       { stored: STORED, runs: RUNS },
     );
@@ -136,6 +193,9 @@ async function chromiumFigures(): Promise<void> {
       summarise(`watchAll re-emission after one save (${STORED + RUNS} rows)`, samples.reEmit),
       TARGETS.reEmit,
     );
+    report(summarise(`quick_check of ${STORED + RUNS} biodatas, pages cached`, samples.check));
+    report(summarise('first background: checkpoint + recovery copy', [samples.firstBackground]));
+    report(summarise('background after a save: checkpoint (copy not due)', samples.checkpoint));
   } finally {
     await browser.close();
     server.close();

@@ -5,7 +5,7 @@
 import './start-early.ts';
 import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SecureSessionStorage } from './auth/secure-session-storage.ts';
 import { SharedData } from './core/shared-data.ts';
@@ -22,6 +22,7 @@ import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
 import {
   appInfoProvider,
+  appLifecycleProvider,
   appStore,
   authServiceProvider,
   backendSettingsProvider,
@@ -58,18 +59,22 @@ type Root = Awaited<typeof appModule>['BiodataApp'];
 /** The backend client, made at start-up; its library loads once the first screen has drawn. */
 let backend: DeferredBackend | undefined;
 
-async function startUp(): Promise<Root> {
+async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
   // What setupIonicReact does, without waiting for its React wrappers to load.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md' });
   loadDateFormats();
+  const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
+  // The key is read, and the worker opens an existing file with it, while the reference data loads.
+  const storedKey = AppDatabase.readKeyAhead(secureStore, earlyStart.connection);
+  storedKey.catch(() => undefined);
   const sharedData = await SharedData.load(earlyStart.bundle);
   performance.mark('nuvadra:db-open');
-  const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
   const db = await AppDatabase.open({
     secureStore,
-    // The worker is already starting; the open request still goes with the first query.
+    // The worker is already starting and opening the file; the first query takes that opening over.
     connect: () => earlyStart.connection,
+    storedKey,
   });
   // The backend client over the secure session store. Nothing here waits for the network: the
   // client restores its session in the background once its library has loaded.
@@ -101,11 +106,18 @@ async function startUp(): Promise<Root> {
   const preferences = await settingOverrides(db, (enabled) =>
     authSyncController(auth, enabled, (value) => db.setSetting(SETTING_KEYS.syncEnabled, value ? '1' : '0')),
   );
-  // From the key to the first answered query (the worker starts with that query).
+  // From the loaded reference data to the first answered query (the file opened meanwhile).
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');
   installOverrides(appStore, preferences);
+  // Going to the background brings the database's log into its file and makes a recovery copy when due.
+  appStore.get(appLifecycleProvider).onBackground(() => {
+    errorFunnel.watch(db.background(), 'database: checkpoint on going to the background');
+  });
   if (import.meta.env.MODE === 'test') exposeDebugHandle(appStore);
-  return (await appModule).BiodataApp;
+  // What start-up found wrong with the stored files, told over the app (its code loads only then).
+  const found = await db.storageNotice();
+  const notice = found && (await import('./features/shell/StorageNotice.tsx')).storageNotice(found);
+  return { BiodataApp: (await appModule).BiodataApp, notice };
 }
 
 /** Connects the backend client once the first screen has been committed and painted. */
@@ -178,10 +190,11 @@ if (container) {
     onUncaughtError: (error) => errorFunnel.report(error, ERROR_ORIGINS.render, 'root'),
   });
   startUp().then(
-    (BiodataApp) =>
+    ({ BiodataApp, notice }) =>
       root.render(
         <Provider store={appStore}>
           <BiodataApp />
+          {notice}
           <ConnectAfterFirstScreen />
         </Provider>,
       ),

@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { testSharedData } from './core/test-bundle.ts';
+import type { Language } from './core/vocabulary.ts';
 import { SettingNotifier } from './data/settings.ts';
 import { openTestDatabase } from './data/test-database.ts';
 import { RenderRequest } from './export/render-request.ts';
@@ -130,7 +131,7 @@ describe('settingOverrides', () => {
 
   it('keeps a failed write in memory only and hands the error to the caller', async () => {
     const writes: string[] = [];
-    const notifier = new SettingNotifier<'bn' | 'en'>('locale', 'bn', async (_k, v) => {
+    const notifier = new SettingNotifier<Language>('locale', 'bn', async (_k, v) => {
       writes.push(v);
       throw new Error('disk full');
     });

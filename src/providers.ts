@@ -5,16 +5,17 @@
 import { type Atom, atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { AuthService } from './auth/auth-service.ts';
+import type { ReadonlyObservableValue } from './core/observable.ts';
 import type { SharedData } from './core/shared-data.ts';
 import { BiodataValidator } from './core/validation.ts';
+import type { DigitStyle, Language } from './core/vocabulary.ts';
 import type { AppDatabase } from './data/app-database.ts';
 import { BiodataRepository, type LocalBiodata } from './data/biodata-repository.ts';
 import {
-  type DigitSetting,
-  type Locale,
   readStoredPreferences,
   SETTING_KEYS,
   SettingNotifier,
+  type SettingsStore,
   type SwitchValue,
   settingNotifier,
 } from './data/settings.ts';
@@ -64,7 +65,6 @@ import { errorFunnel } from './support/error-funnel.ts';
 import type { AppRelease } from './support/update-check.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
-import type { SettingsStore } from './templates/settings-store.ts';
 import {
   noRemoteTemplateBackend,
   remoteTemplateBackend,
@@ -148,26 +148,29 @@ export function disposeRegistry(store: AppStore): void {
   built.clear();
 }
 
-interface Live<T> {
-  readonly current: T;
-  subscribe(listener: () => void): () => void;
-}
-
 /**
- * Reads the current value of the owner object held by source; while mounted, readers are
- * rebuilt on every change the owner announces.
+ * Reads the value of the observable owner held by source; while mounted, readers are rebuilt on
+ * every change the owner announces. `start` runs once per owner when the entry is first mounted.
  */
-function liveValue<T>(source: Atom<Live<T>>): { read: Atom<T>; bump: WritableAtom<null, [], void> } {
+function valueEntry<T, O extends ReadonlyObservableValue<T> = ReadonlyObservableValue<T>>(
+  source: Atom<O>,
+  start: (owner: O) => void = () => undefined,
+): { read: Atom<T>; bump: WritableAtom<null, [], void> } {
   const tick = atom(0);
   const watcher = atom(
     (get) => get(tick),
-    (get, set) => get(source).subscribe(() => set(tick, (t) => t + 1)),
+    (get, set) => {
+      const owner = get(source);
+      start(owner);
+      const subscription = owner.subscribe(() => set(tick, (t) => t + 1));
+      return () => subscription.unsubscribe();
+    },
   );
   watcher.onMount = (subscribe) => subscribe();
   const bump = atom(null, (_get, set) => set(tick, (t) => t + 1));
   const read = atom((get) => {
     get(watcher);
-    return get(source).current;
+    return get(source).value;
   });
   return { read, bump };
 }
@@ -195,17 +198,7 @@ function preferenceEntry<V extends string>(key: string, fallback: V): Preference
       throw new Error(OVERRIDDEN_IN_MAIN);
     });
   });
-  const live = liveValue(
-    atom((get): Live<V> => {
-      const notifier = get(owner);
-      return {
-        get current() {
-          return notifier.value;
-        },
-        subscribe: (listener) => notifier.subscribe(listener),
-      };
-    }),
-  );
+  const live = valueEntry<V>(owner);
   const entry = atom(
     (get) => get(live.read),
     (get, set, value: V) => {
@@ -332,9 +325,9 @@ export const biodataListProvider: Atom<LocalBiodata[] | Promise<LocalBiodata[]>>
 // Preferences.
 
 /** The app language, "bn" or "en". */
-export const appLocaleProvider = preferenceEntry<Locale>(SETTING_KEYS.locale, 'bn');
+export const appLocaleProvider = preferenceEntry<Language>(SETTING_KEYS.locale, 'bn');
 /** The digits given to each new biodata: "auto", "bn" or "en". */
-export const defaultDigitsProvider = preferenceEntry<DigitSetting>(SETTING_KEYS.digits, 'auto');
+export const defaultDigitsProvider = preferenceEntry<DigitStyle>(SETTING_KEYS.digits, 'auto');
 /** Phonetic Bangla typing: "0" off, "1" on. */
 export const phoneticTypingProvider = preferenceEntry<SwitchValue>(SETTING_KEYS.phoneticTyping, '0');
 
@@ -342,20 +335,7 @@ export const phoneticTypingProvider = preferenceEntry<SwitchValue>(SETTING_KEYS.
 export const introSeenProvider = defaultedEntry<boolean>(() => true);
 
 const syncControllerSlot = defaultedEntry<SyncController>(() => idleSyncController(false));
-const syncLive = liveValue(
-  atom((get): Live<SyncStatus> => {
-    const controller = get(syncControllerSlot);
-    return {
-      get current() {
-        return controller.status;
-      },
-      subscribe: (listener) => {
-        const sub = controller.subscribe({ next: () => listener() });
-        return () => sub.unsubscribe();
-      },
-    };
-  }),
-);
+const syncLive = valueEntry<SyncStatus>(syncControllerSlot);
 /** The owner of the sync status: screens call its `setEnabled` (and, later, `syncNow`). */
 export const syncControllerProvider: Atom<SyncController> = syncControllerSlot;
 
@@ -384,27 +364,11 @@ export async function settingOverrides(
 
 // Template catalogue: popularity numbers and the user's likes (built on first use).
 
-/** An owner object whose value readers watch: the entry re-reads `value` after every change. */
-interface Observed<T> {
-  readonly value: T;
-  subscribe(listener: () => void): () => void;
-  build(): Promise<unknown>;
-}
-
-/** An entry reading `source`'s value; mounting it builds the owner and follows its changes. */
-function observed<T>(source: Atom<Observed<T>>): Atom<T> {
-  const version = atom(0);
-  const follow = atom(null, (get, set) => {
-    const owner = get(source);
+/** An entry reading the value of a notifier that loads itself: mounting it starts the load. */
+function builtValue<T>(source: Atom<ReadonlyObservableValue<T> & { build(): Promise<unknown> }>): Atom<T> {
+  return valueEntry<T, ReadonlyObservableValue<T> & { build(): Promise<unknown> }>(source, (owner) => {
     errorFunnel.watch(owner.build(), 'template catalogue: first read');
-    return owner.subscribe(() => set(version, (v) => v + 1));
-  });
-  follow.onMount = (start) => start();
-  return atom((get) => {
-    get(follow);
-    get(version);
-    return get(source).value;
-  });
+  }).read;
 }
 
 /** Where the catalogue keeps its small state: the settings table of the database. */
@@ -433,7 +397,7 @@ const templateSignInProvider = atom((get): SignInState => {
 const templateStatsNotifier = atom(
   (get) => new TemplateStatsNotifier(get(templateSettingsProvider), get(templateBackendProvider)),
 );
-const templateStatsValue = observed(templateStatsNotifier);
+const templateStatsValue = builtValue(templateStatsNotifier);
 
 /** The popularity stats map: empty until the cache has been read. */
 export const templateStatsProvider = atom((get) => get(templateStatsValue) ?? EMPTY_STATS);
@@ -447,7 +411,7 @@ const likesNotifier = atom(
       get(templateStatsNotifier),
     ),
 );
-const likesValue = observed(likesNotifier);
+const likesValue = builtValue(likesNotifier);
 
 /** The liked template ids; writing a template id toggles its like. */
 export const likesProvider = atom(

@@ -4,9 +4,12 @@ import {
   ageOn,
   type Biodata,
   biodataName,
+  boundedDocumentText,
   CANONICAL_SECTION_ORDER,
   getPath,
   intField,
+  MAX_DOCUMENT_CHARS,
+  MAX_DOCUMENT_DEPTH,
   mergeWithDefaults,
   newItemId,
   normalizeBiodata,
@@ -118,11 +121,33 @@ describe('normalizeBiodata', () => {
     expect(getPath(doc, 'education.entries')).toEqual([]);
   });
 
-  it('keeps a list of any items whole', () => {
+  it('rebuilds list items to their own shape of texts, dropping what is no item', () => {
     const raw = data.newBiodata();
-    const odd: Json[] = [7, 'x', null, { degree: 3, extra: true }];
-    setPath(raw, 'education.entries', odd);
-    expect(getPath(normalizeBiodata(data, raw), 'education.entries')).toEqual(odd);
+    setPath(raw, 'education.entries', [7, 'x', null, { degree: 3, extra: true, result: 'A+' }]);
+    let deep: Json = 'bottom';
+    for (let i = 0; i < 5175; i++) deep = { value: deep };
+    setPath(raw, 'contact.custom', [{ label: 'Village', value: deep, id: 'c1' }]);
+    const doc = normalizeBiodata(data, raw);
+    expect(getPath(doc, 'education.entries')).toEqual([
+      { id: '', degree: '', institution: '', passingYear: '', result: 'A+' },
+    ]);
+    expect(getPath(doc, 'contact.custom')).toEqual([{ id: 'c1', label: 'Village', value: '' }]);
+  });
+
+  it.each<[string, Json, number | 'newer']>([
+    ['no version', {}, 1],
+    ['an older version', { version: 0 }, 1],
+    ['a version that is no number', { version: 'two' }, 1],
+    ['the current version', { version: 1 }, 1],
+    ['a newer version', { version: 2, personal: { fullName: 'From the future' } }, 'newer'],
+  ])('brings a document of %s to the current format, or refuses it', (_, raw, expected) => {
+    if (expected === 'newer') {
+      expect(() => normalizeBiodata(data, raw)).toThrow(
+        expect.objectContaining({ name: 'DocumentError', problem: 'newerVersion' }),
+      );
+    } else {
+      expect(normalizeBiodata(data, raw).version).toBe(expected);
+    }
   });
 
   it('rebuilds the section order: known keys once, in order, then the rest canonically', () => {
@@ -194,7 +219,7 @@ function arbitraryRaw(samples: Biodata[]): fc.Arbitrary<Json> {
 }
 
 describe('normalisation and validation on arbitrary input', () => {
-  it('never throw, and normalising twice changes nothing', () => {
+  it('never throw (but for a newer format), and normalising twice changes nothing', () => {
     const samples = ['bn', 'en'].flatMap((lang) =>
       Object.keys(data.samples[lang] ?? {}).map((k) => data.sample(lang, k)),
     );
@@ -202,12 +227,34 @@ describe('normalisation and validation on arbitrary input', () => {
     fc.assert(
       fc.property(arbitraryRaw(samples), (raw) => {
         validator.validate(raw);
+        const version = isJsonObject(raw) ? raw.version : undefined;
+        if (typeof version === 'number' && Number.isInteger(version) && version > 1) return;
         const doc = normalizeBiodata(data, raw);
         validator.validate(doc);
         expect(normalizeBiodata(data, doc)).toEqual(doc);
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('boundedDocumentText', () => {
+  it('answers the text of a document within the bounds and refuses one too deep or too large', () => {
+    const doc = data.sample('bn', 'muslim-female');
+    expect(boundedDocumentText(doc)).toBe(JSON.stringify(doc));
+    const nested = (levels: number): Json => {
+      let node: Json = 'x';
+      for (let i = 0; i < levels; i++) node = [node];
+      return node;
+    };
+    expect(boundedDocumentText(nested(MAX_DOCUMENT_DEPTH))).toContain('x');
+    for (const levels of [MAX_DOCUMENT_DEPTH + 1, 100_000]) {
+      expect(() => boundedDocumentText(nested(levels))).toThrow(
+        expect.objectContaining({ problem: 'tooDeep' }),
+      );
+    }
+    const large = { personal: { fullName: 'ক'.repeat(MAX_DOCUMENT_CHARS) } };
+    expect(() => boundedDocumentText(large)).toThrow(expect.objectContaining({ problem: 'tooLarge' }));
   });
 });
 

@@ -1,6 +1,7 @@
-// The biodata document: its sections, dotted paths into it, and normalisation to the shape of the
-// default document. A normalised document holds exactly the default's keys, in its order, with
-// values of the default's kinds, and a `sectionOrder` naming each section once.
+// The biodata document: its sections, dotted paths into it, its format versions, the bounds of what it
+// may hold, and normalisation to the shape of the default document. A normalised document holds
+// exactly the default's keys, in its order, with values of the default's kinds, list items of their
+// own shape (texts only), and a `sectionOrder` naming each section once.
 import { toInt } from './digits.ts';
 import { isJsonList, isJsonObject, type Json, type JsonObject, jsonCopy, member } from './json.ts';
 
@@ -25,11 +26,6 @@ export const CANONICAL_SECTION_ORDER: readonly SectionKey[] = SECTION_KEYS;
 export function isSectionKey(value: unknown): value is SectionKey {
   return typeof value === 'string' && (SECTION_KEYS as readonly string[]).includes(value);
 }
-
-export const DIGIT_STYLES = ['auto', 'bn', 'en'] as const;
-export type DigitStyle = (typeof DIGIT_STYLES)[number];
-export const LAYOUTS = ['one_page', 'two_page'] as const;
-export type Layout = (typeof LAYOUTS)[number];
 
 /** What each member of the default document must be; checked when the reference data loads. */
 export type Shape = 'string' | 'boolean' | 'integer' | 'list' | { readonly [key: string]: Shape };
@@ -88,6 +84,92 @@ export const BIODATA_SHAPE: Shape = {
   },
   contact: { guardianName: 'string', guardianRelation: 'string', phone: 'string', custom: CUSTOM },
 };
+
+/** The format version this app writes; a document of an older version is brought up to it. */
+export const DOCUMENT_VERSION = 1;
+
+/**
+ * The longest document, as JSON text, that the app keeps or accepts: about four times one with every
+ * field and list at its limit, so no real biodata comes near it.
+ */
+export const MAX_DOCUMENT_CHARS = 256 * 1024;
+/** The deepest nesting a document may have: a normalised one is four levels deep. */
+export const MAX_DOCUMENT_DEPTH = 16;
+
+export const DOCUMENT_PROBLEMS = {
+  /** Written by a newer version of the app, whose format this one does not know. */
+  newerVersion: 'newerVersion',
+  tooLarge: 'tooLarge',
+  tooDeep: 'tooDeep',
+} as const;
+export type DocumentProblem = (typeof DOCUMENT_PROBLEMS)[keyof typeof DOCUMENT_PROBLEMS];
+
+/** A document this app cannot take: the problem says why. */
+export class DocumentError extends Error {
+  constructor(
+    readonly problem: DocumentProblem,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocumentError';
+  }
+}
+
+/** The keys of an education entry and of a custom item, in the order they are kept. */
+export const EDUCATION_ENTRY_KEYS = ['id', 'degree', 'institution', 'passingYear', 'result'] as const;
+export const CUSTOM_ITEM_KEYS = ['id', 'label', 'value'] as const;
+
+/**
+ * Fails with a DocumentError when a value nests deeper than MAX_DOCUMENT_DEPTH or its JSON text is
+ * longer than MAX_DOCUMENT_CHARS; answers the JSON text otherwise. Walks without recursion, so any
+ * depth is measured safely.
+ */
+export function boundedDocumentText(document: Json): string {
+  const stack: [Json, number][] = [[document, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() ?? [null, 0];
+    if (depth > MAX_DOCUMENT_DEPTH) {
+      throw new DocumentError(
+        DOCUMENT_PROBLEMS.tooDeep,
+        `the biodata nests deeper than ${MAX_DOCUMENT_DEPTH} levels`,
+      );
+    }
+    const children = isJsonList(node) ? node : isJsonObject(node) ? Object.values(node) : [];
+    for (const child of children)
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  const text = JSON.stringify(document);
+  checkDocumentLength(text);
+  return text;
+}
+
+/** Fails with a DocumentError when a document's JSON text is over MAX_DOCUMENT_CHARS. */
+export function checkDocumentLength(text: string): void {
+  if (text.length > MAX_DOCUMENT_CHARS) {
+    throw new DocumentError(
+      DOCUMENT_PROBLEMS.tooLarge,
+      `the biodata is too large: ${text.length} characters, at most ${MAX_DOCUMENT_CHARS}`,
+    );
+  }
+}
+
+/**
+ * Brings a decoded document to the current format version. Documents without a version, or of an
+ * older one, are read as version 1, the first format (each later format adds one step here). A
+ * document of a newer version fails with a DocumentError rather than being merged into this format,
+ * which would lose what the newer format added.
+ */
+export function migrateDocument(raw: Json): Json {
+  if (!isJsonObject(raw)) return raw;
+  const version = member(raw, 'version');
+  if (typeof version === 'number' && Number.isInteger(version) && version > DOCUMENT_VERSION) {
+    throw new DocumentError(
+      DOCUMENT_PROBLEMS.newerVersion,
+      `the biodata was written by a newer version of Nuvadra (format ${version}, this one reads ${DOCUMENT_VERSION})`,
+    );
+  }
+  return raw;
+}
 
 function listIndex(key: string, length: number): number | null {
   if (!/^[0-9]+$/.test(key)) return null;
@@ -171,11 +253,40 @@ function rebuildSectionOrder(order: Json | undefined): SectionKey[] {
   return collected;
 }
 
-/** A normalised, independent document built from any decoded JSON value; never throws. */
+/** The list's objects rebuilt with exactly these keys, each a text ("" where it was none); others dropped. */
+function rebuildItems(list: Json | undefined, keys: readonly string[]): Json[] {
+  if (!isJsonList(list)) return [];
+  const items: Json[] = [];
+  for (const element of list) {
+    if (!isJsonObject(element)) continue;
+    const item: JsonObject = {};
+    for (const key of keys) {
+      const value = member(element, key);
+      item[key] = typeof value === 'string' ? value : '';
+    }
+    items.push(item);
+  }
+  return items;
+}
+
+/**
+ * A normalised, independent document built from any decoded JSON value. Fails only for a document
+ * of a newer format version (see migrateDocument); never for one of the wrong shape.
+ */
 export function normalizeBiodata(sharedData: { readonly emptyBiodata: Biodata }, raw: Json): Biodata {
-  const merged = mergeWithDefaults(sharedData.emptyBiodata, raw);
+  const merged = mergeWithDefaults(sharedData.emptyBiodata, migrateDocument(raw));
   const document: Biodata = isJsonObject(merged) ? merged : {};
+  document.version = DOCUMENT_VERSION;
   document.sectionOrder = rebuildSectionOrder(member(document, 'sectionOrder'));
+  const education = member(document, 'education');
+  if (isJsonObject(education))
+    education.entries = rebuildItems(member(education, 'entries'), EDUCATION_ENTRY_KEYS);
+  for (const section of SECTION_KEYS) {
+    const object = member(document, section);
+    if (isJsonObject(object) && isJsonList(member(object, 'custom'))) {
+      object.custom = rebuildItems(member(object, 'custom'), CUSTOM_ITEM_KEYS);
+    }
+  }
   return jsonCopy(document);
 }
 

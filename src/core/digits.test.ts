@@ -36,6 +36,7 @@ describe('normalizeBdPhone', () => {
     '+8801712345678',
     '+88 01712345678',
     '+880 1712-345678',
+    '017.1234.5678',
   ])('reads %j', (text) => {
     expect(normalizeBdPhone(text)).toBe('+8801712345678');
   });

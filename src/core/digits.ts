@@ -23,10 +23,20 @@ export function toInt(text: string): number | null {
 }
 
 const BD_MOBILE_INTERNATIONAL = /^\+8801[3-9][0-9]{8}$/;
+/** What people put between the digit groups of a phone number: blanks, hyphens, brackets, dots. */
+const PHONE_SEPARATORS = /[\s\-().]/g;
+
+/**
+ * A phone number as typed, reduced to what the rules read: ASCII digits and any "+", without the
+ * separators between groups ("017.1234.5678" and "(017) 1234-5678" both give "01712345678").
+ */
+export function compactPhone(text: string): string {
+  return toEnglishDigits(text).replace(PHONE_SEPARATORS, '');
+}
 
 /** The international form (+8801XXXXXXXXX) of a Bangladeshi mobile number, or null. */
 export function normalizeBdPhone(text: string): string | null {
-  let t = toEnglishDigits(text).replace(/[\s\-().]/g, '');
+  let t = compactPhone(text);
   if (t.startsWith('+')) t = t.slice(1);
   if (t.startsWith('880')) t = t.slice(2);
   else if (!t.startsWith('0')) return null;

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { popularMinCount } from '../templates/catalogue-template.ts';
 import { type Biodata, getPath, normalizeBiodata, SECTION_KEYS, setPath } from './biodata.ts';
 import { COMPLETENESS_ITEMS, completeness } from './completeness.ts';
 import { isJsonList, isJsonObject, type Json } from './json.ts';
@@ -95,6 +96,13 @@ describe('SharedData.load', () => {
       );
     },
   );
+
+  it("loads files that leave out the popularity threshold and a template's editorial rank", async () => {
+    const withoutThreshold = await loadEdited('constants.json', 'popularMinCount', DELETE);
+    expect(popularMinCount(withoutThreshold.constants)).toBe(10);
+    const withoutPick = await loadEdited('templates.json', '0.pick', DELETE);
+    expect(withoutPick.templates[0]?.pick).toBeNull();
+  });
 
   it('reads the flags as true only for the value true', async () => {
     const json = await schemaFile('templates.json');
@@ -207,6 +215,7 @@ describe('SharedData operations', () => {
     const dhaka = data.districts.find((d) => d.id === 'dhaka');
     expect([dhaka?.name('bn'), dhaka?.name('en'), dhaka?.name('fr')]).toEqual(['ঢাকা', 'Dhaka', 'Dhaka']);
     expect(data.template('noor').thumbAsset('en')).toBe('assets/thumbs/noor-en-360.webp');
+    expect(data.template('noor').thumbUrl('en')).toBe('/assets/thumbs/noor-en-360.webp');
   });
 
   it('deep-copies through JSON', () => {

@@ -77,6 +77,11 @@ export class TemplateMeta {
   thumbAsset(language: string): string {
     return `assets/thumbs/${this.id}-${language}-360.webp`;
   }
+
+  /** The thumbnail's address for an image: from the app's root, so it holds on every route. */
+  thumbUrl(language: string): string {
+    return `/${this.thumbAsset(language)}`;
+  }
 }
 
 /** fields, sections and one map per choice field: key → label. */
@@ -320,8 +325,9 @@ class Reader {
     return this.json;
   }
 
+  /** An integer, or null for null or an absent member. */
   integerOrNull(): number | null {
-    if (this.json === null) return null;
+    if (this.json === null || this.json === undefined) return null;
     if (!isInteger(this.json)) this.fail('expected an integer or null');
     return this.json;
   }
@@ -396,6 +402,8 @@ function readTemplate(r: Reader): TemplateMeta {
 function readConstants(file: Reader): JsonObject {
   const o = file.object();
   for (const key of CONSTANT_LISTS) o.at(key).list((v) => v.string());
-  if (!isInteger(member(o.json, 'popularMinCount'))) o.at('popularMinCount').fail('expected an integer');
+  // Absent, the template catalogue uses its default; present, it must be a whole number.
+  const popular = member(o.json, 'popularMinCount');
+  if (popular !== undefined && !isInteger(popular)) o.at('popularMinCount').fail('expected an integer');
   return o.json;
 }

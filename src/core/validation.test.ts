@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Biodata, setPath } from './biodata.ts';
+import { normalizeBdPhone } from './digits.ts';
 import type { Json } from './json.ts';
 import type { SharedData } from './shared-data.ts';
 import { testSharedData } from './test-bundle.ts';
@@ -89,6 +90,7 @@ describe('BiodataValidator', () => {
     ['with 88 and parentheses', '88(017) 1234 5678', []],
     ['in Bangla digits', '০১৭১২৩৪৫৬৭৮', []],
     ['with blanks around it', '  01712345678 ', []],
+    ['with dots between groups', '017.1234.5678', []],
     ['starting 012', '01212345678', ['contact.phone: phone']],
     ['one digit short', '0171234567', ['contact.phone: phone']],
     ['of 25 digits', '0'.repeat(25), ['contact.phone: tooLong', 'contact.phone: phone']],
@@ -209,5 +211,22 @@ describe('BiodataValidator', () => {
     const errors = validator.validate('not a document');
     expect(errors[0]).toEqual(new FieldError('version', 'invalid'));
     expect(errors.map(String)).toContain('personal.custom: invalid');
+  });
+});
+
+describe('the phone rule of the validator and of normalizeBdPhone', () => {
+  it.each([
+    '01712345678',
+    '০১৭১২৩৪৫৬৭৮',
+    '(017) 1234 5678',
+    '017.1234.5678',
+    '+88 01712-345678',
+    '8801712345678',
+    '01212345678',
+    '0171234567',
+    '01712 34567a',
+  ])('agree on %j', (phone) => {
+    const accepted = errorsWith({ 'contact.phone': phone }).length === 0;
+    expect(accepted).toBe(normalizeBdPhone(phone) !== null);
   });
 });

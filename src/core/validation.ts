@@ -2,9 +2,25 @@
 // code), in a fixed check order, without changing the document; it never throws for a document of
 // the normalised shape, and reads any other shape as problems.
 import { ageOn, getPath, intField, isSectionKey, SECTION_KEYS } from './biodata.ts';
-import { toEnglishDigits, toInt } from './digits.ts';
+import { compactPhone, toEnglishDigits, toInt } from './digits.ts';
 import { isJsonList, isJsonObject, type Json } from './json.ts';
+import {
+  CUSTOM_TEXT_LIMITS,
+  EDUCATION_TEXT_LIMITS,
+  FIRST_PASSING_YEAR,
+  MAX_AGE_YEARS,
+  MAX_CUSTOM_ITEMS,
+  MAX_EDUCATION_ENTRIES,
+  MAX_ITEM_ID_LENGTH,
+  MIN_AGE_YEARS,
+  NUMBER_RANGES,
+  type NumberPath,
+  PASSING_YEARS_AHEAD,
+  TEXT_LIMITS,
+  type TextPath,
+} from './limits.ts';
 import type { SharedData } from './shared-data.ts';
+import { DIGIT_STYLES, LAYOUTS } from './vocabulary.ts';
 
 export const FIELD_ERROR_CODES = [
   'invalid',
@@ -30,16 +46,6 @@ export class FieldError {
     return `${this.path}: ${this.code}`;
   }
 }
-
-const MAX_EDUCATION_ENTRIES = 10;
-const MAX_CUSTOM_ITEMS = 15;
-const MAX_ITEM_ID_LENGTH = 40;
-const MAX_PHONE_LENGTH = 20;
-const MIN_AGE_YEARS = 18;
-const MAX_AGE_YEARS = 90;
-const FIRST_PASSING_YEAR = 1950;
-/** Passing years may lie this far ahead: students list the year they expect to finish. */
-const PASSING_YEARS_AHEAD = 6;
 
 const DATE_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 const BD_MOBILE_PATTERN = /^(\+?88)?01[3-9][0-9]{8}$/;
@@ -96,6 +102,11 @@ export class BiodataValidator {
       const v = Number(digits);
       if (!/^[0-9]+$/.test(digits) || v < min || v > max) fail(path, code);
     };
+    const field = (path: TextPath) => text(path, TEXT_LIMITS[path]);
+    const numberField = (path: NumberPath) => {
+      const [min, max] = NUMBER_RANGES[path];
+      number(path, min, max);
+    };
     const boolean = (path: string) => {
       if (typeof at(path) !== 'boolean') fail(path, 'invalid');
     };
@@ -120,21 +131,21 @@ export class BiodataValidator {
     };
     const customItem: Check = (p) => {
       itemId(`${p}.id`);
-      text(`${p}.label`, 60);
-      text(`${p}.value`, 300);
+      text(`${p}.label`, CUSTOM_TEXT_LIMITS.label);
+      text(`${p}.value`, CUSTOM_TEXT_LIMITS.value);
     };
     const educationEntry: Check = (p) => {
       itemId(`${p}.id`);
-      text(`${p}.degree`, 120);
-      text(`${p}.institution`, 160);
+      text(`${p}.degree`, EDUCATION_TEXT_LIMITS.degree);
+      text(`${p}.institution`, EDUCATION_TEXT_LIMITS.institution);
       number(`${p}.passingYear`, FIRST_PASSING_YEAR, latestYear, 'year');
-      text(`${p}.result`, 60);
+      text(`${p}.result`, EDUCATION_TEXT_LIMITS.result);
     };
     const custom = (section: string) => list(`${section}.custom`, MAX_CUSTOM_ITEMS, customItem);
 
     if (at('version') !== 1) fail('version', 'invalid');
-    oneOf('settings.digits', ['auto', 'bn', 'en']);
-    oneOf('settings.layout', ['one_page', 'two_page']);
+    oneOf('settings.digits', DIGIT_STYLES);
+    oneOf('settings.layout', LAYOUTS);
     boolean('settings.religiousHeader');
 
     const order = at('sectionOrder');
@@ -148,7 +159,7 @@ export class BiodataValidator {
       }
     }
 
-    text('personal.fullName', 100);
+    field('personal.fullName');
     choice('personal.gender', this.genders);
     const birth = at('personal.dateOfBirth');
     if (typeof birth !== 'string') fail('personal.dateOfBirth', 'invalid');
@@ -157,13 +168,13 @@ export class BiodataValidator {
       const age = ageOn(birth, today);
       if (age !== null && (age < MIN_AGE_YEARS || age > MAX_AGE_YEARS)) fail('personal.dateOfBirth', 'age');
     }
-    number('personal.heightFt', 3, 7);
-    number('personal.heightIn', 0, 11);
-    number('personal.weightKg', 30, 200);
+    numberField('personal.heightFt');
+    numberField('personal.heightIn');
+    numberField('personal.weightKg');
     choice('personal.bloodGroup', this.bloodGroups);
     choice('personal.maritalStatus', this.maritalStatuses);
     choice('personal.religion', this.religions);
-    text('personal.nationality', 60);
+    field('personal.nationality');
     choice('personal.presentDistrict', this.placeIds);
     choice('personal.permanentDistrict', this.placeIds);
     custom('personal');
@@ -171,46 +182,48 @@ export class BiodataValidator {
     list('education.entries', MAX_EDUCATION_ENTRIES, educationEntry);
     custom('education');
 
-    text('occupation.profession', 100);
-    text('occupation.organisation', 160);
-    text('occupation.monthlyIncome', 60);
+    field('occupation.profession');
+    field('occupation.organisation');
+    field('occupation.monthlyIncome');
     boolean('occupation.showIncome');
     custom('occupation');
 
-    for (const key of ['fatherName', 'fatherOccupation', 'motherName', 'motherOccupation']) {
-      text(`family.${key}`, 100);
-    }
-    for (const key of ['brothers', 'brothersMarried', 'sisters', 'sistersMarried']) {
-      number(`family.${key}`, 0, 20);
-    }
+    field('family.fatherName');
+    field('family.fatherOccupation');
+    field('family.motherName');
+    field('family.motherOccupation');
+    numberField('family.brothers');
+    numberField('family.brothersMarried');
+    numberField('family.sisters');
+    numberField('family.sistersMarried');
     choice('family.familyType', this.familyTypes);
     choice('family.economicStatus', this.economicStatuses);
     custom('family');
 
     choice('religious.practice', this.religiousPractice);
-    text('religious.details', 1000);
+    field('religious.details');
     custom('religious');
 
-    text('about.aboutMe', 1000);
-    text('about.hobbies', 300);
+    field('about.aboutMe');
+    field('about.hobbies');
     custom('about');
 
-    number('expectations.ageMin', MIN_AGE_YEARS, MAX_AGE_YEARS);
-    number('expectations.ageMax', MIN_AGE_YEARS, MAX_AGE_YEARS);
-    text('expectations.height', 60);
-    text('expectations.education', 160);
-    text('expectations.district', 100);
-    text('expectations.other', 600);
+    numberField('expectations.ageMin');
+    numberField('expectations.ageMax');
+    field('expectations.height');
+    field('expectations.education');
+    field('expectations.district');
+    field('expectations.other');
     custom('expectations');
 
-    text('contact.guardianName', 100);
-    text('contact.guardianRelation', 60);
+    field('contact.guardianName');
+    field('contact.guardianRelation');
     const phone = at('contact.phone');
     if (typeof phone !== 'string') fail('contact.phone', 'invalid');
     else {
       const trimmed = phone.trim();
-      if (trimmed.length > MAX_PHONE_LENGTH) fail('contact.phone', 'tooLong');
-      const compact = toEnglishDigits(trimmed).replace(/[\s()-]/g, '');
+      if (trimmed.length > TEXT_LIMITS['contact.phone']) fail('contact.phone', 'tooLong');
+      const compact = compactPhone(trimmed);
       if (trimmed !== '' && !BD_MOBILE_PATTERN.test(compact)) fail('contact.phone', 'phone');
     }
     custom('contact');

@@ -1,10 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { firstValue } from '../core/observable.ts';
 import { memorySecureStore } from '../platform/node/memory-secure-store.ts';
 import { nodeDbConnection, nodeSqlite } from '../platform/node/node-database.ts';
+import { SecureValueLostError } from '../platform/secure-store.ts';
 import { AppDatabase } from './app-database.ts';
-import { DB_KEY_NAME } from './db-key.ts';
-import { firstValue } from './observable.ts';
+import { DB_KEY_NAME, obtainDatabaseKey, secureRandomBytes } from './db-key.ts';
 import { SCHEMA_V1 } from './schema.ts';
 import { openTestDatabase } from './test-database.ts';
 
@@ -37,18 +39,73 @@ describe('AppDatabase encryption and key', () => {
     expect(t.secureStore.values.get(DB_KEY_NAME)).toBe(key);
   });
 
-  it('fails the first query with a wrong key and leaves the file alone', async () => {
+  it('opens a file keyed by PRAGMA hexkey with the natively derived key, and the other way round', async () => {
+    // SQLCipher's own derivation on a raw connection (a WAL file needs the exclusive lock here).
+    const raw = async (path: string, hexKey: string, sql: string[]) => {
+      const { sqlite3, vfs } = await nodeSqlite();
+      const db = await sqlite3.open_v2(path, undefined, vfs);
+      const rows: unknown[] = [];
+      const setUp = [`PRAGMA cipher = 'sqlcipher'`, 'PRAGMA legacy = 4', 'PRAGMA locking_mode = EXCLUSIVE'];
+      for (const statement of [...setUp, `PRAGMA hexkey = '${hexKey}'`]) await sqlite3.exec(db, statement);
+      for (const statement of sql)
+        await sqlite3.exec(db, statement, (row) => {
+          rows.push(row[1]);
+        });
+      await sqlite3.close(db);
+      return rows;
+    };
+    const first = await openTestDatabase();
+    const hexKey = 'c1'.repeat(32);
+    first.secureStore.values.set(DB_KEY_NAME, hexKey);
+    await raw(first.path, hexKey, [...SCHEMA_V1, `INSERT INTO settings VALUES ('locale', 'en')`]);
+    expect(await (await first.restart()).setting('locale')).toBe('en');
+
+    const second = await openTestDatabase();
+    await second.db.setSetting('digits', 'bn');
+    await second.db.background();
+    second.engine().abandon();
+    const made = second.secureStore.values.get(DB_KEY_NAME) ?? '';
+    expect(await raw(second.path, made, [`SELECT * FROM settings WHERE key = 'digits'`])).toEqual(['bn']);
+  });
+
+  it.each([
+    ['lost its sealing key', new SecureValueLostError(DB_KEY_NAME), true],
+    ['cannot be reached', new Error('IndexedDB is closing'), false],
+  ])('when the stored key %s, makes a new one only after clearing the way', async (_case, failure, made) => {
+    const steps: string[] = [];
+    const store = { ...memorySecureStore(), get: async () => Promise.reject(failure) };
+    const set = store.set;
+    store.set = async (k, v) => {
+      steps.push('stored');
+      await set(k, v);
+    };
+    const key = obtainDatabaseKey(store, secureRandomBytes, async () => {
+      steps.push('set aside');
+    });
+    if (made) await expect(key).resolves.toMatch(/^[0-9a-f]{64}$/);
+    else await expect(key).rejects.toBe(failure);
+    expect(steps).toEqual(made ? ['set aside', 'stored'] : []);
+  });
+
+  it('opens an existing file ahead with the key read ahead, and makes no file for a fresh install', async () => {
     const t = await openTestDatabase();
     await t.db.setSetting('locale', 'en');
-    const before = readFileSync(t.path);
-    const wrong = await AppDatabase.open({
-      secureStore: memorySecureStore({ [DB_KEY_NAME]: 'ab'.repeat(32) }),
-      connect: nodeDbConnection,
+    t.engine().abandon();
+    const ahead = await nodeDbConnection();
+    const storedKey = AppDatabase.readKeyAhead(t.secureStore, ahead, t.path);
+    const db = await AppDatabase.open({
+      secureStore: t.secureStore,
+      connect: () => ahead,
       fileName: t.path,
+      storedKey,
     });
-    await expect(wrong.setting('locale')).rejects.toThrow(/not a database/);
-    await expect(wrong.setting('locale')).rejects.toThrow(/not a database/);
-    expect(readFileSync(t.path).equals(before)).toBe(true);
+    expect(await db.setting('locale')).toBe('en');
+    expect(await db.storageNotice()).toBeNull();
+
+    const fresh = memorySecureStore();
+    const path = join(dirname(t.path), 'fresh', 'biodata.db');
+    expect(await AppDatabase.readKeyAhead(fresh, await nodeDbConnection(), path)).toBeNull();
+    expect(existsSync(path)).toBe(false);
   });
 
   it('refuses a malformed stored key rather than replacing it', async () => {
@@ -119,6 +176,25 @@ describe('AppDatabase schema', () => {
       ),
     ).rejects.toThrow(/CHECK constraint failed/);
     expect(await db.biodatas.select()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['an unknown language', { language: 'fr' }, /biodatas: column language: "fr" is not one of bn, en/],
+    [
+      'a time that is no date',
+      { updatedAt: new Date(Number.NaN) },
+      /column updated_at: <invalid date> is not a time/,
+    ],
+    ['text where a flag belongs', { dirty: 'yes' }, /column dirty: "yes" is not a boolean/],
+    ['a number as the document', { data: 42 }, /column data: 42 is not text/],
+  ])('refuses to write %s, writing nothing', async (_case, bad, message) => {
+    const { db } = await openTestDatabase();
+    // As a row from outside would arrive: typed loosely, checked only by the table.
+    const loose: Parameters<typeof db.biodatas.insert>[0] = Object.assign(row('a'), bad);
+    await expect(db.biodatas.insert(loose)).rejects.toThrow(message);
+    await db.biodatas.insert(row('b'));
+    await expect(db.biodatas.update({ id: 'b' }, Object.assign({}, bad))).rejects.toThrow(message);
+    expect((await db.biodatas.select()).map((r) => r.id)).toEqual(['b']);
   });
 
   it('gives an inserted row the column defaults and drops sub-second parts of times', async () => {

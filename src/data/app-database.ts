@@ -1,14 +1,24 @@
 // `AppDatabase`: the one encrypted database of the app. Every statement goes to the engine in the
 // order it was issued; a transaction holds back everything issued after it until it ends; watched
 // queries re-run after every committed write to a table they read. The file is opened and unlocked
-// by the first statement, not by `open`.
+// by the first statement, not by `open`; a new key is made only once no database is left that an
+// earlier key opened.
+
+import { type Observable, type Subscription, toObserver } from '../core/observable.ts';
 import type { SecureStore } from '../platform/secure-store.ts';
 import type { DbAnswer, DbConnection } from './db-connection.ts';
-import { obtainDatabaseKey, type RandomBytes, secureRandomBytes } from './db-key.ts';
-import type { Observable, Observer, Subscription } from './observable.ts';
-import type { DbArgs, DbRequestKind, SqlValue, TableChange } from './sql-protocol.ts';
+import { DB_KEY_NAME, isHexKey, obtainDatabaseKey, type RandomBytes, secureRandomBytes } from './db-key.ts';
+import {
+  type BackgroundResult,
+  type DbArgs,
+  type DbRequestKind,
+  type SqlValue,
+  STORAGE_NOTICE_KINDS,
+  type StorageNotice,
+  type TableChange,
+} from './sql-protocol.ts';
 import type { SqlExecutor, SqlRow, SqlWatcher } from './table.ts';
-import { BiodatasTable, SettingsTable } from './tables.ts';
+import { BiodatasTable, PendingEditsTable, SettingsTable } from './tables.ts';
 
 export const DB_FILE_NAME = 'biodata.db';
 
@@ -19,12 +29,15 @@ export interface AppDatabaseOptions {
   /** Path of the database file as the engine's VFS names it. */
   fileName?: string;
   random?: RandomBytes;
+  /** The secure store's answer for the key, when it was asked ahead (readKeyAhead). */
+  storedKey?: Promise<string | null>;
 }
 
 /** The statements and tables of one transaction; valid only until the transaction ends. */
 export interface Transaction extends SqlExecutor {
   readonly biodatas: BiodatasTable;
   readonly settings: SettingsTable;
+  readonly pendingEdits: PendingEditsTable;
 }
 
 type Listener = (change: TableChange) => void;
@@ -37,35 +50,113 @@ function rowsOf(answer: DbAnswer<'db/select'>): SqlRow[] {
 export class AppDatabase implements SqlExecutor, SqlWatcher {
   readonly biodatas: BiodatasTable;
   readonly settings: SettingsTable;
+  readonly pendingEdits: PendingEditsTable;
   private readonly _key: string;
   private readonly _fileName: string;
-  private readonly _connect: () => DbConnection | Promise<DbConnection>;
+  private readonly _connect: () => Promise<DbConnection>;
   private _connection: Promise<DbConnection> | null = null;
+  private _opened: Promise<StorageNotice | null> | null = null;
+  /** Files an earlier key opened, set aside before this database's key was made. */
+  private readonly _setAsideForKey: readonly string[];
   private _tail: Promise<void> = Promise.resolve();
   private readonly _listeners = new Map<string, Set<Listener>>();
 
-  private constructor(key: string, fileName: string, connect: () => DbConnection | Promise<DbConnection>) {
+  private constructor(
+    key: string,
+    fileName: string,
+    connect: () => Promise<DbConnection>,
+    setAsideForKey: readonly string[],
+  ) {
     this._key = key;
     this._fileName = fileName;
     this._connect = connect;
+    this._setAsideForKey = setAsideForKey;
     this.biodatas = new BiodatasTable(this, this);
     this.settings = new SettingsTable(this, this);
+    this.pendingEdits = new PendingEditsTable(this, this);
   }
 
-  /** Obtains the key; the file itself is opened by the first statement. */
+  /**
+   * Obtains the key; the file itself is opened by the first statement. When the key has to be made
+   * (first start, or a lost key store), the engine first sets aside any database already there.
+   */
   static async open(options: AppDatabaseOptions): Promise<AppDatabase> {
-    const key = await obtainDatabaseKey(options.secureStore, options.random ?? secureRandomBytes);
-    return new AppDatabase(key, options.fileName ?? `/${DB_FILE_NAME}`, options.connect);
+    const fileName = options.fileName ?? `/${DB_FILE_NAME}`;
+    let connection: Promise<DbConnection> | null = null;
+    const connect = () => {
+      connection ??= Promise.resolve().then(options.connect);
+      return connection;
+    };
+    let setAside: string[] = [];
+    const key = await obtainDatabaseKey(
+      options.secureStore,
+      options.random ?? secureRandomBytes,
+      async () => {
+        setAside = (await (await connect()).request('db/setAside', { fileName })).result.setAside;
+      },
+      options.storedKey,
+    );
+    return new AppDatabase(key, fileName, connect, setAside);
+  }
+
+  /**
+   * Asks the secure store for the key ahead of `open`, and has the engine start opening an existing
+   * file with it at once, so neither waits for the rest of start-up. No file is made.
+   */
+  static readKeyAhead(
+    secureStore: SecureStore,
+    connection: DbConnection,
+    fileName = `/${DB_FILE_NAME}`,
+  ): Promise<string | null> {
+    const stored = secureStore.get(DB_KEY_NAME);
+    stored.then(
+      (hexKey) => {
+        if (hexKey !== null && isHexKey(hexKey)) {
+          connection.request('db/prepare', { fileName, hexKey }).catch(() => undefined);
+        }
+      },
+      () => undefined,
+    );
+    return stored;
+  }
+
+  /**
+   * What the opening found that the user must be told (a damaged or unreadable file set aside), or
+   * null; opens the file when no statement has yet.
+   */
+  async storageNotice(): Promise<StorageNotice | null> {
+    if (!this._opened) await this.select('SELECT 1');
+    const found = await (this._opened ?? Promise.resolve(null));
+    if (this._setAsideForKey.length > 0) {
+      return {
+        kind: STORAGE_NOTICE_KINDS.keyLost,
+        setAside: [...this._setAsideForKey],
+        restoredFrom: null,
+        salvaged: 0,
+      };
+    }
+    return found;
+  }
+
+  /**
+   * The app went to the background: the engine writes its log into the main file and makes a
+   * recovery copy when one is due. Does nothing before the file was opened.
+   */
+  background(): Promise<BackgroundResult> {
+    if (!this._connection) return Promise.resolve({ checkpointed: false, copied: false });
+    return this._enqueue(() => this._send('db/background', {}).then((a) => a.result), false);
   }
 
   /** Sends a request right away (in issue order) and notifies the tables it changed. */
   private _send<K extends DbRequestKind>(kind: K, args: DbArgs<K>): Promise<DbAnswer<K>> {
     if (!this._connection) {
-      const connection = Promise.resolve().then(this._connect);
+      const connection = this._connect();
       // The open request goes first; if it fails, the engine fails every later request with its error.
-      connection
+      const opened = connection
         .then((c) => c.request('db/open', { fileName: this._fileName, hexKey: this._key }))
-        .catch(() => undefined);
+        .then((answer) => answer.result.notice);
+      opened.catch(() => undefined);
+      this._opened = opened;
       this._connection = connection;
     }
     return this._connection
@@ -134,6 +225,7 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
         ...exec,
         biodatas: new BiodatasTable(exec, null),
         settings: new SettingsTable(exec, null),
+        pendingEdits: new PendingEditsTable(exec, null),
       };
       await this._send('db/run', { sql: 'BEGIN IMMEDIATE', params: [] });
       try {
@@ -151,7 +243,8 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
 
   watch<T>(sql: string, params: readonly SqlValue[], map: (rows: SqlRow[]) => T): Observable<T> {
     return {
-      subscribe: (observer: Partial<Observer<T>>): Subscription => {
+      subscribe: (subscriber): Subscription => {
+        const observer = toObserver(subscriber);
         let closed = false;
         let running = false;
         let again = false;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { getPath } from '../core/biodata.ts';
+import { getPath, MAX_DOCUMENT_CHARS } from '../core/biodata.ts';
 import type { Json } from '../core/json.ts';
+import { firstValue } from '../core/observable.ts';
 import { testSharedData } from '../core/test-bundle.ts';
 import { joinPath } from '../platform/file-store.ts';
 import { BiodataRepository, type LocalBiodata } from './biodata-repository.ts';
-import { firstValue } from './observable.ts';
 import { openTestDatabase } from './test-database.ts';
 
 async function setUp() {
@@ -300,5 +300,106 @@ describe('BiodataRepository delete and wipeAll', () => {
     expect(await db.setting('sync.lastPull.u')).toBeNull();
     expect(await db.setting('locale')).toBe('en');
     expect(await db.setting('device.id')).toBe('d');
+  });
+});
+
+describe('BiodataRepository pending edits', () => {
+  it('writes a pending edit into its row at the next start, at the time it was made, and forgets it', async () => {
+    const t = await setUp();
+    const id = await t.repo.create(named('Before'), 'bn', 'classic');
+    const gone = await t.repo.create(named('Deleted'), 'bn', 'classic');
+    const edited = { ...(await t.repo.get(id))?.doc, personal: { fullName: 'Typed just now' } };
+    await t.db.biodatas.update({ id }, { dirty: false });
+    await t.repo.writePendingEdit(id, 'noor', edited);
+    await t.repo.writePendingEdit(gone, 'noor', edited);
+    await t.repo.delete(gone);
+    const written = (await t.db.pendingEdits.single({ biodataId: id }))?.writtenAt;
+    // The app goes away before the debounced write.
+    const db = await t.restart();
+    const repo = new BiodataRepository({ db, sharedData: await testSharedData(), files: t.files });
+    const after = await repo.get(id);
+    expect(after?.name).toBe('Typed just now');
+    expect(after?.row).toMatchObject({ templateId: 'noor', dirty: true, updatedAt: written });
+    expect(await db.pendingEdits.select()).toEqual([]);
+    expect(await repo.get(gone)).toBeNull();
+  });
+
+  it('forgets a pending edit only when it holds what was written', async () => {
+    const { repo, db } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    const older = { personal: { fullName: 'older' } };
+    await repo.writePendingEdit(id, 'classic', { personal: { fullName: 'newer' } });
+    await repo.clearPendingEdit(id, { templateId: 'classic', data: older });
+    expect(await db.pendingEdits.select()).toHaveLength(1);
+    await repo.clearPendingEdit(id, { templateId: 'noor', data: { personal: { fullName: 'newer' } } });
+    expect(await db.pendingEdits.select()).toHaveLength(1);
+    await repo.clearPendingEdit(id, { templateId: 'classic', data: { personal: { fullName: 'newer' } } });
+    expect(await db.pendingEdits.select()).toEqual([]);
+  });
+});
+
+describe('BiodataRepository bad data', () => {
+  it('lists the readable biodatas around rows it cannot read, and leaves those rows as they are', async () => {
+    const unreadable: number[] = [];
+    const t = await openTestDatabase();
+    const repo = new BiodataRepository({
+      db: t.db,
+      sharedData: await testSharedData(),
+      files: t.files,
+      unreadable: (rowid) => unreadable.push(rowid),
+    });
+    for (const name of ['A', 'B', 'C', 'D', 'E']) await repo.create(named(name), 'bn', 'classic');
+    const ids = (await firstValue(repo.watchAll())).map((b) => [b.name, b.row.id]);
+    const idOf = Object.fromEntries(ids);
+    const poison: [string, string, unknown][] = [
+      ['B', 'language', 'fr'],
+      ['C', 'data', JSON.stringify({ version: 2, personal: { fullName: 'From a newer app' } })],
+      ['D', 'data', JSON.stringify({ personal: { fullName: 'x'.repeat(MAX_DOCUMENT_CHARS) } })],
+    ];
+    for (const [name, column, value] of poison) {
+      await t.db.execute(`UPDATE biodatas SET "${column}" = ? WHERE id = ?`, [
+        String(value),
+        idOf[name] ?? '',
+      ]);
+    }
+    await t.db.execute(`UPDATE biodatas SET dirty = 7 WHERE id = ?`, [idOf.E ?? '']).catch(() => undefined);
+    const before = await t.db.select('SELECT * FROM biodatas ORDER BY id');
+    const listed = (await firstValue(repo.watchAll())).map((b) => b.name).sort();
+    expect(listed).toEqual(['A', 'E']);
+    expect(unreadable).toHaveLength(3);
+    // A change to a good row re-lists without the odd ones and touches none of them.
+    await repo.save(idOf.A ?? '', 'noor');
+    expect((await firstValue(repo.watchAll())).map((b) => b.name).sort()).toEqual(['A', 'E']);
+    const after = await t.db.select('SELECT * FROM biodatas ORDER BY id');
+    expect(after.filter((r) => r.id !== idOf.A)).toEqual(before.filter((r) => r.id !== idOf.A));
+    await expect(repo.get(idOf.C ?? '')).rejects.toMatchObject({ problem: 'newerVersion' });
+    await expect(repo.get(idOf.B ?? '')).rejects.toThrow(/language/);
+  });
+
+  it('refuses a document too large or too deep with a clear error and stores nothing', async () => {
+    const { repo, db } = await setUp();
+    const huge = {
+      personal: { fullName: 'ক'.repeat(10_000_000) },
+      about: { aboutMe: 'x'.repeat(10_000_000) },
+    };
+    await expect(repo.create(huge, 'bn', 'classic')).rejects.toMatchObject({
+      name: 'DocumentError',
+      problem: 'tooLarge',
+      message: expect.stringMatching(/too large/),
+    });
+    expect(await db.biodatas.select()).toEqual([]);
+    const id = await repo.create(named('Kept'), 'bn', 'classic');
+    let deep: Json = 'bottom';
+    for (let i = 0; i < 5175; i++) deep = { value: deep };
+    const doc = {
+      ...(await repo.get(id))?.doc,
+      contact: { custom: [{ id: 'c1', label: 'x', value: deep }] },
+    };
+    await expect(repo.save(id, 'classic', { data: doc })).rejects.toMatchObject({ problem: 'tooDeep' });
+    await expect(repo.writePendingEdit(id, 'classic', doc)).rejects.toMatchObject({ problem: 'tooDeep' });
+    expect((await repo.get(id))?.name).toBe('Kept');
+    // Through create, the same nesting is normalised away: a custom value is a text.
+    const created = await repo.get(await repo.create(doc, 'bn', 'classic'));
+    expect(getPath(created?.doc ?? null, 'contact.custom.0.value')).toBe('');
   });
 });

@@ -1,14 +1,25 @@
 // `BiodataRepository`: the only way, besides the sync engine, to create, read, change and delete
 // biodatas. It keeps the bookkeeping columns the sync engine relies on (updated_at, deleted_at,
 // dirty, photo_dirty), never writes server_version or share state, and only ever touches photo
-// files inside the photos directory.
-import { type Biodata, biodataName, normalizeBiodata, setPath } from '../core/biodata.ts';
+// files inside the photos directory. Documents are bounded here, where they enter storage: one too
+// deep or too large is refused with a DocumentError and nothing is stored.
+import { jpegDataUrl } from '../core/base64.ts';
+import {
+  type Biodata,
+  biodataName,
+  boundedDocumentText,
+  checkDocumentLength,
+  normalizeBiodata,
+  setPath,
+} from '../core/biodata.ts';
 import { type Json, jsonCopy, parseJson } from '../core/json.ts';
+import { TEXT_LIMITS } from '../core/limits.ts';
+import { type Observable, toObserver } from '../core/observable.ts';
+import type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
 import type { AppDatabase } from './app-database.ts';
-import type { Observable } from './observable.ts';
-import type { RowWithId } from './table.ts';
-import type { BiodataRow, Language, PhotoPrivacy } from './tables.ts';
+import type { RowWithId, Unreadable } from './table.ts';
+import type { BiodataRow } from './tables.ts';
 
 /** One stored biodata as handed out: the row as stored and its normalised document. */
 export interface LocalBiodata {
@@ -19,7 +30,7 @@ export interface LocalBiodata {
 }
 
 export const PHOTOS_DIR_NAME = 'photos';
-const NAME_LIMIT = 100;
+const NAME_LIMIT = TEXT_LIMITS['personal.fullName'];
 
 export interface BiodataRepositoryOptions {
   db: AppDatabase;
@@ -27,6 +38,8 @@ export interface BiodataRepositoryOptions {
   files: FileStore;
   now?: () => Date;
   newId?: () => string;
+  /** Told of each stored row the list leaves out because it cannot be read. */
+  unreadable?: Unreadable;
 }
 
 export class BiodataRepository {
@@ -35,6 +48,7 @@ export class BiodataRepository {
   private readonly _files: FileStore;
   private readonly _now: () => Date;
   private readonly _newId: () => string;
+  private readonly _unreadable: Unreadable;
 
   constructor(options: BiodataRepositoryOptions) {
     this._db = options.db;
@@ -42,10 +56,17 @@ export class BiodataRepository {
     this._files = options.files;
     this._now = options.now ?? (() => new Date());
     this._newId = options.newId ?? (() => crypto.randomUUID());
+    this._unreadable =
+      options.unreadable ??
+      ((rowid, error) => console.warn(`biodatas row ${rowid} left out of the list:`, error));
   }
 
-  /** `normalizeBiodata` of the row's data; data that is not JSON decodes to the default document. */
+  /**
+   * `normalizeBiodata` of the row's data; data that is not JSON decodes to the default document.
+   * Fails with a DocumentError for data over the size bound or of a newer format version.
+   */
   decode(row: BiodataRow): Biodata {
+    checkDocumentLength(row.data);
     let raw: Json = null;
     try {
       raw = parseJson(row.data);
@@ -67,11 +88,14 @@ export class BiodataRepository {
 
   /**
    * The live biodatas, newest change first; a new list after every change to the table. After
-   * the first full read only the rows a write touched are read and decoded again.
+   * the first full read only the rows a write touched are read and decoded again. A row that cannot
+   * be read (a column of the wrong kind, a document too big or of a newer version) is left out of
+   * the list and left as it is in the table.
    */
   watchAll(): Observable<LocalBiodata[]> {
     return {
-      subscribe: (observer) => {
+      subscribe: (subscriber) => {
+        const observer = toObserver(subscriber);
         // Keyed by id; rowids map to ids, since a REPLACE moves an id to a new rowid unreported.
         const live = new Map<string, LocalBiodata>();
         const idOf = new Map<number, string>();
@@ -97,8 +121,16 @@ export class BiodataRepository {
           for (const { rowid, row } of rows) {
             const previous = rowidOf.get(row.id);
             if (previous !== undefined && previous !== rowid) idOf.delete(previous);
+            let local: LocalBiodata | null = null;
             if (row.deletedAt === null) {
-              live.set(row.id, this._local(row));
+              try {
+                local = this._local(row);
+              } catch (error) {
+                this._unreadable(rowid, error);
+              }
+            }
+            if (local) {
+              live.set(row.id, local);
               idOf.set(rowid, row.id);
               rowidOf.set(row.id, rowid);
             } else {
@@ -116,13 +148,17 @@ export class BiodataRepository {
               const due = pending;
               pending = undefined;
               if (due === null) {
-                const rows = await this._db.biodatas.selectWithRowids({ deletedAt: null });
+                const rows = await this._db.biodatas.selectWithRowids(
+                  { deletedAt: null },
+                  undefined,
+                  this._unreadable,
+                );
                 live.clear();
                 idOf.clear();
                 rowidOf.clear();
                 apply(rows);
               } else {
-                const rows = await this._db.biodatas.selectByRowids([...due]);
+                const rows = await this._db.biodatas.selectByRowids([...due], this._unreadable);
                 for (const rowid of due) forget(rowid);
                 apply(rows);
               }
@@ -157,7 +193,7 @@ export class BiodataRepository {
       id,
       templateId,
       language,
-      data: JSON.stringify(normalizeBiodata(this._sharedData, document)),
+      data: boundedDocumentText(normalizeBiodata(this._sharedData, document)),
       createdAt: now,
       updatedAt: now,
     });
@@ -177,11 +213,36 @@ export class BiodataRepository {
       { id },
       {
         templateId,
-        data: changes.data === undefined ? undefined : JSON.stringify(changes.data),
+        data: changes.data === undefined ? undefined : boundedDocumentText(changes.data),
         language: changes.language,
         updatedAt: changes.updatedAt ?? this._now(),
         dirty: true,
       },
+    );
+  }
+
+  /**
+   * Keeps the editor's document of a biodata safe until its debounced write: the next opening of
+   * the database writes it into the row if the app went away first. Replaces any earlier one.
+   */
+  async writePendingEdit(id: string, templateId: string, data: Biodata): Promise<void> {
+    // Encoded before anything is awaited: later edits of the live document do not leak in.
+    const text = boundedDocumentText(data);
+    await this._db.pendingEdits.insert(
+      { biodataId: id, templateId, data: text, writtenAt: this._now() },
+      { target: 'biodataId', update: ['templateId', 'data', 'writtenAt'] },
+    );
+  }
+
+  /**
+   * Forgets the pending edit of a biodata; given what was written, only when it holds exactly that
+   * (a later edit stays).
+   */
+  async clearPendingEdit(id: string, written?: { templateId: string; data: Biodata }): Promise<void> {
+    await this._db.pendingEdits.delete(
+      written === undefined
+        ? { biodataId: id }
+        : { biodataId: id, templateId: written.templateId, data: JSON.stringify(written.data) },
     );
   }
 
@@ -231,7 +292,7 @@ export class BiodataRepository {
   async photoDataUrl(id: string): Promise<string | null> {
     const file = await this._existingPhoto(await this._db.biodatas.single({ id }));
     if (!file) return null;
-    return `data:image/jpeg;base64,${toBase64(await this._files.readFile(file))}`;
+    return jpegDataUrl(await this._files.readFile(file));
   }
 
   /** Copies a live biodata (name + " " + suffix, cut to 100 characters) with its photo. */
@@ -256,12 +317,14 @@ export class BiodataRepository {
     if (photo) await this._files.deleteFile(photo);
     if (row.serverVersion === null) await this._db.biodatas.delete({ id });
     else await this._db.biodatas.update({ id }, { data: '{}', deletedAt: this._now(), dirty: true });
+    await this.clearPendingEdit(id);
   }
 
   /** Deletes every biodata and every "sync." setting, then every entry of the photos directory. */
   async wipeAll(): Promise<void> {
     await this._db.transaction(async (tx) => {
       await tx.biodatas.delete({});
+      await tx.pendingEdits.delete({});
       await tx.settings.delete({ key: { like: 'sync.%' } });
     });
     const dir = joinPath(this._files.supportDir, PHOTOS_DIR_NAME);
@@ -279,12 +342,4 @@ function cutName(name: string): string {
   const cut = name.slice(0, NAME_LIMIT);
   const last = cut.charCodeAt(NAME_LIMIT - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  const CHUNK = 0x8000;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK)
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeDbEngine } from '../platform/node/node-database.ts';
 import { serveEngine, type WorkerPort, workerConnection } from './db-connection.ts';
 import type { DbEngine } from './db-engine.ts';
-import { parseReply, parseRequest } from './sql-protocol.ts';
+import { DatabaseError, parseReply, parseRequest } from './sql-protocol.ts';
 
 /** A worker and its page joined back to back in one thread, as postMessage would join them. */
 function pipe(engine: () => Promise<DbEngine>) {
@@ -67,6 +67,27 @@ describe('database worker protocol', () => {
     const answer = await connection.request('db/select', { sql: 'SELECT ? AS v', params: ['ok'] });
     expect(answer.result.rows).toEqual([['ok']]);
     expect(replies[0]).toMatchObject({ id: 77, ok: false, error: { kind: 'internal' } });
+  });
+
+  it.each([
+    ['a malformed reply naming its id', (id: number) => ({ id, ok: true, result: {} })],
+    ['a reply without a readable id', () => ({ ok: true, result: {}, changed: [] })],
+    ['a result of the wrong shape', (id: number) => ({ id, ok: true, result: { rows: 'x' }, changed: [] })],
+  ])('fails the waiting call on %s instead of leaving it unsettled', async (_case, reply) => {
+    let onMessage: (event: MessageEvent) => void = () => undefined;
+    const port: WorkerPort = {
+      postMessage: (m) => {
+        const id = typeof m === 'object' && m !== null && 'id' in m ? Number(m.id) : 0;
+        queueMicrotask(() => onMessage(new MessageEvent('message', { data: reply(id) })));
+      },
+      addEventListener: (type: 'message' | 'error', listener: (event: MessageEvent) => void) => {
+        if (type === 'message') onMessage = listener;
+      },
+    };
+    const connection = workerConnection(port);
+    const failure = await connection.request('db/select', { sql: 'SELECT 1', params: [] }).catch((e) => e);
+    expect(failure).toBeInstanceOf(DatabaseError);
+    expect(failure).toMatchObject({ kind: 'internal', message: expect.stringMatching(/^malformed/) });
   });
 
   it('refuses a key that is not 64 lower-case hex digits before it reaches SQL', async () => {

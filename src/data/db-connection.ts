@@ -10,6 +10,7 @@ import {
   type DbRequest,
   type DbRequestKind,
   type DbResult,
+  messageId,
   parseReply,
   parseRequest,
   parseResult,
@@ -34,7 +35,18 @@ interface Pending {
 
 function answer<K extends DbRequestKind>(kind: K, reply: DbReply): DbAnswer<K> {
   if (!reply.ok) throw new DatabaseError(reply.error);
-  return { result: parseResult[kind](reply.result), changed: reply.changed };
+  let result: DbResult<K>;
+  try {
+    result = parseResult(kind, reply.result);
+  } catch (error) {
+    throw internalError(error);
+  }
+  return { result, changed: reply.changed };
+}
+
+function internalError(error: unknown): DatabaseError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new DatabaseError({ kind: DB_ERROR_KINDS.internal, message, code: null });
 }
 
 function makeRequest<K extends DbRequestKind>(id: number, kind: K, args: DbArgs<K>): DbRequest {
@@ -57,8 +69,13 @@ export function workerConnection(worker: WorkerPort): DbConnection {
     let reply: DbReply;
     try {
       reply = parseReply(event.data);
-    } catch {
-      return; // not ours, or malformed: dropped
+    } catch (error) {
+      // The worker answers in request order, so a reply without a readable id is the oldest one's.
+      const id = messageId(event.data) ?? pending.keys().next().value;
+      const waiter = id === undefined ? undefined : pending.get(id);
+      if (id !== undefined) pending.delete(id);
+      waiter?.reject(internalError(error));
+      return;
     }
     const waiter = pending.get(reply.id);
     pending.delete(reply.id);
@@ -91,7 +108,12 @@ export function engineConnection(engine: DbEngine): DbConnection {
   return {
     async request(kind, args) {
       const request = parseRequest(structuredClone(makeRequest(nextId++, kind, args)));
-      const reply = parseReply(structuredClone(await engine.handle(request)));
+      let reply: DbReply;
+      try {
+        reply = parseReply(structuredClone(await engine.handle(request)));
+      } catch (error) {
+        throw internalError(error);
+      }
       return answer(kind, reply);
     },
   };
@@ -104,6 +126,8 @@ export function serveEngine(
     addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   },
   engine: () => Promise<DbEngine>,
+  /** Sees each request as it arrives, before the engine may be ready (the worker starts work early). */
+  arriving: (request: DbRequest) => void = () => undefined,
 ): void {
   const ready = engine();
   port.addEventListener('message', (event) => {
@@ -111,14 +135,14 @@ export function serveEngine(
     try {
       request = parseRequest(event.data);
     } catch (error) {
-      const id =
-        typeof event.data === 'object' && event.data !== null && 'id' in event.data ? event.data.id : null;
-      if (typeof id === 'number') {
+      const id = messageId(event.data);
+      if (id !== null) {
         const message = error instanceof Error ? error.message : String(error);
         port.postMessage({ id, ok: false, error: { kind: DB_ERROR_KINDS.internal, message, code: null } });
       }
       return;
     }
+    arriving(request);
     ready
       .then((e) => e.handle(request))
       .then(

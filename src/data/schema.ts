@@ -1,6 +1,7 @@
 // The schema of biodata.db and its set-up: a new file gets version 2, a version-1 file gains the
 // three sync/share columns by ALTER TABLE, a version-2 file is left alone. The version lives in
-// user_version.
+// user_version. Beside the two tables of the schema, `pending_edits` holds the editor's document
+// between a change and its debounced write; it is created where missing and needs no version.
 
 export const SCHEMA_VERSION = 2;
 
@@ -32,6 +33,10 @@ const createBiodatas = (columns: string[]) => `CREATE TABLE "biodatas" (${column
 /** The statements that create a version-1 file (kept to test the upgrade). */
 export const SCHEMA_V1 = [createBiodatas(BIODATAS_V1_COLUMNS), SETTINGS, 'PRAGMA user_version = 1'];
 
+const PENDING_EDITS =
+  'CREATE TABLE IF NOT EXISTS "pending_edits" ("biodata_id" TEXT NOT NULL PRIMARY KEY, ' +
+  '"template_id" TEXT NOT NULL, "data" TEXT NOT NULL, "written_at" INTEGER NOT NULL)';
+
 /** Runs statements one after another on the raw connection. */
 export type RawExec = (sql: string) => Promise<void>;
 export type RawVersion = () => Promise<number>;
@@ -39,7 +44,10 @@ export type RawVersion = () => Promise<number>;
 /** Brings the file to the current version; returns the version it found. */
 export async function setUpSchema(exec: RawExec, version: RawVersion): Promise<number> {
   const found = await version();
-  if (found === SCHEMA_VERSION) return found;
+  if (found === SCHEMA_VERSION) {
+    await exec(PENDING_EDITS);
+    return found;
+  }
   if (found > SCHEMA_VERSION) {
     throw new Error(`database schema version ${found} is newer than this app (${SCHEMA_VERSION})`);
   }
@@ -52,6 +60,7 @@ export async function setUpSchema(exec: RawExec, version: RawVersion): Promise<n
     } else {
       for (const column of BIODATAS_V2_ADDED) await exec(`ALTER TABLE "biodatas" ADD COLUMN ${column}`);
     }
+    await exec(PENDING_EDITS);
     await exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await exec('COMMIT');
   } catch (error) {
@@ -59,4 +68,32 @@ export async function setUpSchema(exec: RawExec, version: RawVersion): Promise<n
     throw error;
   }
   return found;
+}
+
+/**
+ * Writes every pending edit into its biodata, as the debounced write would have, then forgets them:
+ * the edit's time becomes the row's time of last change, and the row is marked for sync. Edits of
+ * rows deleted meanwhile, or equal to what the row holds, are only forgotten.
+ */
+export async function replayPendingEdits(
+  exec: RawExec,
+  count: (sql: string) => Promise<number>,
+): Promise<void> {
+  // Most starts find nothing pending, and then write nothing.
+  if ((await count('SELECT count(*) FROM "pending_edits"')) === 0) return;
+  await exec('BEGIN IMMEDIATE');
+  try {
+    await exec(
+      `UPDATE "biodatas" SET "data" = p."data", "template_id" = p."template_id", ` +
+        `"updated_at" = max("biodatas"."updated_at", p."written_at"), "dirty" = 1 ` +
+        `FROM "pending_edits" AS p WHERE "biodatas"."id" = p."biodata_id" ` +
+        `AND "biodatas"."deleted_at" IS NULL AND ("biodatas"."data" IS NOT p."data" ` +
+        `OR "biodatas"."template_id" IS NOT p."template_id")`,
+    );
+    await exec('DELETE FROM "pending_edits"');
+    await exec('COMMIT');
+  } catch (error) {
+    await exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
 }

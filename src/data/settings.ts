@@ -1,6 +1,13 @@
 // Preferences and small state in the `settings` table: `SettingNotifier` (an observable text value
 // that writes every change straight through) and `settingOverrides`, which reads the stored
 // preferences once at start-up. A stored value outside its allowed set is ignored, never corrected.
+import {
+  ObservableValue,
+  type Observer,
+  type ReadonlyObservableValue,
+  type Subscription,
+} from '../core/observable.ts';
+import { DIGIT_STYLES, type DigitStyle, LANGUAGES, type Language } from '../core/vocabulary.ts';
 import type { AppDatabase } from './app-database.ts';
 
 /** Every settings key the app uses (the keys of one account's pull mark start with SYNC_LAST_PULL). */
@@ -18,37 +25,35 @@ export const SETTING_KEYS = {
   templatesStats: 'templates.stats',
 } as const;
 
-export const LOCALES = ['bn', 'en'] as const;
-export type Locale = (typeof LOCALES)[number];
-export const DIGIT_SETTINGS = ['auto', 'bn', 'en'] as const;
-export type DigitSetting = (typeof DIGIT_SETTINGS)[number];
 export const SWITCH_VALUES = ['0', '1'] as const;
 export type SwitchValue = (typeof SWITCH_VALUES)[number];
 
+/** The part of the settings table that code keeping small state reads and writes. */
+export interface SettingsStore {
+  setting(key: string): Promise<string | null>;
+  setSetting(key: string, value: string): Promise<void>;
+}
+
 type Writer = (key: string, value: string) => Promise<void>;
-type Listener<V> = (value: V) => void;
 
 /** An observable text value backed by one settings key. */
-export class SettingNotifier<V extends string = string> {
+export class SettingNotifier<V extends string = string> implements ReadonlyObservableValue<V> {
   readonly key: string;
-  private _value: V;
-  private readonly _write: Writer;
-  private readonly _listeners = new Set<Listener<V>>();
+  readonly #state: ObservableValue<V>;
+  readonly #write: Writer;
 
   constructor(key: string, initial: V, write: Writer) {
     this.key = key;
-    this._value = initial;
-    this._write = write;
+    this.#state = new ObservableValue(initial);
+    this.#write = write;
   }
 
   get value(): V {
-    return this._value;
+    return this.#state.value;
   }
 
-  /** Calls listener after every change of the value; returns the unsubscriber. */
-  subscribe(listener: Listener<V>): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  subscribe(observer: Partial<Observer<V>> | ((value: V) => void)): Subscription {
+    return this.#state.subscribe(observer);
   }
 
   /**
@@ -56,9 +61,8 @@ export class SettingNotifier<V extends string = string> {
    * write leaves the new value in memory and the old one in the table, and fails the call.
    */
   async set(value: V): Promise<void> {
-    this._value = value;
-    for (const listener of this._listeners) listener(value);
-    await this._write(this.key, value);
+    this.#state.value = value;
+    await this.#write(this.key, value);
   }
 }
 
@@ -77,24 +81,46 @@ export async function readPreference<V extends string>(
   allowed: readonly V[],
   fallback: V,
 ): Promise<V> {
-  const stored = await db.setting(key);
+  return allowedOr(await db.setting(key), allowed, fallback);
+}
+
+function allowedOr<V extends string>(
+  stored: string | null | undefined,
+  allowed: readonly V[],
+  fallback: V,
+): V {
   return allowed.find((v) => v === stored) ?? fallback;
 }
 
-/** The stored preferences as start-up installs them, read one after another in this order. */
+/** The stored preferences as start-up installs them. */
 export interface StoredPreferences {
   syncEnabled: boolean;
-  locale: Locale;
-  digits: DigitSetting;
+  locale: Language;
+  digits: DigitStyle;
   introSeen: boolean;
   phoneticTyping: SwitchValue;
 }
 
+const START_UP_KEYS = [
+  SETTING_KEYS.syncEnabled,
+  SETTING_KEYS.locale,
+  SETTING_KEYS.digits,
+  SETTING_KEYS.introSeen,
+  SETTING_KEYS.phoneticTyping,
+] as const;
+
+/** Reads the five preferences of start-up in one query (the first query of the app). */
 export async function readStoredPreferences(db: AppDatabase): Promise<StoredPreferences> {
-  const syncEnabled = (await db.setting(SETTING_KEYS.syncEnabled)) === '1';
-  const locale = await readPreference(db, SETTING_KEYS.locale, LOCALES, 'bn');
-  const digits = await readPreference(db, SETTING_KEYS.digits, DIGIT_SETTINGS, 'auto');
-  const introSeen = (await db.setting(SETTING_KEYS.introSeen)) === '1';
-  const phoneticTyping = await readPreference(db, SETTING_KEYS.phoneticTyping, SWITCH_VALUES, '0');
-  return { syncEnabled, locale, digits, introSeen, phoneticTyping };
+  const rows = await db.select(
+    `SELECT "key", "value" FROM "settings" WHERE "key" IN (${START_UP_KEYS.map(() => '?').join(', ')})`,
+    START_UP_KEYS,
+  );
+  const stored = new Map(rows.map((row) => db.settings.decode(row)).map((s) => [s.key, s.value]));
+  return {
+    syncEnabled: stored.get(SETTING_KEYS.syncEnabled) === '1',
+    locale: allowedOr(stored.get(SETTING_KEYS.locale), LANGUAGES, 'bn'),
+    digits: allowedOr(stored.get(SETTING_KEYS.digits), DIGIT_STYLES, 'auto'),
+    introSeen: stored.get(SETTING_KEYS.introSeen) === '1',
+    phoneticTyping: allowedOr(stored.get(SETTING_KEYS.phoneticTyping), SWITCH_VALUES, '0'),
+  };
 }

@@ -1,6 +1,7 @@
 // The message map between the main thread and the database worker: one request kind per
-// operation, each with its argument and result type, and parsers that both ends run on what they
-// receive, so nothing crosses the worker boundary unchecked.
+// operation, each with its argument and result type, and valibot schemas that both ends run on what
+// they receive, so nothing crosses the worker boundary unchecked.
+import * as v from 'valibot';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlParams = readonly SqlValue[];
@@ -16,11 +17,51 @@ export interface RunResult {
   changes: number;
 }
 
+/** What happened to the stored files at opening that the user must be told about. */
+export const STORAGE_NOTICE_KINDS = {
+  /** The database key was gone: the file it opened was set aside and a new, empty one started. */
+  keyLost: 'keyLost',
+  /** The file could not be read whole: it was set aside and what could be saved was kept. */
+  damaged: 'damaged',
+  /** The latest changes (the write-ahead log) were damaged; the rest of the file was fine. */
+  logDamaged: 'logDamaged',
+} as const;
+export type StorageNoticeKind = (typeof STORAGE_NOTICE_KINDS)[keyof typeof STORAGE_NOTICE_KINDS];
+
+export interface StorageNotice {
+  kind: StorageNoticeKind;
+  /** The names the damaged or unreadable files were set aside under. */
+  setAside: string[];
+  /** When the recovery copy the database was restored from was made (epoch ms), or null. */
+  restoredFrom: number | null;
+  /** Biodatas read back from the damaged file beyond what the recovery copy held. */
+  salvaged: number;
+}
+
+export interface BackgroundResult {
+  /** The write-ahead log was written into the main file. */
+  checkpointed: boolean;
+  /** A new recovery copy was made. */
+  copied: boolean;
+}
+
 export interface DbRequestMap {
-  /** Opens and unlocks the file, then sets up its schema. */
-  'db/open': { args: { fileName: string; hexKey: string }; result: { userVersion: number } };
+  /** Opens and unlocks the file, checks it, then sets up its schema. */
+  'db/open': {
+    args: { fileName: string; hexKey: string };
+    result: { userVersion: number; notice: StorageNotice | null };
+  };
   'db/select': { args: { sql: string; params: SqlValue[] }; result: SelectResult };
   'db/run': { args: { sql: string; params: SqlValue[] }; result: RunResult };
+  /**
+   * Starts opening an existing file ahead of db/open, while start-up does other work (db/open with
+   * the same file and key then answers with it); makes no file. Answers at once.
+   */
+  'db/prepare': { args: { fileName: string; hexKey: string }; result: Record<string, never> };
+  /** Sets an existing database aside before a new key is made; answers the names it used. */
+  'db/setAside': { args: { fileName: string }; result: { setAside: string[] } };
+  /** The app went to the background: write the log into the file, make a recovery copy when due. */
+  'db/background': { args: Record<string, never>; result: BackgroundResult };
 }
 
 export type DbRequestKind = keyof DbRequestMap;
@@ -37,7 +78,7 @@ export const DB_ERROR_KINDS = {
   openElsewhere: 'openElsewhere',
   /** SQLite refused the statement or the file (wrong key, constraint, corrupt file...). */
   sqlite: 'sqlite',
-  /** Anything else that went wrong in the worker. */
+  /** Anything else that went wrong in the worker, or a message that did not parse. */
   internal: 'internal',
 } as const;
 export type DbErrorKind = (typeof DB_ERROR_KINDS)[keyof typeof DB_ERROR_KINDS];
@@ -70,89 +111,97 @@ export class DatabaseError extends Error {
   }
 }
 
-type Obj = Record<string, unknown>;
+const isSqlValue = (x: unknown): x is SqlValue =>
+  x === null || typeof x === 'string' || typeof x === 'number' || x instanceof Uint8Array;
 
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isSqlValue = (v: unknown): v is SqlValue =>
-  v === null || typeof v === 'string' || typeof v === 'number' || v instanceof Uint8Array;
-const isStringArray = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.every((s) => typeof s === 'string');
+// Rows are checked value by value without building a schema object per value: a list of hundreds of
+// biodatas crosses here on every change.
+const sqlValues = v.custom<SqlValue[]>(
+  (x) => Array.isArray(x) && x.every(isSqlValue),
+  'expected a list of SQL values',
+);
+const sqlRows = v.custom<SqlValue[][]>(
+  (x) => Array.isArray(x) && x.every((row) => Array.isArray(row) && row.every(isSqlValue)),
+  'expected rows of SQL values',
+);
 
-function sqlValues(v: unknown, what: string): SqlValue[] {
-  if (!Array.isArray(v)) throw new Error(`${what}: not a list`);
-  const out: SqlValue[] = [];
-  for (const item of v) {
-    if (!isSqlValue(item)) throw new Error(`${what}: not an SQL value`);
-    out.push(item);
-  }
-  return out;
-}
+const id = v.pipe(v.number(), v.safeInteger());
+const statement = v.object({ sql: v.string(), params: sqlValues });
 
-function statement(args: unknown): { sql: string; params: SqlValue[] } {
-  if (!isObj(args) || typeof args.sql !== 'string') throw new Error('statement without SQL');
-  return { sql: args.sql, params: sqlValues(args.params, 'params') };
+const RequestSchema = v.variant('kind', [
+  v.object({
+    id,
+    kind: v.literal('db/open'),
+    args: v.object({ fileName: v.string(), hexKey: v.string() }),
+  }),
+  v.object({ id, kind: v.literal('db/select'), args: statement }),
+  v.object({ id, kind: v.literal('db/run'), args: statement }),
+  v.object({
+    id,
+    kind: v.literal('db/prepare'),
+    args: v.object({ fileName: v.string(), hexKey: v.string() }),
+  }),
+  v.object({ id, kind: v.literal('db/setAside'), args: v.object({ fileName: v.string() }) }),
+  v.object({ id, kind: v.literal('db/background'), args: v.object({}) }),
+]);
+
+const TableChangeSchema = v.object({
+  table: v.string(),
+  rowids: v.nullable(v.array(v.pipe(v.number(), v.safeInteger()))),
+});
+
+const FailureSchema = v.object({
+  kind: v.picklist(Object.values(DB_ERROR_KINDS)),
+  message: v.string(),
+  code: v.fallback(v.nullable(v.pipe(v.number(), v.integer())), null),
+});
+
+const ReplySchema = v.variant('ok', [
+  v.object({ id, ok: v.literal(true), result: v.unknown(), changed: v.array(TableChangeSchema) }),
+  v.object({ id, ok: v.literal(false), error: FailureSchema }),
+]);
+
+const NoticeSchema = v.object({
+  kind: v.picklist(Object.values(STORAGE_NOTICE_KINDS)),
+  setAside: v.array(v.string()),
+  restoredFrom: v.nullable(v.number()),
+  salvaged: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
+});
+
+const ResultSchemas: { [K in DbRequestKind]: v.GenericSchema<unknown, DbResult<K>> } = {
+  'db/open': v.object({ userVersion: v.pipe(v.number(), v.integer()), notice: v.nullable(NoticeSchema) }),
+  'db/select': v.object({ columns: v.array(v.string()), rows: sqlRows, reads: v.array(v.string()) }),
+  'db/run': v.object({ changes: v.pipe(v.number(), v.integer()) }),
+  'db/prepare': v.object({}),
+  'db/setAside': v.object({ setAside: v.array(v.string()) }),
+  'db/background': v.object({ checkpointed: v.boolean(), copied: v.boolean() }),
+};
+
+function parsed<T>(schema: v.GenericSchema<unknown, T>, data: unknown, what: string): T {
+  const result = v.safeParse(schema, data);
+  if (result.success) return result.output;
+  const issue = result.issues[0];
+  const where = issue.path?.map((p) => String(p.key)).join('.') ?? '';
+  throw new Error(`malformed ${what}${where ? ` at ${where}` : ''}: ${issue.message}`);
 }
 
 /** Parses a request as the worker receives it. */
 export function parseRequest(data: unknown): DbRequest {
-  if (!isObj(data) || typeof data.id !== 'number') throw new Error('malformed database request');
-  const { id, args } = data;
-  switch (data.kind) {
-    case 'db/open':
-      if (!isObj(args) || typeof args.fileName !== 'string' || typeof args.hexKey !== 'string') {
-        throw new Error('malformed open request');
-      }
-      return { id, kind: 'db/open', args: { fileName: args.fileName, hexKey: args.hexKey } };
-    case 'db/select':
-      return { id, kind: 'db/select', args: statement(args) };
-    case 'db/run':
-      return { id, kind: 'db/run', args: statement(args) };
-    default:
-      throw new Error(`unknown database request ${String(data.kind)}`);
-  }
+  return parsed(RequestSchema, data, 'database request');
 }
-
-const ERROR_KINDS: readonly string[] = Object.values(DB_ERROR_KINDS);
-const isErrorKind = (v: unknown): v is DbErrorKind => typeof v === 'string' && ERROR_KINDS.includes(v);
 
 /** Parses a reply as the main thread receives it. */
 export function parseReply(data: unknown): DbReply {
-  if (!isObj(data) || typeof data.id !== 'number') throw new Error('malformed database reply');
-  if (data.ok === true) {
-    if (!Array.isArray(data.changed)) throw new Error('malformed database reply');
-    const changed = data.changed.map((c): TableChange => {
-      if (!isObj(c) || typeof c.table !== 'string') throw new Error('malformed table change');
-      const { rowids } = c;
-      if (rowids === null) return { table: c.table, rowids: null };
-      if (!Array.isArray(rowids) || !rowids.every((r) => Number.isInteger(r)))
-        throw new Error('malformed table change');
-      return { table: c.table, rowids: rowids.filter((r): r is number => typeof r === 'number') };
-    });
-    return { id: data.id, ok: true, result: data.result, changed };
-  }
-  const error = data.error;
-  if (!isObj(error) || !isErrorKind(error.kind) || typeof error.message !== 'string') {
-    throw new Error('malformed database failure');
-  }
-  const code = typeof error.code === 'number' ? error.code : null;
-  return { id: data.id, ok: false, error: { kind: error.kind, message: error.message, code } };
+  return parsed(ReplySchema, data, 'database reply');
 }
 
 /** Parses the result of one request kind. */
-export const parseResult: { [K in DbRequestKind]: (v: unknown) => DbResult<K> } = {
-  'db/open': (v) => {
-    if (!isObj(v) || typeof v.userVersion !== 'number') throw new Error('malformed open result');
-    return { userVersion: v.userVersion };
-  },
-  'db/select': (v) => {
-    if (!isObj(v) || !isStringArray(v.columns) || !isStringArray(v.reads) || !Array.isArray(v.rows)) {
-      throw new Error('malformed select result');
-    }
-    const rows = v.rows.map((row) => sqlValues(row, 'row'));
-    return { columns: v.columns, rows, reads: v.reads };
-  },
-  'db/run': (v) => {
-    if (!isObj(v) || typeof v.changes !== 'number') throw new Error('malformed run result');
-    return { changes: v.changes };
-  },
-};
+export function parseResult<K extends DbRequestKind>(kind: K, data: unknown): DbResult<K> {
+  return parsed(ResultSchemas[kind], data, `${kind} result`);
+}
+
+/** The numeric id of a message that did not parse, when it has one. */
+export function messageId(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null || !('id' in data)) return null;
+  return Number.isSafeInteger(data.id) && typeof data.id === 'number' ? data.id : null;
+}

@@ -1,7 +1,9 @@
 // The typed SQL layer over one table: record members map to columns, stored values are checked and
 // decoded on the way out, and conditions, orderings and partial rows are built from member names
 // only, so no outside text ever becomes SQL.
-import type { Observable } from './observable.ts';
+
+import type { Observable } from '../core/observable.ts';
+import { fromEpochSeconds, toEpochSeconds } from '../core/time.ts';
 import type { SqlValue } from './sql-protocol.ts';
 
 /** A row as it comes back from a statement, by column name. */
@@ -38,6 +40,9 @@ const ROWID = '__rowid';
 /** Stays well below SQLite's limit on bound parameters. */
 const ROWIDS_PER_QUERY = 500;
 
+/** Told of a stored row that does not decode: its rowid and why. */
+export type Unreadable = (rowid: number, error: unknown) => void;
+
 export interface RowWithId<Row> {
   rowid: number;
   row: Row;
@@ -65,7 +70,13 @@ export class Table<Row> {
       const column = this._columns[member];
       const value = row[column.name];
       if (value === undefined) throw new Error(`${this.name}: column ${column.name} missing`);
-      out[member] = column.decode(value);
+      try {
+        out[member] = column.decode(value);
+      } catch (error) {
+        throw new Error(
+          `${this.name}.${column.name}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
     }
     return this._complete(out);
   }
@@ -95,7 +106,7 @@ export class Table<Row> {
       } else if (isOperator(test) && 'notNull' in test) parts.push(`${name} IS NOT NULL`);
       else {
         parts.push(`${name} = ?`);
-        params.push(column.encode(test as Row[typeof member]));
+        params.push(this._encode(member, test as Row[typeof member]));
       }
     }
     return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
@@ -129,14 +140,21 @@ export class Table<Row> {
     return row ? this.decode(row) : null;
   }
 
-  /** The selected rows with their SQLite rowids, for readers that follow row-level changes. */
-  async selectWithRowids(where?: Where<Row>, orderBy?: OrderBy<Row>): Promise<RowWithId<Row>[]> {
+  /**
+   * The selected rows with their SQLite rowids, for readers that follow row-level changes. Given
+   * `unreadable`, a row that does not decode is handed to it and left out instead of failing all.
+   */
+  async selectWithRowids(
+    where?: Where<Row>,
+    orderBy?: OrderBy<Row>,
+    unreadable?: Unreadable,
+  ): Promise<RowWithId<Row>[]> {
     const { sql, params } = this._select(where, orderBy, undefined, true);
-    return (await this._exec.select(sql, params)).map((r) => this._withRowid(r));
+    return this._withRowids(await this._exec.select(sql, params), unreadable);
   }
 
-  /** The rows with these rowids (those that still exist). */
-  async selectByRowids(rowids: readonly number[]): Promise<RowWithId<Row>[]> {
+  /** The rows with these rowids (those that still exist); `unreadable` as for selectWithRowids. */
+  async selectByRowids(rowids: readonly number[], unreadable?: Unreadable): Promise<RowWithId<Row>[]> {
     const out: RowWithId<Row>[] = [];
     for (let i = 0; i < rowids.length; i += ROWIDS_PER_QUERY) {
       const chunk = rowids.slice(i, i + ROWIDS_PER_QUERY);
@@ -145,15 +163,27 @@ export class Table<Row> {
         `${sql} WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
         chunk,
       );
-      out.push(...rows.map((r) => this._withRowid(r)));
+      out.push(...this._withRowids(rows, unreadable));
     }
     return out;
   }
 
-  private _withRowid(r: SqlRow): RowWithId<Row> {
-    const rowid = r[ROWID];
-    if (typeof rowid !== 'number') throw new Error(`${this.name}: rowid missing`);
-    return { rowid, row: this.decode(r) };
+  private _withRowids(rows: SqlRow[], unreadable: Unreadable | undefined): RowWithId<Row>[] {
+    const out: RowWithId<Row>[] = [];
+    for (const r of rows) {
+      const rowid = r[ROWID];
+      if (typeof rowid !== 'number') throw new Error(`${this.name}: rowid missing`);
+      if (!unreadable) {
+        out.push({ rowid, row: this.decode(r) });
+        continue;
+      }
+      try {
+        out.push({ rowid, row: this.decode(r) });
+      } catch (error) {
+        unreadable(rowid, error);
+      }
+    }
+    return out;
   }
 
   /** Emits the selected rows now and after every change to the table. */
@@ -170,9 +200,17 @@ export class Table<Row> {
       const value = companion[member];
       if (value === undefined) continue;
       names.push(quote(this._columns[member].name));
-      values.push(this._columns[member].encode(value));
+      values.push(this._encode(member, value));
     }
     return { names, values };
+  }
+
+  private _encode<K extends keyof Row & string>(member: K, value: Row[K]): SqlValue {
+    try {
+      return this._columns[member].encode(value);
+    } catch (error) {
+      throw new Error(`${this.name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** Inserts the present members; absent ones take their column defaults. */
@@ -211,50 +249,62 @@ function isOperator(v: unknown): v is { like: string } | { notNull: true } {
   return typeof v === 'object' && v !== null && !(v instanceof Date) && ('like' in v || 'notNull' in v);
 }
 
-const fail = (what: string, value: SqlValue): never => {
-  throw new Error(
-    `stored value ${JSON.stringify(value instanceof Uint8Array ? '<blob>' : value)} is not ${what}`,
-  );
+const shown = (value: unknown): string => {
+  if (value instanceof Uint8Array) return '<blob>';
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '<invalid date>' : value.toISOString();
+  return JSON.stringify(value) ?? String(value);
 };
+
+const fail = (what: string, value: SqlValue): never => {
+  throw new Error(`stored value ${shown(value)} is not ${what}`);
+};
+
+/**
+ * Refuses a value the column cannot hold: rows come from screens, from the sync engine and, soon,
+ * from a server, and the typed layer checks them on the way in as it does on the way out.
+ */
+const refuse = (name: string, what: string, value: unknown): never => {
+  throw new Error(`column ${name}: ${shown(value)} is not ${what}`);
+};
+
+const isWholeSeconds = (value: unknown): value is Date =>
+  value instanceof Date && Number.isSafeInteger(Math.floor(value.getTime() / 1000));
 
 export const text = (name: string): Column<string> => ({
   name,
   decode: (v) => (typeof v === 'string' ? v : fail('text', v)),
-  encode: (v) => v,
+  encode: (v) => (typeof v === 'string' ? v : refuse(name, 'text', v)),
 });
 
 export const nullableText = (name: string): Column<string | null> => ({
   name,
   decode: (v) => (v === null || typeof v === 'string' ? v : fail('text or null', v)),
-  encode: (v) => v,
+  encode: (v) => (v === null || typeof v === 'string' ? v : refuse(name, 'text or null', v)),
 });
 
 export const integer = (name: string): Column<number> => ({
   name,
   decode: (v) => (typeof v === 'number' && Number.isInteger(v) ? v : fail('an integer', v)),
-  encode: (v) => v,
+  encode: (v) => (Number.isSafeInteger(v) ? v : refuse(name, 'an integer', v)),
 });
 
 export const nullableInteger = (name: string): Column<number | null> => ({
   name,
   decode: (v) =>
     v === null || (typeof v === 'number' && Number.isInteger(v)) ? v : fail('an integer or null', v),
-  encode: (v) => v,
+  encode: (v) => (v === null || Number.isSafeInteger(v) ? v : refuse(name, 'an integer or null', v)),
 });
 
 export const boolean = (name: string): Column<boolean> => ({
   name,
   decode: (v) => (v === 0 || v === 1 ? v === 1 : fail('0 or 1', v)),
-  encode: (v) => (v ? 1 : 0),
+  encode: (v) => (typeof v === 'boolean' ? (v ? 1 : 0) : refuse(name, 'a boolean', v)),
 });
-
-/** Whole seconds since the epoch: sub-second parts are dropped on storing. */
-export const toEpochSeconds = (date: Date): number => Math.floor(date.getTime() / 1000);
 
 export const time = (name: string): Column<Date> => ({
   name,
-  decode: (v) => (typeof v === 'number' && Number.isInteger(v) ? new Date(v * 1000) : fail('a time', v)),
-  encode: toEpochSeconds,
+  decode: (v) => (typeof v === 'number' && Number.isInteger(v) ? fromEpochSeconds(v) : fail('a time', v)),
+  encode: (v) => (isWholeSeconds(v) ? toEpochSeconds(v) : refuse(name, 'a time', v)),
 });
 
 export const nullableTime = (name: string): Column<Date | null> => ({
@@ -263,9 +313,10 @@ export const nullableTime = (name: string): Column<Date | null> => ({
     v === null
       ? null
       : typeof v === 'number' && Number.isInteger(v)
-        ? new Date(v * 1000)
+        ? fromEpochSeconds(v)
         : fail('a time or null', v),
-  encode: (v) => (v === null ? null : toEpochSeconds(v)),
+  encode: (v) =>
+    v === null ? null : isWholeSeconds(v) ? toEpochSeconds(v) : refuse(name, 'a time or null', v),
 });
 
 /** A text column restricted to a closed set of values. */
@@ -275,5 +326,5 @@ export const oneOf = <V extends string>(name: string, values: readonly V[]): Col
     const found = values.find((x) => x === v);
     return found ?? fail(`one of ${values.join(', ')}`, v);
   },
-  encode: (v) => v,
+  encode: (v) => values.find((x) => x === v) ?? refuse(name, `one of ${values.join(', ')}`, v),
 });

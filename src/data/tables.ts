@@ -1,5 +1,8 @@
-// The two tables of biodata.db as records: `BiodataRow` / `BiodatasCompanion` for `biodatas`,
-// `Setting` / `SettingsCompanion` for `settings`, with the column mapping the typed layer uses.
+// The tables of biodata.db as records: `BiodataRow` / `BiodatasCompanion` for `biodatas`,
+// `Setting` / `SettingsCompanion` for `settings`, `PendingEdit` for `pending_edits`, with the column
+// mapping the typed layer uses.
+import { toEpochSeconds } from '../core/time.ts';
+import { LANGUAGES, type Language, PHOTO_PRIVACIES, type PhotoPrivacy } from '../core/vocabulary.ts';
 import {
   boolean,
   type Columns,
@@ -15,11 +18,7 @@ import {
   time,
 } from './table.ts';
 
-export const LANGUAGES = ['bn', 'en'] as const;
-export type Language = (typeof LANGUAGES)[number];
-
-export const PHOTO_PRIVACIES = ['visible', 'blurred', 'hidden'] as const;
-export type PhotoPrivacy = (typeof PHOTO_PRIVACIES)[number];
+export type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 
 export interface BiodataRow {
   id: string;
@@ -67,6 +66,22 @@ export type SettingsCompanion = Companion<Setting>;
 
 export const SETTING_COLUMNS: Columns<Setting> = { key: text('key'), value: text('value') };
 
+/** The editor's document of one biodata, kept between a change and its debounced write. */
+export interface PendingEdit {
+  biodataId: string;
+  templateId: string;
+  /** The document as JSON text. */
+  data: string;
+  writtenAt: Date;
+}
+
+export const PENDING_EDIT_COLUMNS: Columns<PendingEdit> = {
+  biodataId: text('biodata_id'),
+  templateId: text('template_id'),
+  data: text('data'),
+  writtenAt: time('written_at'),
+};
+
 export class BiodatasTable extends Table<BiodataRow> {
   constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
     super('biodatas', BIODATA_COLUMNS, exec, watcher);
@@ -79,6 +94,12 @@ export class SettingsTable extends Table<Setting> {
   }
 }
 
+export class PendingEditsTable extends Table<PendingEdit> {
+  constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
+    super('pending_edits', PENDING_EDIT_COLUMNS, exec, watcher);
+  }
+}
+
 const BIODATA_MEMBERS = Object.keys(BIODATA_COLUMNS).filter(
   (k): k is keyof BiodataRow => k in BIODATA_COLUMNS,
 );
@@ -88,8 +109,7 @@ export function sameBiodataRow(a: BiodataRow, b: BiodataRow): boolean {
   return BIODATA_MEMBERS.every((k) => {
     const x = a[k];
     const y = b[k];
-    if (x instanceof Date && y instanceof Date)
-      return Math.floor(x.getTime() / 1000) === Math.floor(y.getTime() / 1000);
+    if (x instanceof Date && y instanceof Date) return toEpochSeconds(x) === toEpochSeconds(y);
     return x === y;
   });
 }

@@ -27,5 +27,14 @@ declare module '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js' {
 
   export class OPFSCoopSyncVFS extends FacadeVFS {
     static create(name: string, module: object): Promise<OPFSCoopSyncVFS>;
+    /** The files SQLite has open, by SQLite's file id. */
+    mapIdToFile: Map<number, { path: string }>;
+    /** The database files it has opened, by path, with the access handle it holds (null when none). */
+    persistentFiles: Map<
+      string,
+      {
+        accessHandle: { getSize(): number; read(buffer: Uint8Array, options: { at: number }): number } | null;
+      }
+    >;
   }
 }

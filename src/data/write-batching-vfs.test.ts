@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { FacadeVFS } from '@journeyapps/wa-sqlite/src/FacadeVFS.js';
 import { describe, expect, it } from 'vitest';
-import { nodeSqlite } from '../platform/node/node-database.ts';
+import { nodeDbFiles, nodeSqlite } from '../platform/node/node-database.ts';
 import { DbEngine } from './db-engine.ts';
 import type { DbReply } from './sql-protocol.ts';
 import { batchWrites } from './write-batching-vfs.ts';
@@ -24,7 +24,13 @@ async function walEngine(onWrite?: (bytes: number) => void) {
     flush = () => batching.flush();
   });
   let id = 0;
-  const engine = new DbEngine({ sqlite3, vfs, writeAheadLog: true, afterRequest: () => flush() });
+  const engine = new DbEngine({
+    sqlite3,
+    vfs,
+    files: nodeDbFiles(),
+    writeAheadLog: true,
+    afterRequest: () => flush(),
+  });
   const request = async (sql: string, params: (string | number)[] = []) => {
     const reply: DbReply = await engine.handle({ id: ++id, kind: 'db/select', args: { sql, params } });
     if (!reply.ok) throw new Error(reply.error.message);

@@ -1,17 +1,19 @@
 // The arguments of one drawing by the template script, and their rendering as the argument list of
 // a `Nuvadra.render` or `Nuvadra.mount` call (JSON, non-ASCII characters as they are).
+
 import type { Biodata } from '../core/biodata.ts';
+import type { Language } from '../core/vocabulary.ts';
 
 export class RenderRequest {
   readonly templateId: string;
-  readonly language: 'bn' | 'en';
+  readonly language: Language;
   readonly biodata: Biodata;
   readonly photoUrl: string | null;
   readonly hidePhone: boolean;
 
   constructor(fields: {
     templateId: string;
-    language: 'bn' | 'en';
+    language: Language;
     biodata: Biodata;
     photoUrl: string | null;
     hidePhone?: boolean;

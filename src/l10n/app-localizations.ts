@@ -1,11 +1,10 @@
 // The app's two text sets and the delegate that hands them out: "bn" and "en" only, loaded at once,
 // never reloaded. Screens pick each text with `t(en, bn)` by whether the active set is the English one.
+import { isLanguage, type Language } from '../core/vocabulary.ts';
 import { type L10n, l10nFor } from './use-l10n.ts';
 
-export type AppLanguage = 'bn' | 'en';
-
 export abstract class AppLocalizations {
-  abstract readonly localeName: AppLanguage;
+  abstract readonly localeName: Language;
   abstract readonly appTitle: string;
 
   get isEn(): boolean {
@@ -39,30 +38,24 @@ const REPLACED_CODES: Readonly<Record<string, string>> = {
   tl: 'fil',
 };
 
-export const SUPPORTED_LANGUAGES: readonly AppLanguage[] = ['bn', 'en'];
-
 /** The language code of a locale tag ("bn-BD", "en_US"), lower case, deprecated codes replaced. */
 export function languageCode(locale: string): string {
   const code = (locale.split(/[-_]/)[0] ?? '').toLowerCase();
   return REPLACED_CODES[code] ?? code;
 }
 
-const SETS: Readonly<Record<AppLanguage, AppLocalizations>> = {
+const SETS: Readonly<Record<Language, AppLocalizations>> = {
   bn: new AppLocalizationsBn(),
   en: new AppLocalizationsEn(),
 };
 
-function isAppLanguage(code: string): code is AppLanguage {
-  return code === 'bn' || code === 'en';
-}
-
 export const appLocalizationsDelegate = {
   isSupported(locale: string): boolean {
-    return isAppLanguage(languageCode(locale));
+    return isLanguage(languageCode(locale));
   },
   load(locale: string): AppLocalizations {
     const code = languageCode(locale);
-    if (!isAppLanguage(code)) throw new Error(`AppLocalizations: unsupported locale "${locale}"`);
+    if (!isLanguage(code)) throw new Error(`AppLocalizations: unsupported locale "${locale}"`);
     return SETS[code];
   },
   shouldReload(): boolean {

@@ -1,10 +1,10 @@
 // Dates shown to the user: day, abbreviated month and year, then 24-hour hours and minutes, in the app
 // language (the Bangla locale writes Bangla digits by itself).
-import type { AppLanguage } from './app-localizations.ts';
+import type { Language } from '../core/vocabulary.ts';
 
-const formatters = new Map<AppLanguage, Intl.DateTimeFormat>();
+const formatters = new Map<Language, Intl.DateTimeFormat>();
 
-function formatter(lang: AppLanguage): Intl.DateTimeFormat {
+function formatter(lang: Language): Intl.DateTimeFormat {
   let f = formatters.get(lang);
   if (!f) {
     f = new Intl.DateTimeFormat(lang === 'bn' ? 'bn-BD' : 'en', {
@@ -21,6 +21,6 @@ function formatter(lang: AppLanguage): Intl.DateTimeFormat {
 }
 
 /** A time in whole seconds since the epoch, as text in the language. */
-export function formatDateTime(epochSeconds: number, lang: AppLanguage): string {
+export function formatDateTime(epochSeconds: number, lang: Language): string {
   return formatter(lang).format(new Date(epochSeconds * 1000));
 }

@@ -2,17 +2,17 @@
 // whether the app language is English. The root of the interface provides it from the app language
 // preference; without a provider (a component drawn on its own) it is Bangla, the default.
 import { createContext, useContext } from 'react';
-
-const BN_DIGITS = '০১২৩৪৫৬৭৮৯';
+import { toBanglaDigits } from '../core/digits.ts';
+import type { Language } from '../core/vocabulary.ts';
 
 /** Writes the ASCII digits of a number or text with Bangla digits when lang is "bn". */
-export function localDigits(value: number | string, lang: 'bn' | 'en'): string {
+export function localDigits(value: number | string, lang: Language): string {
   const text = String(value);
-  return lang === 'bn' ? text.replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)] ?? d) : text;
+  return lang === 'bn' ? toBanglaDigits(text) : text;
 }
 
 export interface L10n {
-  lang: 'bn' | 'en';
+  lang: Language;
   isEn: boolean;
   /** Picks the English or the Bangla text. */
   t(en: string, bn: string): string;
@@ -20,15 +20,15 @@ export interface L10n {
   n(value: number | string): string;
 }
 
-export function l10nFor(lang: 'bn' | 'en'): L10n {
+export function l10nFor(lang: Language): L10n {
   const isEn = lang === 'en';
   return { lang, isEn, t: (en, bn) => (isEn ? en : bn), n: (value) => localDigits(value, lang) };
 }
 
-const TEXT_SETS: Readonly<Record<'bn' | 'en', L10n>> = { bn: l10nFor('bn'), en: l10nFor('en') };
+const TEXT_SETS: Readonly<Record<Language, L10n>> = { bn: l10nFor('bn'), en: l10nFor('en') };
 
 /** The text set of a language, the same object every time (so consumers redraw only on a change). */
-export function textSetOf(lang: 'bn' | 'en'): L10n {
+export function textSetOf(lang: Language): L10n {
   return TEXT_SETS[lang];
 }
 

@@ -13,8 +13,3 @@ export function appBaseUrl(): string {
 export function appRootUrl(): string {
   return new URL('/', BASE_URL).href;
 }
-
-/** The address of a packaged asset path such as "assets/thumbs/…", whatever the current route. */
-export function appAssetUrl(path: string): string {
-  return new URL(path, BASE_URL).href;
-}

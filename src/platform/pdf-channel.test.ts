@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { bytesToBase64 } from '../core/base64.ts';
 import { browserPdfChannel } from './browser/pdf-channel.ts';
-import { bytesToBase64 } from './capacitor/base64.ts';
 import { capacitorPdfChannel } from './capacitor/pdf-channel.ts';
 import type { PdfChannel } from './pdf-channel.ts';
 

@@ -3,6 +3,7 @@ import { memorySealedBackend, webSecureStore } from './browser/web-secure-store.
 import { capacitorSecureStore, type SecureStoragePluginLike } from './capacitor/capacitor-secure-store.ts';
 import { memorySecureStore } from './node/memory-secure-store.ts';
 import { registerSecureStoreContract } from './secure-store.contract.ts';
+import { SecureValueLostError } from './secure-store.ts';
 
 function fakeSecureStoragePlugin(): SecureStoragePluginLike {
   const values = new Map<string, string>();
@@ -44,6 +45,13 @@ describe('browser secure store sealing', () => {
     expect(backend.entries.get('a')?.iv).not.toEqual(first?.iv);
     if (first) await backend.put('b', first);
     await expect(store.get('b')).rejects.toThrow();
+  });
+
+  it('reports a value whose sealing key is gone as lost, not as absent or as a failure of the store', async () => {
+    const backend = memorySealedBackend();
+    await webSecureStore(backend).set('db_key_v1', 'sealed');
+    const withoutKey = { ...backend, getKey: async () => undefined, addKey: async (key: CryptoKey) => key };
+    await expect(webSecureStore(withoutKey).get('db_key_v1')).rejects.toBeInstanceOf(SecureValueLostError);
   });
 
   it('reopens with the stored key, as a new page load would', async () => {

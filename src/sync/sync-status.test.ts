@@ -21,13 +21,14 @@ describe('authSyncController', () => {
   it('follows the auth changes with signedIn, telling its observers only of real changes', () => {
     const auth = fakeAuth();
     const controller = authSyncController(auth, true);
+    expect(controller.value.signedIn).toBe(false);
     const seen: SyncStatus[] = [];
     controller.subscribe({ next: (s) => seen.push(s) });
     auth.change({ id: 'u' });
     auth.change({ id: 'u' });
     auth.change(null);
-    expect(seen.map((s) => s.signedIn)).toEqual([false, true, false]);
-    expect(controller.status).toMatchObject({ enabled: true, running: false });
+    expect(seen.map((s) => s.signedIn)).toEqual([true, false]);
+    expect(controller.value).toMatchObject({ enabled: true, signedIn: false, running: false });
   });
 
   it('stores the backup switch before publishing it', async () => {
@@ -37,6 +38,6 @@ describe('authSyncController', () => {
     });
     await controller.setEnabled(false);
     expect(stored).toEqual([false]);
-    expect(controller.status.enabled).toBe(false);
+    expect(controller.value.enabled).toBe(false);
   });
 });

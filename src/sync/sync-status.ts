@@ -1,7 +1,7 @@
 // What the screens may know about backup and sync. Until the sync controller exists this module
 // holds the status type and two controllers that never run: one always signed out, one whose
 // signed-in state follows the auth service.
-import type { Observable, Observer, Subscription } from '../data/observable.ts';
+import { ObservableValue, type ReadonlyObservableValue } from '../core/observable.ts';
 
 export const SYNC_PROBLEMS = ['offline', 'failed'] as const;
 export type SyncProblem = (typeof SYNC_PROBLEMS)[number];
@@ -22,23 +22,16 @@ export interface SyncStatus {
 export const FIRST_RETRY_DELAY_S = 60;
 
 /** The owner of the observable sync status. */
-export interface SyncController extends Observable<SyncStatus> {
-  readonly status: SyncStatus;
+export interface SyncController extends ReadonlyObservableValue<SyncStatus> {
   /** The backup switch: stores `sync.enabled` and publishes the new value. */
   setEnabled(enabled: boolean): Promise<void>;
 }
 
-/** A controller with nobody signed in: it publishes its first status and never runs. */
+/** A controller with nobody signed in: its status never changes. */
 export function idleSyncController(enabled: boolean): SyncController {
-  const status: SyncStatus = { enabled, signedIn: false, running: false };
-  return {
-    status,
-    subscribe(observer): Subscription {
-      observer.next?.(status);
-      return { unsubscribe: () => undefined };
-    },
+  return Object.assign(new ObservableValue<SyncStatus>({ enabled, signedIn: false, running: false }), {
     setEnabled: () => Promise.resolve(),
-  };
+  });
 }
 
 /** What the signed-in state is read from: the auth service's current user and its changes. */
@@ -50,37 +43,31 @@ export interface SignInSource {
 /**
  * Until the sync engine exists: a controller that never runs, whose `signedIn` follows the auth
  * changes (a user present after each change counts as signed in). The sync controller replaces it
- * behind `syncProvider` with the same `status` and `subscribe`.
+ * behind `syncProvider` with the same `value` and `subscribe`.
  */
 export function authSyncController(
   auth: SignInSource,
   enabled: boolean,
   storeSwitch: (enabled: boolean) => Promise<void> = () => Promise.resolve(),
 ): SyncController & { dispose(): void } {
-  let status: SyncStatus = { enabled, signedIn: auth.user() != null, running: false };
-  const observers = new Set<Partial<Observer<SyncStatus>>>();
-  const publish = (next: SyncStatus) => {
-    status = next;
-    for (const observer of [...observers]) observer.next?.(status);
-  };
+  const status = new ObservableValue<SyncStatus>({ enabled, signedIn: auth.user() != null, running: false });
   const stop = auth.changes(() => {
     const signedIn = auth.user() != null;
-    if (signedIn !== status.signedIn) publish({ ...status, signedIn });
+    if (signedIn !== status.value.signedIn) status.value = { ...status.value, signedIn };
   });
   return {
-    get status() {
-      return status;
+    get value() {
+      return status.value;
     },
-    subscribe(observer): Subscription {
-      observers.add(observer);
-      observer.next?.(status);
-      return { unsubscribe: () => observers.delete(observer) };
-    },
+    subscribe: (observer) => status.subscribe(observer),
     async setEnabled(value) {
       await storeSwitch(value);
-      const { problem: _cleared, ...rest } = status;
-      publish({ ...rest, enabled: value });
+      const { problem: _cleared, ...rest } = status.value;
+      status.value = { ...rest, enabled: value };
     },
-    dispose: stop,
+    dispose() {
+      stop();
+      status.dispose();
+    },
   };
 }

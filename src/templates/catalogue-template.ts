@@ -4,7 +4,8 @@ import type { TemplateTraits } from './template-filter.ts';
 export interface CatalogueTemplate extends TemplateTraits {
   readonly name: Readonly<Record<string, string>>;
   readonly description: Readonly<Record<string, string>>;
-  thumbAsset(language: string): string;
+  /** The thumbnail's address, the same on every route (TemplateMeta.thumbUrl). */
+  thumbUrl(language: string): string;
 }
 
 /** Counts below this are not shown and do not reorder; 10 when the constants lack it. */

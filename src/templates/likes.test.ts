@@ -101,6 +101,21 @@ describe('LikesNotifier', () => {
     expect(remote.rows.has('noor')).toBe(false);
   });
 
+  it('keeps the local likes and removals when the backend answers something that is not a list of ids', async () => {
+    const { store, values } = memorySettings({
+      'templates.liked': '["classic"]',
+      'templates.unliked': '["noor"]',
+    });
+    const remote = fakeRemote(['noor']);
+    remote.backend.likedTemplateIds = async () => ['noor', 7];
+    const likes = new LikesNotifier(store, remote.backend, auth(true).state, noStats);
+    await likes.build();
+    expect([...likes.value]).toEqual(['classic']);
+    expect([...likes.pendingRemovals]).toEqual(['noor']);
+    expect(remote.calls).toEqual([]);
+    expect(values.get('templates.unliked')).toBe('["noor"]');
+  });
+
   it('adjusts the like count only while signed in, and syncs on each sign-in', async () => {
     const { store } = memorySettings();
     const remote = fakeRemote(['tulsi']);

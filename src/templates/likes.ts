@@ -1,7 +1,14 @@
 // The user's liked templates: kept on the phone at once, merged with the backend while signed in.
 // Removals made on the phone wait in the unliked set until a sync has applied them remotely.
-import { ObservableValue } from './observable.ts';
-import { SETTING_LIKED, SETTING_UNLIKED, type SettingsStore } from './settings-store.ts';
+
+import * as v from 'valibot';
+import {
+  ObservableValue,
+  type Observer,
+  type ReadonlyObservableValue,
+  type Subscription,
+} from '../core/observable.ts';
+import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
 import {
   type SignInState,
   TEMPLATE_CALL_TIMEOUT_MS,
@@ -10,7 +17,8 @@ import {
 } from './template-backend.ts';
 import type { TemplateStatsNotifier } from './template-stats.ts';
 
-export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
+export class LikesNotifier implements ReadonlyObservableValue<ReadonlySet<string>> {
+  readonly #state = new ObservableValue<ReadonlySet<string>>(new Set());
   private unliked = new Set<string>();
   private wasSignedIn = false;
   private loaded: Promise<void> | undefined;
@@ -21,8 +29,20 @@ export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
     private readonly backend: TemplateBackend,
     private readonly auth: SignInState,
     private readonly stats: Pick<TemplateStatsNotifier, 'adjustLikes'>,
-  ) {
-    super(new Set());
+  ) {}
+
+  get value(): ReadonlySet<string> {
+    return this.#state.value;
+  }
+
+  subscribe(
+    observer: Partial<Observer<ReadonlySet<string>>> | ((value: ReadonlySet<string>) => void),
+  ): Subscription {
+    return this.#state.subscribe(observer);
+  }
+
+  private publish(value: ReadonlySet<string>): void {
+    this.#state.value = value;
   }
 
   /** The unliked set, for inspection. */
@@ -49,8 +69,8 @@ export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
 
   async _load(): Promise<void> {
     const [liked, unliked] = await Promise.all([
-      this.settings.setting(SETTING_LIKED).catch(() => null),
-      this.settings.setting(SETTING_UNLIKED).catch(() => null),
+      this.settings.setting(SETTING_KEYS.templatesLiked).catch(() => null),
+      this.settings.setting(SETTING_KEYS.templatesUnliked).catch(() => null),
     ]);
     this.publish(_decode(liked));
     this.unliked = _decode(unliked);
@@ -74,15 +94,16 @@ export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
   }
 
   async _save(): Promise<void> {
-    await this.settings.setSetting(SETTING_LIKED, JSON.stringify([...this.value]));
-    await this.settings.setSetting(SETTING_UNLIKED, JSON.stringify([...this.unliked]));
+    await this.settings.setSetting(SETTING_KEYS.templatesLiked, JSON.stringify([...this.value]));
+    await this.settings.setSetting(SETTING_KEYS.templatesUnliked, JSON.stringify([...this.unliked]));
   }
 
   async sync(): Promise<void> {
     if (!this.auth.signedIn()) return;
     try {
       const rows = await withTimeout(this.backend.likedTemplateIds(), TEMPLATE_CALL_TIMEOUT_MS);
-      const remote = new Set(rows.filter((id): id is string => typeof id === 'string'));
+      // A list that is not all ids fails this sync; the next one tries again.
+      const remote = new Set(v.parse(v.array(v.string()), rows));
       for (const id of [...this.unliked]) {
         if (remote.has(id)) await this.backend.deleteLike(id);
       }
@@ -99,14 +120,21 @@ export class LikesNotifier extends ObservableValue<ReadonlySet<string>> {
   }
 }
 
+/** The stored list: its texts are the ids, anything else in it is passed over. */
+const StoredIdsSchema = v.pipe(
+  v.array(v.unknown()),
+  v.transform((items) => items.filter((id): id is string => typeof id === 'string')),
+);
+
 /** A stored JSON list of ids as a set; absent or broken text gives the empty set. */
 export function _decode(text: string | null): Set<string> {
   if (text === null) return new Set();
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return new Set();
-    return new Set(parsed.filter((id): id is string => typeof id === 'string'));
+    parsed = JSON.parse(text);
   } catch {
     return new Set();
   }
+  const ids = v.safeParse(StoredIdsSchema, parsed);
+  return new Set(ids.success ? ids.output : []);
 }

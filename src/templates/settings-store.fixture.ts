@@ -1,5 +1,5 @@
 // An in-memory settings table for tests.
-import type { SettingsStore } from './settings-store.ts';
+import type { SettingsStore } from '../data/settings.ts';
 
 export function memorySettings(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));

@@ -49,6 +49,9 @@ describe('TemplateStatsNotifier', () => {
   it.each([
     ['no backend', noRemoteTemplateBackend],
     ['a row of the wrong shape', backendWith([{ template_id: 'noor', users: 'many', likes: 1 }])],
+    ['a row without its id', backendWith([{ users: 3, likes: 1 }])],
+    ['a count that is empty text', backendWith([{ template_id: 'noor', users: ' ', likes: 1 }])],
+    ['a row that is no object', backendWith([null])],
   ])('keeps cache and value after %s', async (_, backend) => {
     const { store, values } = memorySettings({ 'templates.stats': '{"classic":[15,2]}' });
     const n = new TemplateStatsNotifier(store, backend);

@@ -1,7 +1,14 @@
 // Popularity numbers per template: read from the cached `templates.stats` at once, refreshed from the
 // backend once in the background; a failed refresh or a broken cache never reaches the user.
-import { ObservableValue } from './observable.ts';
-import { SETTING_STATS, type SettingsStore } from './settings-store.ts';
+
+import * as v from 'valibot';
+import {
+  ObservableValue,
+  type Observer,
+  type ReadonlyObservableValue,
+  type Subscription,
+} from '../core/observable.ts';
+import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
 import { TEMPLATE_CALL_TIMEOUT_MS, type TemplateBackend, withTimeout } from './template-backend.ts';
 
 export interface TemplateCounts {
@@ -23,58 +30,69 @@ export function encode(stats: TemplateStats): string {
   return JSON.stringify(object);
 }
 
+const wholeNumber = v.pipe(v.number(), v.safeInteger());
+/** The cache: id → [users, likes]. */
+const CacheSchema = v.record(v.string(), v.tuple([wholeNumber, wholeNumber]));
+
 /** Reads the cache text; absent or broken text in any part gives the empty map. */
 export function decode(text: string | null | undefined): Map<string, TemplateCounts> {
   if (text === null || text === undefined) return new Map();
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return new Map();
-    const map = new Map<string, TemplateCounts>();
-    for (const [id, pair] of Object.entries(parsed)) {
-      if (!Array.isArray(pair) || pair.length !== 2) return new Map();
-      const [users, likes]: unknown[] = pair;
-      if (!Number.isInteger(users) || !Number.isInteger(likes)) return new Map();
-      map.set(id, { users: Number(users), likes: Number(likes) });
-    }
-    return map;
+    parsed = JSON.parse(text);
   } catch {
     return new Map();
   }
+  const cache = v.safeParse(CacheSchema, parsed);
+  if (!cache.success) return new Map();
+  return new Map(Object.entries(cache.output).map(([id, [users, likes]]) => [id, { users, likes }]));
 }
 
-function toCount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  if (!Number.isFinite(n)) throw new Error(`not a count: ${String(value)}`);
-  return Math.trunc(n);
-}
+/** A count as the backend sends it: a number, or a number as text (large integers come so). */
+const Count = v.pipe(
+  v.union([v.number(), v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number))]),
+  v.finite(),
+  v.transform(Math.trunc),
+);
+const StatsRowSchema = v.object({ template_id: v.string(), users: Count, likes: Count });
 
 /** Rows of `template_stats` into the map; throws on a row of the wrong shape. */
 export function statsFromRows(rows: readonly unknown[]): Map<string, TemplateCounts> {
   const map = new Map<string, TemplateCounts>();
-  for (const row of rows) {
-    if (typeof row !== 'object' || row === null) throw new Error('stats row is not an object');
-    const id: unknown = Reflect.get(row, 'template_id');
-    if (typeof id !== 'string') throw new Error('stats row without template_id');
-    map.set(id, { users: toCount(Reflect.get(row, 'users')), likes: toCount(Reflect.get(row, 'likes')) });
+  for (const row of v.parse(v.array(StatsRowSchema), rows)) {
+    map.set(row.template_id, { users: row.users, likes: row.likes });
   }
   return map;
 }
 
 /** Holds the stats map; `undefined` until the cache has been read. */
-export class TemplateStatsNotifier extends ObservableValue<TemplateStats | undefined> {
+export class TemplateStatsNotifier implements ReadonlyObservableValue<TemplateStats | undefined> {
   private built: Promise<TemplateStats> | undefined;
+  readonly #state = new ObservableValue<TemplateStats | undefined>(undefined);
 
   constructor(
     private readonly settings: SettingsStore,
     private readonly backend: TemplateBackend,
-  ) {
-    super(undefined);
+  ) {}
+
+  get value(): TemplateStats | undefined {
+    return this.#state.value;
+  }
+
+  subscribe(
+    observer: Partial<Observer<TemplateStats | undefined>> | ((value: TemplateStats | undefined) => void),
+  ): Subscription {
+    return this.#state.subscribe(observer);
+  }
+
+  private publish(stats: TemplateStats): void {
+    this.#state.value = stats;
   }
 
   /** Reads the cache (once per notifier) and starts the background refresh. */
   build(): Promise<TemplateStats> {
     this.built ??= (async () => {
-      const cached = decode(await this.settings.setting(SETTING_STATS).catch(() => null));
+      const cached = decode(await this.settings.setting(SETTING_KEYS.templatesStats).catch(() => null));
       // A value published meanwhile (a like adjusted while the cache was read) is newer than the cache.
       if (this.value === undefined) this.publish(cached);
       void this._refresh();
@@ -87,7 +105,7 @@ export class TemplateStatsNotifier extends ObservableValue<TemplateStats | undef
     try {
       const rows = await withTimeout(this.backend.templateStats(), TEMPLATE_CALL_TIMEOUT_MS);
       const fresh = statsFromRows(rows);
-      await this.settings.setSetting(SETTING_STATS, encode(fresh));
+      await this.settings.setSetting(SETTING_KEYS.templatesStats, encode(fresh));
       this.publish(fresh);
     } catch {
       // Offline, no backend or a malformed row: the cached numbers stay.

@@ -1,4 +1,5 @@
 // HTML escaping for every user string that becomes markup, text and attribute values alike.
+import { JPEG_DATA_URL_PREFIX } from '../../src/core/base64.ts';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -13,7 +14,7 @@ export function esc(value: string): string {
   return value.replace(/[&<>"'`]/g, (ch) => ENTITIES[ch] ?? ch);
 }
 
-const PHOTO_PREFIX = 'data:image/jpeg;base64,';
+const PHOTO_PREFIX = JPEG_DATA_URL_PREFIX;
 
 /** The photo URL when it is a base64 JPEG data URL and nothing else; null otherwise. */
 export function safePhotoUrl(value: unknown): string | null {

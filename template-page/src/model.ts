@@ -2,8 +2,10 @@
 // labelled in the biodata's language, numbers in the document's digits, in `sectionOrder`.
 // Values here are plain text; escaping happens where they become markup.
 
-import { SECTION_KEYS, type SectionKey } from '../../src/core/biodata.ts';
-import { int, list, type Obj, obj, text, toAscii, toBangla } from './read.ts';
+import { ageOn, SECTION_KEYS, type SectionKey } from '../../src/core/biodata.ts';
+import { toBanglaDigits, toEnglishDigits } from '../../src/core/digits.ts';
+import type { Layout } from '../../src/core/vocabulary.ts';
+import { int, list, type Obj, obj, text } from './read.ts';
 import { districtName, type Lang, labelOf } from './reference.ts';
 
 export { SECTION_KEYS, type SectionKey };
@@ -24,7 +26,7 @@ export interface Model {
   /** A short line under the name: profession and present district. */
   tagline: string;
   initials: string;
-  layout: 'one_page' | 'two_page';
+  layout: Layout;
   religiousHeader: boolean;
   /** The code of `personal.religion`, "" when none is chosen. */
   religion: string;
@@ -96,14 +98,6 @@ const SECTION_FALLBACK: Record<Lang, Record<SectionKey, string>> = {
 
 const LONG = new Set(['religiousDetails', 'aboutMe', 'expectedOther', 'hobbies']);
 
-export function ageOn(date: string, today: Date): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [Y, M, D] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
-  return Y - y - (M < mo || (M === mo && D < d) ? 1 : 0);
-}
-
 class Builder {
   readonly lang: Lang;
   readonly bangla: boolean;
@@ -116,7 +110,7 @@ class Builder {
   }
 
   num(s: string): string {
-    return this.bangla ? toBangla(s) : toAscii(s);
+    return this.bangla ? toBanglaDigits(s) : toEnglishDigits(s);
   }
 
   label(key: string, fallback?: string): string {

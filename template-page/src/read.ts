@@ -1,6 +1,8 @@
 // Defensive readers over a document of unknown shape: every reader answers a value of its type and
 // never throws, so a document of the wrong shape draws what it can.
 
+import { toEnglishDigits } from '../../src/core/digits.ts';
+
 export type Obj = Record<string, unknown>;
 
 export function obj(value: unknown): Obj {
@@ -16,18 +18,8 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-const BN_DIGITS = '০১২৩৪৫৬৭৮৯';
-
-export function toAscii(s: string): string {
-  return s.replace(/[০-৯]/g, (d) => String(BN_DIGITS.indexOf(d)));
-}
-
-export function toBangla(s: string): string {
-  return s.replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)] ?? d);
-}
-
 /** A whole number written with either digits, or null. */
 export function int(value: unknown): number | null {
-  const s = toAscii(text(value));
+  const s = toEnglishDigits(text(value));
   return /^\d{1,6}$/.test(s) ? Number(s) : null;
 }

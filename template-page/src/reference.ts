@@ -1,10 +1,13 @@
 // The reference data the page draws labels and district names from, bundled at build time so that
 // `render` is synchronous and needs nothing loaded.
+
 import districtsFile from '../../public/assets/schema/districts.json';
 import labelsFile from '../../public/assets/schema/labels.json';
+import type { Language } from '../../src/core/vocabulary.ts';
 import { obj, text } from './read.ts';
 
-export type Lang = 'bn' | 'en';
+/** The biodata language the page draws in. */
+export type Lang = Language;
 
 const labels = obj(labelsFile);
 const districtList = Array.isArray(obj(districtsFile).districts) ? obj(districtsFile).districts : [];

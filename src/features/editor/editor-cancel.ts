@@ -1,8 +1,9 @@
 // Cancel of an editing session: a new biodata is deleted; an existing one gets back its document,
 // template, language, photo and change time as they were at opening, writing only when something
 // was written since (so a biodata nobody changed is not touched, and one restored keeps its time).
+import { dataUrlBytes } from '../../core/base64.ts';
 import type { Biodata } from '../../core/biodata.ts';
-import type { Language } from '../../data/tables.ts';
+import type { Language } from '../../core/vocabulary.ts';
 import type { EditorController } from './editor-controller.ts';
 
 export interface CancelRow {
@@ -32,16 +33,6 @@ export interface StateAtOpening {
   doc: Biodata;
   /** The photo as a data URL, or null without a photo (or when it could not be read). */
   photo: string | null;
-}
-
-const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-
-export function dataUrlBytes(url: string): Uint8Array {
-  const base64 = url.startsWith(DATA_URL_PREFIX) ? url.slice(DATA_URL_PREFIX.length) : url;
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 export async function cancelEditing(

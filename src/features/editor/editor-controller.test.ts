@@ -240,3 +240,45 @@ describe('EditorController errors', () => {
     expect(wakes).toBe(1);
   });
 });
+
+describe('EditorController pending edits', () => {
+  function journaled() {
+    const made = makeController();
+    const journal: string[] = [];
+    made.repository.writePendingEdit = async (id, templateId, data) => {
+      journal.push(`keep ${id} ${templateId} ${JSON.stringify(data)}`);
+    };
+    made.repository.clearPendingEdit = async (id, written) => {
+      journal.push(`clear ${id}${written ? ` ${written.templateId} ${JSON.stringify(written.data)}` : ''}`);
+    };
+    return { ...made, journal };
+  }
+
+  it('hands over the document once per task of changes, long before the debounced write', async () => {
+    const { c, journal, writes } = journaled();
+    c.set('personal.fullName', 'A');
+    c.setTemplate('noor');
+    expect(journal).toEqual([]);
+    await Promise.resolve();
+    expect(journal).toEqual(['keep b1 noor {"personal":{"fullName":"A"},"education":{"entries":[]}}']);
+    expect(writes).toHaveLength(0);
+  });
+
+  it('forgets the pending edit after a write, naming what was written, and everything on discard', async () => {
+    const { c, journal, writes } = journaled();
+    c.set('personal.fullName', 'A');
+    const flushing = c.flush();
+    c.set('personal.fullName', 'AB');
+    writes[0]?.finish();
+    await flushing;
+    expect(journal.at(-1)).toBe('clear b1 classic {"personal":{"fullName":"A"},"education":{"entries":[]}}');
+    await c.discard();
+    c.set('personal.fullName', 'ABC');
+    await settle();
+    expect(journal.at(-1)).toBe('clear b1');
+    // The two changes came in one task: one hand-over, of the later state, which the clear leaves.
+    expect(journal.filter((e) => e.startsWith('keep'))).toEqual([
+      'keep b1 classic {"personal":{"fullName":"AB"},"education":{"entries":[]}}',
+    ]);
+  });
+});

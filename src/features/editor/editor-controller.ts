@@ -1,20 +1,25 @@
 // The editing state of one open biodata: a private working copy, written back 1200 ms after the last
 // change or when asked, never with two writes of it at once; the errors of the steps validated so far;
 // whether it has a photo (the photo field stores photos itself and tells the controller).
+// Until a change is written back, the document is also kept as the repository's pending edit,
+// handed over within the task of the change, so a closed or killed app loses no typed letter.
 
 import type { Biodata } from '../../core/biodata.ts';
 import { getPath, setPath } from '../../core/biodata.ts';
-import type { Json } from '../../core/json.ts';
+import { type Json, jsonCopy } from '../../core/json.ts';
+import { ObservableValue } from '../../core/observable.ts';
 import type { FieldError } from '../../core/validation.ts';
-import type { Language } from '../../data/tables.ts';
+import type { Language } from '../../core/vocabulary.ts';
 import { errorFunnel } from '../../support/error-funnel.ts';
-import { Observable } from './observable.ts';
 
 export type SaveState = 'saved' | 'pending' | 'saving';
 
 /** What the controller needs of the biodata repository. */
 export interface EditorRepository {
   save(id: string, templateId: string, changes?: { data?: Biodata; language?: Language }): Promise<void>;
+  /** Keeps the document safe until the debounced write (the repository's pending edit). */
+  writePendingEdit?(id: string, templateId: string, data: Biodata): Promise<void>;
+  clearPendingEdit?(id: string, written?: { templateId: string; data: Biodata }): Promise<void>;
 }
 
 /** What the controller needs of the validator. */
@@ -33,10 +38,6 @@ export type ErrorMap = ReadonlyMap<string, string>;
 /** A burst of typing produces one write this long after the last keystroke. */
 export const DEBOUNCE_MS = 1200;
 
-function deepCopy(document: Biodata): Biodata {
-  return JSON.parse(JSON.stringify(document));
-}
-
 function sameErrors(a: ErrorMap, b: ErrorMap): boolean {
   if (a.size !== b.size) return false;
   for (const [path, code] of a) if (b.get(path) !== code) return false;
@@ -49,25 +50,26 @@ export class EditorController {
   readonly debounce = DEBOUNCE_MS;
   readonly id: string;
   readonly data: Biodata;
-  readonly templateId: Observable<string>;
+  readonly templateId: ObservableValue<string>;
   readonly language: Language;
-  readonly saveState = new Observable<SaveState>('saved');
-  readonly errors = new Observable<ErrorMap>(new Map());
+  readonly saveState = new ObservableValue<SaveState>('saved');
+  readonly errors = new ObservableValue<ErrorMap>(new Map());
   readonly validatedPrefixes = new Set<string>();
   /** Whether a photo is stored for the biodata: the row's at opening, then what the photo field stored. */
-  readonly hasPhoto: Observable<boolean>;
+  readonly hasPhoto: ObservableValue<boolean>;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #inFlight: Promise<void> | null = null;
   #discarded = false;
+  #pendingEditQueued = false;
 
   constructor(biodata: EditorBiodata, repository: EditorRepository, validator: EditorValidator) {
     this.repository = repository;
     this.validator = validator;
     this.id = biodata.row.id;
-    this.templateId = new Observable(biodata.row.templateId);
+    this.templateId = new ObservableValue(biodata.row.templateId);
     this.language = biodata.row.language;
-    this.data = deepCopy(biodata.doc);
-    this.hasPhoto = new Observable((biodata.row.photoFile ?? null) !== null);
+    this.data = jsonCopy(biodata.doc);
+    this.hasPhoto = new ObservableValue((biodata.row.photoFile ?? null) !== null);
   }
 
   /** The live value at `path` inside the working copy (lists and maps are not copied). */
@@ -91,6 +93,20 @@ export class EditorController {
       errorFunnel.watch(this.flush(), 'editor: timed write');
     }, this.debounce);
     if (this.validatedPrefixes.size > 0) this._refreshErrors();
+    this.#keepPendingEdit();
+  }
+
+  /** Hands the document to the repository once per task, however many changes the task made. */
+  #keepPendingEdit(): void {
+    const write = this.repository.writePendingEdit?.bind(this.repository);
+    if (!write || this.#pendingEditQueued) return;
+    this.#pendingEditQueued = true;
+    queueMicrotask(() => {
+      this.#pendingEditQueued = false;
+      if (this.#discarded) return;
+      // The debounced write that follows reports failures; this copy only narrows what a crash loses.
+      write(this.id, this.templateId.value, this.data).catch(() => undefined);
+    });
   }
 
   async flush(): Promise<void> {
@@ -101,13 +117,16 @@ export class EditorController {
     if (this.saveState.value !== 'pending') return;
     this.saveState.value = 'saving';
     // The snapshot keeps edits made during the write out of it.
-    const write = this.repository.save(this.id, this.templateId.value, { data: deepCopy(this.data) });
+    const written = { templateId: this.templateId.value, data: jsonCopy(this.data) };
+    const write = this.repository.save(this.id, written.templateId, { data: written.data });
     this.#inFlight = write;
     try {
       await write;
     } finally {
       this.#inFlight = null;
     }
+    // Stays when a later change has replaced it; the row now holds this one.
+    this.repository.clearPendingEdit?.(this.id, written).catch(() => undefined);
     if (this.saveState.value === 'saving') this.saveState.value = 'saved';
   }
 
@@ -123,6 +142,7 @@ export class EditorController {
   async discard(): Promise<void> {
     this.#discarded = true;
     this.#cancelTimer();
+    this.repository.clearPendingEdit?.(this.id).catch(() => undefined);
     while (this.#inFlight) await this.#settle();
     this.saveState.value = 'saved';
   }

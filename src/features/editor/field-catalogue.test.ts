@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { setPath } from '../../core/biodata.ts';
 import type { SharedData } from '../../core/shared-data.ts';
 import { testSharedData } from '../../core/test-bundle.ts';
+import { BiodataValidator } from '../../core/validation.ts';
+import type { Language } from '../../core/vocabulary.ts';
 import { l10nFor } from '../../l10n/use-l10n.ts';
 import { EditorController } from './editor-controller.ts';
 import { STEPS } from './editor-steps.ts';
@@ -12,10 +15,7 @@ beforeAll(async () => {
   data = await testSharedData();
 });
 
-function context(
-  lang: 'bn' | 'en',
-  opts: { biodataLang?: 'bn' | 'en'; phonetic?: boolean; ai?: boolean } = {},
-) {
+function context(lang: Language, opts: { biodataLang?: Language; phonetic?: boolean; ai?: boolean } = {}) {
   const c = new EditorController(
     { row: { id: 'b1', templateId: 'classic', language: opts.biodataLang ?? 'bn' }, doc: data.newBiodata() },
     { save: async () => {} },
@@ -124,6 +124,39 @@ describe('sectionFields', () => {
       'about.hobbies',
       'expectations.other',
     ]);
+  });
+
+  it('limits every free-text field, list items included, exactly where the validator does', () => {
+    const validator = new BiodataValidator(data);
+    const doc = data.newBiodata();
+    setPath(doc, 'education.entries', [
+      { id: 'e1', degree: '', institution: '', passingYear: '', result: '' },
+    ]);
+    setPath(doc, 'about.custom', [{ id: 'c1', label: '', value: '' }]);
+    const paths = [
+      ...allTextFields(context('en'))
+        .filter((f) => f.keyboard === undefined)
+        .map((f) => [f.path, f.maxLength] as const),
+      ...['degree', 'institution', 'result', 'label', 'value'].map((key) => {
+        const path = ['label', 'value'].includes(key)
+          ? `about.custom.0.${key}`
+          : `education.entries.0.${key}`;
+        return [path, context('en').text(path, key).maxLength] as const;
+      }),
+    ];
+    expect(paths.length).toBeGreaterThan(20);
+    for (const [path, max] of paths) {
+      const codes = (text: string) => {
+        const copy = structuredClone(doc);
+        setPath(copy, path, text);
+        return validator
+          .validate(copy)
+          .filter((e) => e.path === path)
+          .map((e) => e.code);
+      };
+      expect([path, codes('x'.repeat(max))]).toEqual([path, []]);
+      expect([path, codes('x'.repeat(max + 1))]).toEqual([path, ['tooLong']]);
+    }
   });
 
   it('has no fields for the arrange step or an unknown key', () => {

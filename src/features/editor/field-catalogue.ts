@@ -8,7 +8,7 @@ export function sectionFields(ctx: StepContext, step: string): FieldDef[] {
     case 'personal':
       return [
         { kind: 'photo' },
-        ctx.text('personal.fullName', f('fullName'), 100, { hint: t('Your name', 'আপনার নাম') }),
+        ctx.text('personal.fullName', f('fullName'), { hint: t('Your name', 'আপনার নাম') }),
         ctx.select('personal.gender', f('gender'), ctx.options('genders', 'gender')),
         ctx.date(f('dateOfBirth'), t('Age is calculated automatically', 'বয়স নিজে থেকে হিসাব হবে')),
         ctx.pair(
@@ -27,7 +27,7 @@ export function sectionFields(ctx: StepContext, step: string): FieldDef[] {
           ctx.options('maritalStatuses', 'maritalStatus'),
         ),
         ctx.select('personal.religion', f('religion'), ctx.options('religions', 'religion')),
-        ctx.text('personal.nationality', f('nationality'), 60),
+        ctx.text('personal.nationality', f('nationality')),
         ctx.select('personal.presentDistrict', f('presentDistrict'), ctx.districts),
         ctx.select('personal.permanentDistrict', f('permanentDistrict'), ctx.districts),
       ];
@@ -35,23 +35,23 @@ export function sectionFields(ctx: StepContext, step: string): FieldDef[] {
       return [{ kind: 'education' }];
     case 'occupation':
       return [
-        ctx.text('occupation.profession', f('profession'), 100, {
+        ctx.text('occupation.profession', f('profession'), {
           hint: t('e.g. Teacher, Engineer', 'যেমন: শিক্ষক, ইঞ্জিনিয়ার'),
         }),
-        ctx.text('occupation.organisation', f('organisation'), 160, {
+        ctx.text('occupation.organisation', f('organisation'), {
           hint: t('Name of the organisation', 'প্রতিষ্ঠানের নাম'),
         }),
-        ctx.text('occupation.monthlyIncome', f('monthlyIncome'), 60),
+        ctx.text('occupation.monthlyIncome', f('monthlyIncome')),
         ctx.switch('occupation.showIncome', t('Show income on the biodata', 'বায়োডাটায় আয় দেখান')),
       ];
     case 'family':
       return [
-        ctx.text('family.fatherName', f('fatherName'), 100, { hint: t("Father's name", 'বাবার নাম') }),
-        ctx.text('family.fatherOccupation', f('fatherOccupation'), 100, {
+        ctx.text('family.fatherName', f('fatherName'), { hint: t("Father's name", 'বাবার নাম') }),
+        ctx.text('family.fatherOccupation', f('fatherOccupation'), {
           hint: t('e.g. Businessman, Retired', 'যেমন: ব্যবসায়ী, অবসরপ্রাপ্ত'),
         }),
-        ctx.text('family.motherName', f('motherName'), 100, { hint: t("Mother's name", 'মায়ের নাম') }),
-        ctx.text('family.motherOccupation', f('motherOccupation'), 100, {
+        ctx.text('family.motherName', f('motherName'), { hint: t("Mother's name", 'মায়ের নাম') }),
+        ctx.text('family.motherOccupation', f('motherOccupation'), {
           hint: t('e.g. Homemaker, Teacher', 'যেমন: গৃহিণী, শিক্ষক'),
         }),
         ctx.pair(
@@ -76,12 +76,12 @@ export function sectionFields(ctx: StepContext, step: string): FieldDef[] {
           f('religiousPractice'),
           ctx.options('religiousPractice', 'religiousPractice'),
         ),
-        ctx.text('religious.details', f('religiousDetails'), 1000, { lines: 4 }),
+        ctx.text('religious.details', f('religiousDetails'), { lines: 4 }),
       ];
     case 'about':
       return [
-        ctx.text('about.aboutMe', f('aboutMe'), 1000, { lines: 4 }),
-        ctx.text('about.hobbies', f('hobbies'), 300, {
+        ctx.text('about.aboutMe', f('aboutMe'), { lines: 4 }),
+        ctx.text('about.hobbies', f('hobbies'), {
           hint: t('e.g. Reading, Travelling', 'যেমন: বই পড়া, ভ্রমণ'),
         }),
       ];
@@ -91,22 +91,22 @@ export function sectionFields(ctx: StepContext, step: string): FieldDef[] {
           ctx.number('expectations.ageMin', t('Minimum age', 'সর্বনিম্ন বয়স')),
           ctx.number('expectations.ageMax', t('Maximum age', 'সর্বোচ্চ বয়স')),
         ),
-        ctx.text('expectations.height', f('expectedHeight'), 60),
-        ctx.text('expectations.education', f('expectedEducation'), 160, {
+        ctx.text('expectations.height', f('expectedHeight')),
+        ctx.text('expectations.education', f('expectedEducation'), {
           hint: t('e.g. Graduate or above', 'যেমন: স্নাতক বা তার বেশি'),
         }),
-        ctx.text('expectations.district', f('expectedDistrict'), 100),
-        ctx.text('expectations.other', f('expectedOther'), 600, { lines: 3 }),
+        ctx.text('expectations.district', f('expectedDistrict')),
+        ctx.text('expectations.other', f('expectedOther'), { lines: 3 }),
       ];
     case 'contact':
       return [
-        ctx.text('contact.guardianName', f('guardianName'), 100, {
+        ctx.text('contact.guardianName', f('guardianName'), {
           hint: t("Guardian's name", 'অভিভাবকের নাম'),
         }),
-        ctx.text('contact.guardianRelation', f('guardianRelation'), 60, {
+        ctx.text('contact.guardianRelation', f('guardianRelation'), {
           hint: t('e.g. Father, Uncle', 'যেমন: পিতা, চাচা'),
         }),
-        ctx.text('contact.phone', f('phone'), 20, {
+        ctx.text('contact.phone', f('phone'), {
           keyboard: 'phone',
           hint: '01XXXXXXXXX',
           helper: t(

@@ -1,9 +1,12 @@
 // What every form step is built from, and the factories that describe its fields. Descriptions are
 // plain data made afresh on every build; the field components keep their own state across builds.
+
 import type { Biodata } from '../../core/biodata.ts';
+import { textLimit } from '../../core/limits.ts';
 import type { PhoneticConverter } from '../../core/phonetic-typing.ts';
 import { readyText } from '../../core/ready-text.ts';
 import type { SharedData } from '../../core/shared-data.ts';
+import type { Language } from '../../core/vocabulary.ts';
 import type { L10n } from '../../l10n/use-l10n.ts';
 import { type AiSheetTexts, aiSheetTexts } from './ai-texts.ts';
 import type { EditorController } from './editor-controller.ts';
@@ -57,7 +60,7 @@ export interface DateFieldDef {
   label: string;
   helper: string;
   errorMessages: Readonly<Record<string, string>>;
-  lang: 'bn' | 'en';
+  lang: Language;
 }
 
 export interface SwitchFieldDef {
@@ -88,6 +91,9 @@ export interface TextOptions {
   lines?: number;
 }
 
+/** Digits of the longest number a numeric field takes (a passing year). */
+const NUMBER_DIGITS = 4;
+
 const AI_PATHS = new Set(['about.aboutMe', 'expectations.other', 'religious.details']);
 
 type StringMap = Readonly<Record<string, string>>;
@@ -108,7 +114,7 @@ export class StepContext {
   readonly c: EditorController;
   readonly data: SharedData;
   readonly l10n: L10n;
-  readonly lang: 'bn' | 'en';
+  readonly lang: Language;
   readonly phonetic: PhoneticConverter | undefined;
   readonly ai: EditorAiWriter | undefined;
   readonly labels: Readonly<Record<string, unknown>>;
@@ -164,7 +170,14 @@ export class StepContext {
     return { kind: 'select', path, label, options, errorMessages: this.errorMessages, noneLabel };
   }
 
-  text(path: string, label: string, maxLength: number, opts: TextOptions = {}): TextFieldDef {
+  /** A text field; its length limit is the one the validator applies to the path. */
+  text(path: string, label: string, opts: TextOptions = {}): TextFieldDef {
+    const maxLength = textLimit(path);
+    if (maxLength === undefined) throw new Error(`no text limit for ${path}`);
+    return this._textField(path, label, maxLength, opts);
+  }
+
+  private _textField(path: string, label: string, maxLength: number, opts: TextOptions): TextFieldDef {
     const { t } = this.l10n;
     const def: TextFieldDef = {
       kind: 'text',
@@ -196,7 +209,7 @@ export class StepContext {
   }
 
   number(path: string, label: string): TextFieldDef {
-    return this.text(path, label, 3, { keyboard: 'number' });
+    return this._textField(path, label, NUMBER_DIGITS, { keyboard: 'number' });
   }
 
   pair(first: FieldDef, second: FieldDef): PairDef {

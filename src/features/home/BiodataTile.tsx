@@ -1,5 +1,6 @@
 // One biodata in the home list: its template's thumbnail, name, completeness and last change, and the
 // six-entry menu (edit, preview, share, duplicate, other-language copy, delete).
+
 import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
@@ -123,7 +124,7 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
       <button type="button" className="nv-tile-main" onClick={edit}>
         <img
           className="nv-tile-thumb"
-          src={template.thumbAsset(row.language)}
+          src={template.thumbUrl(row.language)}
           alt=""
           width={88}
           decoding="async"

@@ -107,7 +107,7 @@ export function HomeScreen() {
               onClick={() => nav.push('/templates')}
             >
               <img
-                src={template.thumbAsset(lang)}
+                src={template.thumbUrl(lang)}
                 alt=""
                 width={260}
                 loading="lazy"

@@ -1,6 +1,8 @@
 // The texts of one tile in the home list, from the stored biodata: its name (or "Untitled biodata"),
 // the template and how complete it is (the photo counts when the row has one), and its last change.
 import { completeness } from '../../core/completeness.ts';
+import { toEpochSeconds } from '../../core/time.ts';
+import type { Language } from '../../core/vocabulary.ts';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { formatDateTime } from '../../l10n/format-date.ts';
 import type { L10n } from '../../l10n/use-l10n.ts';
@@ -18,12 +20,12 @@ export function tileTexts(biodata: LocalBiodata, templateName: string, l10n: L10
   return {
     title: name || t('Untitled biodata', 'নাম ছাড়া বায়োডাটা'),
     progress: `${templateName} · ${n(percent)}% ${t('complete', 'সম্পূর্ণ')}`,
-    changed: `${t('Last changed: ', 'শেষ পরিবর্তন: ')}${formatDateTime(Math.floor(biodata.row.updatedAt.getTime() / 1000), l10n.lang)}`,
+    changed: `${t('Last changed: ', 'শেষ পরিবর্তন: ')}${formatDateTime(toEpochSeconds(biodata.row.updatedAt), l10n.lang)}`,
   };
 }
 
 /** The suffix and language of the copy in the other language, chosen by the biodata's language. */
-export function otherLanguageCopy(biodataLanguage: string): { suffix: string; language: 'bn' | 'en' } {
+export function otherLanguageCopy(biodataLanguage: string): { suffix: string; language: Language } {
   return biodataLanguage === 'bn'
     ? { suffix: '(English)', language: 'en' }
     : { suffix: '(বাংলা)', language: 'bn' };

@@ -27,7 +27,6 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useParams } from 'react-router';
 import { RenderRequest } from '../../export/render-request.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { appAssetUrl } from '../../platform/app-address.ts';
 import { sharedDataProvider } from '../../providers.ts';
 import { errorFunnel } from '../../support/error-funnel.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
@@ -164,13 +163,7 @@ export function PreviewScreen() {
                     aria-label={text.thumbnail(template.name[l10n.lang] ?? template.id)}
                     onClick={() => chooseTemplate(template.id)}
                   >
-                    <img
-                      src={appAssetUrl(template.thumbAsset(lang))}
-                      alt=""
-                      width={68}
-                      loading="lazy"
-                      decoding="async"
-                    />
+                    <img src={template.thumbUrl(lang)} alt="" width={68} loading="lazy" decoding="async" />
                   </button>
                 );
               })}

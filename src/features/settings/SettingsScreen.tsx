@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import { chatbubbleEllipsesOutline, cloudOutline, helpCircleOutline, openOutline } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
+import { DIGIT_STYLES, isLanguage } from '../../core/vocabulary.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { appLocaleProvider, defaultDigitsProvider, urlLauncherProvider } from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
@@ -21,8 +22,6 @@ import { useNav } from '../shell/nav-context.ts';
 import { useActions } from '../shell/use-actions.ts';
 import { websiteUrl } from './website.ts';
 import './settings.css';
-
-const DIGITS = ['auto', 'bn', 'en'] as const;
 
 /** The launcher opened nothing: an answer to tell the user, not a fault to report. */
 class LinkNotOpened extends Error {}
@@ -68,7 +67,7 @@ export function SettingsScreen() {
             aria-labelledby="settings-language"
             onIonChange={(e) => {
               const v = e.detail.value;
-              if (v === 'bn' || v === 'en') store('settings: language', () => setLocale(v));
+              if (isLanguage(v)) store('settings: language', () => setLocale(v));
             }}
           >
             <IonSegmentButton value="bn" data-testid="language-bn">
@@ -87,11 +86,11 @@ export function SettingsScreen() {
             aria-labelledby="settings-digits"
             onIonChange={(e) => {
               const v: unknown = e.detail.value;
-              const choice = DIGITS.find((d) => d === v);
+              const choice = DIGIT_STYLES.find((d) => d === v);
               if (choice && choice !== digits) store('settings: digits', () => setDigits(choice));
             }}
           >
-            {DIGITS.map((d) => (
+            {DIGIT_STYLES.map((d) => (
               <IonItem key={d} lines="none">
                 <IonRadio value={d} justify="start" labelPlacement="end" data-testid={`digits-${d}`}>
                   {digitLabels[d]}

@@ -1,5 +1,6 @@
 // Addresses on the product website: the base address is a build setting (VITE_WEBSITE_URL), taken
 // without trailing slashes so no path gets a double one; English readers get the "/en" pages.
+import type { Language } from '../../core/vocabulary.ts';
 
 const DEFAULT_WEBSITE_URL = 'https://nuvadra.app';
 
@@ -11,6 +12,6 @@ export function websiteBase(setting: string | undefined): string {
 
 export const WEBSITE_BASE_URL: string = websiteBase(import.meta.env?.VITE_WEBSITE_URL);
 
-export function websiteUrl(path: `/${string}`, lang: 'bn' | 'en', base: string = WEBSITE_BASE_URL): string {
+export function websiteUrl(path: `/${string}`, lang: Language, base: string = WEBSITE_BASE_URL): string {
   return `${base}${lang === 'en' ? '/en' : ''}${path}`;
 }

@@ -1,8 +1,10 @@
 // One gallery card: thumbnail in the sample language, badge, heart with like count, name and either the
 // usage line or the description.
+
 import { IonIcon } from '@ionic/react';
 import { flame, heart, heartOutline, sparkles } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
+import type { Language } from '../../core/vocabulary.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { likesProvider } from '../../providers.ts';
 import { errorFunnel } from '../../support/error-funnel.ts';
@@ -21,7 +23,7 @@ export function TemplateCard({
   onOpen,
 }: {
   template: CatalogueTemplate;
-  sampleLang: 'bn' | 'en';
+  sampleLang: Language;
   current: boolean;
   popularIds: ReadonlySet<string>;
   stats: TemplateStats;
@@ -41,7 +43,7 @@ export function TemplateCard({
       <button type="button" className="nv-card-open" onClick={() => onOpen(template)} aria-label={name}>
         <span className="nv-card-picture">
           <img
-            src={template.thumbAsset(sampleLang)}
+            src={template.thumbUrl(sampleLang)}
             alt=""
             width={360}
             loading="lazy"

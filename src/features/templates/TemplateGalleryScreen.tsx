@@ -1,10 +1,12 @@
 // The template gallery: sort chips, filters, and a grid of cards with badges, hearts and counts. In
 // browse mode a card opens the preview sheet; in pick mode it closes the page returning the card's id.
+
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp, flame, heart, sparkles } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
+import type { Language } from '../../core/vocabulary.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { sharedDataProvider, templateStatsProvider } from '../../providers.ts';
 import { type CatalogueTemplate, popularMinCount } from '../../templates/catalogue-template.ts';
@@ -19,8 +21,6 @@ import { galleryModel, gridColumns } from './gallery-model.ts';
 import { TemplateCard } from './TemplateCard.tsx';
 import { TemplatePreviewSheet } from './TemplatePreviewSheet.tsx';
 import './gallery.css';
-
-type Lang = 'bn' | 'en';
 
 export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
   const l10n = useL10n();
@@ -37,7 +37,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
 
   const [filter, setFilter] = useState(TemplateFilter.empty);
   const [sort, setSort] = useState<TemplateSort>('popular');
-  const [sampleLang, setSampleLang] = useState<Lang>(lang);
+  const [sampleLang, setSampleLang] = useState<Language>(lang);
   const [moreOpen, setMoreOpen] = useState(false);
   const [previewing, setPreviewing] = useState<CatalogueTemplate | null>(null);
 
@@ -170,7 +170,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
                 ]}
                 onChoose={(onePage) => setFilter(filter.copyWith({ onePage }))}
               />
-              <ChoiceGroup<Lang>
+              <ChoiceGroup<Language>
                 label={t('Sample language', 'নমুনার ভাষা')}
                 testId="sample-lang"
                 value={sampleLang}

@@ -1,5 +1,7 @@
 // The preview sheet of one template: name, description, the whole thumbnail and "Use this template".
+
 import { IonButton, IonContent, IonModal } from '@ionic/react';
+import type { Language } from '../../core/vocabulary.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { type CatalogueTemplate, textIn } from '../../templates/catalogue-template.ts';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
@@ -10,7 +12,7 @@ export function TemplatePreviewSheet({
   onClose,
 }: {
   template: CatalogueTemplate | null;
-  sampleLang: 'bn' | 'en';
+  sampleLang: Language;
   onClose: (use: boolean) => void;
 }) {
   const { t, lang } = useL10n();
@@ -31,7 +33,7 @@ export function TemplatePreviewSheet({
             <h2>{textIn(template.name, lang)}</h2>
             <p className="nv-muted">{textIn(template.description, lang)}</p>
             <img
-              src={template.thumbAsset(sampleLang)}
+              src={template.thumbUrl(sampleLang)}
               alt={textIn(template.name, lang)}
               className="nv-preview-thumb"
               onError={hideBrokenImage}

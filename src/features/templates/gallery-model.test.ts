@@ -8,7 +8,7 @@ const catalogue: CatalogueTemplate[] = CATALOGUE.map((t) => ({
   ...t,
   name: { en: t.id, bn: t.id },
   description: { en: '', bn: '' },
-  thumbAsset: (lang: string) => `assets/thumbs/${t.id}-${lang}-360.webp`,
+  thumbUrl: (lang: string) => `/assets/thumbs/${t.id}-${lang}-360.webp`,
 }));
 
 describe('galleryModel', () => {

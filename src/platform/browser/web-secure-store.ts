@@ -1,7 +1,7 @@
 // Secure store of the browser: every value is sealed with AES-GCM under one non-extractable
 // WebCrypto key; the key and the sealed values live in IndexedDB, so storage holds nothing readable
 // and the key itself can never be read out, only used.
-import type { SecureStore } from '../secure-store.ts';
+import { type SecureStore, SecureValueLostError } from '../secure-store.ts';
 
 /** One sealed value: a fresh 12-byte nonce and the AES-GCM ciphertext (with its tag). */
 export interface Sealed {
@@ -44,11 +44,20 @@ export function webSecureStore(
     async get(name) {
       const sealed = await backend.get(name);
       if (!sealed) return null;
-      const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
-        await key(),
-        sealed.data,
-      );
+      const unsealing = await key();
+      let plain: ArrayBuffer;
+      try {
+        plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
+          unsealing,
+          sealed.data,
+        );
+      } catch (error) {
+        // AES-GCM refuses a value sealed under another key: the key it was sealed with is gone.
+        if (error instanceof DOMException && error.name === 'OperationError')
+          throw new SecureValueLostError(name);
+        throw error;
+      }
       return new TextDecoder().decode(plain);
     },
     async set(name, value) {

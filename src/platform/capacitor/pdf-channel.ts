@@ -2,8 +2,8 @@
 // print support and hands the file back as base64.
 import { registerPlugin } from '@capacitor/core';
 import * as v from 'valibot';
+import { base64ToBytes } from '../../core/base64.ts';
 import { checkPdfBytes, type PdfChannel, PdfChannelError, PdfPluginReplySchema } from '../pdf-channel.ts';
-import { base64ToBytes } from './base64.ts';
 
 interface NuvadraPdfPlugin {
   htmlToPdf(options: { html: string; baseUrl: string }): Promise<unknown>;

@@ -1,7 +1,7 @@
 // Saving an export on Android through the Storage Access Framework's "save as" picker.
 import { SaveAs } from 'capacitor-save-as';
+import { bytesToBase64 } from '../../core/base64.ts';
 import type { SaveFileDialog } from '../save-file.ts';
-import { bytesToBase64 } from './base64.ts';
 
 export function capacitorSaveFileDialog(): SaveFileDialog {
   return {

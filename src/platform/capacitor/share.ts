@@ -2,8 +2,8 @@
 // share sheet's receivers can read through content URIs, and handed to one system share sheet.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { bytesToBase64 } from '../../core/base64.ts';
 import type { ShareSheet } from '../share.ts';
-import { bytesToBase64 } from './base64.ts';
 
 const SHARE_DIR = 'exports';
 

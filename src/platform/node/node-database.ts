@@ -1,11 +1,11 @@
 // The database engine under Node: the same SQLite3 Multiple Ciphers WebAssembly module as the app,
 // loaded from its bytes, on a VFS over real files. Each call is a fresh "process" of the engine.
-import { readFile } from 'node:fs/promises';
+import { copyFile, open, readFile, rename, stat, truncate, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { type DbConnection, engineConnection } from '../../data/db-connection.ts';
-import { cipherVfs, DbEngine } from '../../data/db-engine.ts';
+import { cipherVfs, DbEngine, type DbFiles, type EngineOptions } from '../../data/db-engine.ts';
 import { NodeFileVFS } from './node-sqlite-vfs.ts';
 
 const require = createRequire(import.meta.url);
@@ -44,8 +44,68 @@ export async function nodeSqlite(
   return { sqlite3, vfs: cipherVfs(module, base) };
 }
 
-export async function nodeDbEngine(): Promise<DbEngine> {
-  return new DbEngine(await nodeSqlite());
+const absent = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+
+/** The database's files as plain files of the file system. */
+export function nodeDbFiles(): DbFiles {
+  return {
+    async size(name) {
+      try {
+        return (await stat(name)).size;
+      } catch (error) {
+        if (absent(error)) return null;
+        throw error;
+      }
+    },
+    async read(name, length) {
+      try {
+        if (length === undefined) return new Uint8Array(await readFile(name));
+        const file = await open(name, 'r');
+        try {
+          const bytes = new Uint8Array(length);
+          const { bytesRead } = await file.read(bytes, 0, length, 0);
+          return bytes.subarray(0, bytesRead);
+        } finally {
+          await file.close();
+        }
+      } catch (error) {
+        if (absent(error)) return new Uint8Array(0);
+        throw error;
+      }
+    },
+    async copy(from, to) {
+      // Through a temporary file, so the target is replaced in one step as OPFS replaces it.
+      await copyFile(from, `${to}.partial`);
+      await rename(`${to}.partial`, to);
+    },
+    readOpen: async (name) => new Uint8Array(await readFile(name)),
+    async write(name, bytes) {
+      await writeFile(name, bytes);
+    },
+    async empty(name) {
+      try {
+        await truncate(name, 0);
+      } catch (error) {
+        if (!absent(error)) throw error;
+      }
+    },
+    async modified(name) {
+      try {
+        return (await stat(name)).mtimeMs;
+      } catch (error) {
+        if (absent(error)) return null;
+        throw error;
+      }
+    },
+  };
+}
+
+/** An engine on real files; like the app's worker it keeps a write-ahead log, unless told otherwise. */
+export async function nodeDbEngine(
+  options: Partial<Omit<EngineOptions, 'sqlite3' | 'vfs'>> = {},
+): Promise<DbEngine> {
+  return new DbEngine({ files: nodeDbFiles(), writeAheadLog: true, ...(await nodeSqlite()), ...options });
 }
 
 export async function nodeDbConnection(): Promise<DbConnection> {

@@ -1,8 +1,8 @@
 // The message under a field for the error the controller holds for its path. Each field listens to
 // its own path only, so a change of the error map re-renders just the fields whose message changed.
 import type { ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
 import type { EditorController } from '../editor-controller.ts';
+import { useObservableSelect } from '../use-observable.ts';
 
 export function errorMessage(
   code: string | undefined,
@@ -17,11 +17,7 @@ export function useFieldError(
   path: string,
   messages: Readonly<Record<string, string>>,
 ): string | undefined {
-  const code = useSyncExternalStore(
-    c.errors.subscribe,
-    () => c.errors.value.get(path),
-    () => c.errors.value.get(path),
-  );
+  const code = useObservableSelect(c.errors, (errors) => errors.get(path));
   return errorMessage(code, messages);
 }
 

@@ -1,6 +1,8 @@
 // The date of birth as stored ("yyyy-MM-dd") and as shown: the long date of the interface language,
 // with Bangla digits in Bangla; and the picker's range and starting day.
+
 import { toBanglaDigits } from '../../../core/digits.ts';
+import type { Language } from '../../../core/vocabulary.ts';
 
 const STORED = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -14,7 +16,7 @@ export function parseStoredDate(value: string): Date | null {
   return date;
 }
 
-export function formatLongDate(value: string, lang: 'bn' | 'en'): string {
+export function formatLongDate(value: string, lang: Language): string {
   const date = parseStoredDate(value);
   if (!date) return value;
   const text = new Intl.DateTimeFormat(lang === 'bn' ? 'bn-BD' : 'en', {

@@ -1,21 +1,23 @@
 // The sheet's content: the biodata language, a blank form, or one of four ready-made starts. It holds
 // only the chosen language; choosing closes it with (language, sample key or none).
+
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { Language } from '../../../core/vocabulary.ts';
 import { l10nFor } from '../../../l10n/use-l10n.ts';
-import { type BiodataLanguage, SAMPLE_STARTS, type StartChoice } from './new-biodata.ts';
+import { SAMPLE_STARTS, type StartChoice } from './new-biodata.ts';
 import './new-biodata-sheet.css';
 
 export interface NewBiodataSheetProps {
   /** The interface language when the sheet opens; also the biodata language it starts with. */
-  initialLanguage: BiodataLanguage;
+  initialLanguage: Language;
   onChoose(choice: StartChoice): void;
 }
 
 export function NewBiodataSheet({ initialLanguage, onChoose }: NewBiodataSheetProps) {
   const { t } = l10nFor(initialLanguage);
-  const [language, setLanguage] = useState<BiodataLanguage>(initialLanguage);
+  const [language, setLanguage] = useState<Language>(initialLanguage);
   return (
     <div className="new-biodata-sheet" data-testid="new-biodata-sheet">
       <h2 className="nb-title">{t('How do you want to start?', 'কীভাবে শুরু করবেন?')}</h2>

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { getPath } from '../../../core/biodata.ts';
 import type { Json } from '../../../core/json.ts';
 import { testSharedData } from '../../../core/test-bundle.ts';
+import type { Language } from '../../../core/vocabulary.ts';
 import {
-  type BiodataLanguage,
   type NewBiodataDeps,
   pickTemplateAndStart,
   type StartChoice,
@@ -11,7 +11,7 @@ import {
 } from './new-biodata.ts';
 
 async function setup(opts: {
-  locale?: BiodataLanguage;
+  locale?: Language;
   digits?: string;
   answer?: StartChoice | null;
   createFails?: boolean;
@@ -19,7 +19,7 @@ async function setup(opts: {
 }) {
   const created: { document: Json; language: string; templateId: string }[] = [];
   const pushed: string[] = [];
-  const asked: BiodataLanguage[] = [];
+  const asked: Language[] = [];
   let there = true;
   const deps: NewBiodataDeps = {
     sharedData: await testSharedData(),

@@ -1,11 +1,11 @@
 // How every new biodata starts: the sheet's answer becomes a document (blank or a starter of a sample),
 // stamped with the default digits, created in the repository and opened in the editor as new. Nothing
 // is stored before the user chose how to start.
+
 import { setPath } from '../../../core/biodata.ts';
 import type { Json } from '../../../core/json.ts';
 import type { SharedData } from '../../../core/shared-data.ts';
-
-export type BiodataLanguage = 'bn' | 'en';
+import type { Language } from '../../../core/vocabulary.ts';
 
 /** The sample keys in the order the sheet shows them, with their button texts. */
 export const SAMPLE_STARTS = [
@@ -18,19 +18,19 @@ export type SampleKey = (typeof SAMPLE_STARTS)[number]['key'];
 
 /** The sheet's answer: the biodata language and a sample key, or null for a blank form. */
 export interface StartChoice {
-  language: BiodataLanguage;
+  language: Language;
   sample: SampleKey | null;
 }
 
 export interface NewBiodataDeps {
   sharedData: Pick<SharedData, 'newBiodata' | 'starter'>;
-  repository: { create(document: Json, language: BiodataLanguage, templateId: string): Promise<string> };
+  repository: { create(document: Json, language: Language, templateId: string): Promise<string> };
   /** The interface language: the sheet opens with it as the biodata language. */
-  locale: BiodataLanguage;
+  locale: Language;
   /** The `digits` preference given to every new biodata. */
   digits: string;
   /** Shows the sheet; null when it was dismissed. */
-  askStart(initialLanguage: BiodataLanguage): Promise<StartChoice | null>;
+  askStart(initialLanguage: Language): Promise<StartChoice | null>;
   /** Whether the calling screen still exists. */
   stillThere(): boolean;
   /** Opens a page on top of the calling screen. */

@@ -1,9 +1,11 @@
 // The two entry operations bound to the calling screen: the sheet is shown over it, the preferences and
 // services are read from the registry at the moment of the call, and nothing continues once the
 // screen is gone.
+
 import { useIonModal } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useRef } from 'react';
+import type { Language } from '../../../core/vocabulary.ts';
 import {
   appLocaleProvider,
   defaultDigitsProvider,
@@ -13,7 +15,6 @@ import {
 import { useNav, useNavPlace } from '../../shell/nav-context.ts';
 import { NewBiodataSheet } from './NewBiodataSheet.tsx';
 import {
-  type BiodataLanguage,
   type NewBiodataDeps,
   pickTemplateAndStart,
   type StartChoice,
@@ -27,7 +28,7 @@ export interface NewBiodataFlow {
   pickTemplateAndStart(): Promise<void>;
 }
 
-function SheetInModal(props: { lang: () => BiodataLanguage; choose: (choice: StartChoice) => void }) {
+function SheetInModal(props: { lang: () => Language; choose: (choice: StartChoice) => void }) {
   return <NewBiodataSheet initialLanguage={props.lang()} onChoose={props.choose} />;
 }
 
@@ -36,7 +37,7 @@ export function useNewBiodata(): NewBiodataFlow {
   const nav = useNav();
   const { navigator } = useNavPlace();
   const pending = useRef<((choice: StartChoice | null) => void) | null>(null);
-  const lang = useRef<BiodataLanguage>('bn');
+  const lang = useRef<Language>('bn');
   const settle = (choice: StartChoice | null) => {
     pending.current?.(choice);
     pending.current = null;
@@ -49,7 +50,7 @@ export function useNewBiodata(): NewBiodataFlow {
     },
   });
 
-  const askStart = (initialLanguage: BiodataLanguage) =>
+  const askStart = (initialLanguage: Language) =>
     new Promise<StartChoice | null>((resolve) => {
       lang.current = initialLanguage;
       pending.current = resolve;

@@ -6,11 +6,11 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { cameraOutline, personOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ObservableValue } from '../../../core/observable.ts';
 import { processPhoto } from '../../../export/photo.ts';
 import { useL10n } from '../../../l10n/use-l10n.ts';
 import { imagePickerProvider } from '../../../providers.ts';
 import { useActions } from '../../shell/use-actions.ts';
-import type { Observable } from '../observable.ts';
 import { useObservable } from '../use-observable.ts';
 import { CropScreen } from './CropScreen.tsx';
 import { type CropSource, loadCropSource } from './crop-source.ts';
@@ -28,7 +28,7 @@ export interface PhotoFieldController {
   repository: PhotoRepository;
   id: string;
   /** Whether a photo is stored; the repository above keeps it up to date. */
-  hasPhoto: Observable<boolean>;
+  hasPhoto: ObservableValue<boolean>;
 }
 
 interface CropRequest {

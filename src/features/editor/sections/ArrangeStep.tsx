@@ -54,7 +54,7 @@ export function ArrangeStep(props: {
             <img
               className="template-thumb"
               // From the app's root: the editor's own address is two levels deep.
-              src={`/${template.thumbAsset(c.language)}`}
+              src={template.thumbUrl(c.language)}
               alt=""
               width={40}
               height={56}

@@ -2,9 +2,10 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { MAX_CUSTOM_ITEMS } from '../../../core/limits.ts';
 import { BoundTextField } from '../fields/BoundTextField.tsx';
 import type { StepContext } from '../step-context.ts';
-import { itemKey, MAX_CUSTOM, newCustomItem } from './list-edits.ts';
+import { itemKey, newCustomItem } from './list-edits.ts';
 import { useRebuild } from './use-rebuild.ts';
 
 export function CustomFields(props: { ctx: StepContext; section: string }): ReactNode {
@@ -32,11 +33,11 @@ export function CustomFields(props: { ctx: StepContext; section: string }): Reac
                 <BoundTextField
                   key="label"
                   c={c}
-                  def={ctx.text(`${p}.label`, t('Title', 'শিরোনাম'), 60, {
+                  def={ctx.text(`${p}.label`, t('Title', 'শিরোনাম'), {
                     hint: t('e.g. Village home', 'যেমন: গ্রামের বাড়ি'),
                   })}
                 />
-                <BoundTextField key="value" c={c} def={ctx.text(`${p}.value`, t('Details', 'তথ্য'), 300)} />
+                <BoundTextField key="value" c={c} def={ctx.text(`${p}.value`, t('Details', 'তথ্য'))} />
               </div>
               <IonButton
                 fill="clear"
@@ -52,7 +53,7 @@ export function CustomFields(props: { ctx: StepContext; section: string }): Reac
           </IonCard>
         );
       })}
-      {items.length < MAX_CUSTOM && (
+      {items.length < MAX_CUSTOM_ITEMS && (
         <IonButton
           fill="clear"
           className="add-custom"

@@ -3,10 +3,11 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonNote } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { MAX_EDUCATION_ENTRIES } from '../../../core/limits.ts';
 import { BoundTextField } from '../fields/BoundTextField.tsx';
 import { FieldPair } from '../fields/FieldPair.tsx';
 import type { StepContext } from '../step-context.ts';
-import { itemKey, MAX_EDUCATION, newEducationEntry } from './list-edits.ts';
+import { itemKey, newEducationEntry } from './list-edits.ts';
 import { useRebuild } from './use-rebuild.ts';
 
 export function EducationList(props: { ctx: StepContext }): ReactNode {
@@ -51,14 +52,14 @@ export function EducationList(props: { ctx: StepContext }): ReactNode {
               <BoundTextField
                 key="degree"
                 c={c}
-                def={ctx.text(`${p}.degree`, ctx.field('degree'), 120, {
+                def={ctx.text(`${p}.degree`, ctx.field('degree'), {
                   hint: t('e.g. BSc, HSC', 'যেমন: বিএসসি, এইচএসসি'),
                 })}
               />
               <BoundTextField
                 key="institution"
                 c={c}
-                def={ctx.text(`${p}.institution`, ctx.field('institution'), 160, {
+                def={ctx.text(`${p}.institution`, ctx.field('institution'), {
                   hint: t('Name of the institution', 'শিক্ষাপ্রতিষ্ঠানের নাম'),
                 })}
               />
@@ -66,13 +67,13 @@ export function EducationList(props: { ctx: StepContext }): ReactNode {
                 first={
                   <BoundTextField c={c} def={ctx.number(`${p}.passingYear`, ctx.field('passingYear'))} />
                 }
-                second={<BoundTextField c={c} def={ctx.text(`${p}.result`, ctx.field('result'), 60)} />}
+                second={<BoundTextField c={c} def={ctx.text(`${p}.result`, ctx.field('result'))} />}
               />
             </IonCardContent>
           </IonCard>
         );
       })}
-      {entries.length < MAX_EDUCATION && (
+      {entries.length < MAX_EDUCATION_ENTRIES && (
         <IonButton
           expand="block"
           fill="outline"

@@ -1,10 +1,7 @@
 // In-place edits of the document's lists (education entries, custom items, section order); the
-// caller reports them with `changed`. The limits match the validator's.
+// caller reports them with `changed`. How long the lists may grow is in core/limits.ts.
 import { newItemId } from '../../../core/biodata.ts';
 import type { Json, JsonObject } from '../../../core/json.ts';
-
-export const MAX_EDUCATION = 10;
-export const MAX_CUSTOM = 15;
 
 export function newEducationEntry(): JsonObject {
   return { id: newItemId(), degree: '', institution: '', passingYear: '', result: '' };
