@@ -1,5 +1,6 @@
 // Digit conversion between Bangla (U+09E6..U+09EF) and ASCII, the tolerant integer reader, and
 // Bangladeshi mobile numbers. Pure text functions; none of them throws.
+import type { Language } from './vocabulary.ts';
 
 const BANGLA_ZERO = 0x09e6;
 
@@ -11,6 +12,12 @@ export function toEnglishDigits(text: string): string {
 /** Every ASCII digit replaced by the Bangla digit of the same value. */
 export function toBanglaDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(BANGLA_ZERO + Number(d)));
+}
+
+/** A number or text with its ASCII digits written in the digits of `digits` (Bangla for "bn"). */
+export function localDigits(value: number | string, digits: Language): string {
+  const text = String(value);
+  return digits === 'bn' ? toBanglaDigits(text) : text;
 }
 
 /** The whole number a text holds (optional sign, digits of either script), or null. */

@@ -22,3 +22,8 @@ export function isOneOf<V extends string>(vocabulary: readonly V[], value: unkno
 }
 
 export const isLanguage = (value: unknown): value is Language => isOneOf(LANGUAGES, value);
+
+/** The digits a biodata is written in: those of its digit style, or its language's for "auto" (or no style). */
+export function resolveDigits(style: unknown, language: Language): Language {
+  return isLanguage(style) ? style : language;
+}

@@ -1,7 +1,8 @@
 // Makes what the user takes away from the preview: the PDF of a biodata through the platform's
 // HTML-to-PDF channel, one tall JPEG of all its pages, or one JPEG per page, each marked with its
 // place ("১/২"). Every failure rejects; nothing is half-made.
-import { toBanglaDigits } from '../core/digits.ts';
+import { localDigits } from '../core/digits.ts';
+import type { Language } from '../core/vocabulary.ts';
 import type { PdfChannel } from '../platform/pdf-channel.ts';
 import type { PageImage } from './page-image.ts';
 import type { Size } from './pictures.ts';
@@ -47,8 +48,8 @@ export interface ExporterDeps<Request, Page extends Size = PageImage> {
 }
 
 /** Each page's mark, "1/2" and "2/2", in Bangla or ASCII digits. */
-export function pageMarks(count: number, digits: 'bn' | 'en'): string[] {
-  const write = (n: number) => (digits === 'bn' ? toBanglaDigits(String(n)) : String(n));
+export function pageMarks(count: number, digits: Language): string[] {
+  const write = (n: number) => localDigits(n, digits);
   return Array.from({ length: count }, (_, i) => `${write(i + 1)}/${write(count)}`);
 }
 
@@ -76,7 +77,7 @@ export class Exporter<Request, Page extends Size = PageImage> {
    * One JPEG per page of the PDF, each marked with its place in `digits`; a PDF of one page gives one
    * picture without a mark, the same as `image`.
    */
-  pagePictures(pdf: Uint8Array, kind: ImageKind, digits: 'bn' | 'en'): Promise<Uint8Array[]> {
+  pagePictures(pdf: Uint8Array, kind: ImageKind, digits: Language): Promise<Uint8Array[]> {
     return this._withPages(pdf, kind, async (maker, pages) => {
       if (pages.length === 1) return [await maker.stack(pages, kind.width, kind.quality)];
       const fonts = PAGE_MARK_FONT_FILES.map((file) => new URL(file, this.deps.templateBaseUrl).href);

@@ -1,5 +1,6 @@
 // Dates shown to the user: day, abbreviated month and year, then 24-hour hours and minutes, in the app
 // language (the Bangla locale writes Bangla digits by itself).
+import { fromEpochSeconds } from '../core/time.ts';
 import type { Language } from '../core/vocabulary.ts';
 
 const formatters = new Map<Language, Intl.DateTimeFormat>();
@@ -22,5 +23,5 @@ function formatter(lang: Language): Intl.DateTimeFormat {
 
 /** A time in whole seconds since the epoch, as text in the language. */
 export function formatDateTime(epochSeconds: number, lang: Language): string {
-  return formatter(lang).format(new Date(epochSeconds * 1000));
+  return formatter(lang).format(fromEpochSeconds(epochSeconds));
 }

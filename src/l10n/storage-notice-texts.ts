@@ -1,9 +1,9 @@
 // The explanation, in each language, of what start-up found wrong with the stored files and did
 // about it (a damaged or unreadable database set aside, a recovery copy used, rows read back).
 
+import { localDigits } from '../core/digits.ts';
 import type { Language } from '../core/vocabulary.ts';
 import type { StorageNotice } from '../data/sql-protocol.ts';
-import { localDigits } from './use-l10n.ts';
 
 export interface StorageNoticeText {
   title: string;

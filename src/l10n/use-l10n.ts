@@ -2,14 +2,8 @@
 // whether the app language is English. The root of the interface provides it from the app language
 // preference; without a provider (a component drawn on its own) it is Bangla, the default.
 import { createContext, useContext } from 'react';
-import { toBanglaDigits } from '../core/digits.ts';
+import { localDigits } from '../core/digits.ts';
 import type { Language } from '../core/vocabulary.ts';
-
-/** Writes the ASCII digits of a number or text with Bangla digits when lang is "bn". */
-export function localDigits(value: number | string, lang: Language): string {
-  const text = String(value);
-  return lang === 'bn' ? toBanglaDigits(text) : text;
-}
 
 export interface L10n {
   lang: Language;

@@ -2,6 +2,7 @@
 // fields. Only the draft and five general facts leave the phone (no name, birth date, contact,
 // address, family, custom field or photo); every failure becomes an `AiException` with its kind.
 import { type Biodata, getPath } from '../core/biodata.ts';
+import type { Language } from '../core/vocabulary.ts';
 import { type BackendClient, isBackendError } from '../platform/backend-client.ts';
 
 export const AI_ERRORS = ['offline', 'notReady', 'busy', 'failed'] as const;
@@ -69,7 +70,7 @@ export class AiWriter {
   ) {}
 
   /** Suggestions (at least one) for the field at `path`, in the order the function gave them. */
-  async write(document: Biodata, draft: string, language: string, path: string): Promise<string[]> {
+  async write(document: Biodata, draft: string, language: Language, path: string): Promise<string[]> {
     let reply: unknown;
     try {
       reply = await this.backend.invoke(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Language } from '../core/vocabulary.ts';
 import { type Answer, json, scriptedBackend } from '../platform/supabase/test-transport.ts';
 import { newerRelease } from './update-check.ts';
 
@@ -12,7 +13,7 @@ const row = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function check(answer: Answer, build = 7, language: 'bn' | 'en' = 'bn') {
+async function check(answer: Answer, build = 7, language: Language = 'bn') {
   const { client, requests } = scriptedBackend({ [RELEASES]: answer });
   return { release: await newerRelease(client, build, language), requests };
 }

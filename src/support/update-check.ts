@@ -1,6 +1,7 @@
 // The update check: the newest row of `app_releases`, offered when its version code is above the
 // installed build. It runs once per registry and fails silently: any failure means no banner.
 import * as v from 'valibot';
+import type { Language } from '../core/vocabulary.ts';
 import type { BackendClient } from '../platform/backend-client.ts';
 import { isWebAddress } from '../platform/url-launcher.ts';
 
@@ -26,7 +27,7 @@ const ReleaseRow = v.object({
 export async function newerRelease(
   backend: BackendClient,
   installedBuild: number,
-  language: 'bn' | 'en',
+  language: Language,
 ): Promise<AppRelease | null> {
   try {
     const rows = await backend.select('app_releases', '*', {

@@ -4,7 +4,7 @@
 
 import { ageOn, SECTION_KEYS, type SectionKey } from '../../src/core/biodata.ts';
 import { toBanglaDigits, toEnglishDigits } from '../../src/core/digits.ts';
-import type { Layout } from '../../src/core/vocabulary.ts';
+import { type Layout, resolveDigits } from '../../src/core/vocabulary.ts';
 import { int, list, type Obj, obj, text } from './read.ts';
 import { districtName, type Lang, labelOf } from './reference.ts';
 
@@ -105,7 +105,7 @@ class Builder {
 
   constructor(lang: Lang, digits: string, today: Date) {
     this.lang = lang;
-    this.bangla = digits === 'bn' || (digits !== 'en' && lang === 'bn');
+    this.bangla = resolveDigits(digits, lang) === 'bn';
     this.today = today;
   }
 

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import samples from '../../public/assets/schema/samples.json';
 import templates from '../../public/assets/schema/templates.json';
 import { DESIGN_IDS } from './designs.ts';
+import type { Lang } from './reference.ts';
 import { render } from './render.ts';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
-const sample = (lang: 'bn' | 'en') => structuredClone(samples[lang]['muslim-male']);
-const opts = (language: 'bn' | 'en', extra: object = {}) => ({
+const sample = (lang: Lang) => structuredClone(samples[lang]['muslim-male']);
+const opts = (language: Lang, extra: object = {}) => ({
   language,
   photoUrl: null,
   hidePhone: false,
@@ -14,7 +15,7 @@ const opts = (language: 'bn' | 'en', extra: object = {}) => ({
 });
 
 function withField(
-  lang: 'bn' | 'en',
+  lang: Lang,
   section: 'personal' | 'occupation' | 'family' | 'contact',
   key: string,
   value: unknown,

@@ -4,13 +4,12 @@
 // allows — the server sends nothing else. A link that is unknown, turned off or deleted shows one
 // plain notice in both languages, the same for all three.
 import * as v from 'valibot';
+import { LANGUAGES, type Language } from '../../src/core/vocabulary.ts';
 
 const PAGE_WIDTH_CSS_PX = 794;
 const TEMPLATE_PAGE = '/assets/templates/index.html';
 const FRAME_LOAD_TIMEOUT_MS = 20_000;
 const SLUG_PATH = /^\/b\/([A-Za-z0-9_-]{16,64})\/?$/;
-
-type Lang = 'bn' | 'en';
 
 const TEXTS = {
   unavailable: { bn: 'এই বায়োডাটাটি পাওয়া যাচ্ছে না', en: 'This biodata is not available' },
@@ -30,7 +29,7 @@ type Config = v.InferOutput<typeof Config>;
 
 const View = v.object({
   templateId: v.string(),
-  language: v.picklist(['bn', 'en']),
+  language: v.picklist(LANGUAGES),
   document: v.record(v.string(), v.unknown()),
   photo: v.nullable(v.string()),
 });
@@ -146,7 +145,7 @@ function fitToScreen(pages: HTMLElement): void {
 }
 
 async function show(view: View, render: Render): Promise<void> {
-  const lang: Lang = view.language;
+  const lang: Language = view.language;
   // The template page escapes every text of the document; its markup is the drawn biodata.
   const markup = render(view.templateId, view.document, {
     language: lang,

@@ -4,7 +4,6 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { toBanglaDigits } from '../../core/digits.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { updateProvider, urlLauncherProvider } from '../../providers.ts';
 import { useActions } from '../shell/use-actions.ts';
@@ -14,14 +13,14 @@ const updateState = loadable(updateProvider);
 const laterPressed = atom(false);
 
 export function UpdateBanner() {
-  const { t, lang } = useL10n();
+  const { t, n } = useL10n();
   const update = useAtomValue(updateState);
   const [later, setLater] = useAtom(laterPressed);
   const launcher = useAtomValue(urlLauncherProvider);
   const actions = useActions();
   if (later || update.state !== 'hasData' || update.data === null) return null;
   const release = update.data;
-  const version = lang === 'bn' ? toBanglaDigits(release.versionName) : release.versionName;
+  const version = n(release.versionName);
   return (
     <div className="nv-update" data-testid="update-banner" role="status">
       <div className="nv-update-head">

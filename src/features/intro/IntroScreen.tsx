@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { colorPaletteOutline, createOutline, downloadOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
+import { SETTING_KEYS } from '../../data/settings.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { databaseProvider } from '../../providers.ts';
 import { useNav } from '../shell/nav-context.ts';
@@ -52,7 +53,7 @@ export function IntroScreen() {
   const done = () =>
     actions.run('intro: done', async (shown) => {
       try {
-        await database.setSetting('intro.seen', '1');
+        await database.setSetting(SETTING_KEYS.introSeen, '1');
       } finally {
         if (shown()) nav.go('/');
       }

@@ -3,6 +3,7 @@
 // called and typed as.
 import type { Json } from '../../core/json.ts';
 import { isJsonObject } from '../../core/json.ts';
+import { type Language, resolveDigits } from '../../core/vocabulary.ts';
 import { exportFilename } from '../../export/exporter.ts';
 import type { RenderRequest } from '../../export/render-request.ts';
 
@@ -65,9 +66,7 @@ export function exportFilesOf(kind: ExportKind, name: string, count = 1): Export
 }
 
 /** The digits a biodata's pages are written in: its digits setting, or its language's for "auto". */
-export function documentDigits(document: Json, language: 'bn' | 'en'): 'bn' | 'en' {
+export function documentDigits(document: Json, language: Language): Language {
   const settings = isJsonObject(document) ? document.settings : null;
-  const digits = isJsonObject(settings) ? settings.digits : null;
-  if (digits === 'bn' || digits === 'en') return digits;
-  return language;
+  return resolveDigits(isJsonObject(settings) ? settings.digits : null, language);
 }

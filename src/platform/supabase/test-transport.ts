@@ -3,6 +3,7 @@
 // request is recorded; a route answers by method and path, and an unrouted request fails like no network.
 import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
 import type { SessionStore } from '../../auth/secure-session-storage.ts';
+import { toEpochSeconds } from '../../core/time.ts';
 import { supabaseBackend } from './supabase-backend.ts';
 
 export interface RecordedRequest {
@@ -30,7 +31,7 @@ export const hang: Answer = (request) =>
 
 /** A session reply of the auth service for a user with this phone. */
 export function sessionReply(phone = '8801712345678', id = '00000000-0000-4000-8000-000000000001'): Response {
-  const now = Math.floor(Date.now() / 1000);
+  const now = toEpochSeconds(new Date());
   return json(200, {
     access_token: 'access-token',
     token_type: 'bearer',

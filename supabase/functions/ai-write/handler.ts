@@ -3,6 +3,7 @@
 // answer `not_configured`; more than AI_HOURLY_LIMIT calls an hour by one user (or, signed out, one
 // client address) answer `rate_limited`; an overloaded, failing or slow model service answers `busy`.
 import * as v from 'valibot';
+import { LANGUAGES } from '../_shared/app-core.ts';
 import {
   clientAddress,
   type Env,
@@ -24,7 +25,7 @@ const BUSY_STATUSES = new Set([408, 409, 429, 500, 502, 503, 504, 529]);
 const Fact = v.optional(v.pipe(v.string(), v.trim(), v.maxLength(200)));
 const Body = v.object({
   field: v.picklist(['aboutMe', 'expectations', 'religious']),
-  language: v.picklist(['bn', 'en']),
+  language: v.picklist(LANGUAGES),
   draft: v.optional(v.pipe(v.string(), v.maxLength(2000)), ''),
   // Only these keys are ever read; anything else a caller sends is dropped here.
   facts: v.optional(

@@ -4,8 +4,9 @@
 // app sends (gender, religion, marital status, profession, first degree) and the user's draft, and
 // from nothing else.
 
+import { type Language, TEXT_LIMITS } from '../_shared/app-core.ts';
+
 export type Field = 'aboutMe' | 'expectations' | 'religious';
-export type Language = 'bn' | 'en';
 
 export interface Facts {
   gender?: string | undefined;
@@ -21,7 +22,11 @@ export interface ChatMessage {
 }
 
 /** Longest text each field holds in the app. */
-export const FIELD_MAX_LENGTH: Record<Field, number> = { aboutMe: 1000, expectations: 600, religious: 1000 };
+export const FIELD_MAX_LENGTH: Record<Field, number> = {
+  aboutMe: TEXT_LIMITS['about.aboutMe'],
+  expectations: TEXT_LIMITS['expectations.other'],
+  religious: TEXT_LIMITS['religious.details'],
+};
 
 const PERSON: Record<Language, Record<string, string>> = {
   bn: { male: 'পাত্র', female: 'পাত্রী' },

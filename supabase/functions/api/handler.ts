@@ -4,7 +4,7 @@
 // signed-out calls carry the publishable key) and touch only that user's rows.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import * as v from 'valibot';
-import { normalizeBdPhone } from '../_shared/bd-phone.ts';
+import { bytesToBase64, jpegDataUrl, LANGUAGES, normalizeBdPhone } from '../_shared/app-core.ts';
 import {
   clientAddress,
   type Env,
@@ -32,7 +32,7 @@ const Share = v.object({ biodataId: Uuid, enabled: v.boolean() });
 const Publish = v.object({
   biodataId: Uuid,
   publish: v.boolean(),
-  locale: v.optional(v.picklist(['bn', 'en']), 'bn'),
+  locale: v.optional(v.picklist(LANGUAGES), 'bn'),
 });
 const ShareView = v.object({ slug: v.pipe(v.string(), v.maxLength(100)) });
 
@@ -42,16 +42,9 @@ function parse<T extends v.GenericSchema>(schema: T, value: unknown): v.InferOut
   return result.output;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 function newSlug(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(SLUG_BYTES));
-  return base64(bytes).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+  return bytesToBase64(bytes).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
 }
 
 async function phoneCheck(req: Request, env: Env, service: SupabaseClient, body: unknown) {
@@ -175,7 +168,7 @@ async function shareView(service: SupabaseClient, body: unknown) {
     const name = `${row.owner}/${row.id}${row.photo_privacy === 'blurred' ? '-blur' : ''}.jpg`;
     const file = await service.storage.from(PHOTOS).download(name);
     if (!file.error && file.data) {
-      photo = `data:image/jpeg;base64,${base64(new Uint8Array(await file.data.arrayBuffer()))}`;
+      photo = jpegDataUrl(new Uint8Array(await file.data.arrayBuffer()));
     }
   }
   return {

@@ -2,7 +2,7 @@
 // number taken out of every text — a Bangladeshi mobile number in any of its written forms (Bangla
 // or ASCII digits, blanks, hyphens, brackets, +88), or any other run of nine or more digits. Dates
 // and ordinary numbers (at most eight digits) stay.
-import { normalizeBdPhone } from '../_shared/bd-phone.ts';
+import { normalizeBdPhone } from '../_shared/app-core.ts';
 
 // A digit, then digits and the separators people write numbers with, ending in a digit.
 const CANDIDATE = /[+(]?[0-9\u09E6-\u09EF][0-9\u09E6-\u09EF\s\-().]*[0-9\u09E6-\u09EF]/g;

@@ -1,7 +1,7 @@
 // The date of birth as stored ("yyyy-MM-dd") and as shown: the long date of the interface language,
 // with Bangla digits in Bangla; and the picker's range and starting day.
 
-import { toBanglaDigits } from '../../../core/digits.ts';
+import { localDigits } from '../../../core/digits.ts';
 import type { Language } from '../../../core/vocabulary.ts';
 
 const STORED = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -25,7 +25,7 @@ export function formatLongDate(value: string, lang: Language): string {
     day: 'numeric',
     timeZone: 'UTC',
   }).format(date);
-  return lang === 'bn' ? toBanglaDigits(text) : text;
+  return localDigits(text, lang);
 }
 
 function pad(n: number, width = 2): string {
