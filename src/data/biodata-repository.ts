@@ -17,6 +17,7 @@ import { TEXT_LIMITS } from '../core/limits.ts';
 import { type Observable, toObserver } from '../core/observable.ts';
 import type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
+import { ERROR_ORIGINS, errorFunnel } from '../support/error-funnel.ts';
 import type { AppDatabase } from './app-database.ts';
 import type { RowWithId, Unreadable } from './table.ts';
 import type { BiodataRow } from './tables.ts';
@@ -38,7 +39,7 @@ export interface BiodataRepositoryOptions {
   files: FileStore;
   now?: () => Date;
   newId?: () => string;
-  /** Told of each stored row the list leaves out because it cannot be read. */
+  /** Told of each stored row the list leaves out because it cannot be read; by default the error funnel. */
   unreadable?: Unreadable;
 }
 
@@ -58,7 +59,8 @@ export class BiodataRepository {
     this._newId = options.newId ?? (() => crypto.randomUUID());
     this._unreadable =
       options.unreadable ??
-      ((rowid, error) => console.warn(`biodatas row ${rowid} left out of the list:`, error));
+      ((rowid, error) =>
+        errorFunnel.report(error, ERROR_ORIGINS.background, `biodatas: row ${rowid} left out of the list`));
   }
 
   /**

@@ -28,6 +28,19 @@ describe('storageNoticeText', () => {
     expect(text).not.toMatch(/[0-9]/);
   });
 
+  it('after a lost key, tells who had backup on how to get the backed-up biodatas back, and only then', () => {
+    const keyLost = notice({ kind: 'keyLost' });
+    expect(storageNoticeText(keyLost, 'bn').paragraphs).toContain(
+      'আগে ব্যাকআপ চালু করা থাকলে আবার সাইন ইন করে ব্যাকআপ চালু করুন: আপনার অ্যাকাউন্টে ব্যাকআপ থাকা বায়োডাটাগুলো ফিরে আসবে।',
+    );
+    expect(storageNoticeText(keyLost, 'en').paragraphs).toContain(
+      'If you had backup switched on, sign in again and turn on backup: the biodatas backed up to your account will come back.',
+    );
+    for (const kind of ['damaged', 'logDamaged'] as const) {
+      expect(storageNoticeText(notice({ kind }), 'en').paragraphs.join(' ')).not.toMatch(/backup/);
+    }
+  });
+
   it('counts rows read back in English, one or many', () => {
     expect(storageNoticeText(notice({ salvaged: 1 }), 'en').paragraphs).toContain(
       'One biodata was read back from the damaged file.',

@@ -30,6 +30,10 @@ export function storageNoticeText(notice: StorageNotice, lang: Language): Storag
           bn
             ? 'এই ফোনে রাখা বায়োডাটাগুলো যে চাবি দিয়ে সুরক্ষিত ছিল, সেটি আর পাওয়া যাচ্ছে না, তাই নুভাদ্রা সেগুলো খুলতে পারেনি। অ্যাপটি এখন নতুন করে শুরু হয়েছে।'
             : 'The key that protected the biodatas on this phone is gone, so Nuvadra could not open them. The app has started afresh.',
+          // The backup switch was stored with the rest, so it starts off again.
+          bn
+            ? 'আগে ব্যাকআপ চালু করা থাকলে আবার সাইন ইন করে ব্যাকআপ চালু করুন: আপনার অ্যাকাউন্টে ব্যাকআপ থাকা বায়োডাটাগুলো ফিরে আসবে।'
+            : 'If you had backup switched on, sign in again and turn on backup: the biodatas backed up to your account will come back.',
           kept,
         ],
         ok,
