@@ -189,7 +189,16 @@ test.describe('Google and the session', () => {
     await openAccount(page);
     const chooser = page.waitForEvent('popup');
     await account(page).getByTestId('google-sign-in').click();
-    await (await chooser).getByTestId('google-cancel').click();
+    const popup = await chooser;
+    // Cancel closes the window inside its click handler, which can end the click's own wait first.
+    const closed = popup.waitForEvent('close');
+    await popup
+      .getByTestId('google-cancel')
+      .click()
+      .catch((error: unknown) => {
+        if (!popup.isClosed()) throw error;
+      });
+    await closed;
     await expect(account(page).getByTestId('google-sign-in')).not.toHaveAttribute('aria-disabled', 'true');
     await expect(account(page).getByTestId('auth-error')).toHaveCount(0);
     await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
