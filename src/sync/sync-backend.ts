@@ -122,7 +122,8 @@ export class SupabaseSyncBackend implements SyncBackend {
     const limit = { timeoutMs: CALL_LIMITS_MS.photo };
     const storage = this._client.storage;
     await storage.upload(PHOTOS_BUCKET, photoPath(user, biodataId), jpegBlob(photo), JPEG, limit);
-    if (blurred) await storage.upload(PHOTOS_BUCKET, blurPath(user, biodataId), jpegBlob(blurred), JPEG, limit);
+    if (blurred)
+      await storage.upload(PHOTOS_BUCKET, blurPath(user, biodataId), jpegBlob(blurred), JPEG, limit);
     // A blurred copy of an earlier photo must not stay behind a new one.
     else await storage.remove(PHOTOS_BUCKET, [blurPath(user, biodataId)], limit);
   }
@@ -152,9 +153,13 @@ export class SupabaseSyncBackend implements SyncBackend {
 
   async deletePhoto(biodataId: string): Promise<void> {
     const user = this.userId();
-    await this._client.storage.remove(PHOTOS_BUCKET, [photoPath(user, biodataId), blurPath(user, biodataId)], {
-      timeoutMs: CALL_LIMITS_MS.photo,
-    });
+    await this._client.storage.remove(
+      PHOTOS_BUCKET,
+      [photoPath(user, biodataId), blurPath(user, biodataId)],
+      {
+        timeoutMs: CALL_LIMITS_MS.photo,
+      },
+    );
   }
 }
 

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { START_TIMEOUT_MS, type TestBackend } from '../../backend/testing/index.ts';
 import { SETTING_KEYS } from '../data/settings.ts';
+import { SupabaseSyncBackend } from './sync-backend.ts';
 import { CONFLICT_SUFFIX, conflictCopyName, PULL_OVERLAP_MS } from './sync-engine.ts';
 import { field, freshPhone, photoBytes, serverHeld, startSyncStack, TestPhone } from './test-sync.ts';
 
@@ -112,7 +113,7 @@ describe('the mark', () => {
     const key = SETTING_KEYS.syncLastPullPrefix + phone.userId();
     const stored = await phone.db.setting(key);
     expect(stored).not.toBeNull();
-    const rows = await new (await import('./sync-backend.ts')).SupabaseSyncBackend(phone.client).pull(null);
+    const rows = await new SupabaseSyncBackend(phone.client).pull(null);
     expect(Date.parse(stored ?? '')).toBe(rows[0]?.updatedAt.getTime());
     expect(server).toHaveLength(1);
 
@@ -163,7 +164,9 @@ describe('another user signs in', () => {
     await engine.run();
     // The old photo file went with the old row.
     expect(await phone.photoFiles()).toEqual([`${row?.id}.jpg`]);
-    expect([...(await serverHeld(phone)).values()].map((b) => [b.name, b.photo])).toEqual([['Amina', 'amina']]);
+    expect([...(await serverHeld(phone)).values()].map((b) => [b.name, b.photo])).toEqual([
+      ['Amina', 'amina'],
+    ]);
   });
 });
 
@@ -183,7 +186,10 @@ describe('deletions', () => {
     expect(report).toMatchObject({ deleted: 1, pushed: 1 });
     const held = [...(await phone.held()).values()];
     expect(held).toHaveLength(1);
-    expect(held[0]).toMatchObject({ name: `Amina ${CONFLICT_SUFFIX}`, doc: { about: { hobbies: 'phone edit' } } });
+    expect(held[0]).toMatchObject({
+      name: `Amina ${CONFLICT_SUFFIX}`,
+      doc: { about: { hobbies: 'phone edit' } },
+    });
     expect(held[0]?.id).not.toBe(id);
   });
 
@@ -331,5 +337,160 @@ describe('edits while a run is under way', () => {
     expect(held).toHaveLength(1);
     expect(held[0]).toMatchObject({ doc: { about: { hobbies: 'typed meanwhile' } }, photo: 'amina' });
     expect(await phone.photoFiles()).toEqual([`${held[0]?.id}.jpg`]);
+  });
+});
+
+describe('a biodata open in the editor', () => {
+  it('is left as it is while open; its server change is applied after, keeping both versions', async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    const id = await phone.create('Amina');
+    await phone.sync();
+    await web.sync();
+    await web.edit(id, 'about.hobbies', 'web edit');
+    await web.sync();
+
+    const release = phone.open.hold(id);
+    const engine = phone.engine();
+    await engine.run();
+    expect(engine.deferred).toBe(1);
+    expect(field((await phone.held()).get(id)?.doc ?? null, 'about.hobbies')).toBe('');
+    // The editor writes back its working copy, made before the website's edit arrived.
+    await phone.edit(id, 'about.hobbies', 'typed in the editor');
+    release();
+
+    const report = await phone.sync();
+    expect(report.conflicts).toBe(1);
+    await web.sync();
+    const texts = [...(await web.held()).values()].map((b) => field(b.doc, 'about.hobbies')).sort();
+    expect(texts).toEqual(['typed in the editor', 'web edit']);
+  });
+
+  it('is not removed by a deletion on the website until it is closed', async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    const id = await phone.create('Amina');
+    await phone.sync();
+    await web.sync();
+    await web.repo.delete(id);
+    await web.sync();
+    const release = phone.open.hold(id);
+    await phone.sync();
+    expect(await phone.row(id)).not.toBeNull();
+    await phone.edit(id, 'about.hobbies', 'typed in the editor');
+    release();
+    await phone.sync();
+    const held = [...(await phone.held()).values()];
+    expect(held.map((b) => [b.name, field(b.doc, 'about.hobbies')])).toEqual([
+      [`Amina ${CONFLICT_SUFFIX}`, 'typed in the editor'],
+    ]);
+  });
+});
+
+describe('photos', () => {
+  it('a new photo of a synced biodata reaches the other devices even when the run stops after the push', async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    const id = await phone.create('Amina');
+    await phone.repo.setPhoto(id, photoBytes('first'));
+    await phone.sync();
+    await web.sync();
+    await phone.repo.setPhoto(id, photoBytes('second'));
+    phone.backend.before = (call) => (call === 'uploadPhoto' ? 'before' : 'none');
+    await expect(phone.sync()).rejects.toThrow();
+    phone.backend.before = () => 'none';
+    // Meanwhile the website reads the new version, while its photo is still the old one.
+    await web.sync();
+    await phone.sync();
+    await web.sync();
+    expect((await web.held()).get(id)?.photo).toBe('second');
+    expect((await serverHeld(web)).get(id)?.photo).toBe('second');
+  });
+
+  it('a photo removed on one side and replaced on the other keeps the replacement in a copy', async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    const id = await phone.create('Amina');
+    await phone.repo.setPhoto(id, photoBytes('first'));
+    await phone.sync();
+    await web.sync();
+    await web.repo.setPhoto(id, photoBytes('web photo'));
+    await web.sync();
+    await phone.repo.removePhoto(id);
+    await phone.sync();
+    await web.sync();
+    const photos = [...(await web.held()).values()].map((b) => [b.id === id, b.photo]);
+    expect(photos.sort()).toEqual([
+      [false, 'web photo'],
+      [true, null],
+    ]);
+    expect(await serverHeld(web)).toEqual(await serverHeld(phone));
+  });
+});
+
+describe('answers that never arrive', () => {
+  it('a first push whose answer was lost makes no copy', async () => {
+    const { phones } = await account('phone');
+    const [phone] = phones as [TestPhone];
+    const id = await phone.create('Amina');
+    phone.backend.before = (call) => (call === 'push' ? 'after' : 'none');
+    await expect(phone.sync()).rejects.toThrow();
+    phone.backend.before = () => 'none';
+    const report = await phone.sync();
+    expect(report).toMatchObject({ pulled: 1, conflicts: 0 });
+    expect([...(await phone.held()).keys()]).toEqual([id]);
+    expect(await phone.row(id)).toMatchObject({ dirty: false, serverVersion: 1 });
+  });
+
+  it('a deletion whose answer was lost removes the photo objects on the next run', async () => {
+    const { phones } = await account('phone');
+    const [phone] = phones as [TestPhone];
+    const id = await phone.create('Amina');
+    await phone.repo.setPhoto(id, photoBytes('amina'));
+    await phone.sync();
+    await phone.repo.delete(id);
+    phone.backend.before = (call) => (call === 'push' ? 'after' : 'none');
+    await expect(phone.sync()).rejects.toThrow();
+    phone.backend.before = () => 'none';
+    await phone.sync();
+    expect(await phone.row(id)).toBeNull();
+    expect(await new SupabaseSyncBackend(phone.client).downloadPhoto(id)).toBeNull();
+  });
+});
+
+describe('a row the server sends malformed', () => {
+  it('fails the run and changes nothing on the phone', async () => {
+    const { phones } = await account('phone');
+    const [phone] = phones as [TestPhone];
+    const id = await phone.create('Amina');
+    const rpc = phone.client.rpc.bind(phone.client);
+    phone.client.rpc = async (name, args, options) => {
+      const rows = await rpc(name, args, options);
+      if (name !== 'sync_pull') return rows;
+      return [{ id, template_id: 'classic', language: 'bn', data: {}, version: 1 }];
+    };
+    await expect(phone.sync()).rejects.toThrow(/updated_at/);
+    expect(await phone.row(id)).toMatchObject({ dirty: true, serverVersion: null });
+    expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + phone.userId())).toBeNull();
+  });
+});
+
+describe('the mark after a slow run', () => {
+  it('a push answered long after the pull began raises the mark only by what the pull had certainly seen', async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    await web.create('Amina');
+    await web.sync();
+    await phone.create('Bilal');
+    let now = 0;
+    phone.elapsed = () => now;
+    phone.backend.after = (call) => {
+      if (call === 'push') now += 10 * 60_000;
+    };
+    await phone.sync();
+    const rows = await new SupabaseSyncBackend(phone.client).pull(null);
+    const amina = rows.find((r) => JSON.stringify(r.data).includes('Amina'));
+    const stored = await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + phone.userId());
+    expect(Date.parse(stored ?? '')).toBe(amina?.updatedAt.getTime());
   });
 });

@@ -434,11 +434,7 @@ export class SyncEngine {
 
   // Pushing.
 
-  private async _push(
-    row: BiodataRow,
-    deviceId: string,
-    report: SyncReport,
-  ): Promise<ServerBiodata | null> {
+  private async _push(row: BiodataRow, deviceId: string, report: SyncReport): Promise<ServerBiodata | null> {
     if (row.deletedAt !== null) return this._pushDelete(row, deviceId, report);
     let conflicts = 0;
     let races = 0;
@@ -457,7 +453,8 @@ export class SyncEngine {
         const stored = required(answer);
         local = await this._adopt(local, stored);
         await this._sendPhoto(local.id, photo);
-        if (photo.bytes) answer = await this._backend.push(this._request(local, deviceId, photo, stored.version));
+        if (photo.bytes)
+          answer = await this._backend.push(this._request(local, deviceId, photo, stored.version));
       }
       if (answer.status === 'ok') {
         const stored = required(answer);
@@ -713,7 +710,10 @@ export class SyncEngine {
   }
 
   private _suffix(): string {
-    return this._newId().replace(/[^0-9a-z]/gi, '').slice(0, 12).toLowerCase();
+    return this._newId()
+      .replace(/[^0-9a-z]/gi, '')
+      .slice(0, 12)
+      .toLowerCase();
   }
 
   /**

@@ -2,7 +2,7 @@
 // to the local stack, each running the real engine; a backend wrapper that fails calls on request
 // (before they leave, or after the server did the work and only the answer is lost) and runs a hook
 // between calls; and readers of what a phone or the server holds.
-import { type StackOptions } from '../../backend/stack.ts';
+import type { StackOptions } from '../../backend/stack.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/index.ts';
 import { biodataName, getPath, normalizeBiodata, setPath } from '../core/biodata.ts';
 import type { Json } from '../core/json.ts';
