@@ -412,6 +412,31 @@ describe('photos', () => {
     expect((await serverHeld(web)).get(id)?.photo).toBe('second');
   });
 
+  it("a new photo whose push failed and lost to a newer version never stands in for that version's photo", async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    const id = await phone.create('Amina');
+    await phone.repo.setPhoto(id, photoBytes('first'));
+    await phone.sync();
+    await web.sync();
+    await phone.repo.setPhoto(id, photoBytes('second'));
+    await phone.db.biodatas.update({ id }, { updatedAt: new Date(Date.now() - ONE_HOUR) });
+    phone.backend.before = (call) => (call === 'push' ? 'before' : 'none');
+    await expect(phone.sync()).rejects.toThrow();
+    phone.backend.before = () => 'none';
+    await web.edit(id, 'about.hobbies', 'web edit');
+    await web.sync();
+
+    await phone.sync();
+    await web.sync();
+
+    const onWeb = await web.held();
+    expect(onWeb.get(id)).toMatchObject({ photo: 'first', doc: { about: { hobbies: 'web edit' } } });
+    expect([...onWeb.values()].map((b) => b.photo).sort()).toEqual(['first', 'second']);
+    expect(await phone.held()).toEqual(onWeb);
+    expect((await serverHeld(web)).get(id)?.photo).toBe('first');
+  });
+
   it('a photo removed on one side and replaced on the other keeps the replacement in a copy', async () => {
     const { phones } = await account('phone', 'website');
     const [phone, web] = phones as [TestPhone, TestPhone];
