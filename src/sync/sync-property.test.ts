@@ -53,7 +53,7 @@ type Op =
   | { kind: 'signOut' }
   | { kind: 'signIn' };
 
-export interface Step {
+interface Step {
   actor: number;
   op: Op;
 }
@@ -310,7 +310,7 @@ function view(held: Map<string, HeldBiodata>) {
     .sort((a, b) => a.id.localeCompare(b.id));
 }
 
-export async function runSteps(steps: Step[], placeCount = 3): Promise<void> {
+async function runSteps(steps: Step[], placeCount = 3): Promise<void> {
   const number = freshPhone();
   const places: TestPhone[] = [];
   for (let i = 0; i < placeCount; i++) {
