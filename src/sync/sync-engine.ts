@@ -38,6 +38,11 @@ export function syncReportText(r: SyncReport): string {
 export const PULL_OVERLAP_MS = 60_000;
 /** A push that keeps meeting newer server versions is left for the next run after this many. */
 export const PUSH_ATTEMPTS = 3;
+/**
+ * Rows are pushed a few at a time: each push only reads and writes its own row (and copies it makes),
+ * and the photo blur and uploads of one overlap another's.
+ */
+export const PUSHES_AT_ONCE = 4;
 /** A row that keeps changing while a decision about it is being written fails the run after this many. */
 const RACE_ATTEMPTS = 8;
 export const CONFLICT_SUFFIX = '(কনফ্লিক্ট কপি)';
@@ -210,12 +215,13 @@ export class SyncEngine {
         }
       }
       const deviceId = await this.deviceId();
-      for (const row of await this._db.biodatas.select({ dirty: true })) {
+      const dirty = await this._db.biodatas.select({ dirty: true });
+      await inTurns(dirty, PUSHES_AT_ONCE, async (row) => {
         const server = await this._push(row, deviceId, report);
         // A pushed row's time says nothing of rows others stored since the pull: it may raise the mark
         // only to a time the pull had certainly reached, its own time less the time since the pull began.
         if (server) mark.raise(server.updatedAt.getTime() - (this._elapsed() - started));
-      }
+      });
       const value = mark.value;
       if (value !== null && value !== stored) await this._db.setSetting(key, new Date(value).toISOString());
       failed = false;
@@ -747,6 +753,32 @@ interface PreparedCopy {
   readonly row: BiodatasCompanion;
   /** Its photo file, already written. */
   readonly file: string | undefined;
+}
+
+/**
+ * Runs `work` on every item, at most `limit` at once, in the items' order. After a failure no new item
+ * starts; the first failure is thrown once the items under way have settled.
+ */
+async function inTurns<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  const queue = [...items].reverse();
+  const failures: unknown[] = [];
+  const lane = async () => {
+    while (failures.length === 0 && queue.length > 0) {
+      const item = queue.pop();
+      if (item === undefined) return;
+      try {
+        await work(item);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  if (failures.length > 0) throw failures[0];
 }
 
 function required(answer: PushResult): ServerBiodata {
