@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { startStack } from '../backend/stack.ts';
 import { serveStatic } from '../host/static.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
@@ -83,18 +83,6 @@ async function nodeFigures(): Promise<void> {
   }
 }
 
-async function inPage<T>(page: Page, fn: string, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ fn, arg }) => {
-      const handle = Reflect.get(globalThis, 'nuvadra');
-      // biome-ignore lint/security/noGlobalEval: the bench hands the page a function of its own
-      const body = (0, eval)(`(${fn})`);
-      return body(handle, arg);
-    },
-    { fn, arg },
-  ) as Promise<T>;
-}
-
 async function chromiumFigures(): Promise<void> {
   console.log(`\n# Chromium (the built app: database worker on OPFS, blur worker, supabase-js)`);
   const root = resolve('dist');
@@ -127,72 +115,78 @@ async function chromiumFigures(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => 'nuvadra' in globalThis);
     const number = '+8801399900001';
-    const sent = await inPage<string>(page, 'async (h, n) => h.auth().sendCode(n)', '01399900001');
-    await inPage(page, 'async (h, a) => h.auth().verifyCode(a.sent, a.code)', {
-      sent,
-      code: codes.get(number),
-    });
-    await inPage(
-      page,
-      `async (h, n) => {
-        const repo = h.repository();
-        const doc = h.sharedData().sample('bn', 'muslim-female');
-        for (let i = 0; i < n; i++) {
-          const canvas = new OffscreenCanvas(600, 750);
-          const ctx = canvas.getContext('2d');
-          const g = ctx.createLinearGradient(0, 0, 600, 750);
-          g.addColorStop(0, 'hsl(' + (i * 37) % 360 + ', 60%, 50%)');
-          g.addColorStop(1, 'hsl(' + (i * 53) % 360 + ', 60%, 30%)');
-          ctx.fillStyle = g;
-          ctx.fillRect(0, 0, 600, 750);
-          for (let k = 0; k < 400; k++) {
-            ctx.fillStyle = 'hsl(' + ((i + k) * 7) % 360 + ', 50%, 60%)';
-            ctx.fillRect((k * 97) % 600, (k * 61) % 750, 24, 18);
-          }
-          const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-          const id = await repo.create(doc, 'bn', 'classic');
-          await repo.setPhoto(id, new Uint8Array(await blob.arrayBuffer()));
-        }
-      }`,
-      BIODATAS,
+    const sent = await page.evaluate(
+      (n) => Reflect.get(globalThis, 'nuvadra').auth().sendCode(n),
+      '01399900001',
     );
-    const timed = (code: string) =>
-      inPage<{ ms: number; report: unknown }>(
-        page,
-        `async (h) => { const t0 = performance.now(); const report = await (${code})(h); return { ms: performance.now() - t0, report }; }`,
-      );
-    const first = await timed('(h) => h.sync().setEnabled(true).then(() => h.sync().status.lastReport)');
+    await page.evaluate(
+      ({ sent, code }) => Reflect.get(globalThis, 'nuvadra').auth().verifyCode(sent, code),
+      { sent, code: codes.get(number) ?? '' },
+    );
+    await page.evaluate(async (n) => {
+      const h = Reflect.get(globalThis, 'nuvadra');
+      const repo = h.repository();
+      const doc = h.sharedData().sample('bn', 'muslim-female');
+      for (let i = 0; i < n; i++) {
+        // A photo as the app stores it: 600 × 750, JPEG at quality 85, with some detail to compress.
+        const canvas = new OffscreenCanvas(600, 750);
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no canvas');
+        const g = ctx.createLinearGradient(0, 0, 600, 750);
+        g.addColorStop(0, `hsl(${(i * 37) % 360}, 60%, 50%)`);
+        g.addColorStop(1, `hsl(${(i * 53) % 360}, 60%, 30%)`);
+        ctx.fillStyle = g;
+        ctx.fillRect(0, 0, 600, 750);
+        for (let k = 0; k < 400; k++) {
+          ctx.fillStyle = `hsl(${((i + k) * 7) % 360}, 50%, 60%)`;
+          ctx.fillRect((k * 97) % 600, (k * 61) % 750, 24, 18);
+        }
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+        const id = await repo.create(doc, 'bn', 'classic');
+        await repo.setPhoto(id, new Uint8Array(await blob.arrayBuffer()));
+      }
+    }, BIODATAS);
+
+    const first = await page.evaluate(async () => {
+      const sync = Reflect.get(globalThis, 'nuvadra').sync();
+      const t0 = performance.now();
+      await sync.setEnabled(true);
+      return { ms: performance.now() - t0, report: sync.status.lastReport };
+    });
     report(summarise(`first sync: ${BIODATAS} biodatas with photos`, [first.ms]), TARGETS.first);
     console.log(`  ${JSON.stringify(first.report)}`);
 
+    const syncNow = () =>
+      page.evaluate(async () => {
+        const t0 = performance.now();
+        const report = await Reflect.get(globalThis, 'nuvadra').sync().syncNow();
+        return { ms: performance.now() - t0, report };
+      });
     const idle: number[] = [];
     let idleRequests = 0;
     for (let i = 0; i < RUNS; i++) {
       const before = requests;
-      const r = await timed('(h) => h.sync().syncNow()');
-      idle.push(r.ms);
+      idle.push((await syncNow()).ms);
       idleRequests = requests - before;
     }
     report(summarise('sync with nothing to do', idle), TARGETS.idle);
     console.log(`  requests per run: ${idleRequests}`);
 
     const edits: number[] = [];
-    let last = { requests: 0, report: {} as unknown, paths: [] as string[] };
+    let last = { requests: 0, report: null as unknown, paths: [] as string[] };
     for (let i = 0; i < RUNS; i++) {
-      await inPage(
-        page,
-        `async (h, i) => {
-          const repo = h.repository();
-          const [first] = (await h.database().biodatas.select({ deletedAt: null })).sort((a, b) => a.id < b.id ? -1 : 1);
-          const got = await repo.get(first.id);
-          got.doc.about.hobbies = 'edit ' + i;
-          await repo.save(first.id, got.row.templateId, { data: got.doc });
-        }`,
-        i,
-      );
+      await page.evaluate(async (i) => {
+        const h = Reflect.get(globalThis, 'nuvadra');
+        const repo = h.repository();
+        const rows: { id: string }[] = await h.database().biodatas.select({ deletedAt: null });
+        const id = rows.map((r) => r.id).sort()[0];
+        const got = await repo.get(id);
+        got.doc.about.hobbies = `edit ${i}`;
+        await repo.save(id, got.row.templateId, { data: got.doc });
+      }, i);
       const before = requests;
       paths.length = 0;
-      const r = await timed('(h) => h.sync().syncNow()');
+      const r = await syncNow();
       edits.push(r.ms);
       last = { requests: requests - before, report: r.report, paths: [...paths] };
     }

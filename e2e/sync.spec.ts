@@ -3,7 +3,7 @@
 // on both and the notice on the account screen; and the signed-in panel's states in both languages.
 import { type Browser, type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
 import { startStack } from '../backend/stack.ts';
-import { test as fixtureTest, freshPhone, useStack } from './backend-fixture.ts';
+import { test as fixtureTest, freshPhone, pointAppAt } from './backend-fixture.ts';
 import { makeBiodata, tileIds, visiblePage } from './helpers.ts';
 
 const COPY = '(কনফ্লিক্ট কপি)';
@@ -21,7 +21,7 @@ async function openApp(
     baseURL,
   });
   const page = await context.newPage();
-  await useStack(page, { url: stack.url, publishableKey: stack.keys.publishableKey });
+  await pointAppAt(page, { url: stack.url, publishableKey: stack.keys.publishableKey });
   await page.goto('/');
   await page.getByTestId('intro-skip').click();
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();

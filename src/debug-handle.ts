@@ -16,6 +16,8 @@ export function exposeDebugHandle(store: AppStore): void {
       repository: () => store.get(repositoryProvider),
       sharedData: () => store.get(sharedDataProvider),
       database: () => store.get(databaseProvider),
+      /** The signed-in user's id, or null. */
+      userId: () => store.get(authServiceProvider).user()?.id ?? null,
       auth: () => store.get(authServiceProvider),
       sync: () => store.get(syncControllerProvider),
     },
