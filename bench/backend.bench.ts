@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -105,7 +105,11 @@ async function time(runs: number, warmup: number, fn: () => Promise<unknown>): P
 }
 
 async function run(engine: string, env: Record<string, string>) {
-  console.log(`\n# ${engine}`);
+  console.log(
+    `\n# ${engine}, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} on ${cpus().length} cores`,
+  );
   const stack = await startStackProcess(env);
   try {
     const puller = await signIn(stack);
@@ -144,9 +148,10 @@ async function run(engine: string, env: Record<string, string>) {
 await run('PGlite', {});
 const bin = findPostgresBin();
 if (bin) {
-  const cluster = await startThrowawayPostgres({ bin });
+  // Commits do not wait for the disk: the figures are the stack's, not this machine's fsync latency.
+  const cluster = await startThrowawayPostgres({ bin, settings: { synchronous_commit: 'off' } });
   try {
-    await run('PostgreSQL', { DATABASE_URL: cluster.url });
+    await run('PostgreSQL (synchronous_commit off)', { DATABASE_URL: cluster.url });
   } finally {
     cluster.stop();
   }

@@ -352,7 +352,7 @@ async function refresh(ctx: AuthContext, body: Record<string, unknown>) {
 /** The signed-in caller of an auth route: a valid access token whose session still exists. */
 async function sessionCaller(ctx: AuthContext, req: IncomingMessage) {
   const token = bearer(req);
-  const check = token ? await verifyToken(token, ctx.keys, ctx.now()) : undefined;
+  const check = token ? verifyToken(token, ctx.keys, ctx.now()) : undefined;
   if (!check?.ok) {
     throw authError(
       403,

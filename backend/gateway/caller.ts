@@ -1,8 +1,10 @@
 // Who is calling: the `apikey` header must be one of the stack's keys, and the bearer token decides
 // the role — the publishable key is anon, the service-role key or a user's access token carry their
 // own claims. Expired and forged tokens are told apart, as the services answer them differently.
+
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { errors as joseErrors, jwtVerify } from 'jose';
+import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { HttpError, header } from './http.ts';
 import type { Keys } from './keys.ts';
 
@@ -20,13 +22,33 @@ export interface Caller {
 export type TokenCheck =
   { ok: true; claims: Record<string, unknown> } | { ok: false; reason: 'expired' | 'invalid' };
 
-export async function verifyToken(token: string, keys: Keys, now: Date): Promise<TokenCheck> {
+/**
+ * Checks an HS256 token with the stack's secret: signature, `exp` and `nbf` against `now`. Done with
+ * node:crypto in the request's own turn — every REST and storage call checks one, and the WebCrypto
+ * path of a JWT library hops through the thread pool for each.
+ */
+export function verifyToken(token: string, keys: Keys, now: Date): TokenCheck {
+  const parts = token.split('.');
+  if (parts.length !== 3) return { ok: false, reason: 'invalid' };
+  const [head = '', body = '', signature = ''] = parts;
+  let claims: Record<string, unknown>;
   try {
-    const { payload } = await jwtVerify(token, keys.jwtSecret, { algorithms: ['HS256'], currentDate: now });
-    return { ok: true, claims: payload as Record<string, unknown> };
-  } catch (error) {
-    return { ok: false, reason: error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+    if (decodeProtectedHeader(token).alg !== 'HS256') return { ok: false, reason: 'invalid' };
+    const expected = createHmac('sha256', keys.jwtSecret).update(`${head}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      return { ok: false, reason: 'invalid' };
+    claims = decodeJwt(token) as Record<string, unknown>;
+  } catch {
+    return { ok: false, reason: 'invalid' };
   }
+  const nowS = now.getTime() / 1000;
+  if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf > nowS)) {
+    return { ok: false, reason: 'invalid' };
+  }
+  if (claims.exp !== undefined && typeof claims.exp !== 'number') return { ok: false, reason: 'invalid' };
+  if (typeof claims.exp === 'number' && claims.exp <= nowS) return { ok: false, reason: 'expired' };
+  return { ok: true, claims };
 }
 
 export function bearer(req: IncomingMessage): string | undefined {
@@ -59,7 +81,7 @@ export async function resolveCaller(req: IncomingMessage, keys: Keys, now: Date)
       caller: { role: 'anon', claims: { role: 'anon' }, userId: undefined, token: undefined },
     };
   }
-  const check = await verifyToken(token, keys, now);
+  const check = verifyToken(token, keys, now);
   if (!check.ok) return check;
   const role = check.claims.role;
   if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role')

@@ -148,6 +148,23 @@ describe('auth', () => {
     expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
 
+  it('refreshes a session that expires within 90 s inline, before the REST call it delays', async () => {
+    // Issued by a clock an hour behind, the session has under a minute left by the client's clock.
+    const saved = clockOffsetMs;
+    clockOffsetMs = -3_550_000;
+    try {
+      const { client } = await b.user();
+      const before = (await client.auth.getSession()).data.session;
+      expect((before?.expires_at ?? 0) * 1000 - Date.now()).toBeLessThan(90_000);
+      const read = await client.from('app_releases').select('version_code');
+      expect(read.error).toBeNull();
+      const after = (await client.auth.getSession()).data.session;
+      expect(after?.refresh_token).not.toBe(before?.refresh_token);
+    } finally {
+      clockOffsetMs = saved;
+    }
+  });
+
   it('signs out globally: the old token no longer reads the user and its refresh token is gone', async () => {
     const { client, accessToken } = await b.user();
     const refreshToken = (await client.auth.getSession()).data.session?.refresh_token ?? '';

@@ -2,7 +2,9 @@
 // SMS code sent to a number, ID tokens of the local Google issuer, and an account chooser page that
 // hands such a token to the page that opened it (or redirects back with it).
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import type { Database } from '../db/database.ts';
 import { storedPhone } from './auth.ts';
 import type { GoogleIssuer } from './google.ts';
@@ -17,6 +19,11 @@ export interface DevContext {
   /** Whether a page of this origin may receive tokens from the chooser. */
   allowedOrigin: (origin: string) => boolean;
 }
+
+// The chooser's Bangla title needs a Bengali face, which a browser may not have of its own.
+const BENGALI_FONT = createRequire(import.meta.url).resolve(
+  '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2',
+);
 
 const EMAIL = /^[^\s@<>"']{1,64}@[^\s@<>"']{1,190}$/;
 
@@ -88,7 +95,8 @@ function chooser(ctx: DevContext, url: URL, res: ServerResponse) {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Google (local)</title>
 <style nonce="${nonceAttr}">
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 24px 16px; background: #f5f5f4; color: #1c1917; }
+  @font-face { font-family: "Noto Sans Bengali"; src: url("/dev/google/bengali.woff2") format("woff2"); unicode-range: U+0980-09FF, U+200C-200D; }
+  body { font-family: "Noto Sans Bengali", system-ui, sans-serif; margin: 0; padding: 24px 16px; background: #f5f5f4; color: #1c1917; }
   main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 12px; padding: 20px; box-shadow: 0 1px 4px #0002; }
   h1 { font-size: 20px; margin: 0 0 4px; } p { margin: 0 0 16px; color: #57534e; font-size: 14px; }
   button { display: block; width: 100%; text-align: left; padding: 12px; margin: 0 0 8px; border: 1px solid #d6d3d1;
@@ -102,14 +110,14 @@ function chooser(ctx: DevContext, url: URL, res: ServerResponse) {
 <body>
 <main>
   <h1>একটি অ্যাকাউন্ট বেছে নিন · Choose an account</h1>
-  <p>Local Google sign-in of the development stack.</p>
+  <p>লোকাল ডেভেলপমেন্ট স্ট্যাকের Google সাইন-ইন · Local Google sign-in of the development stack.</p>
   <button type="button" data-testid="google-account-0" data-email="asha@example.com" data-name="Asha Rahman">Asha Rahman<small>asha@example.com</small></button>
   <button type="button" data-testid="google-account-1" data-email="rafi@example.com" data-name="Rafi Ahmed">Rafi Ahmed<small>rafi@example.com</small></button>
   <form id="other">
-    <label for="email">Email</label><input id="email" data-testid="google-email" type="email" required>
-    <label for="name">Name</label><input id="name" data-testid="google-name" type="text" maxlength="100">
-    <div class="row"><button type="submit" data-testid="google-continue">Continue</button>
-    <button type="button" id="cancel" data-testid="google-cancel">Cancel</button></div>
+    <label for="email">ইমেইল · Email</label><input id="email" data-testid="google-email" type="email" required>
+    <label for="name">নাম · Name</label><input id="name" data-testid="google-name" type="text" maxlength="100">
+    <div class="row"><button type="submit" data-testid="google-continue">চালিয়ে যান · Continue</button>
+    <button type="button" id="cancel" data-testid="google-cancel">বাতিল · Cancel</button></div>
   </form>
 </main>
 <script type="application/json" id="config">${scriptJson(config)}</script>
@@ -146,7 +154,7 @@ function chooser(ctx: DevContext, url: URL, res: ServerResponse) {
     200,
     html,
     {
-      'content-security-policy': `default-src 'none'; script-src 'nonce-${nonceAttr}'; style-src 'nonce-${nonceAttr}'; connect-src 'self'; form-action 'none'; base-uri 'none'`,
+      'content-security-policy': `default-src 'none'; script-src 'nonce-${nonceAttr}'; style-src 'nonce-${nonceAttr}'; font-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'`,
       'cache-control': 'no-store',
     },
     'text/html; charset=utf-8',
@@ -167,6 +175,14 @@ export async function handleDev(req: IncomingMessage, res: ServerResponse, url: 
     await mintGoogle(ctx, req, res);
   } else if (req.method === 'GET' && path === '/dev/google/chooser') {
     chooser(ctx, url, res);
+  } else if (req.method === 'GET' && path === '/dev/google/bengali.woff2') {
+    const font = await readFile(BENGALI_FONT);
+    res.writeHead(200, {
+      'content-type': 'font/woff2',
+      'content-length': font.length,
+      'cache-control': 'max-age=86400',
+    });
+    res.end(font);
   } else if (req.method === 'GET' && path === '/dev/google/jwks.json') {
     sendJson(res, 200, ctx.google.jwks);
   } else {

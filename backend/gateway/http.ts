@@ -55,12 +55,10 @@ export function sendText(
   headers: Record<string, string> = {},
   contentType = 'application/json; charset=utf-8',
 ): void {
-  res.writeHead(status, {
-    'content-type': contentType,
-    'content-length': Buffer.byteLength(text),
-    ...headers,
-  });
-  res.end(text);
+  // Encoded once: a large body (a full pull) would otherwise be scanned for its length and again to write.
+  const bytes = Buffer.from(text, 'utf8');
+  res.writeHead(status, { 'content-type': contentType, 'content-length': bytes.length, ...headers });
+  res.end(bytes);
 }
 
 export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {

@@ -351,6 +351,33 @@ async function handleRpc(
     sendText(res, 200, arrayAnswer(req, row?.body ?? '[]', Number(row?.n ?? 0)));
     return;
   }
+  if (fn.returns === 'scalar-set') {
+    // Values have no columns to select or filter on; limit and offset still apply.
+    for (const key of filterParams.keys()) {
+      if (key !== 'limit' && key !== 'offset') throw parseError('a set of values has no columns', key);
+    }
+    const limit = parseCount(filterParams.get('limit'), 'limit');
+    const offset = parseCount(filterParams.get('offset'), 'offset');
+    // A large result (a full pull) costs a PostgreSQL server less as rows joined here than as one
+    // aggregate it must build and send; PGlite, inside this process, is the other way round.
+    const range = tail('', '', limit, offset);
+    const body = await asCaller(ctx.db, ctx.caller, headers, async (sql) => {
+      if (ctx.db.engine === 'postgres') {
+        const rows = await sql.query<{ v: string | null }>(
+          `select to_json(_v)::text as v from ${call} _v${range}`,
+          params,
+        );
+        return { text: `[${rows.map((r) => r.v ?? 'null').join(',')}]`, count: rows.length };
+      }
+      const [row] = await sql.query<{ body: string; n: string }>(
+        `select coalesce(json_agg(_f._v), '[]')::text as body, count(*)::text as n from (select _v from ${call} _v${range}) _f`,
+        params,
+      );
+      return { text: row?.body ?? '[]', count: Number(row?.n ?? 0) };
+    });
+    sendText(res, 200, arrayAnswer(req, body.text, body.count));
+    return;
+  }
   if (fn.returns === 'void') {
     await asCaller(ctx.db, ctx.caller, headers, (sql) => sql.query(`select ${call}`, params));
     sendEmpty(res, 204);

@@ -19,7 +19,8 @@ export interface FunctionInfo {
   args: FunctionArg[];
   /** Arguments that may be left out (the last ones, which have defaults). */
   optional: Set<string>;
-  returns: 'set' | 'composite' | 'scalar' | 'void';
+  /** set: rows of columns; scalar-set: a set of single values (answered as an array of them). */
+  returns: 'set' | 'scalar-set' | 'composite' | 'scalar' | 'void';
 }
 
 export interface SchemaCache {
@@ -94,7 +95,9 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
         row.isvoid === 'true'
           ? 'void'
           : row.retset === 'true'
-            ? 'set'
+            ? row.typtype === 'c' || row.typtype === 'p'
+              ? 'set'
+              : 'scalar-set'
             : row.typtype === 'c'
               ? 'composite'
               : 'scalar',

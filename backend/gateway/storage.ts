@@ -7,10 +7,10 @@ import { createReadStream } from 'node:fs';
 import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { SignJWT } from 'jose';
 import type { Database, Sql } from '../db/database.ts';
 import { isPgError } from '../db/database.ts';
-import type { Caller } from './caller.ts';
+import { type Caller, verifyToken } from './caller.ts';
 import { HttpError, header, isObject, readBody, sendJson } from './http.ts';
 import type { Keys } from './keys.ts';
 
@@ -250,21 +250,15 @@ async function signedDownload(
 ) {
   const token = url.searchParams.get('token');
   if (!token) throw storageError('400', 'InvalidJWT', 'Missing token');
-  let claims: Record<string, unknown>;
-  try {
-    claims = (
-      await jwtVerify(token, ctx.keys.jwtSecret, {
-        algorithms: ['HS256'],
-        currentDate: ctx.now(),
-      })
-    ).payload as Record<string, unknown>;
-  } catch (error) {
+  const check = verifyToken(token, ctx.keys, ctx.now());
+  if (!check.ok) {
     throw storageError(
       '400',
       'InvalidJWT',
-      error instanceof joseErrors.JWTExpired ? '"exp" claim timestamp check failed' : 'Invalid token',
+      check.reason === 'expired' ? '"exp" claim timestamp check failed' : 'Invalid token',
     );
   }
+  const claims = check.claims;
   if (claims.url !== `${bucketId}/${name}`) {
     throw storageError('400', 'InvalidSignature', 'The url do not match the signature');
   }

@@ -1,6 +1,8 @@
 -- The users' biodatas as the sync engine sees them, and the two procedures it calls. Users read their
 -- own rows; every write goes through `sync_push` (or the service role for the share columns), which
 -- numbers versions and answers a stale base version as a conflict instead of overwriting it.
+-- Documents are checked and normalised as jsonb on the way in and kept as json text; each row also
+-- keeps itself as the JSON object a pull hands out, so a pull of many rows only joins stored texts.
 
 create table public.biodatas (
   id uuid primary key,
@@ -16,10 +18,31 @@ create table public.biodatas (
   deleted_at timestamptz,
   updated_at timestamptz not null default now(),
   device_id text check (char_length(device_id) <= 100),
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  -- The row as sync_pull answers it (the keys of a server row), kept by the trigger below.
+  sync_row json not null default '{}'
 );
 
 create index biodatas_owner_updated_at on public.biodatas (owner, updated_at);
+
+create function private.biodata_sync_row()
+returns trigger
+language plpgsql
+set search_path = ''
+set timezone = 'UTC'
+as $$
+begin
+  new.sync_row := json_build_object(
+    'id', new.id, 'template_id', new.template_id, 'language', new.language, 'data', new.data,
+    'photo_path', new.photo_path, 'photo_privacy', new.photo_privacy, 'share_slug', new.share_slug,
+    'share_enabled', new.share_enabled, 'version', new.version, 'deleted_at', new.deleted_at,
+    'updated_at', new.updated_at);
+  return new;
+end
+$$;
+
+create trigger biodata_sync_row before insert or update on public.biodatas
+  for each row execute function private.biodata_sync_row();
 
 alter table public.biodatas enable row level security;
 revoke all on table public.biodatas from public, anon, authenticated;
@@ -30,29 +53,16 @@ create policy "owner can read own biodatas" on public.biodatas
   for select to authenticated
   using (owner = (select auth.uid()));
 
--- The caller's rows, deleted ones too, changed at or after p_since (all when null), oldest first.
--- Plain SQL under the caller's rights (row-level security applies) and without a SET clause, so the
--- planner inlines it; every name in it is schema-qualified.
+-- The caller's rows, deleted ones too, changed at or after p_since (all when null), oldest first:
+-- each the JSON object of a server row. Plain SQL under the caller's rights (row-level security
+-- applies) and without a SET clause, so the planner inlines it; every name in it is schema-qualified.
 create function public.sync_pull(p_since timestamptz)
-returns table (
-  id uuid,
-  template_id text,
-  language text,
-  data json,
-  photo_path text,
-  photo_privacy text,
-  share_slug text,
-  share_enabled boolean,
-  version integer,
-  deleted_at timestamptz,
-  updated_at timestamptz
-)
+returns setof json
 language sql
 stable
 security invoker
 as $$
-  select b.id, b.template_id, b.language, b.data, b.photo_path, b.photo_privacy, b.share_slug,
-         b.share_enabled, b.version, b.deleted_at, b.updated_at
+  select b.sync_row
   from public.biodatas b
   where b.owner = (select auth.uid()) and (p_since is null or b.updated_at >= p_since)
   order by b.updated_at, b.id
