@@ -524,3 +524,23 @@ describe('the mark after a slow run', () => {
     expect(Date.parse(stored ?? '')).toBe(amina?.updatedAt.getTime());
   });
 });
+
+describe('two phones syncing at the same moment', () => {
+  it('keep both versions of a biodata both edited, and end the same', async () => {
+    const { phones } = await account('one', 'two');
+    const [one, two] = phones as [TestPhone, TestPhone];
+    const id = await one.create('Amina');
+    await one.sync();
+    await two.sync();
+    await one.edit(id, 'about.hobbies', 'from one');
+    await two.edit(id, 'about.hobbies', 'from two');
+    await Promise.all([one.sync(), two.sync()]);
+    for (let round = 0; round < 2; round++) {
+      await one.sync();
+      await two.sync();
+    }
+    const texts = [...(await one.held()).values()].map((b) => field(b.doc, 'about.hobbies')).sort();
+    expect(texts).toEqual(['from one', 'from two']);
+    expect(await two.held()).toEqual(await one.held());
+  });
+});
