@@ -9,7 +9,7 @@ import { SETTING_KEYS } from '../data/settings.ts';
 import type { AuthChange, BackendUser } from '../platform/backend-client.ts';
 import { isBackendError } from '../platform/backend-client.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
-import { BiodataOpenError, type SyncReport } from './sync-engine.ts';
+import { BiodataOpenError, RunOvertakenError, type SyncReport } from './sync-engine.ts';
 import { FIRST_RETRY_DELAY_S, type SyncProblem, type SyncService, type SyncStatus } from './sync-status.ts';
 
 /** A burst of writes gives one run this long after the last of them. */
@@ -161,7 +161,7 @@ export class SyncController implements SyncService {
     } catch (error) {
       const problem: SyncProblem = isOfflineFailure(error) ? 'offline' : 'failed';
       if (error instanceof BiodataOpenError) this._waitingForEditor = true;
-      else if (problem === 'failed') this._deps.onFailure?.(error);
+      else if (problem === 'failed' && !(error instanceof RunOvertakenError)) this._deps.onFailure?.(error);
       this._publish({ ...this._status, running: false, problem });
       if (!this._disposed) {
         this._retry = setTimeout(() => void this.syncNow(), this._retryDelayS * 1000);

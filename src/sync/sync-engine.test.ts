@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { START_TIMEOUT_MS, type TestBackend } from '../../backend/testing/index.ts';
 import { SETTING_KEYS } from '../data/settings.ts';
 import { SupabaseSyncBackend } from './sync-backend.ts';
-import { CONFLICT_SUFFIX, conflictCopyName, PULL_OVERLAP_MS } from './sync-engine.ts';
+import { CONFLICT_SUFFIX, conflictCopyName, PULL_OVERLAP_MS, RunOvertakenError } from './sync-engine.ts';
 import { field, freshPhone, photoBytes, serverHeld, startSyncStack, TestPhone } from './test-sync.ts';
 
 let stack: TestBackend;
@@ -342,6 +342,25 @@ describe('edits while a run is under way', () => {
     expect(held).toHaveLength(1);
     expect(held[0]).toMatchObject({ doc: { about: { hobbies: 'typed meanwhile' } }, photo: 'amina' });
     expect(await phone.photoFiles()).toEqual([`${held[0]?.id}.jpg`]);
+  });
+});
+
+describe('deleting all data while a run is under way', () => {
+  it('stops the run before it writes anything back', async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    await phone.create('Amina');
+    const id = await web.create('Bilal');
+    await web.repo.setPhoto(id, photoBytes('bilal'));
+    await web.sync();
+    phone.backend.before = async (call) => {
+      if (call === 'downloadPhoto') await phone.repo.wipeAll();
+      return 'none' as const;
+    };
+    await expect(phone.sync()).rejects.toBeInstanceOf(RunOvertakenError);
+    expect(await phone.db.biodatas.select()).toEqual([]);
+    expect(await phone.photoFiles()).toEqual([]);
+    expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + phone.userId())).toBeNull();
   });
 });
 

@@ -59,6 +59,14 @@ export class BiodataOpenError extends Error {
   }
 }
 
+/** The phone's sync data was wiped (or handed to another account) while a run was under way. */
+export class RunOvertakenError extends Error {
+  override readonly name = 'RunOvertakenError';
+  constructor() {
+    super('the data on this phone was wiped or changed account during the sync run');
+  }
+}
+
 export class RowKeptChangingError extends Error {
   override readonly name = 'RowKeptChangingError';
   constructor(id: string) {
@@ -146,6 +154,8 @@ export class SyncEngine {
   private readonly _newId: () => string;
   private readonly _elapsed: () => number;
   private _deferred = 0;
+  /** `sync.userId` as it stood when this engine began writing; every write checks it still does. */
+  private _owner: string | null = null;
 
   constructor(options: SyncEngineOptions) {
     this._db = options.db;
@@ -182,6 +192,7 @@ export class SyncEngine {
   async prepareForUser(): Promise<void> {
     const userId = this._backend.userId();
     const last = await this._db.setting(SETTING_KEYS.syncUserId);
+    this._owner = last;
     if (last === userId) return;
     if (last !== null) {
       const rows = await this._db.biodatas.select();
@@ -193,12 +204,14 @@ export class SyncEngine {
       await this._db.settings.delete({ key: { like: `${SETTING_KEYS.syncLastPullPrefix}%` } });
     }
     await this._db.setSetting(SETTING_KEYS.syncUserId, userId);
+    this._owner = userId;
   }
 
   async run(): Promise<SyncReport> {
     const report = emptySyncReport();
     this._deferred = 0;
     const userId = this._backend.userId();
+    this._owner = await this._db.setting(SETTING_KEYS.syncUserId);
     const key = SETTING_KEYS.syncLastPullPrefix + userId;
     const stored = parseMark(await this._db.setting(key));
     const mark = new Mark(stored);
@@ -223,7 +236,14 @@ export class SyncEngine {
         if (server) mark.raise(server.updatedAt.getTime() - (this._elapsed() - started));
       });
       const value = mark.value;
-      if (value !== null && value !== stored) await this._db.setSetting(key, new Date(value).toISOString());
+      if (value !== null && value !== stored) {
+        await this._write((tx) =>
+          tx.settings.insert(
+            { key, value: new Date(value).toISOString() },
+            { target: 'key', update: ['value'] },
+          ),
+        );
+      }
       failed = false;
     } finally {
       // Files nothing names any more (replaced by a download, left by a removed row) go in every run.
@@ -274,9 +294,11 @@ export class SyncEngine {
 
   private async _copyShare(local: BiodataRow, server: ServerBiodata): Promise<Outcome> {
     if (local.shareSlug === server.shareSlug && local.shareEnabled === server.shareEnabled) return 'applied';
-    await this._db.biodatas.update(
-      { id: local.id },
-      { shareSlug: server.shareSlug, shareEnabled: server.shareEnabled },
+    await this._write((tx) =>
+      tx.biodatas.update(
+        { id: local.id },
+        { shareSlug: server.shareSlug, shareEnabled: server.shareEnabled },
+      ),
     );
     return 'applied';
   }
@@ -526,7 +548,7 @@ export class SyncEngine {
       shareSlug: stored.shareSlug,
       shareEnabled: stored.shareEnabled,
     };
-    await this._db.biodatas.update({ id: local.id }, step);
+    await this._write((tx) => tx.biodatas.update({ id: local.id }, step));
     return { ...local, ...step };
   }
 
@@ -541,7 +563,7 @@ export class SyncEngine {
       const file = await this._existingPhoto(local.photoFile);
       photoSame = file !== null && sameBytes(await this._files.readFile(file), photo.bytes);
     }
-    await this._db.transaction(async (tx) => {
+    await this._write(async (tx) => {
       const fresh = await tx.biodatas.single({ id: local.id });
       const share = { shareSlug: stored.shareSlug, shareEnabled: stored.shareEnabled };
       if (!fresh) {
@@ -668,6 +690,15 @@ export class SyncEngine {
     return normalizeBiodata(this._sharedData, data);
   }
 
+  /** One transaction of the run's writes, refused when the phone's data was wiped or re-owned meanwhile. */
+  private _write<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this._db.transaction(async (tx) => {
+      const owner = (await tx.settings.single({ key: SETTING_KEYS.syncUserId }))?.value ?? null;
+      if (owner !== this._owner) throw new RunOvertakenError();
+      return body(tx);
+    });
+  }
+
   /**
    * Runs `body` in one transaction when the row `id` is still exactly `expected` (absent when null);
    * otherwise writes nothing and answers 'raced', so the caller decides again on the fresh row.
@@ -677,7 +708,7 @@ export class SyncEngine {
     expected: BiodataRow | null,
     body: (tx: Transaction) => Promise<void>,
   ): Promise<Outcome> {
-    return this._db.transaction(async (tx) => {
+    return this._write(async (tx) => {
       const fresh = await tx.biodatas.single({ id });
       const same = expected === null ? fresh === null : fresh !== null && sameBiodataRow(expected, fresh);
       if (!same) return 'raced';
