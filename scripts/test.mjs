@@ -1,5 +1,5 @@
-// `npm test`: install what is missing, then typecheck, lint, build, unit tests, the backend tests once
-// more on a throwaway PostgreSQL cluster (Debian's server, installed when root and absent), and
+// `npm test`: install what is missing, then typecheck, lint, build, unit tests, the backend and sync
+// tests once more on a throwaway PostgreSQL cluster (Debian's server, installed when root and absent), and
 // screen tests.
 import { execFileSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
@@ -26,9 +26,15 @@ try {
       settings: { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' },
     });
     try {
-      step('backend tests on PostgreSQL', 'npx', ['vitest', 'run', 'backend/', 'supabase/'], {
-        BACKEND_TEST_DATABASE_URL: cluster.url,
-      });
+      // The sync engine's tests too: PostgreSQL is where two pushes can really race.
+      step(
+        'backend and sync tests on PostgreSQL',
+        'npx',
+        ['vitest', 'run', 'backend/', 'supabase/', 'src/sync/'],
+        {
+          BACKEND_TEST_DATABASE_URL: cluster.url,
+        },
+      );
     } finally {
       cluster.stop();
     }

@@ -6,6 +6,7 @@ import {
   databaseProvider,
   repositoryProvider,
   sharedDataProvider,
+  syncControllerProvider,
 } from './providers.ts';
 
 export function exposeDebugHandle(store: AppStore): void {
@@ -17,6 +18,8 @@ export function exposeDebugHandle(store: AppStore): void {
       database: () => store.get(databaseProvider),
       /** The signed-in user's id, or null. */
       userId: () => store.get(authServiceProvider).user()?.id ?? null,
+      auth: () => store.get(authServiceProvider),
+      sync: () => store.get(syncControllerProvider),
     },
   });
 }

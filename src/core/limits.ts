@@ -70,3 +70,14 @@ export function textLimit(path: string): number | undefined {
     lookup(CUSTOM_TEXT_LIMITS, CUSTOM_ITEM.exec(path)?.[1])
   );
 }
+
+/**
+ * The first `limit` UTF-16 units of text, as the validator counts them, never ending on the first half
+ * of a surrogate pair.
+ */
+export function cutToLimit(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const cut = text.slice(0, limit);
+  const last = cut.charCodeAt(limit - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}

@@ -13,7 +13,7 @@ import {
   setPath,
 } from '../core/biodata.ts';
 import { type Json, jsonCopy, parseJson } from '../core/json.ts';
-import { TEXT_LIMITS } from '../core/limits.ts';
+import { cutToLimit, TEXT_LIMITS } from '../core/limits.ts';
 import { type Observable, toObserver } from '../core/observable.ts';
 import type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
@@ -303,7 +303,7 @@ export class BiodataRepository {
     if (!source) throw new Error('not found');
     const copy = jsonCopy(source.doc);
     if (source.name !== '') {
-      setPath(copy, 'personal.fullName', cutName(`${source.name} ${suffix}`));
+      setPath(copy, 'personal.fullName', cutToLimit(`${source.name} ${suffix}`, NAME_LIMIT));
     }
     const newId = await this.create(copy, language ?? source.row.language, source.row.templateId);
     const photo = await this._existingPhoto(source.row);
@@ -333,15 +333,4 @@ export class BiodataRepository {
     if (!(await this._files.dirExists(dir))) return;
     for (const entry of await this._files.list(dir)) await this._files.deleteEntry(dir, entry.name);
   }
-}
-
-/**
- * The first NAME_LIMIT UTF-16 units, as the validator counts them, without ending on the first
- * half of a surrogate pair.
- */
-function cutName(name: string): string {
-  if (name.length <= NAME_LIMIT) return name;
-  const cut = name.slice(0, NAME_LIMIT);
-  const last = cut.charCodeAt(NAME_LIMIT - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }

@@ -9,7 +9,7 @@ import { type MemorySecureStore, memorySecureStore } from '../platform/node/memo
 import { nodeDbEngine } from '../platform/node/node-database.ts';
 import { nodeFileStore } from '../platform/node/node-file-store.ts';
 import { AppDatabase, DB_FILE_NAME } from './app-database.ts';
-import { engineConnection } from './db-connection.ts';
+import { type DbConnection, engineConnection } from './db-connection.ts';
 import type { DbEngine, EngineOptions } from './db-engine.ts';
 
 export interface TestDatabase {
@@ -24,8 +24,10 @@ export interface TestDatabase {
   restart(): Promise<AppDatabase>;
 }
 
+/** `wrap` may stand between the app and the engine (tests that watch or interleave statements). */
 export async function openTestDatabase(
   engineOptions: Partial<Omit<EngineOptions, 'sqlite3' | 'vfs'>> = {},
+  wrap: (connection: DbConnection) => DbConnection = (connection) => connection,
 ): Promise<TestDatabase> {
   const files = nodeFileStore(mkdtempSync(join(tmpdir(), 'nuvadra-db-')));
   await files.ensureDir(files.supportDir);
@@ -38,7 +40,7 @@ export async function openTestDatabase(
       connect: async () => {
         current?.abandon();
         current = await nodeDbEngine(engineOptions);
-        return engineConnection(current);
+        return wrap(engineConnection(current));
       },
       fileName: path,
     });

@@ -1,5 +1,6 @@
-// Dates shown to the user: day, abbreviated month and year, then 24-hour hours and minutes, in the app
-// language (the Bangla locale writes Bangla digits by itself).
+// Dates and times shown to the user, in the app language with its digits: a date with its time, and a
+// time of day alone in the language's own pattern.
+import { localDigits } from '../core/digits.ts';
 import { fromEpochSeconds } from '../core/time.ts';
 import type { Language } from '../core/vocabulary.ts';
 
@@ -24,4 +25,16 @@ function formatter(lang: Language): Intl.DateTimeFormat {
 /** A time in whole seconds since the epoch, as text in the language. */
 export function formatDateTime(epochSeconds: number, lang: Language): string {
   return formatter(lang).format(fromEpochSeconds(epochSeconds));
+}
+
+const clockFormats = new Map<Language, Intl.DateTimeFormat>();
+
+/** Hour and minute in the locale's own pattern ("jm"), with Bangla digits in Bangla. */
+export function formatHourMinute(time: Date, lang: Language): string {
+  let f = clockFormats.get(lang);
+  if (!f) {
+    f = new Intl.DateTimeFormat(lang === 'bn' ? 'bn-BD' : 'en', { hour: 'numeric', minute: '2-digit' });
+    clockFormats.set(lang, f);
+  }
+  return localDigits(f.format(time), lang);
 }

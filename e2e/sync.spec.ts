@@ -1,0 +1,236 @@
+// Backup and two-way sync through the real screens: two browsers signed in to one account (a phone
+// and "the website", the same app), backup switched on, edits on both, "Sync now", the conflict copy
+// on both and the notice on the account screen; and the signed-in panel's states in both languages.
+import { type Browser, type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
+import { startStack } from '../backend/stack.ts';
+import { test as fixtureTest, freshPhone, pointAppAt } from './backend-fixture.ts';
+import { makeBiodata, tileIds, visiblePage } from './helpers.ts';
+
+const COPY = '(কনফ্লিক্ট কপি)';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+async function openApp(
+  browser: Browser,
+  stack: Stack,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    baseURL,
+  });
+  const page = await context.newPage();
+  await pointAppAt(page, { url: stack.url, publishableKey: stack.keys.publishableKey });
+  await page.goto('/');
+  await page.getByTestId('intro-skip').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+  return { context, page };
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await page.getByTestId('account').click();
+  await expect(visiblePage(page).getByTestId('account-page')).toBeVisible();
+}
+
+/** The code texted last to a number, or "" before the first. */
+async function textedCode(stack: Stack, e164: string): Promise<string> {
+  const reply = await fetch(`${stack.url}/dev/sms?phone=${encodeURIComponent(e164)}`);
+  const body: unknown = reply.ok ? await reply.json() : {};
+  return typeof body === 'object' && body !== null ? String(Reflect.get(body, 'code') ?? '') : '';
+}
+
+async function signIn(page: Page, stack: Stack, phone: { local: string; e164: string }) {
+  await openAccount(page);
+  const panel = visiblePage(page);
+  const before = await textedCode(stack, phone.e164);
+  await panel.getByTestId('phone').locator('input').fill(phone.local);
+  await panel.getByTestId('send-otp').click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      code = await textedCode(stack, phone.e164);
+      return code !== before && /^[0-9]{6}$/.test(code);
+    })
+    .toBe(true);
+  await panel.getByTestId('otp').locator('input').pressSequentially(code);
+  await expect(panel.getByTestId('signed-in')).toBeVisible();
+}
+
+/** "Sync now" once no run is under way, then waits for that run to finish. */
+async function syncNow(page: Page): Promise<void> {
+  await openAccount(page);
+  const panel = visiblePage(page);
+  const button = panel.getByTestId('sync-now');
+  // An Ionic button says it is disabled only through aria-disabled.
+  await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  await button.click();
+  await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(panel.getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
+}
+
+async function goHome(page: Page): Promise<void> {
+  await page.getByTestId('tab-home').click();
+  await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+}
+
+async function rename(page: Page, id: string, name: string): Promise<void> {
+  await goHome(page);
+  await visiblePage(page).getByTestId(`biodata-${id}`).locator('.nv-tile-main').click();
+  const input = visiblePage(page).getByTestId('field-personal.fullName').locator('input:not(.cloned-input)');
+  await input.fill(name);
+  await page.goBack();
+  await expect(visiblePage(page).getByTestId(`biodata-${id}`).getByTestId('tile-title')).toHaveText(name);
+}
+
+async function titles(page: Page): Promise<string[]> {
+  await goHome(page);
+  return (await visiblePage(page).getByTestId('tile-title').allTextContents()).sort();
+}
+
+test('two browsers of one account: a biodata made on one appears on the other, and edits on both keep both', async ({
+  browser,
+}, info) => {
+  test.setTimeout(120_000);
+  const stack = await startStack({ sms: () => {}, auth: { otpResendS: 0 } });
+  const baseURL = String(info.project.use.baseURL);
+  const opened: BrowserContext[] = [];
+  try {
+    const phone = freshPhone(info.workerIndex);
+    const a = await openApp(browser, stack, baseURL);
+    const web = await openApp(browser, stack, baseURL);
+    opened.push(a.context, web.context);
+    for (const { page } of [a, web]) {
+      await signIn(page, stack, phone);
+      await visiblePage(page).getByTestId('sync-switch').click();
+      await expect(visiblePage(page).getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
+    }
+
+    await goHome(a.page);
+    const id = await makeBiodata(a.page);
+    await rename(a.page, id, 'Amina');
+    await syncNow(a.page);
+    await syncNow(web.page);
+    expect(await titles(web.page)).toEqual(['Amina']);
+    expect(await tileIds(web.page)).toEqual([id]);
+
+    await rename(a.page, id, 'Amina from the phone');
+    await rename(web.page, id, 'Amina from the website');
+    await syncNow(a.page);
+    await syncNow(web.page);
+    await expect(visiblePage(web.page).getByTestId('sync-conflicts')).toHaveText(
+      '1টি বায়োডাটা ফোন ও ওয়েবসাইট দুই জায়গায় বদলানো হয়েছিল। দুটো সংস্করণই রাখা হয়েছে ("কনফ্লিক্ট কপি" নামে)।',
+    );
+    await syncNow(a.page);
+    const both = await titles(a.page);
+    expect(both).toHaveLength(2);
+    expect(both.filter((t) => t.endsWith(COPY))).toHaveLength(1);
+    expect(await titles(web.page)).toEqual(both);
+    // The next run without conflicts takes the notice away.
+    await syncNow(web.page);
+    await expect(visiblePage(web.page).getByTestId('sync-conflicts')).toHaveCount(0);
+    await expect(web.page.getByTestId('account')).toHaveAttribute('data-icon', 'synced');
+  } finally {
+    for (const context of opened) await context.close();
+    await stack.close();
+  }
+});
+
+fixtureTest(
+  'the signed-in panel in each state of backup, in both languages',
+  async ({ page, stack }, info) => {
+    test.setTimeout(90_000);
+    const shot = (name: string) =>
+      page.screenshot({ path: info.outputPath(`account-${name}.png`), scale: 'css', animations: 'disabled' });
+    const panel = visiblePage(page);
+    const phone = freshPhone(info.workerIndex);
+    await page.goto('/');
+    await page.getByTestId('intro-skip').click();
+    const id = await makeBiodata(page);
+    await openAccount(page);
+    await panel.getByTestId('phone').locator('input').fill(phone.local);
+    await panel.getByTestId('send-otp').click();
+    await panel
+      .getByTestId('otp')
+      .locator('input')
+      .pressSequentially(await stack.lastCode(phone.e164));
+    await expect(panel.getByTestId('signed-in')).toBeVisible();
+
+    for (const lang of ['bn', 'en'] as const) {
+      const t = (en: string, bn: string) => (lang === 'en' ? en : bn);
+      if (lang === 'en') {
+        await goHome(page);
+        await visiblePage(page).getByTestId('settings').click();
+        await visiblePage(page).getByTestId('language-en').click();
+        await page.goBack();
+        await openAccount(page);
+      }
+      // Off: the identity line, the switch with the website's domain, and signing out; nothing else.
+      await expect(panel.getByTestId('sync-switch')).toContainText(
+        t(
+          'When on, the biodatas on this phone are backed up to your account, and biodatas made on nuvadra.app appear here too.',
+          'চালু থাকলে এই ফোনের বায়োডাটা আপনার অ্যাকাউন্টে ব্যাকআপ থাকবে, আর nuvadra.app-এ বানানো বায়োডাটাও এখানে আসবে।',
+        ),
+      );
+      await expect(panel.getByTestId('sync-status')).toHaveCount(0);
+      await expect(panel.getByTestId('sync-now')).toHaveCount(0);
+      await expect(page.getByTestId('account')).toHaveAttribute('data-icon', 'backupOff');
+      await shot(`off-${lang}`);
+
+      // On, with the first pull held back: running.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/rest/v1/rpc/sync_pull', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await panel.getByTestId('sync-switch').click();
+      await expect(panel.getByTestId('sync-status')).toHaveText(t('Syncing…', 'সিঙ্ক হচ্ছে…'));
+      await expect(panel.getByTestId('sync-now')).toHaveAttribute('aria-disabled', 'true');
+      await expect(page.getByTestId('account')).toHaveAttribute('data-icon', 'syncing');
+      await shot(`syncing-${lang}`);
+      release();
+      await expect(panel.getByTestId('sync-status')).toHaveText(
+        new RegExp(t('^Last synced: ', '^শেষ সিঙ্ক: ')),
+      );
+      await page.unroute('**/rest/v1/rpc/sync_pull');
+
+      // The website changed the biodata while the phone did too: both kept, and the notice says so.
+      const { data } = await stack.service.from('biodatas').select('version').eq('id', id).single();
+      await stack.service
+        .from('biodatas')
+        .update({ data: { personal: { fullName: `Web ${lang}` } }, version: (data?.version ?? 1) + 1 })
+        .eq('id', id);
+      await rename(page, id, `Phone ${lang}`);
+      await openAccount(page);
+      await panel.getByTestId('sync-now').click();
+      await expect(panel.getByTestId('sync-conflicts')).toHaveText(
+        t(
+          '1 biodata(s) were changed both on this phone and on the website. Both versions were kept (as a "conflict copy").',
+          '1টি বায়োডাটা ফোন ও ওয়েবসাইট দুই জায়গায় বদলানো হয়েছিল। দুটো সংস্করণই রাখা হয়েছে ("কনফ্লিক্ট কপি" নামে)।',
+        ),
+      );
+      const status = await panel.getByTestId('sync-status').textContent();
+      expect(status).toMatch(
+        lang === 'en' ? /^Last synced: \d{1,2}:\d{2}\s[AP]M$/ : /^শেষ সিঙ্ক: [০-৯]{1,2}:[০-৯]{2}/,
+      );
+      await expect(page.getByTestId('account')).toHaveAttribute('data-icon', 'synced');
+      await shot(`conflict-${lang}`);
+
+      // No network: the problem, and the crossed-out cloud.
+      await page.context().setOffline(true);
+      await panel.getByTestId('sync-now').click();
+      await expect(panel.getByTestId('sync-status')).toHaveText(
+        t(
+          'No internet. It will sync by itself once connected; nothing is lost.',
+          'ইন্টারনেট নেই। সংযোগ পেলে নিজে থেকে সিঙ্ক হবে; কোনো তথ্য হারাবে না।',
+        ),
+      );
+      await expect(page.getByTestId('account')).toHaveAttribute('data-icon', 'problem');
+      await shot(`offline-${lang}`);
+      await page.context().setOffline(false);
+      await panel.getByTestId('sync-switch').click();
+      await expect(panel.getByTestId('sync-status')).toHaveCount(0);
+    }
+  },
+);
