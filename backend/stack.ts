@@ -1,7 +1,7 @@
 // The whole local stack in one call: the database (migrated, seeded when new), the keys, the storage
 // folder and the gateway with the functions. Data lives under dataDir; without one (tests) the
 // database is in memory and storage in a temporary folder removed on close.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from './db/database.ts';
@@ -41,6 +41,7 @@ export interface Stack {
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const temp = options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'nuvadra-backend-'));
+  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
   const ownDb = !options.db;
   const db =
     options.db ??

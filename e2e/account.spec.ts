@@ -1,8 +1,9 @@
 // The account screen against the local stack: SMS and Google sign-in, the session kept sealed across
 // a reload, signing out, and deleting data on the phone and on the server.
 import type { Page } from '@playwright/test';
+import { startTestBackend } from '../backend/testing/index.ts';
 import { freePort } from '../host/free-port.ts';
-import { expect, freshPhone, test, useStack } from './backend-fixture.ts';
+import { expect, freshPhone, pointAppAt, StackHelpers, test } from './backend-fixture.ts';
 import { createBiodata, restart, skipIntro, tileIds, visiblePage } from './helpers.ts';
 
 const account = (page: Page) => visiblePage(page);
@@ -19,7 +20,7 @@ async function signInWithGoogle(page: Page, pick = 'google-account-0'): Promise<
   await expect(account(page).getByTestId('signed-in')).toBeVisible();
 }
 
-/** Every text the browser keeps for this origin outside the encrypted database: IndexedDB and web storage. */
+/** Every text the browser keeps for this origin: web storage, IndexedDB and the files of OPFS (the database among them). */
 async function storedTexts(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const texts: string[] = [localStorage.length ? JSON.stringify({ ...localStorage }) : ''];
@@ -46,6 +47,16 @@ async function storedTexts(page: Page): Promise<string[]> {
       }
       db.close();
     }
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, entry] of dir.entries()) {
+        if (entry instanceof FileSystemDirectoryHandle) await walk(entry, `${path}${name}/`);
+        else if (entry instanceof FileSystemFileHandle) {
+          const bytes = new Uint8Array(await (await entry.getFile()).arrayBuffer());
+          texts.push(`${path}${name}: ${new TextDecoder('latin1').decode(bytes)}`);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
     return texts;
   });
 }
@@ -63,7 +74,7 @@ test.describe('signing in by SMS code', () => {
     await expect(account(page).getByTestId('code-sent')).toHaveText(
       `${phone.local.slice(0, 5)}-${phone.local.slice(5)} নম্বরে একটি ৬ সংখ্যার কোড পাঠানো হয়েছে। কোডটি ৫ মিনিট কাজ করবে।`,
     );
-    await expect(account(page).getByTestId('resend-otp')).toBeDisabled();
+    await expect(account(page).getByTestId('resend-otp')).toHaveAttribute('aria-disabled', 'true');
     await expect(account(page).getByTestId('resend-otp')).toHaveText(/^[৫৬][০-৯] সেকেন্ড পর আবার পাঠাতে পারবেন$/);
     const code = await stack.lastCode(phone.e164);
     const otp = account(page).getByTestId('otp').locator('input');
@@ -87,10 +98,18 @@ test.describe('signing in by SMS code', () => {
     await account(page).getByTestId('otp').locator('input').pressSequentially(`${wrong}9`);
     await expect(account(page).getByTestId('otp').locator('input')).toHaveValue(wrong);
     await expect(account(page).getByTestId('auth-error')).toHaveText('কোডটি সঠিক নয় অথবা মেয়াদ শেষ হয়ে গেছে।');
-    await expect(account(page).getByTestId('verify')).toBeEnabled();
+    await expect(account(page).getByTestId('verify')).not.toHaveAttribute('aria-disabled', 'true');
   });
 
-  test('the resend button counts down from 60 and then sends again', async ({ page, stack }, info) => {
+  test('the resend button counts down from 60 and then sends again', async ({ page }, info) => {
+    // The page's clock runs fast here, so this test's stack lets a number have codes back to back.
+    const own = await startTestBackend({ auth: { otpResendS: 0 } });
+    await pointAppAt(page, own);
+    const stack = new StackHelpers({
+      url: own.url,
+      publishableKey: own.publishableKey,
+      serviceRoleKey: own.serviceRoleKey,
+    });
     const phone = freshPhone(info.workerIndex);
     await page.clock.install();
     await skipIntro(page);
@@ -103,12 +122,14 @@ test.describe('signing in by SMS code', () => {
     await expect(resend).toHaveText('৫৯ সেকেন্ড পর আবার পাঠাতে পারবেন');
     await page.clock.runFor(58_000);
     await expect(resend).toHaveText('১ সেকেন্ড পর আবার পাঠাতে পারবেন');
-    await expect(resend).toBeDisabled();
+    await expect(resend).toHaveAttribute('aria-disabled', 'true');
     await page.clock.runFor(1000);
     await expect(resend).toHaveText('আবার কোড পাঠান');
-    await stack.lastCode(phone.e164);
+    const first = await stack.lastCode(phone.e164);
     await resend.click();
     await expect(resend).toHaveText('৬০ সেকেন্ড পর আবার পাঠাতে পারবেন');
+    await expect.poll(() => own.lastCode(phone.e164)).not.toBe(first);
+    await own.close();
   });
 
   test('asking again too soon shows the rate-limit text', async ({ page }, info) => {
@@ -127,7 +148,7 @@ test.describe('signing in by SMS code', () => {
   });
 
   test('with the backend stopped the no-internet text shows', async ({ page }) => {
-    await useStack(page, { url: `http://127.0.0.1:${await freePort()}`, publishableKey: 'none' });
+    await pointAppAt(page, { url: `http://127.0.0.1:${await freePort()}`, publishableKey: 'none' });
     await skipIntro(page);
     await openAccount(page);
     await account(page).getByTestId('phone').locator('input').fill('01712345678');
@@ -142,7 +163,6 @@ test.describe('signing in by SMS code', () => {
 test.describe('Google and the session', () => {
   test('Google through the local chooser signs in; the session survives a reload, sealed', async ({
     page,
-    stack,
   }) => {
     await skipIntro(page);
     await openAccount(page);
@@ -153,6 +173,7 @@ test.describe('Google and the session', () => {
     await openAccount(page);
     await expect(account(page).getByTestId('signed-in')).toHaveText('সাইন ইন করা আছে: asha@example.com');
     const texts = (await storedTexts(page)).join('\n');
+    expect(texts).toContain('/biodata.db: ');
     expect(texts).not.toContain('refresh_token');
     expect(texts).not.toContain('asha@example.com');
 
@@ -169,7 +190,7 @@ test.describe('Google and the session', () => {
     const chooser = page.waitForEvent('popup');
     await account(page).getByTestId('google-sign-in').click();
     await (await chooser).getByTestId('google-cancel').click();
-    await expect(account(page).getByTestId('google-sign-in')).toBeEnabled();
+    await expect(account(page).getByTestId('google-sign-in')).not.toHaveAttribute('aria-disabled', 'true');
     await expect(account(page).getByTestId('auth-error')).toHaveCount(0);
     await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
   });
@@ -205,6 +226,76 @@ test.describe('deleting all data', () => {
     await openAccount(page);
     await account(page).getByTestId('delete-data').click();
     await page.getByTestId('delete-cancel').click();
+    await page.getByTestId('tab-home').click();
+    expect(await tileIds(page)).toEqual([id]);
+  });
+});
+
+test.describe('deleting while signed in', () => {
+  async function signInAs(page: Page, email: string): Promise<string> {
+    const chooser = await Promise.all([
+      page.waitForEvent('popup'),
+      account(page).getByTestId('google-sign-in').click(),
+    ]).then(([popup]) => popup);
+    await chooser.getByTestId('google-email').fill(email);
+    await chooser.getByTestId('google-continue').click();
+    await expect(account(page).getByTestId('signed-in')).toHaveText(`সাইন ইন করা আছে: ${email}`);
+    return page.evaluate(() => {
+      const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+      const userId: unknown =
+        typeof handle === 'object' && handle ? Reflect.get(handle, 'userId') : undefined;
+      const id: unknown = typeof userId === 'function' ? userId() : null;
+      if (typeof id !== 'string') throw new Error('nobody is signed in');
+      return id;
+    });
+  }
+
+  async function deleteWithAccount(page: Page): Promise<void> {
+    await account(page).getByTestId('delete-account').click();
+    await account(page).getByTestId('delete-data').click();
+    await expect(page.locator('ion-alert')).toContainText('আপনার অ্যাকাউন্টও মুছে যাবে।');
+    await page.getByTestId('delete-confirm').click();
+  }
+
+  test('removes the server rows and the account, then the phone, and signs out', async ({
+    page,
+    stack,
+  }, info) => {
+    const email = `delete-${info.workerIndex}-${Date.now()}@example.com`;
+    await skipIntro(page);
+    await createBiodata(page, { fullName: 'Rahima' });
+    await openAccount(page);
+    const userId = await signInAs(page, email);
+    await page.getByTestId('tab-templates').click();
+    await visiblePage(page).getByTestId('like-noor').click();
+    const likesOf = async (id: string) =>
+      (await stack.service.from('template_likes').select('template_id').eq('user_id', id)).data ?? [];
+    await expect.poll(() => likesOf(userId)).toEqual([{ template_id: 'noor' }]);
+
+    await openAccount(page);
+    await deleteWithAccount(page);
+    await expect(page.locator('ion-toast')).toContainText('আপনার সব তথ্য মুছে ফেলা হয়েছে।');
+    await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
+    expect(await likesOf(userId)).toEqual([]);
+    await page.getByTestId('tab-home').click();
+    await expect(visiblePage(page).getByTestId('list-empty')).toBeVisible();
+    // The same Google account now makes a new user: the old one is gone.
+    await openAccount(page);
+    expect(await signInAs(page, email)).not.toBe(userId);
+  });
+
+  test('offline deletes nothing, neither on the phone nor the sign-in', async ({ page }) => {
+    const own = await startTestBackend();
+    await pointAppAt(page, own);
+    await skipIntro(page);
+    const id = await createBiodata(page, { fullName: 'Karim' });
+    await openAccount(page);
+    await signInAs(page, 'offline@example.com');
+    await own.close();
+    await deleteWithAccount(page);
+    await expect(page.locator('ion-toast')).toContainText('ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার চেষ্টা করুন।');
+    await expect(account(page).getByTestId('signed-in')).toBeVisible();
+    await expect(account(page).getByTestId('delete-data')).toHaveText('সব তথ্য মুছুন');
     await page.getByTestId('tab-home').click();
     expect(await tileIds(page)).toEqual([id]);
   });

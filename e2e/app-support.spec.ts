@@ -1,10 +1,10 @@
-// Support services against the local stack: the update banner for a newer release, and uncaught
-// errors reported as app_errors rows.
+// Support services against the local stack: the update banner for a newer release, uncaught errors
+// reported as app_errors rows, and the editor's AI suggestions.
 import type { Page } from '@playwright/test';
-import { startStack } from '../backend/stack.ts';
-import { makeClient } from '../backend/testing/client.ts';
-import { expect, test, useStack } from './backend-fixture.ts';
-import { restart, skipIntro, visiblePage } from './helpers.ts';
+import { startChatStandIn } from '../backend/testing/chat-completions.ts';
+import { startTestBackend } from '../backend/testing/index.ts';
+import { expect, pointAppAt, test } from './backend-fixture.ts';
+import { createBiodata, restart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
 
 /** The app's build number in test builds. */
 const BUILD = 1;
@@ -16,10 +16,10 @@ async function releasesRead(page: Page): Promise<void> {
 test('the update banner shows a newer release with its notes, and none for the same build', async ({
   page,
 }) => {
-  const stack = await startStack({ sms: () => {} });
+  const stack = await startTestBackend();
   try {
-    const service = makeClient(stack.url, stack.keys.serviceRoleKey);
-    await useStack(page, { url: stack.url, publishableKey: stack.keys.publishableKey });
+    const service = stack.service();
+    await pointAppAt(page, stack);
     await service.from('app_releases').insert({
       version_code: BUILD,
       version_name: '0.1.0',
@@ -84,4 +84,52 @@ test('an uncaught error becomes one app_errors row, however often it is thrown',
   expect(row).toMatchObject({ platform: 'android', app_version: '0.1.0+1' });
   expect(String(row?.stack)).toContain('TypeError');
   expect(await rows()).toHaveLength(1);
+});
+
+test.describe('AI suggestions in the editor', () => {
+  async function openAboutMe(page: Page, fullName: string): Promise<void> {
+    await skipIntro(page);
+    const id = await createBiodata(page, { fullName, language: 'en' });
+    await tileMenu(page, id, 'menu-edit');
+    await visiblePage(page).getByTestId('step-about').click();
+    await expect(visiblePage(page).getByTestId('form-about')).toBeVisible();
+    await visiblePage(page).getByTestId('ai-about.aboutMe').click();
+  }
+
+  test('the sheet shows the function’s suggestions; the name never reaches the model', async ({ page }) => {
+    const model = await startChatStandIn();
+    const own = await startTestBackend({
+      functionEnv: { AI_BASE_URL: model.baseUrl, AI_API_KEY: 'test-key', AI_MODEL: 'test-model' },
+    });
+    try {
+      model.reply({
+        content: JSON.stringify({
+          suggestions: [
+            'I am a calm and caring person who values family above all.',
+            'Honest, hard-working and cheerful, I love to read and cook.',
+            'I believe in kindness, patience and mutual respect in a family.',
+          ],
+        }),
+      });
+      await pointAppAt(page, own);
+      await openAboutMe(page, 'Nasrin Sultana');
+      await expect(page.getByTestId('ai-about.aboutMe-0')).toHaveText(
+        'I am a calm and caring person who values family above all.',
+      );
+      await expect(page.getByTestId('ai-about.aboutMe-2')).toBeVisible();
+      await page.getByTestId('ai-about.aboutMe-1').click();
+      await expect(
+        visiblePage(page).getByTestId('field-about.aboutMe').locator('textarea:not(.cloned-input)'),
+      ).toHaveValue('Honest, hard-working and cheerful, I love to read and cook.');
+      expect(JSON.stringify(model.requests)).not.toContain('Nasrin');
+    } finally {
+      await own.close();
+      await model.close();
+    }
+  });
+
+  test('without a model service the sheet says AI is not switched on', async ({ page }) => {
+    await openAboutMe(page, 'Karim');
+    await expect(page.getByTestId('ai-error')).toHaveText('AI এখনো চালু হয়নি। তৈরি লেখা ব্যবহার করুন।');
+  });
 });

@@ -21,7 +21,7 @@ export function sharedStack(): StackAddress {
 }
 
 /** Makes the app of `page` talk to `stack` from its next start on. */
-export async function useStack(
+export async function pointAppAt(
   page: Page,
   stack: Pick<StackAddress, 'url' | 'publishableKey'>,
 ): Promise<void> {
@@ -70,7 +70,7 @@ export const test = base.extend<{ stack: StackHelpers }>({
   stack: [
     async ({ page }, use) => {
       const address = sharedStack();
-      await useStack(page, address);
+      await pointAppAt(page, address);
       await use(new StackHelpers(address));
     },
     { auto: true },

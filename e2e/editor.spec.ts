@@ -266,7 +266,7 @@ test('ready-made text joins the field with its separator and ticks what is in al
   await editor(page).getByTestId('ready-about.aboutMe').click();
   await page.getByTestId('ready-about.aboutMe-0').click();
   await expect(input(page, 'about.aboutMe')).toHaveValue('I am calm, polite and family-oriented.');
-  await expect(editor(page).getByTestId('ai-about.aboutMe')).toHaveCount(0);
+  await expect(editor(page).getByTestId('ai-about.aboutMe')).toBeVisible();
 });
 
 test('the date of birth opens on the years, shows the long date in each language and clears', async ({

@@ -70,5 +70,5 @@ test('the flood answer shows the one-hour text and keeps what was typed', async 
     'অনেকবার পাঠানো হয়েছে। এক ঘণ্টা পরে আবার চেষ্টা করুন।',
   );
   await expect(visiblePage(page).getByTestId('feedback-message').locator('textarea')).toHaveValue('one more');
-  await expect(visiblePage(page).getByTestId('feedback-send')).toBeEnabled();
+  await expect(visiblePage(page).getByTestId('feedback-send')).not.toHaveAttribute('aria-disabled', 'true');
 });

@@ -6,6 +6,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_HINT } from './pdf-endpoint.ts';
 import { launchPdfPrinter, type PdfPrinter } from './pdf-printer.ts';
 import { createHost, ownOrigins } from './server.ts';
+import { sharePageOptionsFromEnv } from './share-page.ts';
 
 const { values } = parseArgs({
   options: {
@@ -33,7 +34,12 @@ async function startPrinter(): Promise<PdfPrinter | undefined> {
 }
 
 const printer = await startPrinter();
-const server = createHost({ root, printer, origins: ownOrigins(values.host, port) });
+const server = createHost({
+  root,
+  printer,
+  origins: ownOrigins(values.host, port),
+  share: sharePageOptionsFromEnv(process.env),
+});
 server.listen(port, values.host, () => {
   console.log(`Nuvadra is running at http://${values.host}:${port}/`);
 });

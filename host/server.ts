@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import { handlePdfRequest, PDF_PATH } from './pdf-endpoint.ts';
 import type { PdfPrinter } from './pdf-printer.ts';
+import { isSharePath, type SharePageOptions, serveSharePage } from './share-page.ts';
 import { serveStatic } from './static.ts';
 
 export interface HostOptions {
@@ -9,6 +10,8 @@ export interface HostOptions {
   printer: PdfPrinter | undefined;
   origins: ReadonlySet<string>;
   maxBodyBytes?: number;
+  /** The backend the website's share page (/b/<slug>) asks; without it the page uses its build settings. */
+  share?: SharePageOptions | undefined;
 }
 
 /** The origins a browser can reach a host bound to hostname:port at. */
@@ -21,7 +24,11 @@ export function createHost(options: HostOptions): Server {
   return createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://host').pathname;
     const work =
-      path === PDF_PATH ? handlePdfRequest(req, res, options) : serveStatic(options.root, req, res);
+      path === PDF_PATH
+        ? handlePdfRequest(req, res, options)
+        : isSharePath(path)
+          ? serveSharePage(options.root, req, res, options.share)
+          : serveStatic(options.root, req, res);
     work.catch((error: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(String(error));

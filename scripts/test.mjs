@@ -1,13 +1,17 @@
-// `npm test`: install what is missing, then typecheck, lint, unit tests, build and screen tests.
+// `npm test`: install what is missing, then typecheck, lint, build, unit tests, the backend tests once
+// more on a throwaway PostgreSQL cluster (Debian's server, installed when root and absent), and
+// screen tests.
 import { execFileSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
+import { ensurePostgres, startThrowawayPostgres } from './postgres.mjs';
 
 ensureDependencies();
 ensureChromium({ required: true });
+const postgresBin = ensurePostgres();
 
-const step = (title, cmd, args) => {
+const step = (title, cmd, args, env = {}) => {
   console.log(`\n▶ ${title}`);
-  execFileSync(cmd, args, { stdio: 'inherit' });
+  execFileSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
 };
 
 try {
@@ -15,6 +19,24 @@ try {
   step('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
   step('build', 'node', ['scripts/build.mjs']);
   step('unit tests', 'npx', ['vitest', 'run']);
+  if (postgresBin) {
+    // A test cluster needs no durability; without it the suite's many small commits wait on the disk.
+    const cluster = await startThrowawayPostgres({
+      bin: postgresBin,
+      settings: { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' },
+    });
+    try {
+      step('backend tests on PostgreSQL', 'npx', ['vitest', 'run', 'backend/', 'supabase/'], {
+        BACKEND_TEST_DATABASE_URL: cluster.url,
+      });
+    } finally {
+      cluster.stop();
+    }
+  } else {
+    console.warn(
+      '\nNo PostgreSQL server found (install Debian\'s "postgresql" package): the backend tests ran on PGlite only.',
+    );
+  }
   step('screen tests', 'npx', ['playwright', 'test']);
 } catch {
   process.exit(1);

@@ -1,6 +1,12 @@
 // The console handle of test builds (`vite build --mode test`): the live store and its services, for
 // the screen tests and the benchmarks. A production build never calls this, so it is left out of it.
-import { type AppStore, databaseProvider, repositoryProvider, sharedDataProvider } from './providers.ts';
+import {
+  type AppStore,
+  authServiceProvider,
+  databaseProvider,
+  repositoryProvider,
+  sharedDataProvider,
+} from './providers.ts';
 
 export function exposeDebugHandle(store: AppStore): void {
   Object.assign(globalThis, {
@@ -9,6 +15,8 @@ export function exposeDebugHandle(store: AppStore): void {
       repository: () => store.get(repositoryProvider),
       sharedData: () => store.get(sharedDataProvider),
       database: () => store.get(databaseProvider),
+      /** The signed-in user's id, or null. */
+      userId: () => store.get(authServiceProvider).user()?.id ?? null,
     },
   });
 }

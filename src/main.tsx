@@ -3,8 +3,6 @@
 // both languages instead of the app (a second tab of the app gets its own), never a half-started app.
 // Evaluated before every other module, so the database worker and the reference files load meanwhile.
 import './start-early.ts';
-// The launch screen and the start-up notices are in Bangla too; the app's face draws it on any phone.
-import '@fontsource/hind-siliguri/400.css';
 import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
 import { useEffect } from 'react';
@@ -19,7 +17,6 @@ import { backendSettings } from './platform/backend-settings.ts';
 import { browserAppDetails } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
-import { capacitorAppDetails } from './platform/capacitor/app-info.ts';
 import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
@@ -27,6 +24,7 @@ import {
   appInfoProvider,
   appStore,
   authServiceProvider,
+  backendSettingsProvider,
   databaseProvider,
   fileStoreProvider,
   installOverrides,
@@ -82,13 +80,18 @@ async function startUp(): Promise<Root> {
     return supabaseBackend(settings, { sessionStore });
   });
   backend = client;
-  const appInfo = await AppInfoLoader.load(isNativePlatform() ? capacitorAppDetails() : browserAppDetails());
+  const appInfo = await AppInfoLoader.load(
+    isNativePlatform()
+      ? (await import('./platform/capacitor/app-info.ts')).capacitorAppDetails()
+      : browserAppDetails(),
+  );
   // From here on every error the funnel takes (those held since the page loaded too) is reported.
   new ErrorReporter(appErrorsSender(client, appInfo)).install(errorFunnel);
   const files = opfsFileStore();
   installOverrides(appStore, [
     override(databaseProvider, db),
     override(sharedDataProvider, sharedData),
+    override(backendSettingsProvider, settings),
     override(supabaseProvider, client),
     override(appInfoProvider, appInfo),
     override(fileStoreProvider, files),
@@ -182,10 +185,13 @@ if (container) {
           <ConnectAfterFirstScreen />
         </Provider>,
       ),
-    (error: unknown) => {
+    async (error: unknown) => {
       errorFunnel.report(error, ERROR_ORIGINS.startup);
       // A failure after the reporter was made is sent too, which needs the client.
       connectBackend();
+      // The notice's Bangla in the app's own face, which a phone's system font may lack; loaded only
+      // here, so a normal start waits for no style sheet before its script.
+      await import('@fontsource/hind-siliguri/400.css').catch(() => undefined);
       root.render(<StartupFailure error={error} />);
     },
   );

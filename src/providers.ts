@@ -61,7 +61,7 @@ import type { WebViewController } from './platform/web-view.ts';
 import { AiWriter } from './support/ai-writer.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { errorFunnel } from './support/error-funnel.ts';
-import { type AppRelease, newerRelease } from './support/update-check.ts';
+import type { AppRelease } from './support/update-check.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
 import type { SettingsStore } from './templates/settings-store.ts';
@@ -238,9 +238,9 @@ export const backendSettingsProvider = defaultedEntry<BackendSettings>(() => bac
  * Google sign-in: the system chooser on Android, Google Identity Services in a browser, and the local
  * stack's own chooser when the build talks to the local stack.
  */
-export const googleSignInProvider = defaultedEntry<GoogleSignIn>(() => {
+export const googleSignInProvider = defaultedEntry<GoogleSignIn>((get) => {
   if (isNativePlatform()) return capacitorGoogleSignIn();
-  const { url } = backendSettings();
+  const { url } = get(backendSettingsProvider);
   return isLoopbackUrl(url) ? localGoogleChooser(url) : googleIdentitySignIn();
 });
 
@@ -272,7 +272,12 @@ export const updateProvider = defaultedEntry<Promise<AppRelease | null>>((get) =
   const once = get(updateCheckOnce);
   once.result ??= (async () => {
     try {
-      return await newerRelease(get(supabaseProvider), get(appInfoProvider).build, get(appLocaleProvider));
+      const backend = get(supabaseProvider);
+      const { build } = get(appInfoProvider);
+      const language = get(appLocaleProvider);
+      // The check (and its row parser) loads with it, after the first screen.
+      const { newerRelease } = await import('./support/update-check.ts');
+      return await newerRelease(backend, build, language);
     } catch {
       return null;
     }

@@ -49,16 +49,21 @@ export const TEST_DATABASE_URL = process.env.BACKEND_TEST_DATABASE_URL || undefi
 
 let phoneCounter = 0;
 
-export async function startTestBackend(
-  options: Omit<StackOptions, 'dataDir' | 'databaseUrl'> = {},
-): Promise<TestBackend> {
-  const database = TEST_DATABASE_URL ? await freshPostgresDatabase(TEST_DATABASE_URL) : undefined;
+export interface TestBackendOptions extends Omit<StackOptions, 'dataDir' | 'databaseUrl' | 'db'> {
+  /** A PostgreSQL server (admin URL) to make the database on; BACKEND_TEST_DATABASE_URL by default, else PGlite. */
+  postgresUrl?: string | undefined;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const postgresUrl = 'postgresUrl' in options ? options.postgresUrl : TEST_DATABASE_URL;
+  const database = postgresUrl ? await freshPostgresDatabase(postgresUrl) : undefined;
   const pglite = database ? undefined : await freshPglite();
   const codes = new Map<string, string>();
   let stack: Stack;
   try {
+    const { postgresUrl: _, ...stackOptions } = options;
     stack = await startStack({
-      ...options,
+      ...stackOptions,
       ...(database ? { databaseUrl: database.url } : {}),
       ...(pglite ? { db: pglite } : {}),
       sms: (phone, code) => {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type Biodata, getPath, normalizeBiodata, SECTION_KEYS, setPath } from './biodata.ts';
 import { COMPLETENESS_ITEMS, completeness } from './completeness.ts';
 import { isJsonList, isJsonObject, type Json } from './json.ts';
-import { CONSTANT_LISTS, ReferenceDataError, SharedData } from './shared-data.ts';
+import { CONSTANT_LISTS, ReferenceDataError, SCHEMA_DIR, SCHEMA_FILES, SharedData } from './shared-data.ts';
 import { bundleWith, publicBundle, schemaFile, testSharedData } from './test-bundle.ts';
 import { BiodataValidator, FIELD_ERROR_CODES } from './validation.ts';
 
@@ -111,24 +111,14 @@ describe('SharedData.load', () => {
     expect(loaded.templates[2]).toMatchObject({ noPhoto: false, header: null });
   });
 
-  it('reads every file from assets/schema/', async () => {
+  it('reads each of the files start-up fetches ahead (SCHEMA_FILES) once, and nothing else', async () => {
     const paths: string[] = [];
     const loadString = (path: string) => {
       paths.push(path);
       return publicBundle.loadString(path);
     };
     await SharedData.load({ loadString });
-    expect(paths).toEqual(
-      [
-        'labels.json',
-        'districts.json',
-        'samples.json',
-        'templates.json',
-        'error-messages.json',
-        'constants.json',
-        'empty-biodata.json',
-      ].map((f) => `assets/schema/${f}`),
-    );
+    expect([...paths].sort()).toEqual(SCHEMA_FILES.map((f) => SCHEMA_DIR + f).sort());
   });
 });
 

@@ -7,7 +7,7 @@ create table public.biodatas (
   owner uuid not null default auth.uid() references auth.users (id) on delete cascade,
   template_id text not null check (char_length(template_id) between 1 and 100),
   language text not null check (language in ('bn', 'en')),
-  data jsonb not null default '{}' check (jsonb_typeof(data) = 'object' and octet_length(data::text) <= 524288),
+  data json not null default '{}' check (json_typeof(data) = 'object' and octet_length(data::text) <= 524288),
   photo_path text,
   photo_privacy text not null default 'visible' check (photo_privacy in ('visible', 'blurred', 'hidden')),
   share_slug text unique,
@@ -31,12 +31,14 @@ create policy "owner can read own biodatas" on public.biodatas
   using (owner = (select auth.uid()));
 
 -- The caller's rows, deleted ones too, changed at or after p_since (all when null), oldest first.
+-- Plain SQL under the caller's rights (row-level security applies) and without a SET clause, so the
+-- planner inlines it; every name in it is schema-qualified.
 create function public.sync_pull(p_since timestamptz)
 returns table (
   id uuid,
   template_id text,
   language text,
-  data jsonb,
+  data json,
   photo_path text,
   photo_privacy text,
   share_slug text,
@@ -45,22 +47,15 @@ returns table (
   deleted_at timestamptz,
   updated_at timestamptz
 )
-language plpgsql
+language sql
 stable
 security invoker
-set search_path = ''
 as $$
-begin
-  if auth.uid() is null then
-    raise exception 'not signed in' using errcode = '42501';
-  end if;
-  return query
-    select b.id, b.template_id, b.language, b.data, b.photo_path, b.photo_privacy, b.share_slug,
-           b.share_enabled, b.version, b.deleted_at, b.updated_at
-    from public.biodatas b
-    where b.owner = auth.uid() and (p_since is null or b.updated_at >= p_since)
-    order by b.updated_at, b.id;
-end
+  select b.id, b.template_id, b.language, b.data, b.photo_path, b.photo_privacy, b.share_slug,
+         b.share_enabled, b.version, b.deleted_at, b.updated_at
+  from public.biodatas b
+  where b.owner = (select auth.uid()) and (p_since is null or b.updated_at >= p_since)
+  order by b.updated_at, b.id
 $$;
 
 -- Stores one biodata of the caller when p_base_version is the stored version (null for a new row):
@@ -82,7 +77,7 @@ returns table (
   id uuid,
   template_id text,
   language text,
-  data jsonb,
+  data json,
   photo_path text,
   photo_privacy text,
   share_slug text,
@@ -124,7 +119,7 @@ begin
     end if;
     insert into public.biodatas as b (id, owner, template_id, language, data, photo_path, photo_privacy,
                                       version, updated_at, device_id, created_at)
-    values (p_id, v_uid, p_template_id, p_language, p_data, v_photo_path,
+    values (p_id, v_uid, p_template_id, p_language, p_data::json, v_photo_path,
             coalesce(p_photo_privacy, 'visible'), 1, now(), p_device_id, now())
     on conflict on constraint biodatas_pkey do nothing
     returning * into v_row;
@@ -158,7 +153,7 @@ begin
       v_status := 'ok';
     else
       update public.biodatas b
-      set template_id = p_template_id, language = p_language, data = p_data, photo_path = v_photo_path,
+      set template_id = p_template_id, language = p_language, data = p_data::json, photo_path = v_photo_path,
           photo_privacy = coalesce(p_photo_privacy, 'visible'), version = b.version + 1,
           updated_at = now(), device_id = p_device_id
       where b.id = p_id

@@ -108,7 +108,7 @@ returns table (
   owner uuid,
   template_id text,
   language text,
-  data jsonb,
+  data json,
   photo_path text,
   photo_privacy text
 )

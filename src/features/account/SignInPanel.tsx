@@ -198,7 +198,7 @@ export function SignInPanel({ onSignedIn }: { onSignedIn?: () => void }) {
           <IonInput
             id="account-otp"
             data-testid="otp"
-            className="nv-account-input nv-otp"
+            className="nv-account-input"
             fill="outline"
             aria-label={t('Code from the SMS', 'SMS-এ পাওয়া কোড')}
             inputmode="numeric"

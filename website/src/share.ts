@@ -1,0 +1,198 @@
+// The website's page for a share link (/b/<slug>): asks the backend's share view for the biodata
+// and draws it with the app's own template page (`Nuvadra.render` in a hidden frame, the markup
+// then styled by the template sheets here), without phone numbers and with the photo the owner
+// allows — the server sends nothing else. A link that is unknown, turned off or deleted shows one
+// plain notice in both languages, the same for all three.
+import * as v from 'valibot';
+
+const PAGE_WIDTH_CSS_PX = 794;
+const TEMPLATE_PAGE = '/assets/templates/index.html';
+const FRAME_LOAD_TIMEOUT_MS = 20_000;
+const SLUG_PATH = /^\/b\/([A-Za-z0-9_-]{16,64})\/?$/;
+
+type Lang = 'bn' | 'en';
+
+const TEXTS = {
+  unavailable: { bn: 'এই বায়োডাটাটি পাওয়া যাচ্ছে না', en: 'This biodata is not available' },
+  failed: {
+    bn: 'বায়োডাটাটি লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
+    en: "Couldn't load the biodata. Check your connection and try again.",
+  },
+  retry: { bn: 'আবার চেষ্টা করুন', en: 'Try again' },
+  print: { bn: 'প্রিন্ট বা PDF', en: 'Print or PDF' },
+} as const;
+
+const Config = v.object({
+  backendUrl: v.pipe(v.string(), v.url()),
+  publishableKey: v.pipe(v.string(), v.minLength(1)),
+});
+type Config = v.InferOutput<typeof Config>;
+
+const View = v.object({
+  templateId: v.string(),
+  language: v.picklist(['bn', 'en']),
+  document: v.record(v.string(), v.unknown()),
+  photo: v.nullable(v.string()),
+});
+type View = v.InferOutput<typeof View>;
+
+type Render = (templateId: string, document: unknown, options: unknown) => string;
+
+class Unavailable extends Error {}
+
+function readConfig(): Config | undefined {
+  const fromBuild = {
+    backendUrl: import.meta.env.VITE_SUPABASE_URL,
+    publishableKey: import.meta.env.VITE_SUPABASE_PUBLISHABLE_KEY,
+  };
+  let fromPage: unknown = {};
+  try {
+    fromPage = JSON.parse(document.getElementById('nuvadra-share-config')?.textContent ?? '{}');
+  } catch {
+    fromPage = {};
+  }
+  const merged = { ...fromBuild, ...(typeof fromPage === 'object' && fromPage !== null ? fromPage : {}) };
+  const parsed = v.safeParse(Config, merged);
+  return parsed.success ? parsed.output : undefined;
+}
+
+async function fetchView(config: Config, slug: string): Promise<View> {
+  const reply = await fetch(`${config.backendUrl.replace(/\/+$/, '')}/functions/v1/api/share/view`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      apikey: config.publishableKey,
+      authorization: `Bearer ${config.publishableKey}`,
+    },
+    body: JSON.stringify({ slug }),
+    referrerPolicy: 'no-referrer',
+  });
+  if (reply.status === 404) throw new Unavailable();
+  if (!reply.ok) throw new Error(`share view answered ${reply.status}`);
+  const parsed = v.safeParse(View, await reply.json());
+  if (!parsed.success) throw new Error('share view answered an unexpected body');
+  return parsed.output;
+}
+
+/** `Nuvadra.render` of the template page, loaded once in a hidden frame of this origin. */
+function loadRenderer(): Promise<Render> {
+  return new Promise((resolve, reject) => {
+    const frame = document.createElement('iframe');
+    frame.className = 'frame';
+    frame.title = 'renderer';
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    const timer = setTimeout(
+      () => reject(new Error('the template page did not load')),
+      FRAME_LOAD_TIMEOUT_MS,
+    );
+    frame.addEventListener('load', () => {
+      clearTimeout(timer);
+      const api: unknown = frame.contentWindow ? Reflect.get(frame.contentWindow, 'Nuvadra') : undefined;
+      const render: unknown =
+        typeof api === 'object' && api !== null ? Reflect.get(api, 'render') : undefined;
+      if (typeof render !== 'function') {
+        reject(new Error('the template page has no Nuvadra.render'));
+        return;
+      }
+      resolve((templateId, doc, options) => String(render.call(api, templateId, doc, options)));
+    });
+    frame.src = TEMPLATE_PAGE;
+    document.body.append(frame);
+  });
+}
+
+function main(): HTMLElement {
+  const el = document.getElementById('share');
+  if (!el) throw new Error('no #share element');
+  return el;
+}
+
+function notice(kind: 'unavailable' | 'failed', retry?: () => void): void {
+  document.documentElement.lang = 'bn';
+  const p = document.createElement('p');
+  p.className = 'notice';
+  p.dataset.testid = `share-${kind}`;
+  const bn = document.createElement('span');
+  bn.lang = 'bn';
+  bn.textContent = TEXTS[kind].bn;
+  const en = document.createElement('span');
+  en.lang = 'en';
+  en.className = 'en';
+  en.textContent = TEXTS[kind].en;
+  p.append(bn, en);
+  if (retry) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'print';
+    button.dataset.testid = 'share-retry';
+    button.textContent = `${TEXTS.retry.bn} · ${TEXTS.retry.en}`;
+    button.addEventListener('click', retry);
+    p.append(button);
+  }
+  main().replaceChildren(p);
+}
+
+function fitToScreen(pages: HTMLElement): void {
+  // Printing ignores the factor: the print sheet sets the zoom itself.
+  const applyZoom = () => {
+    pages.style.setProperty(
+      '--fit',
+      String(Math.min(1, document.documentElement.clientWidth / PAGE_WIDTH_CSS_PX)),
+    );
+  };
+  applyZoom();
+  addEventListener('resize', applyZoom);
+}
+
+async function show(view: View, render: Render): Promise<void> {
+  const lang: Lang = view.language;
+  // The template page escapes every text of the document; its markup is the drawn biodata.
+  const markup = render(view.templateId, view.document, {
+    language: lang,
+    photoUrl: view.photo,
+    hidePhone: true,
+  });
+  const pages = document.createElement('div');
+  pages.className = 'pages';
+  pages.dataset.testid = 'share-biodata';
+  pages.innerHTML = markup;
+  document.documentElement.lang = lang;
+  const name = pages.querySelector('h1')?.textContent?.trim();
+  document.title = name ? `${name} · ${lang === 'bn' ? 'বায়োডাটা' : 'Biodata'}` : document.title;
+  main().replaceChildren(pages);
+  fitToScreen(pages);
+  const print = document.querySelector<HTMLButtonElement>('button.print[data-testid="share-print"]');
+  if (print) {
+    print.textContent = TEXTS.print[lang];
+    print.hidden = false;
+    print.onclick = () => window.print();
+  }
+  await Promise.all([
+    ...[...pages.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
+    document.fonts.ready,
+  ]);
+  document.body.dataset.ready = 'true';
+}
+
+async function start(): Promise<void> {
+  const slug = SLUG_PATH.exec(location.pathname)?.[1];
+  const config = readConfig();
+  if (!slug) {
+    notice('unavailable');
+    return;
+  }
+  if (!config) {
+    notice('failed');
+    return;
+  }
+  try {
+    const [view, render] = await Promise.all([fetchView(config, slug), loadRenderer()]);
+    await show(view, render);
+  } catch (error) {
+    if (error instanceof Unavailable) notice('unavailable');
+    else notice('failed', () => location.reload());
+  }
+}
+
+void start();
