@@ -26,6 +26,8 @@ export interface SyncController extends Observable<SyncStatus> {
   readonly status: SyncStatus;
   /** The backup switch: stores `sync.enabled` and publishes the new value. */
   setEnabled(enabled: boolean): Promise<void>;
+  /** Runs one sync now, unless backup is off, nobody is signed in or a run is under way; never rejects. */
+  syncNow(): Promise<SyncReport | undefined>;
 }
 
 /** A controller with nobody signed in: it publishes its first status and never runs. */
@@ -38,6 +40,7 @@ export function idleSyncController(enabled: boolean): SyncController {
       return { unsubscribe: () => undefined };
     },
     setEnabled: () => Promise.resolve(),
+    syncNow: () => Promise.resolve(undefined),
   };
 }
 
@@ -81,6 +84,7 @@ export function authSyncController(
       const { problem: _cleared, ...rest } = status;
       publish({ ...rest, enabled: value });
     },
+    syncNow: () => Promise.resolve(undefined),
     dispose: stop,
   };
 }

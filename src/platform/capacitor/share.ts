@@ -1,7 +1,8 @@
-// Sharing an export on Android: the file is copied into the app's native cache directory, which the
-// share sheet's receivers can read through a content URI, and handed to the system share sheet.
+// Sharing on Android: an export is copied into the app's native cache directory, which the share
+// sheet's receivers can read through a content URI, and handed to the system share sheet; a text goes
+// to the sheet as it is.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Share, type ShareOptions } from '@capacitor/share';
 import type { ShareSheet } from '../share.ts';
 import { bytesToBase64 } from './base64.ts';
 
@@ -18,12 +19,19 @@ export function capacitorShareSheet(): ShareSheet {
         directory: Directory.Cache,
         recursive: true,
       });
-      try {
-        await Share.share({ title: file.fileName, files: [uri] });
-      } catch (error) {
-        if (/cancel/i.test(String(error))) return;
-        throw error;
-      }
+      await openSheet({ title: file.fileName, files: [uri] });
+    },
+    shareText(text) {
+      return openSheet({ text });
     },
   };
+}
+
+async function openSheet(options: ShareOptions): Promise<void> {
+  try {
+    await Share.share(options);
+  } catch (error) {
+    if (/cancel/i.test(String(error))) return;
+    throw error;
+  }
 }
