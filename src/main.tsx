@@ -10,9 +10,9 @@ import { createRoot } from 'react-dom/client';
 import { SecureSessionStorage } from './auth/secure-session-storage.ts';
 import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
-import { SETTING_KEYS } from './data/settings.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
 import { exposeDebugHandle } from './debug-handle.ts';
+import { blurPhoto } from './export/photo.ts';
 import { backendSettings } from './platform/backend-settings.ts';
 import { browserAppDetails } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
@@ -22,13 +22,16 @@ import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
 import {
   appInfoProvider,
+  appLifecycleProvider,
   appStore,
   authServiceProvider,
   backendSettingsProvider,
   databaseProvider,
   fileStoreProvider,
   installOverrides,
+  openBiodatasProvider,
   override,
+  repositoryProvider,
   settingOverrides,
   sharedDataProvider,
   supabaseProvider,
@@ -37,7 +40,9 @@ import { earlyStart } from './start-early.ts';
 import { AppInfoLoader } from './support/app-info.ts';
 import { ERROR_ORIGINS, errorFunnel, installErrorHandlers } from './support/error-funnel.ts';
 import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
-import { authSyncController } from './sync/sync-status.ts';
+import { SupabaseSyncBackend } from './sync/sync-backend.ts';
+import { SyncController } from './sync/sync-controller.ts';
+import { SyncEngine } from './sync/sync-engine.ts';
 
 // Errors of the start-up itself are held by the funnel until the error reporter plugs in.
 installErrorHandlers(window);
@@ -96,10 +101,31 @@ async function startUp(): Promise<Root> {
     override(appInfoProvider, appInfo),
     override(fileStoreProvider, files),
   ]);
-  // Until the sync engine exists the sync status only follows the auth service's signed-in state.
+  // The sync controller, with backup on as stored; each run gets an engine and backend of its own.
   const auth = appStore.get(authServiceProvider);
-  const preferences = await settingOverrides(db, (enabled) =>
-    authSyncController(auth, enabled, (value) => db.setSetting(SETTING_KEYS.syncEnabled, value ? '1' : '0')),
+  const repository = appStore.get(repositoryProvider);
+  const openBiodatas = appStore.get(openBiodatasProvider);
+  const preferences = await settingOverrides(
+    db,
+    (enabled) =>
+      new SyncController({
+        db,
+        auth,
+        lifecycle: appStore.get(appLifecycleProvider),
+        openBiodatas,
+        enabled,
+        engine: () =>
+          new SyncEngine({
+            db,
+            repository,
+            sharedData,
+            backend: new SupabaseSyncBackend(client),
+            files,
+            blur: blurPhoto,
+            openBiodatas,
+          }),
+        onFailure: (error) => errorFunnel.report(error, ERROR_ORIGINS.background, 'sync run'),
+      }),
   );
   // From the key to the first answered query (the worker starts with that query).
   performance.measure('nuvadra:db-ready', 'nuvadra:db-open');

@@ -9,6 +9,7 @@ import type { SharedData } from './core/shared-data.ts';
 import { BiodataValidator } from './core/validation.ts';
 import type { AppDatabase } from './data/app-database.ts';
 import { BiodataRepository, type LocalBiodata } from './data/biodata-repository.ts';
+import { OpenBiodatas } from './data/open-biodatas.ts';
 import {
   type DigitSetting,
   type Locale,
@@ -62,7 +63,7 @@ import { AiWriter } from './support/ai-writer.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { errorFunnel } from './support/error-funnel.ts';
 import type { AppRelease } from './support/update-check.ts';
-import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
+import { idleSyncController, type SyncService, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
 import type { SettingsStore } from './templates/settings-store.ts';
 import {
@@ -294,6 +295,9 @@ export const repositoryProvider = defaultedEntry(
     }),
 );
 
+/** The biodatas open in an editor, which sync leaves alone until they are closed. */
+export const openBiodatasProvider = defaultedEntry<OpenBiodatas>(() => new OpenBiodatas());
+
 export const validatorProvider = defaultedEntry((get) => new BiodataValidator(get(sharedDataProvider)));
 
 /**
@@ -341,7 +345,7 @@ export const phoneticTypingProvider = preferenceEntry<SwitchValue>(SETTING_KEYS.
 /** Whether the introduction was completed when the app started (read once). */
 export const introSeenProvider = defaultedEntry<boolean>(() => true);
 
-const syncControllerSlot = defaultedEntry<SyncController>(() => idleSyncController(false));
+const syncControllerSlot = defaultedEntry<SyncService>(() => idleSyncController(false));
 const syncLive = liveValue(
   atom((get): Live<SyncStatus> => {
     const controller = get(syncControllerSlot);
@@ -356,11 +360,11 @@ const syncLive = liveValue(
     };
   }),
 );
-/** The owner of the sync status: screens call its `setEnabled` (and, later, `syncNow`). */
-export const syncControllerProvider: Atom<SyncController> = syncControllerSlot;
+/** The owner of the sync status (the sync controller): screens call its `setEnabled` and `syncNow`. */
+export const syncControllerProvider: Atom<SyncService> = syncControllerSlot;
 
 /** The sync status, owned by the sync controller. */
-export const syncProvider: Atom<SyncStatus> & Overridable<SyncController> = Object.assign(syncLive.read, {
+export const syncProvider: Atom<SyncStatus> & Overridable<SyncService> = Object.assign(syncLive.read, {
   [OVERRIDE]: syncControllerSlot[OVERRIDE],
 });
 
@@ -370,7 +374,7 @@ export const syncProvider: Atom<SyncStatus> & Overridable<SyncController> = Obje
  */
 export async function settingOverrides(
   db: AppDatabase,
-  syncController: (enabled: boolean) => SyncController = idleSyncController,
+  syncController: (enabled: boolean) => SyncService = idleSyncController,
 ): Promise<Override[]> {
   const stored = await readStoredPreferences(db);
   return [

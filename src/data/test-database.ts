@@ -8,6 +8,7 @@ import { type MemorySecureStore, memorySecureStore } from '../platform/node/memo
 import { nodeDbConnection } from '../platform/node/node-database.ts';
 import { nodeFileStore } from '../platform/node/node-file-store.ts';
 import { AppDatabase, DB_FILE_NAME } from './app-database.ts';
+import type { DbConnection } from './db-connection.ts';
 
 export interface TestDatabase {
   db: AppDatabase;
@@ -19,11 +20,14 @@ export interface TestDatabase {
   restart(): Promise<AppDatabase>;
 }
 
-export async function openTestDatabase(): Promise<TestDatabase> {
+/** `connect` may wrap the engine connection (tests that watch or interleave statements). */
+export async function openTestDatabase(
+  connect: () => Promise<DbConnection> = nodeDbConnection,
+): Promise<TestDatabase> {
   const files = nodeFileStore(mkdtempSync(join(tmpdir(), 'nuvadra-db-')));
   await files.ensureDir(files.supportDir);
   const secureStore = memorySecureStore();
   const path = join(files.supportDir, DB_FILE_NAME);
-  const open = () => AppDatabase.open({ secureStore, connect: nodeDbConnection, fileName: path });
+  const open = () => AppDatabase.open({ secureStore, connect, fileName: path });
   return { db: await open(), files, secureStore, path, restart: open };
 }

@@ -147,23 +147,24 @@ describe('another user signs in', () => {
 
     const rows = await phone.db.biodatas.select();
     expect(rows).toHaveLength(1);
-    const [row] = rows;
-    expect(row?.id).not.toBe(kept);
+    const row = rows[0];
+    if (!row) throw new Error('no row');
+    expect(row.id).not.toBe(kept);
     expect(row).toMatchObject({
       serverVersion: null,
       shareSlug: null,
       shareEnabled: false,
       dirty: true,
       photoDirty: true,
-      photoFile: await phone.repo.photoFileFor(row?.id ?? ''),
+      photoFile: await phone.repo.photoFileFor(row.id),
     });
-    expect(phone.repo.decode(row ?? rows[0]!)).toMatchObject({ personal: { fullName: 'Amina' } });
-    expect(await phone.photoOf(row ?? rows[0]!)).toBe('amina');
+    expect(phone.repo.decode(row)).toMatchObject({ personal: { fullName: 'Amina' } });
+    expect(await phone.photoOf(row)).toBe('amina');
     expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + firstUser)).toBeNull();
 
     await engine.run();
     // The old photo file went with the old row.
-    expect(await phone.photoFiles()).toEqual([`${row?.id}.jpg`]);
+    expect(await phone.photoFiles()).toEqual([`${row.id}.jpg`]);
     expect([...(await serverHeld(phone)).values()].map((b) => [b.name, b.photo])).toEqual([
       ['Amina', 'amina'],
     ]);
@@ -230,7 +231,7 @@ describe('deletions', () => {
     const id = await phone.create('Amina');
     phone.backend.before = async (call) => {
       if (call === 'push') await phone.repo.delete(id);
-      return 'none';
+      return 'none' as const;
     };
     await phone.sync();
     phone.backend.before = () => 'none';
@@ -259,7 +260,11 @@ describe('edits while a run is under way', () => {
       phone.backend.after = () => undefined;
       await phone.edit(id, 'about.hobbies', 'two');
     };
-    if (when === 'before') phone.backend.before = async (call) => (await editOnce(call), 'none');
+    if (when === 'before')
+      phone.backend.before = async (call) => {
+        await editOnce(call);
+        return 'none' as const;
+      };
     else phone.backend.after = editOnce;
 
     await phone.sync();
@@ -305,7 +310,7 @@ describe('edits while a run is under way', () => {
         phone.backend.before = () => 'none';
         await phone.edit(id, 'about.hobbies', 'phone edit');
       }
-      return 'none';
+      return 'none' as const;
     };
 
     const report = await phone.sync();
@@ -405,6 +410,31 @@ describe('photos', () => {
     await web.sync();
     expect((await web.held()).get(id)?.photo).toBe('second');
     expect((await serverHeld(web)).get(id)?.photo).toBe('second');
+  });
+
+  it("a new photo whose push failed and lost to a newer version never stands in for that version's photo", async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    const id = await phone.create('Amina');
+    await phone.repo.setPhoto(id, photoBytes('first'));
+    await phone.sync();
+    await web.sync();
+    await phone.repo.setPhoto(id, photoBytes('second'));
+    await phone.db.biodatas.update({ id }, { updatedAt: new Date(Date.now() - ONE_HOUR) });
+    phone.backend.before = (call) => (call === 'push' ? 'before' : 'none');
+    await expect(phone.sync()).rejects.toThrow();
+    phone.backend.before = () => 'none';
+    await web.edit(id, 'about.hobbies', 'web edit');
+    await web.sync();
+
+    await phone.sync();
+    await web.sync();
+
+    const onWeb = await web.held();
+    expect(onWeb.get(id)).toMatchObject({ photo: 'first', doc: { about: { hobbies: 'web edit' } } });
+    expect([...onWeb.values()].map((b) => b.photo).sort()).toEqual(['first', 'second']);
+    expect(await phone.held()).toEqual(onWeb);
+    expect((await serverHeld(web)).get(id)?.photo).toBe('first');
   });
 
   it('a photo removed on one side and replaced on the other keeps the replacement in a copy', async () => {

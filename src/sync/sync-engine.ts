@@ -478,7 +478,7 @@ export class SyncEngine {
       }
       if (answer.status === 'gone') return server;
       const after = await this._db.biodatas.single({ id: row.id });
-      if (!after || !after.dirty) return server;
+      if (!after?.dirty) return server;
       conflicts += 1;
     }
     return null;

@@ -14,6 +14,7 @@ import type { BiodataRow } from '../data/tables.ts';
 import { openTestDatabase, type TestDatabase } from '../data/test-database.ts';
 import { type BackendClient, BackendError } from '../platform/backend-client.ts';
 import type { FileStore } from '../platform/file-store.ts';
+import { nodeDbConnection } from '../platform/node/node-database.ts';
 import { supabaseBackend } from '../platform/supabase/supabase-backend.ts';
 import { memorySessionStore, NoWebSocket } from '../platform/supabase/test-transport.ts';
 import type { ServerBiodata } from './server-biodata.ts';
@@ -117,6 +118,13 @@ export class TestPhone {
   readonly open = new OpenBiodatas();
   /** HTTP requests this phone's client sent. */
   requests = 0;
+  /** Called as each statement is sent to the database (not awaited: work it starts runs alongside). */
+  onStatement: () => void = () => undefined;
+  /**
+   * Called with each biodata row a statement read, before the reader sees it; a write started here
+   * lands before anything the reader does next.
+   */
+  onRowRead: (row: BiodataRow) => void = () => undefined;
   /** Runs before every file the engine or the repository writes. */
   onWrite: (path: string) => void | Promise<void> = () => undefined;
   /** The engine's monotonic clock. */
@@ -137,8 +145,18 @@ export class TestPhone {
   }
 
   static async make(stack: TestBackend, name = 'phone', options: { clock?: () => Date } = {}) {
-    const opened = await openTestDatabase();
     let phone: TestPhone | undefined;
+    const opened = await openTestDatabase(async () => {
+      const inner = await nodeDbConnection();
+      return {
+        async request(kind, args) {
+          phone?.onStatement();
+          const answer = await inner.request(kind, args);
+          if (phone && kind === 'db/select' && 'result' in answer) readRows(phone, answer.result);
+          return answer;
+        },
+      };
+    });
     const files: FileStore = {
       ...opened.files,
       async writeFile(path, bytes) {
@@ -215,7 +233,7 @@ export class TestPhone {
   }
 
   async create(name: string, extra: Record<string, string> = {}): Promise<string> {
-    const doc: Json = { personal: { fullName: name } };
+    const doc = normalizeBiodata(this.sharedData, { personal: { fullName: name } });
     for (const [path, value] of Object.entries(extra)) setPath(doc, path, value);
     return this.repo.create(doc, 'bn', 'classic');
   }
@@ -261,6 +279,23 @@ export class TestPhone {
     if (!(await this.t.files.dirExists(dir))) return [];
     return (await this.t.files.list(dir)).map((e) => e.name).sort();
   }
+}
+
+function readRows(phone: TestPhone, result: unknown): void {
+  if (typeof result !== 'object' || result === null) return;
+  const columns: unknown = Reflect.get(result, 'columns');
+  const rows: unknown = Reflect.get(result, 'rows');
+  if (
+    !Array.isArray(columns) ||
+    !Array.isArray(rows) ||
+    rows.length !== 1 ||
+    !columns.includes('photo_dirty')
+  )
+    return;
+  const [values] = rows;
+  if (!Array.isArray(values)) return;
+  const record = Object.fromEntries(columns.map((c: unknown, i) => [String(c), values[i] ?? null]));
+  phone.onRowRead(phone.db.biodatas.decode(record));
 }
 
 /** What the server holds for one account: live rows by id, with their stored photo (as text). */

@@ -25,6 +25,7 @@ import {
   appLifecycleProvider,
   editorAiWriterProvider,
   editorRendererProvider,
+  openBiodatasProvider,
   phoneticTypingProvider,
   repositoryProvider,
   sharedDataProvider,
@@ -126,6 +127,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
   const renderer = useAtomValue(editorRendererProvider);
   const ai = useAtomValue(editorAiWriterProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
+  const openBiodatas = useAtomValue(openBiodatasProvider);
   const phoneticPref = useAtomValue(phoneticTypingProvider);
   const setPhoneticPref = useSetAtom(phoneticTypingProvider);
   const l10n = useL10n();
@@ -143,7 +145,9 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
   const scrollByStep = useRef(new Map<number, number>());
 
   // Opening: remember the photo as it was, for Cancel; write pending changes when the app leaves.
+  // Sync leaves the biodata alone while the editor holds its working copy, until the last write is in.
   useEffect(() => {
+    const release = openBiodatas.hold(c.id);
     if (biodata.row.photoFile !== null) {
       // A photo that cannot be read is one Cancel cannot put back; the editor works on.
       repository.photoDataUrl(c.id).then(
@@ -158,11 +162,14 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
       stop();
       // The screen is gone; its last edits are still written, and only then is the controller released.
       errorFunnel.watch(
-        c.flush().finally(() => c.dispose()),
+        c.flush().finally(() => {
+          c.dispose();
+          release();
+        }),
         'editor: write on leaving',
       );
     };
-  }, [c, biodata, repository, lifecycle]);
+  }, [c, biodata, repository, lifecycle, openBiodatas]);
 
   const phoneticOn = phoneticPref === '1' && c.language === 'bn';
   if (phoneticOn && renderer && !phoneticWarmed.current) {

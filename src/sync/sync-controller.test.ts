@@ -1,0 +1,287 @@
+// The sync controller's timing with fake timers: the debounce after writes, retries with growing
+// delays, one run at a time, the triggers (sign-in, foreground, an editor closing), and backup off.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OpenBiodatas } from '../data/open-biodatas.ts';
+import { type AuthChange, BackendError, type BackendUser } from '../platform/backend-client.ts';
+import { ServerRowError } from './server-biodata.ts';
+import { SYNC_DELAY_MS, SyncController, type SyncRun } from './sync-controller.ts';
+import { BiodataOpenError, emptySyncReport, type SyncReport } from './sync-engine.ts';
+
+const USER: BackendUser = { id: 'u1', phone: '8801711111111', email: '' };
+
+function harness({ enabled = true, signedIn = true } = {}) {
+  let user: BackendUser | null = signedIn ? USER : null;
+  const authListeners = new Set<(c: AuthChange) => void>();
+  const foreground = new Set<() => void>();
+  const tableListeners = new Set<() => void>();
+  const settings = new Map<string, string>();
+  const open = new OpenBiodatas();
+  let dirty = false;
+  /** What each run does: by default it succeeds at once. */
+  let script: (n: number) => Promise<SyncReport> = async () => emptySyncReport();
+  let deferred = 0;
+  const runs: number[] = [];
+  const controller = new SyncController({
+    enabled,
+    db: {
+      onChange: (_table, l) => {
+        tableListeners.add(l);
+        return () => tableListeners.delete(l);
+      },
+      biodatas: { single: async () => (dirty ? {} : null) },
+      setSetting: async (k, v) => {
+        settings.set(k, v);
+      },
+    },
+    auth: {
+      user: () => user,
+      changes: (l) => {
+        authListeners.add(l);
+        return () => authListeners.delete(l);
+      },
+    },
+    lifecycle: {
+      onForeground: (l) => {
+        foreground.add(l);
+        return () => foreground.delete(l);
+      },
+    },
+    openBiodatas: open,
+    engine: (): SyncRun => {
+      const n = runs.length + 1;
+      runs.push(Date.now());
+      return { prepareForUser: async () => undefined, run: () => script(n), deferred };
+    },
+    now: () => new Date(),
+  });
+  return {
+    controller,
+    runs,
+    settings,
+    open,
+    setDirty: (v: boolean) => {
+      dirty = v;
+    },
+    setScript: (s: typeof script) => {
+      script = s;
+    },
+    setDeferred: (n: number) => {
+      deferred = n;
+    },
+    write: () => {
+      for (const l of tableListeners) l();
+    },
+    resume: () => {
+      for (const l of foreground) l();
+    },
+    auth: (event: AuthChange['event'], next: BackendUser | null) => {
+      user = next;
+      for (const l of authListeners) l({ event, user: next });
+    },
+  };
+}
+
+const offline = () => new BackendError('rest', 'offline', 'TypeError: Failed to fetch');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SyncController', () => {
+  it('runs once right after start when backup is on and someone is signed in', async () => {
+    const h = harness();
+    expect(h.runs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(1);
+    expect(h.controller.status.running).toBe(false);
+    expect(h.controller.status.lastSync).toBeInstanceOf(Date);
+  });
+
+  it('runs 8 seconds after the last of a burst of writes, and only when a row is dirty', async () => {
+    const h = harness();
+    await vi.advanceTimersByTimeAsync(0);
+    h.setDirty(true);
+    h.write();
+    await vi.advanceTimersByTimeAsync(5000);
+    h.write();
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS - 1);
+    expect(h.runs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.runs).toHaveLength(2);
+    h.setDirty(false);
+    h.write();
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS * 2);
+    expect(h.runs).toHaveLength(2);
+  });
+
+  it('retries after 60, 120, 240, 480 and then every 900 seconds, and starts again at 60 after a success', async () => {
+    const h = harness();
+    h.setScript(async () => {
+      throw offline();
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.controller.status.problem).toBe('offline');
+    const gaps: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const before = h.runs.length;
+      let waited = 0;
+      while (h.runs.length === before) {
+        await vi.advanceTimersByTimeAsync(1000);
+        waited += 1;
+      }
+      gaps.push(waited);
+    }
+    expect(gaps).toEqual([60, 120, 240, 480, 900, 900]);
+    h.setScript(async () => emptySyncReport());
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(h.controller.status.problem).toBeUndefined();
+    h.setScript(async () => {
+      throw offline();
+    });
+    await h.controller.syncNow();
+    const before = h.runs.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.runs.length).toBe(before + 1);
+  });
+
+  it.each([
+    ['a server row that cannot be read', new ServerRowError('bad row'), 'failed'],
+    ['no network', offline(), 'offline'],
+    ['a time limit', new BackendError('rest', 'timeout', 'no answer'), 'offline'],
+    ['an error naming a socket', new Error('SocketException: reset'), 'offline'],
+  ])('%s shows %s', async (_, error, problem) => {
+    const h = harness();
+    h.setScript(async () => {
+      throw error;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.controller.status).toMatchObject({ running: false, problem });
+  });
+
+  it('never runs twice at once: syncNow during a run answers nothing and starts nothing', async () => {
+    const h = harness();
+    let finish: (r: SyncReport) => void = () => undefined;
+    h.setScript(() => new Promise((resolve) => (finish = resolve)));
+    const first = h.controller.syncNow();
+    expect(h.controller.status.running).toBe(true);
+    expect(await h.controller.syncNow()).toBeNull();
+    h.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(1);
+    finish({ ...emptySyncReport(), pushed: 2 });
+    expect(await first).toMatchObject({ pushed: 2 });
+    expect(h.controller.status.lastReport).toMatchObject({ pushed: 2 });
+  });
+
+  it('a write made while a run is under way is synced 8 seconds after it', async () => {
+    const h = harness();
+    await vi.advanceTimersByTimeAsync(0);
+    let finish: () => void = () => undefined;
+    h.setScript(() => new Promise((resolve) => (finish = () => resolve(emptySyncReport()))));
+    void h.controller.syncNow();
+    await vi.advanceTimersByTimeAsync(0);
+    h.setDirty(true);
+    h.write();
+    finish();
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS - 1);
+    expect(h.runs).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.runs).toHaveLength(3);
+  });
+
+  it('with backup off, signing in, resuming and writing start nothing', async () => {
+    const h = harness({ enabled: false, signedIn: false });
+    h.setDirty(true);
+    h.auth('signedIn', USER);
+    h.resume();
+    h.write();
+    await vi.advanceTimersByTimeAsync(60 * SYNC_DELAY_MS);
+    expect(h.runs).toHaveLength(0);
+    expect(h.controller.status).toMatchObject({ enabled: false, signedIn: true });
+    expect(await h.controller.syncNow()).toBeNull();
+  });
+
+  it('switching backup on stores it, clears an old problem and runs at once; off stores it and runs nothing', async () => {
+    const h = harness({ enabled: true });
+    h.setScript(async () => {
+      throw offline();
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await h.controller.setEnabled(false);
+    expect(h.settings.get('sync.enabled')).toBe('0');
+    expect(h.controller.status.problem).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3600_000);
+    expect(h.runs).toHaveLength(1);
+
+    const seen: (string | undefined)[] = [];
+    h.controller.subscribe({ next: (s) => seen.push(s.problem) });
+    h.setScript(async () => emptySyncReport());
+    await h.controller.setEnabled(true);
+    expect(h.settings.get('sync.enabled')).toBe('1');
+    expect(h.runs).toHaveLength(2);
+    expect(seen).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('follows sign-in and sign-out, running on sign-in and on a restored session', async () => {
+    const h = harness({ signedIn: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(0);
+    h.auth('initialSession', USER);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(1);
+    h.auth('signedOut', null);
+    expect(h.controller.status.signedIn).toBe(false);
+    h.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(1);
+    h.auth('signedIn', USER);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(2);
+    h.auth('tokenRefreshed', USER);
+    h.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(3);
+  });
+
+  it('runs again after an editor closes when the last run left its biodata for later', async () => {
+    const h = harness();
+    h.setDeferred(1);
+    const release = h.open.hold('b1');
+    await vi.advanceTimersByTimeAsync(0);
+    h.setDeferred(0);
+    release();
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS);
+    expect(h.runs).toHaveLength(2);
+    h.open.hold('b1')();
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS);
+    expect(h.runs).toHaveLength(2);
+  });
+
+  it('an account change waiting for an open biodata runs again once it is closed', async () => {
+    const h = harness();
+    h.setScript(async () => {
+      throw new BiodataOpenError();
+    });
+    const release = h.open.hold('b1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.controller.status.problem).toBe('failed');
+    h.setScript(async () => emptySyncReport());
+    release();
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS);
+    expect(h.runs).toHaveLength(2);
+    expect(h.controller.status.problem).toBeUndefined();
+  });
+
+  it('after disposal nothing runs any more', async () => {
+    const h = harness();
+    h.controller.dispose();
+    h.setDirty(true);
+    h.write();
+    h.resume();
+    await vi.advanceTimersByTimeAsync(3600_000);
+    expect(h.runs).toHaveLength(0);
+  });
+});

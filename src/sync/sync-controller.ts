@@ -1,0 +1,188 @@
+// `SyncController`: decides when the sync engine runs — after sign-in, 8 s after the last write to
+// `biodatas` while a row is dirty, on return to the foreground, after a failure (60, 120, 240, 480,
+// then every 900 s) and on request — and publishes `SyncStatus`. One run at a time: `running` is set
+// before the first wait and cleared after the last, and every trigger goes through the same guard.
+
+import type { Observer, Subscription } from '../data/observable.ts';
+import type { OpenBiodatas } from '../data/open-biodatas.ts';
+import { SETTING_KEYS } from '../data/settings.ts';
+import type { AuthChange, BackendUser } from '../platform/backend-client.ts';
+import { isBackendError } from '../platform/backend-client.ts';
+import type { AppLifecycle } from '../platform/lifecycle.ts';
+import { BiodataOpenError, type SyncReport } from './sync-engine.ts';
+import { FIRST_RETRY_DELAY_S, type SyncProblem, type SyncService, type SyncStatus } from './sync-status.ts';
+
+/** A burst of writes gives one run this long after the last of them. */
+export const SYNC_DELAY_MS = 8000;
+/** Retry delays double from the first one up to this. */
+export const MAX_RETRY_DELAY_S = 900;
+
+/** One run's engine, made fresh for every run. */
+export interface SyncRun {
+  prepareForUser(): Promise<void>;
+  run(): Promise<SyncReport>;
+  /** Server changes the run left for later because their biodata was open in an editor. */
+  readonly deferred: number;
+}
+
+export interface SyncControllerDeps {
+  readonly db: {
+    onChange(table: string, listener: () => void): () => void;
+    readonly biodatas: { single(where: { dirty: true }): Promise<unknown> };
+    setSetting(key: string, value: string): Promise<void>;
+  };
+  readonly auth: {
+    user(): BackendUser | null;
+    changes(listener: (change: AuthChange) => void): () => void;
+  };
+  readonly lifecycle: Pick<AppLifecycle, 'onForeground'>;
+  readonly engine: () => SyncRun;
+  readonly openBiodatas?: Pick<OpenBiodatas, 'onRelease'>;
+  /** The backup switch as stored when the app started. */
+  readonly enabled: boolean;
+  readonly now?: () => Date;
+  /** Hears every failed run that is not just a missing network (the error reporter). */
+  readonly onFailure?: (error: unknown) => void;
+}
+
+/** A failure that only means the network is not there (no answer, or none in time). */
+export function isOfflineFailure(error: unknown): boolean {
+  if (isBackendError(error, 'offline') || isBackendError(error, 'timeout')) return true;
+  if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'NetworkError'))
+    return true;
+  // The plain photo download: fetch's own failure for a request that got no answer.
+  if (error instanceof TypeError && /fetch|network/i.test(error.message)) return true;
+  const text = String(error);
+  return text.includes('SocketException') || text.includes('ClientException');
+}
+
+export class SyncController implements SyncService {
+  private _status: SyncStatus;
+  private readonly _deps: SyncControllerDeps;
+  private readonly _now: () => Date;
+  private readonly _observers = new Set<Partial<Observer<SyncStatus>>>();
+  private readonly _stops: (() => void)[] = [];
+  private _debounce: ReturnType<typeof setTimeout> | undefined;
+  private _retry: ReturnType<typeof setTimeout> | undefined;
+  private _retryDelayS = FIRST_RETRY_DELAY_S;
+  /** A write came while a run was under way: look for dirty rows once it is over. */
+  private _wroteDuringRun = false;
+  /** The last run left server changes of an open biodata: run again once an editor closes. */
+  private _waitingForEditor = false;
+  private _disposed = false;
+
+  constructor(deps: SyncControllerDeps) {
+    this._deps = deps;
+    this._now = deps.now ?? (() => new Date());
+    this._status = { enabled: deps.enabled, signedIn: deps.auth.user() !== null, running: false };
+    this._stops.push(deps.lifecycle.onForeground(() => void this.syncNow()));
+    this._stops.push(
+      deps.auth.changes((change) => {
+        const signedIn = deps.auth.user() !== null;
+        if (signedIn !== this._status.signedIn) this._publish({ ...this._status, signedIn });
+        // A restored session counts as a sign-in: the client restores it only after start-up.
+        if (change.event === 'signedIn' || (change.event === 'initialSession' && change.user)) {
+          void this.syncNow();
+        }
+      }),
+    );
+    this._stops.push(deps.db.onChange('biodatas', () => this._schedule()));
+    if (deps.openBiodatas) {
+      this._stops.push(
+        deps.openBiodatas.onRelease(() => {
+          if (this._waitingForEditor) this._startDebounce(true);
+        }),
+      );
+    }
+    if (this._status.enabled && this._status.signedIn) {
+      setTimeout(() => void this.syncNow(), 0);
+    }
+  }
+
+  get status(): SyncStatus {
+    return this._status;
+  }
+
+  subscribe(observer: Partial<Observer<SyncStatus>>): Subscription {
+    this._observers.add(observer);
+    observer.next?.(this._status);
+    return { unsubscribe: () => this._observers.delete(observer) };
+  }
+
+  private _publish(next: SyncStatus): void {
+    this._status = next;
+    for (const observer of [...this._observers]) observer.next?.(next);
+  }
+
+  private _ready(): boolean {
+    return !this._disposed && this._status.enabled && this._status.signedIn;
+  }
+
+  /** After a write to `biodatas`: one run 8 s after the last write, when a row is dirty then. */
+  private _schedule(): void {
+    if (!this._ready()) return;
+    if (this._status.running) {
+      this._wroteDuringRun = true;
+      return;
+    }
+    this._startDebounce(false);
+  }
+
+  private _startDebounce(always: boolean): void {
+    clearTimeout(this._debounce);
+    this._debounce = setTimeout(() => {
+      this._debounce = undefined;
+      void this._afterDebounce(always);
+    }, SYNC_DELAY_MS);
+  }
+
+  private async _afterDebounce(always: boolean): Promise<void> {
+    if (!this._ready() || this._status.running) return;
+    if (always || (await this._deps.db.biodatas.single({ dirty: true })) !== null) await this.syncNow();
+  }
+
+  async syncNow(): Promise<SyncReport | null> {
+    if (!this._ready() || this._status.running) return null;
+    clearTimeout(this._retry);
+    this._retry = undefined;
+    this._wroteDuringRun = false;
+    this._publish({ ...this._status, running: true });
+    try {
+      const engine = this._deps.engine();
+      await engine.prepareForUser();
+      const report = await engine.run();
+      this._retryDelayS = FIRST_RETRY_DELAY_S;
+      this._waitingForEditor = engine.deferred > 0;
+      const { problem: _cleared, ...rest } = this._status;
+      this._publish({ ...rest, running: false, lastSync: this._now(), lastReport: report });
+      // Edits made while the run was under way, and copies it made while pushing, go in the next one.
+      if (this._wroteDuringRun && this._ready()) this._startDebounce(false);
+      return report;
+    } catch (error) {
+      const problem: SyncProblem = isOfflineFailure(error) ? 'offline' : 'failed';
+      if (error instanceof BiodataOpenError) this._waitingForEditor = true;
+      else if (problem === 'failed') this._deps.onFailure?.(error);
+      this._publish({ ...this._status, running: false, problem });
+      if (!this._disposed) {
+        this._retry = setTimeout(() => void this.syncNow(), this._retryDelayS * 1000);
+        this._retryDelayS = Math.min(this._retryDelayS * 2, MAX_RETRY_DELAY_S);
+      }
+      return null;
+    }
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    await this._deps.db.setSetting(SETTING_KEYS.syncEnabled, enabled ? '1' : '0');
+    const { problem: _cleared, ...rest } = this._status;
+    this._publish({ ...rest, enabled });
+    if (enabled) await this.syncNow();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const stop of this._stops.splice(0)) stop();
+    clearTimeout(this._debounce);
+    clearTimeout(this._retry);
+    this._observers.clear();
+  }
+}
