@@ -243,6 +243,13 @@ for (const lang of ['bn', 'en'] as const) {
     await expect(screen.getByTestId('share-create')).toHaveText(text.create, { timeout: 30_000 });
     await expect(screen.getByTestId('privacy-visible')).toHaveCount(0);
     await expect(screen.getByTestId('orv-status')).toHaveText(text.notPublished);
+    // Shown and idle, the screen reads nothing more.
+    let lookups = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/consents')) lookups += 1;
+    });
+    await page.waitForTimeout(1500);
+    expect(lookups).toBe(0);
 
     // Publishing waits for the tick; afterwards the consent row exists and the box is unticked again.
     const publish = screen.getByTestId('orv-publish');

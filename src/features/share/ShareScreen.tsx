@@ -82,7 +82,10 @@ export function ShareScreen() {
       mounted.current = false;
     };
   }, []);
-  const shown = useCallback(() => mounted.current && nav.isShown(), [nav]);
+  // The navigation object is new on every draw; the check reads the latest one.
+  const navNow = useRef(nav);
+  navNow.current = nav;
+  const shown = useCallback(() => mounted.current && navNow.current.isShown(), []);
   const signedInNow = useRef(status.signedIn);
   signedInNow.current = status.signedIn;
   const reads = useRef(0);
