@@ -43,6 +43,7 @@ import { SignInPanel } from '../account/SignInPanel.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import type { ActionWork } from '../shell/run-action.ts';
 import { useActions } from '../shell/use-actions.ts';
+import { freshSync } from './fresh-sync.ts';
 import { type LinkState, linkState, shareCase, shareLink, whatsappAddress } from './share-model.ts';
 import { actFailureText, type ShareTexts, shareTexts } from './share-texts.ts';
 import '../account/account.css';
@@ -92,7 +93,7 @@ export function ShareScreen() {
 
   const _refresh = useCallback(
     async ({ syncFirst = false }: { syncFirst?: boolean } = {}): Promise<void> => {
-      if (syncFirst) await sync.syncNow();
+      if (syncFirst) await freshSync(sync);
       // The read that reached the database last is the one shown, whichever answers first.
       const read = ++reads.current;
       const found = await repository.get(id);
@@ -153,7 +154,7 @@ export function ShareScreen() {
   const _setShare = (enabled: boolean) =>
     _act(enabled ? 'share: turn the link on' : 'share: turn the link off', async () => {
       // The server gets the latest row first; the new slug and state come back through sync.
-      await sync.syncNow();
+      await freshSync(sync);
       await auth.api('share', { biodataId: id, enabled });
       await _refresh({ syncFirst: true });
     });
