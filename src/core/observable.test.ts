@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstValue, ObservableValue } from './observable.ts';
+import { firstValue, ObservableValue, whenValue } from './observable.ts';
 
 describe('ObservableValue', () => {
   it('tells each subscriber once per real change, until it unsubscribes or the value is disposed', () => {
@@ -22,5 +22,15 @@ describe('ObservableValue', () => {
     const first = firstValue(value);
     value.value = 'new';
     await expect(first).resolves.toBe('new');
+  });
+
+  it('gives whenValue the current value when it fits, else the first change that does', async () => {
+    const value = new ObservableValue(1);
+    await expect(whenValue(value, (v) => v === 1)).resolves.toBe(1);
+    const even = whenValue(value, (v) => v % 2 === 0);
+    value.value = 3;
+    value.value = 4;
+    value.value = 6;
+    await expect(even).resolves.toBe(4);
   });
 });

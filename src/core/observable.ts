@@ -83,3 +83,26 @@ export function firstValue<T>(source: Observable<T>): Promise<T> {
     if (done) subscription.unsubscribe();
   });
 }
+
+/** The source's value once it satisfies `accept`: the current one when it does, else the first change that does. */
+export function whenValue<T>(source: ReadonlyObservableValue<T>, accept: (value: T) => boolean): Promise<T> {
+  if (accept(source.value)) return Promise.resolve(source.value);
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let subscription: Subscription | undefined;
+    subscription = source.subscribe({
+      next: (value) => {
+        if (done || !accept(value)) return;
+        done = true;
+        resolve(value);
+        subscription?.unsubscribe();
+      },
+      error: (error) => {
+        done = true;
+        reject(error);
+        subscription?.unsubscribe();
+      },
+    });
+    if (done) subscription.unsubscribe();
+  });
+}

@@ -16,7 +16,9 @@ export const EditorScreen = lazy(() =>
 export const PreviewPage = lazy(() =>
   import('../preview/PreviewScreen.tsx').then((m) => ({ default: m.PreviewScreen })),
 );
-export const SharePage = lazy(() => import('./placeholders.tsx').then((m) => ({ default: m.SharePage })));
+export const SharePage = lazy(() =>
+  import('../share/ShareScreen.tsx').then((m) => ({ default: m.ShareScreen })),
+);
 export const FeedbackPage = lazy(() =>
   import('../feedback/FeedbackScreen.tsx').then((m) => ({ default: m.FeedbackScreen })),
 );

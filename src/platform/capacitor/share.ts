@@ -1,7 +1,8 @@
-// Sharing exports on Android: the files are copied into the app's native cache directory, which the
-// share sheet's receivers can read through content URIs, and handed to one system share sheet.
+// Sharing on Android: exports are copied into the app's native cache directory, which the share sheet's
+// receivers can read through content URIs, and handed to one system share sheet; a text goes to the
+// sheet as it is.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Share, type ShareOptions } from '@capacitor/share';
 import { bytesToBase64 } from '../../core/base64.ts';
 import type { ShareSheet } from '../share.ts';
 
@@ -22,12 +23,19 @@ export function capacitorShareSheet(): ShareSheet {
         });
         uris.push(uri);
       }
-      try {
-        await Share.share({ ...(files.length === 1 ? { title: files[0]?.fileName } : {}), files: uris });
-      } catch (error) {
-        if (/cancel/i.test(String(error))) return;
-        throw error;
-      }
+      await openSheet({ ...(files.length === 1 ? { title: files[0]?.fileName } : {}), files: uris });
+    },
+    shareText(text) {
+      return openSheet({ text });
     },
   };
+}
+
+async function openSheet(options: ShareOptions): Promise<void> {
+  try {
+    await Share.share(options);
+  } catch (error) {
+    if (/cancel/i.test(String(error))) return;
+    throw error;
+  }
 }

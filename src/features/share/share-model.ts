@@ -1,0 +1,49 @@
+// What the share screen shows for one biodata, decided from the sync status, the stored row and the
+// validator's verdict alone, so that nothing shown is assumed: the first case that applies wins.
+import type { BiodataRow } from '../../data/tables.ts';
+import type { SyncStatus } from '../../sync/sync-status.ts';
+
+export type ShareCase =
+  /** Nobody is signed in: the embedded sign-in panel. */
+  | 'signIn'
+  /** The row has not been read yet. */
+  | 'loading'
+  /** Backup is off, or the biodata has never reached the server. */
+  | 'backup'
+  /** The document has validation errors. */
+  | 'fixDetails'
+  /** The link and publish sections. */
+  | 'sections';
+
+export interface ShareInputs {
+  readonly status: Pick<SyncStatus, 'signedIn' | 'enabled'>;
+  readonly row: Pick<BiodataRow, 'serverVersion'> | null;
+  /** Whether the document has any validation error; only read once a row is there. */
+  readonly hasErrors: boolean;
+}
+
+export function shareCase({ status, row, hasErrors }: ShareInputs): ShareCase {
+  if (!status.signedIn) return 'signIn';
+  if (row === null) return 'loading';
+  if (!status.enabled || row.serverVersion === null) return 'backup';
+  if (hasErrors) return 'fixDetails';
+  return 'sections';
+}
+
+/** `none`: no link was ever made; `off`: a link exists but is turned off; `on`: anyone with it can open it. */
+export type LinkState = 'none' | 'off' | 'on';
+
+export function linkState(row: Pick<BiodataRow, 'shareSlug' | 'shareEnabled'>): LinkState {
+  if (row.shareSlug === null) return 'none';
+  return row.shareEnabled ? 'on' : 'off';
+}
+
+/** The address of a biodata's share link on the website; only rows with a slug have one. */
+export function shareLink(websiteUrl: string, slug: string): string {
+  return `${websiteUrl.replace(/\/+$/, '')}/b/${slug}`;
+}
+
+/** A message for WhatsApp through its web address, where no share sheet can take the text. */
+export function whatsappAddress(message: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(message)}`;
+}
