@@ -1,15 +1,11 @@
 // The app in Chromium with a 4× CPU slow-down (a low-end phone): cold start to an interactive home,
 // the JavaScript loaded before the first screen (gzip, database WebAssembly not counted), and the
-// frames of a fling through a home list of 200 biodatas. Needs `node scripts/build.mjs` first (dist/).
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+// frames of a fling through a home list of 200 biodatas. Builds dist/ first when it is missing.
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { serveStatic } from '../host/static.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { report, summarise } from './measure.ts';
+import { serveBuiltApp } from './served-app.ts';
 
 const CPU_SLOWDOWN = 4;
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7);
@@ -17,14 +13,8 @@ const LIST_SIZE = 200;
 /** A frame longer than one and a half 60 Hz frames counts as dropped. */
 const DROPPED_FRAME_MS = 25;
 
-const root = resolve('dist');
-if (!existsSync(resolve(root, 'index.html')))
-  throw new Error('dist/ is missing: run `node scripts/build.mjs` first');
-const server = createServer((req, res) => {
-  serveStatic(root, req, res).catch(() => res.end());
-});
-await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const app = await serveBuiltApp();
+const { base } = app;
 
 const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
 const phone = {
@@ -167,4 +157,4 @@ for (const [url, bytes] of [...scriptBytes].sort((a, b) => b[1] - a[1]).slice(0,
 }
 
 await browser.close();
-server.close();
+app.close();

@@ -4,14 +4,14 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { makeClient } from '../backend/testing/client.ts';
 import { freePort } from '../host/free-port.ts';
 import { findPostgresBin, startThrowawayPostgres } from '../scripts/postgres.mjs';
-import { report, summarise } from './measure.ts';
+import { machineLoad, report, summarise } from './measure.ts';
 
 const ROWS = 500;
 const USERS = 50;
@@ -105,11 +105,7 @@ async function time(runs: number, warmup: number, fn: () => Promise<unknown>): P
 }
 
 async function run(engine: string, env: Record<string, string>) {
-  console.log(
-    `\n# ${engine}, load average ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')} on ${cpus().length} cores`,
-  );
+  console.log(`\n# ${engine}, ${machineLoad()}`);
   const stack = await startStackProcess(env);
   try {
     const puller = await signIn(stack);

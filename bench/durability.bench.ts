@@ -1,30 +1,22 @@
 // What survives typing in the editor when the page goes away inside the 1200 ms debounce: 20 tries
 // each of closing the tab, reloading it and killing the browser right after the last keystroke.
 // Prints how many tries kept every letter and, for the kills, how much of the typing was lost.
-// Needs `node scripts/build.mjs` first (dist/).
+// Builds dist/ first when it is missing.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { serveStatic } from '../host/static.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { serveBuiltApp } from './served-app.ts';
 
 const TRIES = Number(process.env.BENCH_TRIES ?? 20);
 /** A brisk typist: one key every 60 ms. */
 const KEY_INTERVAL_MS = 60;
 const TYPED = 'Rahima Khatun';
 
-const root = resolve(process.env.BENCH_ROOT ?? 'dist');
-if (!existsSync(resolve(root, 'index.html')))
-  throw new Error('dist/ is missing: run `node scripts/build.mjs` first');
-const server = createServer((req, res) => {
-  serveStatic(root, req, res).catch(() => res.end());
-});
-await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const app = await serveBuiltApp(resolve(process.env.BENCH_ROOT ?? 'dist'));
+const { base } = app;
 const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 
 async function home(page: Page): Promise<void> {
@@ -122,4 +114,4 @@ await browser.close();
   }
   report('killing the browser', kept, lost);
 }
-server.close();
+app.close();

@@ -1,4 +1,5 @@
 // Timing helper shared by the benchmarks: runs a function repeatedly and prints median and p95.
+import { cpus, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 export interface Figures {
@@ -6,6 +7,13 @@ export interface Figures {
   medianMs: number;
   p95Ms: number;
   runs: number;
+}
+
+/** The machine's load as printed beside figures taken while other work shares it. */
+export function machineLoad(): string {
+  return `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} cores`;
 }
 
 export function percentile(sorted: number[], p: number): number {

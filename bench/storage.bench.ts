@@ -2,13 +2,8 @@
 // engine on files) and in Chromium (the real worker on OPFS): create, save, get, the watchAll
 // re-emission after one write, the start from the key to the first answered query, and what keeps
 // the file safe: the check at opening (quick_check), a checkpoint after a save, a recovery copy.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { serveStatic } from '../host/static.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { testSharedData } from '../src/core/test-bundle.ts';
 import { BiodataRepository } from '../src/data/biodata-repository.ts';
@@ -17,6 +12,7 @@ import { DB_KEY_NAME } from '../src/data/db-key.ts';
 import { openTestDatabase } from '../src/data/test-database.ts';
 import { nodeDbFiles, nodeSqlite } from '../src/platform/node/node-database.ts';
 import { report, summarise } from './measure.ts';
+import { serveBuiltApp } from './served-app.ts';
 
 const STORED = 500;
 const RUNS = 200;
@@ -114,16 +110,8 @@ async function nodeFigures(): Promise<void> {
 
 async function chromiumFigures(): Promise<void> {
   console.log(`\n# Chromium (database worker on OPFS, ${STORED} biodatas)`);
-  const root = resolve('dist');
   // The Chromium figures are taken on the built app, as `npm start` serves it.
-  if (!existsSync(resolve(root, 'index.html')))
-    execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
-  const server = createServer((req, res) => {
-    serveStatic(root, req, res).catch(() => res.writeHead(500).end());
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const app = await serveBuiltApp();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
@@ -131,7 +119,7 @@ async function chromiumFigures(): Promise<void> {
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const starts: number[] = [];
     for (let i = 0; i < STARTS; i++) {
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(app.base);
       const ms = await page.evaluate(async () => {
         while (!('nuvadra' in globalThis)) await new Promise((r) => setTimeout(r, 5));
         return performance.getEntriesByName('nuvadra:db-ready')[0]?.duration ?? Number.NaN;
@@ -198,7 +186,7 @@ async function chromiumFigures(): Promise<void> {
     report(summarise('background after a save: checkpoint (copy not due)', samples.checkpoint));
   } finally {
     await browser.close();
-    server.close();
+    app.close();
   }
 }
 

@@ -2,18 +2,13 @@
 // do, and a sync after one edit (rows and requests it touches). In Node (the real engine, database
 // and client; a stand-in blur) and in Chromium (the built app: worker database on OPFS, the blur
 // worker, supabase-js), each against a stack of its own on loopback.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { cpus, loadavg } from 'node:os';
-import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { startStack } from '../backend/stack.ts';
-import { serveStatic } from '../host/static.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { freshPhone, startSyncStack, TestPhone } from '../src/sync/test-sync.ts';
-import { report, summarise } from './measure.ts';
+import { machineLoad, report, summarise } from './measure.ts';
+import { serveBuiltApp } from './served-app.ts';
 
 const BIODATAS = 100;
 const RUNS = 20;
@@ -86,17 +81,9 @@ async function nodeFigures(): Promise<void> {
 
 async function chromiumFigures(): Promise<void> {
   console.log(`\n# Chromium (the built app: database worker on OPFS, blur worker, supabase-js)`);
-  const root = resolve('dist');
-  if (!existsSync(resolve(root, 'index.html')))
-    execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
+  const app = await serveBuiltApp();
   const codes = new Map<string, string>();
   const stack = await startStack({ sms: (phone, code) => codes.set(phone, code) });
-  const server = createServer((req, res) => {
-    serveStatic(root, req, res).catch(() => res.writeHead(500).end());
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
@@ -113,7 +100,7 @@ async function chromiumFigures(): Promise<void> {
       requests += 1;
       paths.push(`${r.method()} ${url.pathname}`);
     });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(app.base);
     await page.waitForFunction(() => 'nuvadra' in globalThis);
     const number = '+8801399900001';
     const sent = await page.evaluate(
@@ -195,16 +182,12 @@ async function chromiumFigures(): Promise<void> {
     console.log(`  ${JSON.stringify(last.report)}; requests ${last.requests}: ${last.paths.join(', ')}`);
   } finally {
     await browser.close();
-    server.close();
+    app.close();
     await stack.close();
   }
 }
 
 // Every figure here shares the machine with whatever else runs: its load is printed beside them.
-console.log(
-  `load average ${loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ')} on ${cpus().length} cores`,
-);
+console.log(machineLoad());
 await nodeFigures();
 await chromiumFigures();

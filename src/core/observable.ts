@@ -63,30 +63,8 @@ export class ObservableValue<T> implements ReadonlyObservableValue<T> {
   }
 }
 
-/** The first value an observable emits (its error when it fails first). */
-export function firstValue<T>(source: Observable<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let subscription: Subscription | undefined;
-    subscription = source.subscribe({
-      next: (value) => {
-        if (done) return;
-        done = true;
-        resolve(value);
-        subscription?.unsubscribe();
-      },
-      error: (error) => {
-        done = true;
-        reject(error);
-      },
-    });
-    if (done) subscription.unsubscribe();
-  });
-}
-
-/** The source's value once it satisfies `accept`: the current one when it does, else the first change that does. */
-export function whenValue<T>(source: ReadonlyObservableValue<T>, accept: (value: T) => boolean): Promise<T> {
-  if (accept(source.value)) return Promise.resolve(source.value);
+/** The first value an observable emits that `accept` takes (its error when it fails first). */
+export function firstValue<T>(source: Observable<T>, accept: (value: T) => boolean = () => true): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
     let subscription: Subscription | undefined;
@@ -105,4 +83,9 @@ export function whenValue<T>(source: ReadonlyObservableValue<T>, accept: (value:
     });
     if (done) subscription.unsubscribe();
   });
+}
+
+/** The source's value once it satisfies `accept`: the current one when it does, else the first change that does. */
+export function whenValue<T>(source: ReadonlyObservableValue<T>, accept: (value: T) => boolean): Promise<T> {
+  return accept(source.value) ? Promise.resolve(source.value) : firstValue(source, accept);
 }

@@ -249,7 +249,7 @@ export class BiodataRepository {
   }
 
   /** The photos directory, created with its parents. */
-  private async _photosDir(): Promise<string> {
+  async photosDir(): Promise<string> {
     const dir = joinPath(this._files.supportDir, PHOTOS_DIR_NAME);
     await this._files.ensureDir(dir);
     return dir;
@@ -257,15 +257,14 @@ export class BiodataRepository {
 
   /** The photo file of id; it need not exist. */
   async photoFileFor(id: string): Promise<string> {
-    return joinPath(await this._photosDir(), `${id}.jpg`);
+    return joinPath(await this.photosDir(), `${id}.jpg`);
   }
 
-  /** The photo a row names, when it exists and lies inside the photos directory. */
-  private async _existingPhoto(row: BiodataRow | null): Promise<string | null> {
-    if (!row?.photoFile) return null;
-    const dir = await this._photosDir();
-    if (!isInside(dir, row.photoFile)) return null;
-    return (await this._files.fileExists(row.photoFile)) ? row.photoFile : null;
+  /** The photo file a row names (`path`), when it exists and lies inside the photos directory. */
+  async existingPhoto(path: string | null): Promise<string | null> {
+    if (!path) return null;
+    if (!isInside(await this.photosDir(), path)) return null;
+    return (await this._files.fileExists(path)) ? path : null;
   }
 
   async setPhoto(id: string, bytes: Uint8Array): Promise<void> {
@@ -278,7 +277,7 @@ export class BiodataRepository {
   }
 
   async removePhoto(id: string): Promise<void> {
-    const file = await this._existingPhoto(await this._db.biodatas.single({ id }));
+    const file = await this.existingPhoto((await this._db.biodatas.single({ id }))?.photoFile ?? null);
     if (file) await this._files.deleteFile(file);
     await this._db.biodatas.update(
       { id },
@@ -292,7 +291,7 @@ export class BiodataRepository {
 
   /** "data:image/jpeg;base64,…" of the row's photo when the file exists, otherwise null. */
   async photoDataUrl(id: string): Promise<string | null> {
-    const file = await this._existingPhoto(await this._db.biodatas.single({ id }));
+    const file = await this.existingPhoto((await this._db.biodatas.single({ id }))?.photoFile ?? null);
     if (!file) return null;
     return jpegDataUrl(await this._files.readFile(file));
   }
@@ -306,7 +305,7 @@ export class BiodataRepository {
       setPath(copy, 'personal.fullName', cutToLimit(`${source.name} ${suffix}`, NAME_LIMIT));
     }
     const newId = await this.create(copy, language ?? source.row.language, source.row.templateId);
-    const photo = await this._existingPhoto(source.row);
+    const photo = await this.existingPhoto(source.row.photoFile);
     if (photo) await this.setPhoto(newId, await this._files.readFile(photo));
     return newId;
   }
@@ -315,7 +314,7 @@ export class BiodataRepository {
   async delete(id: string): Promise<void> {
     const row = await this._db.biodatas.single({ id });
     if (!row) return;
-    const photo = await this._existingPhoto(row);
+    const photo = await this.existingPhoto(row.photoFile);
     if (photo) await this._files.deleteFile(photo);
     if (row.serverVersion === null) await this._db.biodatas.delete({ id });
     else await this._db.biodatas.update({ id }, { data: '{}', deletedAt: this._now(), dirty: true });

@@ -29,6 +29,17 @@ async function account(...names: string[]) {
   return { number, phones };
 }
 
+/** A phone and the website of one new account, both in step on Amina (with a photo, when given). */
+async function aminaOnBoth(photo?: string) {
+  const { phones } = await account('phone', 'website');
+  const [phone, web] = phones as [TestPhone, TestPhone];
+  const id = await phone.create('Amina');
+  if (photo !== undefined) await phone.repo.setPhoto(id, photoBytes(photo));
+  await phone.sync();
+  await web.sync();
+  return { phone, web, id };
+}
+
 const ONE_HOUR = 3600_000;
 
 describe('a first sync', () => {
@@ -69,11 +80,7 @@ describe('conflict copies', () => {
 
 describe('both sides changed', () => {
   it('keeps the newer version on the row and the other as a copy, each way', async () => {
-    const { phones } = await account('phone', 'website');
-    const [phone, web] = phones as [TestPhone, TestPhone];
-    const id = await phone.create('Amina');
-    await phone.sync();
-    await web.sync();
+    const { phone, web, id } = await aminaOnBoth();
 
     // The website edits, then the phone (its edit is the later one).
     await web.edit(id, 'about.hobbies', 'web 1');
@@ -174,11 +181,7 @@ describe('another user signs in', () => {
 
 describe('deletions', () => {
   it('a deletion on the website while the phone edited keeps the edit as a copy and removes the row', async () => {
-    const { phones } = await account('phone', 'website');
-    const [phone, web] = phones as [TestPhone, TestPhone];
-    const id = await phone.create('Amina');
-    await phone.sync();
-    await web.sync();
+    const { phone, web, id } = await aminaOnBoth();
     await web.repo.delete(id);
     await web.sync();
     await phone.edit(id, 'about.hobbies', 'phone edit');
@@ -196,12 +199,7 @@ describe('deletions', () => {
   });
 
   it('a deletion on the phone while the website edited gives way to the website version', async () => {
-    const { phones } = await account('phone', 'website');
-    const [phone, web] = phones as [TestPhone, TestPhone];
-    const id = await phone.create('Amina');
-    await phone.repo.setPhoto(id, photoBytes('p1'));
-    await phone.sync();
-    await web.sync();
+    const { phone, web, id } = await aminaOnBoth('p1');
     await web.edit(id, 'about.hobbies', 'web edit');
     await web.sync();
     await phone.repo.delete(id);
@@ -298,11 +296,7 @@ describe('edits while a run is under way', () => {
   });
 
   it('an edit between reading a row and writing the server version over it is kept', async () => {
-    const { phones } = await account('phone', 'website');
-    const [phone, web] = phones as [TestPhone, TestPhone];
-    const id = await phone.create('Amina');
-    await phone.sync();
-    await web.sync();
+    const { phone, web, id } = await aminaOnBoth();
     await web.edit(id, 'about.hobbies', 'web edit');
     await web.repo.setPhoto(id, photoBytes('web photo'));
     await web.sync();
@@ -367,11 +361,7 @@ describe('deleting all data while a run is under way', () => {
 
 describe('a biodata open in the editor', () => {
   it('is left as it is while open; its server change is applied after, keeping both versions', async () => {
-    const { phones } = await account('phone', 'website');
-    const [phone, web] = phones as [TestPhone, TestPhone];
-    const id = await phone.create('Amina');
-    await phone.sync();
-    await web.sync();
+    const { phone, web, id } = await aminaOnBoth();
     await web.edit(id, 'about.hobbies', 'web edit');
     await web.sync();
 
@@ -392,11 +382,7 @@ describe('a biodata open in the editor', () => {
   });
 
   it('is not removed by a deletion on the website until it is closed', async () => {
-    const { phones } = await account('phone', 'website');
-    const [phone, web] = phones as [TestPhone, TestPhone];
-    const id = await phone.create('Amina');
-    await phone.sync();
-    await web.sync();
+    const { phone, web, id } = await aminaOnBoth();
     await web.repo.delete(id);
     await web.sync();
     const release = phone.open.hold(id);
@@ -419,11 +405,7 @@ describe('an edit the editor kept but had not written when the app was killed', 
   ])(
     'comes back at the next start as an edit to sync, never lost to a pull: %s',
     async (_, offset, onRow, onCopy) => {
-      const { phones } = await account('phone', 'website');
-      const [phone, web] = phones as [TestPhone, TestPhone];
-      const id = await phone.create('Amina');
-      await phone.sync();
-      await web.sync();
+      const { phone, web, id } = await aminaOnBoth();
       const open = await phone.repo.get(id);
       if (!open) throw new Error('no biodata');
       setPath(open.doc, 'about.hobbies', 'typed before the kill');
@@ -453,12 +435,7 @@ describe('an edit the editor kept but had not written when the app was killed', 
 
 describe('photos', () => {
   it('a new photo of a synced biodata reaches the other devices even when the run stops after the push', async () => {
-    const { phones } = await account('phone', 'website');
-    const [phone, web] = phones as [TestPhone, TestPhone];
-    const id = await phone.create('Amina');
-    await phone.repo.setPhoto(id, photoBytes('first'));
-    await phone.sync();
-    await web.sync();
+    const { phone, web, id } = await aminaOnBoth('first');
     await phone.repo.setPhoto(id, photoBytes('second'));
     phone.backend.before = (call) => (call === 'uploadPhoto' ? 'before' : 'none');
     await expect(phone.sync()).rejects.toThrow();
@@ -472,12 +449,7 @@ describe('photos', () => {
   });
 
   it("a new photo whose push failed and lost to a newer version never stands in for that version's photo", async () => {
-    const { phones } = await account('phone', 'website');
-    const [phone, web] = phones as [TestPhone, TestPhone];
-    const id = await phone.create('Amina');
-    await phone.repo.setPhoto(id, photoBytes('first'));
-    await phone.sync();
-    await web.sync();
+    const { phone, web, id } = await aminaOnBoth('first');
     await phone.repo.setPhoto(id, photoBytes('second'));
     await phone.db.biodatas.update({ id }, { updatedAt: new Date(Date.now() - ONE_HOUR) });
     phone.backend.before = (call) => (call === 'push' ? 'before' : 'none');
@@ -497,12 +469,7 @@ describe('photos', () => {
   });
 
   it('a photo removed on one side and replaced on the other keeps the replacement in a copy', async () => {
-    const { phones } = await account('phone', 'website');
-    const [phone, web] = phones as [TestPhone, TestPhone];
-    const id = await phone.create('Amina');
-    await phone.repo.setPhoto(id, photoBytes('first'));
-    await phone.sync();
-    await web.sync();
+    const { phone, web, id } = await aminaOnBoth('first');
     await web.repo.setPhoto(id, photoBytes('web photo'));
     await web.sync();
     await phone.repo.removePhoto(id);

@@ -18,7 +18,7 @@ import { type BiodataRepository, PHOTOS_DIR_NAME } from '../data/biodata-reposit
 import type { OpenBiodatas } from '../data/open-biodatas.ts';
 import { SETTING_KEYS } from '../data/settings.ts';
 import { type BiodataRow, type BiodatasCompanion, sameBiodataRow } from '../data/tables.ts';
-import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
+import { type FileStore, joinPath } from '../platform/file-store.ts';
 import type { ServerBiodata } from './server-biodata.ts';
 import type { PushRequest, PushResult, SyncBackend } from './sync-backend.ts';
 
@@ -86,9 +86,15 @@ export function conflictCopyName(name: string): string {
   return cutToLimit(name === '' ? CONFLICT_SUFFIX : `${name} ${CONFLICT_SUFFIX}`, NAME_LIMIT);
 }
 
+/** What the engine uses of the repository: decoding rows, and where photo files live. */
+export type EngineRepository = Pick<
+  BiodataRepository,
+  'decode' | 'photoFileFor' | 'photosDir' | 'existingPhoto'
+>;
+
 export interface SyncEngineOptions {
   db: AppDatabase;
-  repository: Pick<BiodataRepository, 'decode' | 'photoFileFor'>;
+  repository: EngineRepository;
   sharedData: { readonly emptyBiodata: Biodata };
   backend: SyncBackend;
   files: FileStore;
@@ -147,7 +153,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 export class SyncEngine {
   private readonly _db: AppDatabase;
-  private readonly _repository: Pick<BiodataRepository, 'decode' | 'photoFileFor'>;
+  private readonly _repository: Pick<
+    BiodataRepository,
+    'decode' | 'photoFileFor' | 'photosDir' | 'existingPhoto'
+  >;
   private readonly _sharedData: { readonly emptyBiodata: Biodata };
   private readonly _backend: SyncBackend;
   private readonly _files: FileStore;
@@ -418,7 +427,7 @@ export class SyncEngine {
     if (server.photoPath === null) return { file: null };
     const bytes = await this._backend.downloadPhoto(server.id);
     if (!bytes) return { file: keep };
-    const file = joinPath(await this._photosDir(), `${server.id}.sync-${this._suffix()}.jpg`);
+    const file = joinPath(await this._repository.photosDir(), `${server.id}.sync-${this._suffix()}.jpg`);
     await this._files.writeFile(file, bytes);
     return { file, made: file };
   }
@@ -426,7 +435,7 @@ export class SyncEngine {
   // Conflict copies.
 
   private async _copyOfLocal(local: BiodataRow): Promise<PreparedCopy> {
-    const file = await this._existingPhoto(local.photoFile);
+    const file = await this._repository.existingPhoto(local.photoFile);
     const bytes = file ? await this._files.readFile(file) : null;
     return this._prepareCopy(this._repository.decode(local), local, bytes);
   }
@@ -540,7 +549,7 @@ export class SyncEngine {
   }
 
   private async _photoToSend(local: BiodataRow): Promise<PhotoToSend> {
-    const file = await this._existingPhoto(local.photoFile);
+    const file = await this._repository.existingPhoto(local.photoFile);
     return { bytes: file ? await this._files.readFile(file) : null };
   }
 
@@ -568,7 +577,7 @@ export class SyncEngine {
   private async _pushed(local: BiodataRow, photo: PhotoToSend | null, stored: ServerBiodata): Promise<void> {
     let photoSame = true;
     if (photo?.bytes) {
-      const file = await this._existingPhoto(local.photoFile);
+      const file = await this._repository.existingPhoto(local.photoFile);
       photoSame = file !== null && sameBytes(await this._files.readFile(file), photo.bytes);
     }
     await this._write(async (tx) => {
@@ -664,7 +673,7 @@ export class SyncEngine {
     if (!row) return 'applied';
     if (row.deletedAt !== null) return this._removeTombstone(row);
     const id = this._newId();
-    const photo = await this._existingPhoto(row.photoFile);
+    const photo = await this._repository.existingPhoto(row.photoFile);
     let file: string | null = null;
     if (photo) {
       file = await this._repository.photoFileFor(id);
@@ -750,18 +759,6 @@ export class SyncEngine {
 
   private async _discard(file: string | undefined): Promise<void> {
     if (file) await this._files.deleteFile(file);
-  }
-
-  private async _photosDir(): Promise<string> {
-    const dir = joinPath(this._files.supportDir, PHOTOS_DIR_NAME);
-    await this._files.ensureDir(dir);
-    return dir;
-  }
-
-  private async _existingPhoto(path: string | null): Promise<string | null> {
-    if (path === null) return null;
-    if (!isInside(await this._photosDir(), path)) return null;
-    return (await this._files.fileExists(path)) ? path : null;
   }
 
   private _suffix(): string {

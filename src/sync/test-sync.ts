@@ -111,6 +111,23 @@ export interface HeldBiodata {
   photo: string | null;
 }
 
+function heldBiodata(
+  of: Pick<BiodataRow, 'id' | 'templateId' | 'language' | 'photoPrivacy'>,
+  doc: Json,
+  photo: string | null,
+): HeldBiodata {
+  const name = biodataName(doc);
+  return {
+    id: of.id,
+    name,
+    templateId: of.templateId,
+    language: of.language,
+    privacy: of.photoPrivacy,
+    doc,
+    photo,
+  };
+}
+
 /** One installation of the app: its own database, photo folder, backend client and device id. */
 export class TestPhone {
   readonly backend: HookedBackend;
@@ -265,16 +282,7 @@ export class TestPhone {
   async held(): Promise<Map<string, HeldBiodata>> {
     const out = new Map<string, HeldBiodata>();
     for (const row of await this.t.db.biodatas.select({ deletedAt: null })) {
-      const doc = this.repo.decode(row);
-      out.set(row.id, {
-        id: row.id,
-        name: biodataName(doc),
-        templateId: row.templateId,
-        language: row.language,
-        privacy: row.photoPrivacy,
-        doc,
-        photo: await this.photoOf(row),
-      });
+      out.set(row.id, heldBiodata(row, this.repo.decode(row), await this.photoOf(row)));
     }
     return out;
   }
@@ -310,15 +318,9 @@ export async function serverHeld(phone: TestPhone): Promise<Map<string, HeldBiod
   const out = new Map<string, HeldBiodata & { version: number }>();
   for (const row of await backend.pull(null)) {
     if (row.deletedAt) continue;
-    const doc = normalizeBiodata(phone.sharedData, row.data);
+    const photo = row.photoPath ? photoText(await backend.downloadPhoto(row.id)) : null;
     out.set(row.id, {
-      id: row.id,
-      name: biodataName(doc),
-      templateId: row.templateId,
-      language: row.language,
-      privacy: row.photoPrivacy,
-      doc,
-      photo: row.photoPath ? photoText(await backend.downloadPhoto(row.id)) : null,
+      ...heldBiodata(row, normalizeBiodata(phone.sharedData, row.data), photo),
       version: row.version,
     });
   }

@@ -76,17 +76,7 @@ export function ShareScreen() {
   const [consent, setConsent] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // The navigation object is new on every draw; the check reads the latest one.
-  const navNow = useRef(nav);
-  navNow.current = nav;
-  const shown = useCallback(() => mounted.current && navNow.current.isShown(), []);
+  const { shown } = actions;
   const signedInNow = useRef(status.signedIn);
   signedInNow.current = status.signedIn;
   const reads = useRef(0);

@@ -17,6 +17,8 @@ export interface Actions {
   readonly busy: boolean;
   /** Runs one action (see `runAction`); never rejects, so a click handler may drop the promise. */
   run<T>(name: string, work: ActionWork<T>, options?: ActionOptions): Promise<T | undefined>;
+  /** The screen's still-shown check, for work that is not an action (a read in the background). */
+  readonly shown: () => boolean;
 }
 
 /** Failure messages show this long. */
@@ -37,9 +39,10 @@ export function useActions(options: { toastAnchor?: () => HTMLElement | undefine
     };
   }, []);
 
+  const shown = useMemo(() => () => mounted.current && (place === null || placeIsShown(place)), [place]);
   const run = useMemo(() => {
     const site: ActionSite = {
-      isShown: () => mounted.current && (place === null || placeIsShown(place)),
+      isShown: shown,
       tell: (notice) => {
         const at = anchor.current?.();
         errorFunnel.watch(
@@ -66,7 +69,7 @@ export function useActions(options: { toastAnchor?: () => HTMLElement | undefine
     };
     return <T>(name: string, work: ActionWork<T>, runOptions?: ActionOptions) =>
       runAction(site, flag, name, work, runOptions);
-  }, [place, present]);
+  }, [shown, present]);
 
-  return { busy, run };
+  return { busy, run, shown };
 }
