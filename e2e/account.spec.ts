@@ -4,7 +4,15 @@ import type { Page } from '@playwright/test';
 import { startTestBackend } from '../backend/testing/index.ts';
 import { freePort } from '../host/free-port.ts';
 import { expect, freshPhone, pointAppAt, StackHelpers, test } from './backend-fixture.ts';
-import { createBiodata, restart, skipIntro, tileIds, visiblePage } from './helpers.ts';
+import {
+  createBiodata,
+  expectDisabled,
+  expectEnabled,
+  restart,
+  skipIntro,
+  tileIds,
+  visiblePage,
+} from './helpers.ts';
 
 const account = (page: Page) => visiblePage(page);
 
@@ -74,7 +82,7 @@ test.describe('signing in by SMS code', () => {
     await expect(account(page).getByTestId('code-sent')).toHaveText(
       `${phone.local.slice(0, 5)}-${phone.local.slice(5)} নম্বরে একটি ৬ সংখ্যার কোড পাঠানো হয়েছে। কোডটি ৫ মিনিট কাজ করবে।`,
     );
-    await expect(account(page).getByTestId('resend-otp')).toHaveAttribute('aria-disabled', 'true');
+    await expectDisabled(account(page).getByTestId('resend-otp'));
     await expect(account(page).getByTestId('resend-otp')).toHaveText(/^[৫৬][০-৯] সেকেন্ড পর আবার পাঠাতে পারবেন$/);
     const code = await stack.lastCode(phone.e164);
     const otp = account(page).getByTestId('otp').locator('input');
@@ -98,7 +106,7 @@ test.describe('signing in by SMS code', () => {
     await account(page).getByTestId('otp').locator('input').pressSequentially(`${wrong}9`);
     await expect(account(page).getByTestId('otp').locator('input')).toHaveValue(wrong);
     await expect(account(page).getByTestId('auth-error')).toHaveText('কোডটি সঠিক নয় অথবা মেয়াদ শেষ হয়ে গেছে।');
-    await expect(account(page).getByTestId('verify')).not.toHaveAttribute('aria-disabled', 'true');
+    await expectEnabled(account(page).getByTestId('verify'));
   });
 
   test('the resend button counts down from 60 and then sends again', async ({ page }, info) => {
@@ -122,7 +130,7 @@ test.describe('signing in by SMS code', () => {
     await expect(resend).toHaveText('৫৯ সেকেন্ড পর আবার পাঠাতে পারবেন');
     await page.clock.runFor(58_000);
     await expect(resend).toHaveText('১ সেকেন্ড পর আবার পাঠাতে পারবেন');
-    await expect(resend).toHaveAttribute('aria-disabled', 'true');
+    await expectDisabled(resend);
     await page.clock.runFor(1000);
     await expect(resend).toHaveText('আবার কোড পাঠান');
     const first = await stack.lastCode(phone.e164);
@@ -199,7 +207,7 @@ test.describe('Google and the session', () => {
         if (!popup.isClosed()) throw error;
       });
     await closed;
-    await expect(account(page).getByTestId('google-sign-in')).not.toHaveAttribute('aria-disabled', 'true');
+    await expectEnabled(account(page).getByTestId('google-sign-in'));
     await expect(account(page).getByTestId('auth-error')).toHaveCount(0);
     await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
   });

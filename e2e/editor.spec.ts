@@ -3,7 +3,7 @@
 // ready-made text, the date field in both languages, list limits, section order and the religious
 // line of the template. Screenshots of every step in both languages for looking at.
 import { expect, type Page, test } from '@playwright/test';
-import { skipIntro, tileIds, tileMenu, visiblePage } from './helpers.ts';
+import { expectDisabled, expectEnabled, skipIntro, tileIds, tileMenu, visiblePage } from './helpers.ts';
 
 const VIEWPORT_HEIGHT = 915;
 const editor = (page: Page) => visiblePage(page);
@@ -326,9 +326,9 @@ test('sections move with the arrows; the religious line follows the template hea
   await startNew(page);
   await chip(page, 'arrange');
   await expect(editor(page).getByTestId('preview-download')).toBeVisible();
-  await expect(editor(page).getByTestId('move-up-personal')).toHaveAttribute('aria-disabled', 'true');
-  await expect(editor(page).getByTestId('move-down-contact')).toHaveAttribute('aria-disabled', 'true');
-  await expect(editor(page).getByTestId('move-up-family')).not.toHaveAttribute('aria-disabled', 'true');
+  await expectDisabled(editor(page).getByTestId('move-up-personal'));
+  await expectDisabled(editor(page).getByTestId('move-down-contact'));
+  await expectEnabled(editor(page).getByTestId('move-up-family'));
   await editor(page).getByTestId('move-up-family').click();
   const order = await editor(page)
     .locator('[data-testid^="section-"]:not([data-testid="section-order"])')

@@ -2,7 +2,7 @@
 // sends nothing, and the backend's flood answer shows the one-hour text.
 import type { Page } from '@playwright/test';
 import { expect, test } from './backend-fixture.ts';
-import { skipIntro, visiblePage } from './helpers.ts';
+import { expectEnabled, skipIntro, visiblePage } from './helpers.ts';
 
 async function openFeedback(page: Page): Promise<void> {
   await skipIntro(page);
@@ -70,5 +70,5 @@ test('the flood answer shows the one-hour text and keeps what was typed', async 
     'অনেকবার পাঠানো হয়েছে। এক ঘণ্টা পরে আবার চেষ্টা করুন।',
   );
   await expect(visiblePage(page).getByTestId('feedback-message').locator('textarea')).toHaveValue('one more');
-  await expect(visiblePage(page).getByTestId('feedback-send')).not.toHaveAttribute('aria-disabled', 'true');
+  await expectEnabled(visiblePage(page).getByTestId('feedback-send'));
 });

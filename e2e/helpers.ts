@@ -10,6 +10,21 @@ export function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)');
 }
 
+/**
+ * An Ionic button's state. Playwright's toBeDisabled and toBeEnabled read only native controls and
+ * ARIA roles, so on an `ion-button` host they always find it enabled; Ionic tells the state by the
+ * host's `aria-disabled` and the `disabled` of the native button in its shadow root, and both are read.
+ */
+export async function expectDisabled(button: Locator, options: { timeout?: number } = {}): Promise<void> {
+  await expect(button).toHaveAttribute('aria-disabled', 'true', options);
+  await expect(button.locator('button')).toBeDisabled(options);
+}
+
+export async function expectEnabled(button: Locator, options: { timeout?: number } = {}): Promise<void> {
+  await expect(button).not.toHaveAttribute('aria-disabled', 'true', options);
+  await expect(button.locator('button')).toBeEnabled(options);
+}
+
 /** The open sheet or dialog, if any. */
 export function overlay(page: Page): Locator {
   return page.locator('ion-modal.show-modal, ion-action-sheet, ion-alert').last();

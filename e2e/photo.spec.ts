@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { jpegSize } from '../src/export/photo-jpeg.ts';
-import { skipIntro, visiblePage } from './helpers.ts';
+import { expectEnabled, skipIntro, visiblePage } from './helpers.ts';
 import { CAMERA_MAKE, canvasJpeg, headerMarkers, withExif } from './photo-fixtures.ts';
 
 const WORKER = readdirSync('dist/assets').find((f) => /^photo\.worker-.*\.js$/.test(f));
@@ -147,7 +147,7 @@ test.describe('the photo field', () => {
   }
 
   async function cropAndKeep(page: Page): Promise<void> {
-    await expect(page.getByTestId('crop-done')).toBeEnabled({ timeout: 15_000 });
+    await expectEnabled(page.getByTestId('crop-done'), { timeout: 15_000 });
     await page.getByTestId('crop-done').click();
     await expect(page.getByTestId('crop-screen')).toBeHidden();
   }
@@ -226,7 +226,7 @@ test.describe('the photo field', () => {
     await cropAndKeep(page);
     const before = await shownPhoto(page);
     await pick(page, await canvasJpeg(page, 1200, 1500));
-    await expect(page.getByTestId('crop-done')).toBeEnabled();
+    await expectEnabled(page.getByTestId('crop-done'));
     await page.getByTestId('crop-cancel').click();
     await expect(page.getByTestId('crop-screen')).toBeHidden();
     await expect(error(page)).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { pdfFacts } from '../host/pdf-facts.ts';
-import { androidBack, skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import { androidBack, expectDisabled, skipIntro, tileMenu, visiblePage } from './helpers.ts';
 
 // The preview screen on the built app with the real host: the template page in its web view, the
 // template strip, and every export through to a saved file.
@@ -192,9 +192,7 @@ test.describe('preview', () => {
     await page.getByTestId('menu-preview').click();
     const screen = visiblePage(page);
     await expect(screen.getByTestId('export-pdf')).toBeVisible();
-    // ion-button draws its native button inside its shadow root.
-    for (const kind of ['pdf', 'jpg', 'whatsapp'])
-      await expect(screen.getByTestId(`export-${kind}`).locator('button')).toBeDisabled();
+    for (const kind of ['pdf', 'jpg', 'whatsapp']) await expectDisabled(screen.getByTestId(`export-${kind}`));
     await expect(screen.getByTestId('preview-strip')).toHaveCount(0);
   });
 });

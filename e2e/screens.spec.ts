@@ -3,7 +3,7 @@
 // screen, so `npm test` leaves it out; `npm run screens` runs it, SCREENS_DIR names the folder.
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { createBiodata, freshStart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import { createBiodata, expectEnabled, freshStart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
 import { canvasJpeg } from './photo-fixtures.ts';
 
 /** Takes a picture once every animation (page entrance, sheet) has been run to its end. */
@@ -170,7 +170,7 @@ for (const lang of ['bn', 'en'] as const) {
     await editor.getByTestId('pick-photo').click();
     const picture = await canvasJpeg(page, 1200, 1600);
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });
-    await expect(page.getByTestId('crop-done')).toBeEnabled();
+    await expectEnabled(page.getByTestId('crop-done'));
     await shot(`crop-${lang}`);
     await page.getByTestId('crop-done').click();
     await expect(editor.getByTestId('photo-image')).toBeVisible();

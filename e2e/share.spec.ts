@@ -9,7 +9,7 @@ import { freePort } from '../host/free-port.ts';
 import { createHost, ownOrigins } from '../host/server.ts';
 import { expect, freshPhone, pointAppAt, StackHelpers, sharedStack, test } from './backend-fixture.ts';
 import { sampleBiodata, sampleName } from './fixtures/sample-documents.ts';
-import { skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import { expectDisabled, expectEnabled, skipIntro, tileMenu, visiblePage } from './helpers.ts';
 import { canvasJpeg } from './photo-fixtures.ts';
 
 type Lang = 'bn' | 'en';
@@ -253,9 +253,9 @@ for (const lang of ['bn', 'en'] as const) {
 
     // Publishing waits for the tick; afterwards the consent row exists and the box is unticked again.
     const publish = screen.getByTestId('orv-publish');
-    await expect(publish).toHaveAttribute('aria-disabled', 'true');
+    await expectDisabled(publish);
     await screen.getByTestId('orv-consent').click();
-    await expect(publish).not.toHaveAttribute('aria-disabled', 'true');
+    await expectEnabled(publish);
     await shot('sections');
     await publish.click();
     await expect(screen.getByTestId('share-message')).toHaveText(text.nowPublished);
@@ -280,7 +280,7 @@ for (const lang of ['bn', 'en'] as const) {
     await expect(screen.getByTestId('share-message')).toHaveText(text.stopped);
     await expect(screen.getByTestId('orv-status')).toHaveText(text.notPublished);
     await expect(screen.getByTestId('orv-consent')).not.toHaveClass(/checkbox-checked/);
-    await expect(screen.getByTestId('orv-publish')).toHaveAttribute('aria-disabled', 'true');
+    await expectDisabled(screen.getByTestId('orv-publish'));
     expect((await consentRows(stack, plain)).map((c) => c.withdrawn_at !== null)).toEqual([true]);
 
     // With a photo: the three choices, the row's choice selected; the link made, turned off.

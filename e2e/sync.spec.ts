@@ -4,7 +4,7 @@
 import { type Browser, type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
 import { startStack } from '../backend/stack.ts';
 import { test as fixtureTest, freshPhone, pointAppAt } from './backend-fixture.ts';
-import { makeBiodata, tileIds, visiblePage } from './helpers.ts';
+import { expectDisabled, expectEnabled, makeBiodata, tileIds, visiblePage } from './helpers.ts';
 
 const COPY = '(কনফ্লিক্ট কপি)';
 
@@ -57,15 +57,25 @@ async function signIn(page: Page, stack: Stack, phone: { local: string; e164: st
   await expect(panel.getByTestId('signed-in')).toBeVisible();
 }
 
-/** "Sync now" once no run is under way, then waits for that run to finish. */
+/** When the controller last finished a run well, in milliseconds since the epoch; 0 before the first. */
+function lastSyncMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const status = Reflect.get(globalThis, 'nuvadra').sync().value;
+    return status.lastSync instanceof Date ? status.lastSync.getTime() : 0;
+  });
+}
+
+/** "Sync now" once no run is under way, then waits for the run it started to finish well. */
 async function syncNow(page: Page): Promise<void> {
   await openAccount(page);
   const panel = visiblePage(page);
   const button = panel.getByTestId('sync-now');
-  // An Ionic button says it is disabled only through aria-disabled.
-  await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  await expectEnabled(button);
+  const before = await lastSyncMs(page);
   await button.click();
-  await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  // The screen may still show the last run's line and an enabled button: the controller tells when it is over.
+  await expect.poll(() => lastSyncMs(page)).toBeGreaterThan(before);
+  await expectEnabled(button);
   await expect(panel.getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
 }
 
@@ -186,7 +196,7 @@ fixtureTest(
       });
       await panel.getByTestId('sync-switch').click();
       await expect(panel.getByTestId('sync-status')).toHaveText(t('Syncing…', 'সিঙ্ক হচ্ছে…'));
-      await expect(panel.getByTestId('sync-now')).toHaveAttribute('aria-disabled', 'true');
+      await expectDisabled(panel.getByTestId('sync-now'));
       await expect(page.getByTestId('account')).toHaveAttribute('data-icon', 'syncing');
       await shot(`syncing-${lang}`);
       release();

@@ -82,10 +82,11 @@ describe('both sides changed', () => {
   it('keeps the newer version on the row and the other as a copy, each way', async () => {
     const { phone, web, id } = await aminaOnBoth();
 
-    // The website edits, then the phone (its edit is the later one).
+    // The website edits, then the phone (its edit is the later one, whatever second the two fall in).
     await web.edit(id, 'about.hobbies', 'web 1');
     await web.sync();
     await phone.edit(id, 'about.hobbies', 'phone 1');
+    await phone.db.biodatas.update({ id }, { updatedAt: new Date(Date.now() + ONE_HOUR) });
     const first = await phone.sync();
     expect(first).toMatchObject({ conflicts: 1, pushed: 2 });
     let held = [...(await phone.held()).values()];
