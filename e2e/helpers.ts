@@ -25,6 +25,17 @@ export async function expectEnabled(button: Locator, options: { timeout?: number
   await expect(button.locator('button')).toBeEnabled(options);
 }
 
+/**
+ * Closes an overlay with Escape. Ionic takes the key only once the overlay has finished presenting,
+ * so a key pressed during its entrance is pressed again.
+ */
+export async function escapeFrom(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(target).toBeHidden({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 /** The open sheet or dialog, if any. */
 export function overlay(page: Page): Locator {
   return page.locator('ion-modal.show-modal, ion-action-sheet, ion-alert').last();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { makeBiodata, skipIntro, tileIds, tileMenu, visiblePage } from './helpers.ts';
+import { escapeFrom, makeBiodata, skipIntro, tileIds, tileMenu, visiblePage } from './helpers.ts';
 
 test('an empty home shows its text and the first 8 templates in pick order; See all opens the gallery', async ({
   page,
@@ -46,8 +46,7 @@ test('menu: duplicate, a copy in the other language with its message, and delete
   await expect.poll(async () => (await tileIds(page)).length).toBe(3);
   await visiblePage(page).getByTestId(`menu-${copy}`).click();
   await expect(page.getByTestId('other-language')).toHaveText('বাংলা কপি বানান');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await escapeFrom(page, page.locator('ion-action-sheet'));
 
   await tileMenu(page, copy, 'menu-delete');
   await expect(page.getByText('আপনি কি নিশ্চিত?')).toBeVisible();

@@ -1,7 +1,7 @@
 // The new-biodata sheet: from home through the gallery and from the gallery's own preview, its
 // language choice, blank and ready-made starts, and dismissing it without a trace.
 import { expect, type Page, test } from '@playwright/test';
-import { skipIntro, tileIds, visiblePage } from './helpers.ts';
+import { escapeFrom, skipIntro, tileIds, visiblePage } from './helpers.ts';
 
 const sheet = (page: Page) => page.getByTestId('new-biodata-sheet');
 
@@ -63,8 +63,7 @@ test('a ready-made start keeps the sample texts and leaves the personal facts em
 
 test('dismissing the sheet, or leaving the gallery without a choice, creates nothing', async ({ page }) => {
   await openSheetFromHome(page);
-  await page.keyboard.press('Escape');
-  await expect(sheet(page)).toBeHidden();
+  await escapeFrom(page, sheet(page));
   // the gallery closed itself with the choice: home shows again, with no biodata
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
   expect(await tileIds(page)).toEqual([]);

@@ -3,7 +3,15 @@
 // screen, so `npm test` leaves it out; `npm run screens` runs it, SCREENS_DIR names the folder.
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { createBiodata, expectEnabled, freshStart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import {
+  createBiodata,
+  escapeFrom,
+  expectEnabled,
+  freshStart,
+  skipIntro,
+  tileMenu,
+  visiblePage,
+} from './helpers.ts';
 import { canvasJpeg } from './photo-fixtures.ts';
 
 /** Takes a picture once every animation (page entrance, sheet) has been run to its end. */
@@ -57,13 +65,11 @@ test('every page in both languages', async ({ page }, info) => {
     await visiblePage(page).getByTestId('template-classic').click();
     await expect(page.getByTestId('new-biodata-sheet')).toBeVisible();
     await shot(`new-biodata-${lang}`);
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('new-biodata-sheet')).toBeHidden();
+    await escapeFrom(page, page.getByTestId('new-biodata-sheet'));
     await visiblePage(page).locator('[data-testid^="menu-"]').first().click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
     await shot(`home-menu-${lang}`);
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await escapeFrom(page, page.locator('ion-action-sheet'));
     await tileMenu(page, named, 'menu-edit');
     await expect(visiblePage(page).getByTestId('form-personal')).toBeVisible();
     await shot(`editor-${lang}`);
@@ -163,8 +169,7 @@ for (const lang of ['bn', 'en'] as const) {
     await editor.getByTestId('field-personal.dateOfBirth').click();
     await expect(page.getByTestId('date-picker')).toBeVisible();
     await shot(`editor-${lang}-date-picker`);
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('date-picker')).toHaveCount(0);
+    await escapeFrom(page, page.getByTestId('date-picker'));
 
     const chooser = page.waitForEvent('filechooser');
     await editor.getByTestId('pick-photo').click();

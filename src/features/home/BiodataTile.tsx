@@ -9,10 +9,14 @@ import { repositoryProvider, sharedDataProvider } from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 import { useNav } from '../shell/nav-context.ts';
-import { useActions } from '../shell/use-actions.ts';
+import type { Actions } from '../shell/use-actions.ts';
 import { otherLanguageCopy, tileTexts } from './home-texts.ts';
 
-export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
+/**
+ * `actions` are the home screen's: a deleted biodata's tile goes away with its row, and what the
+ * delete says afterwards still belongs on the screen.
+ */
+export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actions: Actions }) {
   const l10n = useL10n();
   const { t, lang } = l10n;
   const nav = useNav();
@@ -21,7 +25,6 @@ export function BiodataTile({ biodata }: { biodata: LocalBiodata }) {
   const [showMenu] = useIonActionSheet();
   const [showAlert] = useIonAlert();
   const [toast] = useIonToast();
-  const actions = useActions();
 
   const { row } = biodata;
   const template = shared.template(row.templateId);

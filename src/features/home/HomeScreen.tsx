@@ -86,7 +86,7 @@ export function HomeScreen() {
           ) : (
             <ul className="nv-tiles" data-testid="biodata-list">
               {list.data.map((b) => (
-                <BiodataTile key={b.row.id} biodata={b} />
+                <BiodataTile key={b.row.id} biodata={b} actions={actions} />
               ))}
             </ul>
           )}
