@@ -1,8 +1,10 @@
 // The screenshot gallery: every page, sheet and editor step in both languages, drawn at the phone
 // viewport for people to look at (README, docs/screens/). It asserts only what it needs to reach each
-// screen, so `npm test` leaves it out; `npm run screens` runs it, SCREENS_DIR names the folder.
+// screen, so `npm test` leaves it out; `npm run screens` runs it, SCREENS_DIR names the folder. The
+// account and share screens talk to the run's local stack.
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { freshPhone, test as stackTest } from './backend-fixture.ts';
 import {
   createBiodata,
   escapeFrom,
@@ -190,4 +192,55 @@ for (const lang of ['bn', 'en'] as const) {
     await expect(page.getByTestId('photo-error')).toBeVisible();
     await shot(`photo-error-${lang}`);
   });
+}
+
+for (const lang of ['bn', 'en'] as const) {
+  stackTest(
+    `the account and share screens, signed in and backed up (${lang} interface)`,
+    async ({ page, stack }, info) => {
+      const shot = camera(page, dirOf(info, 'screens'));
+      await skipIntro(page);
+      if (lang === 'en') await interfaceLanguage(page, 'en');
+      const photo = (await canvasJpeg(page, 600, 750)).toString('base64');
+      const id = await page.evaluate(
+        async ({ lang, photo }) => {
+          const handle = Reflect.get(globalThis, 'nuvadra');
+          const repository = Reflect.get(handle, 'repository')();
+          const sample = Reflect.get(handle, 'sharedData')().sample(lang, 'muslim-female');
+          const id: string = await repository.create(sample, lang, 'noor');
+          await repository.setPhoto(
+            id,
+            Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)),
+          );
+          return id;
+        },
+        { lang, photo },
+      );
+
+      await page.getByTestId('account').click();
+      const account = visiblePage(page);
+      const phone = freshPhone(info.workerIndex);
+      await account.getByTestId('phone').locator('input').fill(phone.local);
+      await account.getByTestId('send-otp').click();
+      await expect(account.getByTestId('code-sent')).toBeVisible();
+      await shot(`account-code-${lang}`);
+      await account
+        .getByTestId('otp')
+        .locator('input')
+        .pressSequentially(await stack.lastCode(phone.e164));
+      await expect(account.getByTestId('signed-in')).toBeVisible();
+      await account.getByTestId('sync-switch').click();
+      await expect(account.getByTestId('sync-status')).toHaveText(/^(শেষ সিঙ্ক|Last synced): /, {
+        timeout: 30_000,
+      });
+      await shot(`account-signed-in-${lang}`);
+
+      await page.getByTestId('tab-home').click();
+      await tileMenu(page, id, 'menu-share');
+      const share = visiblePage(page);
+      await share.getByTestId('share-create').click();
+      await expect(share.getByTestId('share-url')).toContainText('/b/', { timeout: 30_000 });
+      await shot(`share-${lang}`);
+    },
+  );
 }
