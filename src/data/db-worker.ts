@@ -7,6 +7,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+import { isAbsent, writeWhole } from '../platform/browser/opfs.ts';
 import { serveEngine } from './db-connection.ts';
 import { cipherVfs, DbEngine, type DbFiles, FileKeys, OpenElsewhereError } from './db-engine.ts';
 import { isHexKey } from './db-key.ts';
@@ -52,13 +53,11 @@ function opfsDbFiles(heldOpen: (path: string) => SyncReadHandle | null): DbFiles
     for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
     return dir.getFileHandle(name, { create });
   };
-  const absent = (error: unknown) =>
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
   const file = async (path: string): Promise<File | null> => {
     try {
       return await (await located(path, false)).getFile();
     } catch (error) {
-      if (absent(error)) return null;
+      if (isAbsent(error)) return null;
       throw error;
     }
   };
@@ -72,14 +71,7 @@ function opfsDbFiles(heldOpen: (path: string) => SyncReadHandle | null): DbFiles
     async copy(from, to) {
       const source = await file(from);
       if (!source) throw new Error(`no file ${from} to copy`);
-      const writable = await (await located(to, true)).createWritable();
-      try {
-        await writable.write(source);
-      } catch (error) {
-        await writable.abort();
-        throw error;
-      }
-      await writable.close();
+      await writeWhole(await located(to, true), source);
     },
     async readOpen(path) {
       const handle = heldOpen(path);
@@ -89,21 +81,14 @@ function opfsDbFiles(heldOpen: (path: string) => SyncReadHandle | null): DbFiles
       return bytes;
     },
     async write(path, bytes) {
-      const writable = await (await located(path, true)).createWritable();
-      try {
-        await writable.write(new Uint8Array(bytes));
-      } catch (error) {
-        await writable.abort();
-        throw error;
-      }
-      await writable.close();
+      await writeWhole(await located(path, true), bytes);
     },
     async empty(path) {
       let handle: FileSystemFileHandle;
       try {
         handle = await located(path, false);
       } catch (error) {
-        if (absent(error)) return;
+        if (isAbsent(error)) return;
         throw error;
       }
       // A writable starts empty unless told to keep the data: closing it leaves no bytes.

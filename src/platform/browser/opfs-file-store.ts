@@ -2,6 +2,7 @@
 // also holds biodata.db), the temporary directory is "/tmp". Paths map segment by segment onto
 // directory handles, so no path can leave the origin's private area.
 import { type DirEntry, type FileStore, pathSegments } from '../file-store.ts';
+import { isAbsent, writeWhole } from './opfs.ts';
 
 type Root = () => Promise<FileSystemDirectoryHandle>;
 
@@ -17,8 +18,6 @@ export function opfsFileStore(root: Root = () => navigator.storage.getDirectory(
     if (name === undefined) throw new Error('the root is not a file');
     return (await dirAt(segments, false)).getFileHandle(name, { create });
   };
-  const absent = (error: unknown) =>
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
   return {
     supportDir: '/',
     tmpDir: '/tmp',
@@ -26,14 +25,7 @@ export function opfsFileStore(root: Root = () => navigator.storage.getDirectory(
       await dirAt(pathSegments(path), true);
     },
     async writeFile(path, bytes) {
-      const writable = await (await fileAt(path, true)).createWritable();
-      try {
-        await writable.write(new Uint8Array(bytes));
-      } catch (error) {
-        await writable.abort();
-        throw error;
-      }
-      await writable.close();
+      await writeWhole(await fileAt(path, true), bytes);
     },
     async readFile(path) {
       const file = await (await fileAt(path, false)).getFile();
@@ -44,7 +36,7 @@ export function opfsFileStore(root: Root = () => navigator.storage.getDirectory(
         await fileAt(path, false);
         return true;
       } catch (error) {
-        if (absent(error)) return false;
+        if (isAbsent(error)) return false;
         throw error;
       }
     },
@@ -53,7 +45,7 @@ export function opfsFileStore(root: Root = () => navigator.storage.getDirectory(
         await dirAt(pathSegments(path), false);
         return true;
       } catch (error) {
-        if (absent(error)) return false;
+        if (isAbsent(error)) return false;
         throw error;
       }
     },
@@ -64,7 +56,7 @@ export function opfsFileStore(root: Root = () => navigator.storage.getDirectory(
       try {
         await (await dirAt(segments, false)).removeEntry(name);
       } catch (error) {
-        if (!absent(error)) throw error;
+        if (!isAbsent(error)) throw error;
       }
     },
     async list(path) {
