@@ -3,30 +3,42 @@ import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
 /**
- * Start-up imports the interface (src/app.tsx) dynamically so it is evaluated while the database
- * opens; these links let the browser fetch and compile its chunks alongside the entry instead of after it.
+ * The entry (src/start-early.ts) imports the start-up sequence (src/main.tsx) dynamically, and that
+ * the interface (src/app.tsx), so each is evaluated only when it is wanted; these links let the
+ * browser fetch and compile their chunks alongside the entry instead of after it. Their style sheets
+ * are fetched the same way, and the entry applies them while it waits for the database key.
  */
-function preloadInterface(): Plugin {
+function preloadStartUp(): Plugin {
+  const wanted = ['/src/main.tsx', '/src/app.tsx'];
   return {
-    name: 'nuvadra-preload-interface',
+    name: 'nuvadra-preload-start-up',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const app = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.tsx'),
+        const chunks = Object.values(bundle).filter(
+          (c) => c.type === 'chunk' && wanted.some((w) => c.facadeModuleId?.endsWith(w)),
         );
-        if (app?.type !== 'chunk') return [];
-        const css = [...(app.viteMetadata?.importedCss ?? [])];
         const isEntry = (c: (typeof bundle)[string] | undefined) => c?.type === 'chunk' && c.isEntry;
+        const files = new Set<string>();
+        const css = new Set<string>();
+        for (const chunk of chunks) {
+          if (chunk.type !== 'chunk') continue;
+          for (const file of [chunk.fileName, ...chunk.imports]) if (!isEntry(bundle[file])) files.add(file);
+        }
+        for (const file of files) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk')
+            for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+        }
         return [
-          ...[app.fileName, ...app.imports.filter((f) => !isEntry(bundle[f]))].map((file) => ({
+          ...[...files].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
             injectTo: 'head' as const,
           })),
-          ...css.map((file) => ({
+          ...[...css].map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', href: `/${file}` },
             injectTo: 'head' as const,
@@ -40,7 +52,7 @@ function preloadInterface(): Plugin {
 // The app build. The template page has its own build (template-page/vite.config.ts) whose output lands
 // in public/assets/templates/ and is copied from there like every other packaged asset.
 export default defineConfig({
-  plugins: [react(), preloadInterface()],
+  plugins: [react(), preloadStartUp()],
   // The version the app reports is package.json's; the build number comes from the build's
   // environment (VITE_APP_BUILD, a whole number; 1 when unset).
   define: {

@@ -1,8 +1,8 @@
 // Start-up: composes the app once, each step finishing before the next, then renders the root
 // inside the registry. Any failure stops start-up for good; the page then shows a short notice in
 // both languages instead of the app (a second tab of the app gets its own), never a half-started app.
-// Evaluated before every other module, so the database worker and the reference files load meanwhile.
-import './start-early.ts';
+// Loaded by the entry (start-early.ts), which has started the database worker, the reference files'
+// fetches and the reading of the database key meanwhile.
 import { initialize } from '@ionic/core/components';
 import { Provider } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
@@ -16,8 +16,6 @@ import { blurPhoto } from './export/photo.ts';
 import { backendSettings } from './platform/backend-settings.ts';
 import { browserAppDetails } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
-import { webSecureStore } from './platform/browser/web-secure-store.ts';
-import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
 import {
@@ -37,15 +35,13 @@ import {
   supabaseProvider,
 } from './providers.ts';
 import { earlyStart } from './start-early.ts';
+import { COULD_NOT_START, OPEN_ELSEWHERE } from './startup-texts.ts';
 import { AppInfoLoader } from './support/app-info.ts';
-import { ERROR_ORIGINS, errorFunnel, installErrorHandlers } from './support/error-funnel.ts';
+import { ERROR_ORIGINS, errorFunnel } from './support/error-funnel.ts';
 import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
 import { SupabaseSyncBackend } from './sync/sync-backend.ts';
 import { SyncController } from './sync/sync-controller.ts';
 import { SyncEngine } from './sync/sync-engine.ts';
-
-// Errors of the start-up itself are held by the funnel until the error reporter plugs in.
-installErrorHandlers(window);
 
 /** The date formats of both languages; Intl carries their data, so this only checks they exist. */
 function loadDateFormats(): void {
@@ -56,7 +52,10 @@ function loadDateFormats(): void {
 // steps below run, mostly while the worker derives the database key; the interface itself starts
 // only once they are done. A failed load fails that last step.
 const appModule = import('./app.tsx');
-appModule.catch(() => undefined);
+appModule.then(
+  () => performance.mark('nuvadra:interface-loaded'),
+  () => undefined,
+);
 
 type Root = Awaited<typeof appModule>['BiodataApp'];
 
@@ -64,14 +63,13 @@ type Root = Awaited<typeof appModule>['BiodataApp'];
 let backend: DeferredBackend | undefined;
 
 async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
+  performance.mark('nuvadra:start-up');
   // What setupIonicReact does, without waiting for its React wrappers to load.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md' });
   loadDateFormats();
-  const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
-  // The key is read, and the worker opens an existing file with it, while the reference data loads.
-  const storedKey = AppDatabase.readKeyAhead(secureStore, earlyStart.connection);
-  storedKey.catch(() => undefined);
+  // The key was read ahead; the worker derives the file's key from it while the reference data loads.
+  const { secureStore, storedKey } = earlyStart;
   const sharedData = await SharedData.load(earlyStart.bundle);
   performance.mark('nuvadra:db-open');
   const db = await AppDatabase.open({
@@ -145,11 +143,17 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
   return { BiodataApp: (await appModule).BiodataApp, notice };
 }
 
-/** Connects the backend client once the first screen has been committed and painted. */
+/**
+ * Connects the backend client once the first screen has been committed and painted; the mark
+ * `nuvadra:first-screen` tells when that was (the benchmarks read it).
+ */
 function ConnectAfterFirstScreen() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      setTimeout(() => connectBackend(), 0);
+      setTimeout(() => {
+        performance.mark('nuvadra:first-screen');
+        connectBackend();
+      }, 0);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -159,16 +163,6 @@ function ConnectAfterFirstScreen() {
 function connectBackend(): void {
   errorFunnel.watch(backend?.connect() ?? Promise.resolve(), 'backend client: loading');
 }
-
-const OPEN_ELSEWHERE = {
-  en: 'Nuvadra is already open in another tab. Close that tab, then reload this page.',
-  bn: 'নুভাদ্রা অন্য একটি ট্যাবে খোলা আছে। সেই ট্যাবটি বন্ধ করে এই পাতাটি আবার লোড করুন।',
-};
-
-const COULD_NOT_START = {
-  en: 'Nuvadra could not start: ',
-  bn: 'নুভাদ্রা চালু করা যায়নি: ',
-};
 
 /** Neither language is known before the preferences are read, so both are shown. */
 function StartupFailure({ error }: { error: unknown }) {

@@ -1,16 +1,77 @@
-// The start-up work that may begin before the rest of the app's code has been evaluated: the database
-// worker (it loads and compiles its WebAssembly) and the fetches of the reference files. main.tsx
-// imports this module first. Nothing here reads the key or opens the file, and every failure waits
-// for the start-up step that uses the result, so the steps keep their order and failure behaviour.
+// The app's entry, kept small so it runs while the rest of the app's code is still being fetched and
+// compiled: it starts the work that needs none of that code (the database worker, which loads and
+// compiles its WebAssembly; the fetches of the reference files; reading the database key, which the
+// worker then derives the file's key from), then loads the start-up sequence (main.tsx). Every failure
+// here waits for the start-up step that uses the result, so the steps keep their order and failure
+// behaviour; the file itself is opened by start-up.
 import { type AssetBundle, SCHEMA_DIR, SCHEMA_FILES } from './core/shared-data.ts';
+import { AppDatabase } from './data/app-database.ts';
 import type { DbConnection } from './data/db-connection.ts';
 import { workerDbConnection } from './data/worker-database.ts';
 import { fetchBundle, prefetchBundle } from './platform/asset-bundle.ts';
+import { webSecureStore } from './platform/browser/web-secure-store.ts';
+import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
+import { isNativePlatform } from './platform/capacitor/native-platform.ts';
+import type { SecureStore } from './platform/secure-store.ts';
+import { COULD_NOT_START } from './startup-texts.ts';
+import { ERROR_ORIGINS, errorFunnel, installErrorHandlers } from './support/error-funnel.ts';
 
-export const earlyStart: { readonly connection: DbConnection; readonly bundle: AssetBundle } = {
-  connection: workerDbConnection(),
+// Errors of the start-up itself are held by the funnel until the error reporter plugs in.
+installErrorHandlers(window);
+
+const connection = workerDbConnection();
+const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
+
+export const earlyStart: {
+  readonly connection: DbConnection;
+  readonly bundle: AssetBundle;
+  readonly secureStore: SecureStore;
+  /** The secure store's answer for the database key; the worker is handed an existing key at once. */
+  readonly storedKey: Promise<string | null>;
+} = {
+  connection,
+  secureStore,
+  storedKey: AppDatabase.readKeyAhead(secureStore, connection),
   bundle: prefetchBundle(
     fetchBundle(),
     SCHEMA_FILES.map((file) => SCHEMA_DIR + file),
   ),
 };
+earlyStart.storedKey.then(
+  () => performance.mark('nuvadra:key-read'),
+  () => undefined,
+);
+
+// The interface's style sheets, fetched ahead by index.html (see vite.config.ts), are applied now:
+// their parsing and the page's restyling take place while the key is being read, and the interface's
+// code finds them in place instead of waiting for them to load.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')) {
+  link.rel = 'stylesheet';
+}
+
+/** The start-up sequence could not be loaded: the notice, in plain DOM since React is not loaded. */
+function showLoadFailure(error: unknown): void {
+  errorFunnel.report(error, ERROR_ORIGINS.startup);
+  const root = document.getElementById('root');
+  if (!root) return;
+  const notice = document.createElement('div');
+  notice.className = 'nv-startup-notice';
+  notice.dataset.testid = 'startup-error';
+  const message = error instanceof Error ? error.message : String(error);
+  for (const lang of ['bn', 'en'] as const) {
+    const line = document.createElement('p');
+    line.lang = lang;
+    line.textContent = `${COULD_NOT_START[lang]}${message}`;
+    notice.append(line);
+  }
+  root.replaceChildren(notice);
+  document.getElementById('launch')?.remove();
+}
+
+// The start-up sequence is evaluated once the key has been read (its code is fetched and compiled
+// meanwhile, see vite.config.ts), so that one long evaluation does not hold up the key on its way to
+// the worker.
+earlyStart.storedKey
+  .catch(() => undefined)
+  .then(() => import('./main.tsx'))
+  .catch(showLoadFailure);
