@@ -44,14 +44,44 @@ async function installedApp(): Promise<BrowserContext> {
   return context;
 }
 
-/** Milliseconds from navigation start until the home's new-biodata button is on screen and enabled. */
-async function timeToHome(page: Page): Promise<number> {
+const HOME_BUTTON = '.ion-page:not(.ion-page-hidden) [data-testid="new-biodata"]';
+
+/**
+ * Looks at every frame, in the page, for the home's new-biodata button on screen (a box, not hidden)
+ * and enabled, and marks `bench:home` once the frame that drew it has gone by (the task after it).
+ * Playwright's own wait polls at growing intervals (up to half a second apart), and each poll waits
+ * for a busy page, so the moment the driver sees the button can be far later than the one it drew.
+ * A string, so the page runs it as written (no helpers of the TypeScript loader inside).
+ */
+const HOME_PROBE = `(() => {
+  const drawn = () => {
+    const button = document.querySelector(${JSON.stringify(HOME_BUTTON)});
+    if (!button || button.disabled || button.getAttribute('aria-disabled') === 'true') return false;
+    const box = button.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && button.checkVisibility({ visibilityProperty: true });
+  };
+  const check = () => {
+    if (!drawn()) return requestAnimationFrame(check);
+    const after = new MessageChannel();
+    after.port1.onmessage = () => performance.mark('bench:home');
+    after.port2.postMessage(null);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/**
+ * Milliseconds from navigation start until the home's new-biodata button is on screen and enabled,
+ * as the page saw it and as the driver did.
+ */
+async function timeToHome(page: Page): Promise<{ home: number; seen: number }> {
+  await page.addInitScript(HOME_PROBE);
   await page.goto(base, { waitUntil: 'commit' });
-  await page
-    .locator('.ion-page:not(.ion-page-hidden) [data-testid="new-biodata"]')
-    .waitFor({ timeout: 30_000 });
+  await page.locator(HOME_BUTTON).waitFor({ timeout: 30_000 });
   // Reading the page clock right after: the round trip adds a few milliseconds at most.
-  return Number(await page.evaluate('performance.now()'));
+  const seen = Number(await page.evaluate('performance.now()'));
+  await page.waitForFunction(`performance.getEntriesByName('bench:home').length > 0`);
+  const home = Number(await page.evaluate(`performance.getEntriesByName('bench:home')[0].startTime`));
+  return { home, seen };
 }
 
 /** Milliseconds from navigation start to each step of a start-up, read from the page's own entries. */
@@ -70,7 +100,10 @@ interface Phases {
   dbReady: number;
   /** The first screen committed and painted (`nuvadra:first-screen`). */
   firstScreen: number;
+  /** The home's new-biodata button drawn on screen and enabled (`bench:home`). */
   home: number;
+  /** When Playwright's wait for that button returned. */
+  seen: number;
 }
 
 interface Entry {
@@ -93,7 +126,7 @@ async function entriesOnceDrawn(page: Page): Promise<Entry[]> {
   return entries;
 }
 
-function phasesOf(entries: Entry[], home: number): Phases {
+function phasesOf(entries: Entry[], { home, seen }: { home: number; seen: number }): Phases {
   const at = (name: string, end = false) => {
     const entry = entries.find((e) => e.name === name);
     return entry ? entry.startTime + (end ? entry.duration : 0) : Number.NaN;
@@ -108,6 +141,7 @@ function phasesOf(entries: Entry[], home: number): Phases {
     dbReady: at('nuvadra:db-ready', true),
     firstScreen: at('nuvadra:first-screen'),
     home,
+    seen,
   };
 }
 
@@ -120,7 +154,7 @@ for (let run = 0; run < COLD_RUNS; run++) {
   const page = await context.newPage();
   await throttled(page);
   const home = await timeToHome(page);
-  coldStarts.push(home);
+  coldStarts.push(home.home);
   const entries = await entriesOnceDrawn(page);
   phases.push(phasesOf(entries, home));
   if (run === 0) firstEntries = entries;
@@ -138,6 +172,7 @@ const steps: [keyof Phases, string][] = [
   ['dbReady', 'first query answered'],
   ['firstScreen', 'first screen drawn'],
   ['home', 'home on screen, enabled'],
+  ['seen', 'home seen by the test driver'],
 ];
 for (const [key, label] of steps) {
   console.log(
