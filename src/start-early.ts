@@ -45,9 +45,25 @@ earlyStart.storedKey.then(
 // The interface's style sheets, fetched ahead by index.html (see vite.config.ts), are applied now:
 // their parsing and the page's restyling take place while the key is being read, and the interface's
 // code finds them in place instead of waiting for them to load.
-for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')) {
-  link.rel = 'stylesheet';
+const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')];
+for (const link of sheets) link.rel = 'stylesheet';
+
+/** The app's face in the weights the home draws with (its Bangla and Latin files each). */
+const FIRST_SCREEN_FACES = ['400', '500', '600'].map((weight) => `${weight} 1em "Hind Siliguri"`);
+
+// Those faces are loaded and decoded while the key is read too, once the sheets naming them are in:
+// the first screen's layout then sets its text in them at once, instead of in a fallback face it lays
+// out again when they arrive.
+function applied(link: HTMLLinkElement): Promise<unknown> {
+  if (link.sheet) return Promise.resolve();
+  return new Promise((done) => {
+    link.addEventListener('load', done, { once: true });
+    link.addEventListener('error', done, { once: true });
+  });
 }
+Promise.all(sheets.map(applied))
+  .then(() => Promise.all(FIRST_SCREEN_FACES.map((face) => document.fonts.load(face, 'অA'))))
+  .catch(() => undefined);
 
 /** The start-up sequence could not be loaded: the notice, in plain DOM since React is not loaded. */
 function showLoadFailure(error: unknown): void {
