@@ -13,6 +13,7 @@ import { AppDatabase } from './data/app-database.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
 import { exposeDebugHandle } from './debug-handle.ts';
 import { blurPhoto } from './export/photo.ts';
+import { loadDateFormats } from './l10n/date-formats.ts';
 import { backendSettings } from './platform/backend-settings.ts';
 import { browserAppDetails } from './platform/browser/browser-app-info.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
@@ -42,11 +43,6 @@ import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
 import { SupabaseSyncBackend } from './sync/sync-backend.ts';
 import { SyncController } from './sync/sync-controller.ts';
 import { SyncEngine } from './sync/sync-engine.ts';
-
-/** The date formats of both languages; Intl carries their data, so this only checks they exist. */
-function loadDateFormats(): void {
-  for (const locale of ['bn-BD', 'en']) new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(0);
-}
 
 // The interface's code (Ionic's React components and the screens) loads and is evaluated while the
 // steps below run, mostly while the worker derives the database key; the interface itself starts

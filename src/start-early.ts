@@ -1,13 +1,15 @@
 // The app's entry, kept small so it runs while the rest of the app's code is still being fetched and
 // compiled: it starts the work that needs none of that code (the database worker, which loads and
-// compiles its WebAssembly; the fetches of the reference files; reading the database key, which the
-// worker then derives the file's key from), then loads the start-up sequence (main.tsx). Every failure
-// here waits for the start-up step that uses the result, so the steps keep their order and failure
-// behaviour; the file itself is opened by start-up.
+// compiles its WebAssembly; a worker loading the date formats' locale data; the fetches of the
+// reference files; reading the database key, which the worker then derives the file's key from),
+// then loads the start-up sequence (main.tsx). Every failure here waits for the start-up step that
+// uses the result, so the steps keep their order and failure behaviour; the file itself is opened by
+// start-up.
 import { type AssetBundle, SCHEMA_DIR, SCHEMA_FILES } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
 import type { DbConnection } from './data/db-connection.ts';
 import { workerDbConnection } from './data/worker-database.ts';
+import { loadDateFormatsAhead } from './l10n/date-formats.ts';
 import { fetchBundle, prefetchBundle } from './platform/asset-bundle.ts';
 import { webSecureStore } from './platform/browser/web-secure-store.ts';
 import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
@@ -20,6 +22,7 @@ import { ERROR_ORIGINS, errorFunnel, installErrorHandlers } from './support/erro
 installErrorHandlers(window);
 
 const connection = workerDbConnection();
+loadDateFormatsAhead();
 const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
 
 export const earlyStart: {
