@@ -176,6 +176,7 @@ const TEXTS = {
     create: 'শেয়ার লিংক তৈরি করুন',
     backOn: 'আবার চালু করুন',
     linkOff: 'লিংক বন্ধ আছে। আগের লিংক দিয়ে কেউ আর দেখতে পারবে না।',
+    missing: 'এই বায়োডাটাটি আর এই ফোনে নেই।',
     notPublished: 'Orvelle-এ প্রকাশিত নয়',
     published: 'Orvelle-এ প্রকাশিত',
     nowPublished: 'আপনার বায়োডাটা Orvelle-এ প্রকাশের তালিকায় যুক্ত হয়েছে। যেকোনো সময় বন্ধ করতে পারবেন।',
@@ -192,6 +193,7 @@ const TEXTS = {
     create: 'Create share link',
     backOn: 'Turn it back on',
     linkOff: 'The link is off. Nobody can open it any more.',
+    missing: 'This biodata is no longer on this phone.',
     notPublished: 'Not on Orvelle',
     published: 'Published on Orvelle',
     nowPublished: 'Your biodata is now on the list to publish on Orvelle. You can stop any time.',
@@ -319,6 +321,15 @@ for (const lang of ['bn', 'en'] as const) {
     await expect(screen.getByTestId('share-create')).toHaveText(text.backOn);
     expect(await serverRow(stack, withPhoto)).toMatchObject({ share_enabled: false });
     await shot('link-off');
+
+    // The address of a biodata the phone no longer holds says so instead of loading for ever.
+    await leaveShare(page);
+    await page.evaluate(async (id) => {
+      await Reflect.get(Reflect.get(globalThis, 'nuvadra'), 'repository')().delete(id);
+    }, plain);
+    await page.goto(`/share/${plain}`);
+    await expect(visiblePage(page).getByTestId('share-missing')).toHaveText(text.missing);
+    await shot('missing');
   });
 }
 

@@ -70,7 +70,8 @@ export function ShareScreen() {
   const actions = useActions();
   const [toast] = useIonToast();
 
-  const [biodata, setBiodata] = useState<LocalBiodata | null>(null);
+  /** `undefined` until the first read has answered; `null` when the phone holds no such biodata. */
+  const [biodata, setBiodata] = useState<LocalBiodata | null | undefined>(undefined);
   /** Unset while not looked up or when the lookup failed; shown as not published. */
   const [published, setPublished] = useState<boolean | undefined>(undefined);
   const [consent, setConsent] = useState(false);
@@ -201,7 +202,11 @@ export function ShareScreen() {
       { exclusive: false },
     );
 
-  const which = shareCase({ status, row: biodata?.row ?? null, hasErrors });
+  const which = shareCase({
+    status,
+    row: biodata === undefined ? undefined : (biodata?.row ?? null),
+    hasErrors,
+  });
   const busy = actions.busy;
 
   let body: React.ReactNode;
@@ -221,6 +226,13 @@ export function ShareScreen() {
         <div className="nv-share-loading">
           <IonSpinner name="crescent" data-testid="share-loading" aria-label={text.loading} />
         </div>
+      );
+      break;
+    case 'missing':
+      body = (
+        <p className="nv-share-lead" data-testid="share-missing">
+          {text.missing}
+        </p>
       );
       break;
     case 'backup':

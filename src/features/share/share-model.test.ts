@@ -11,7 +11,8 @@ describe('shareCase', () => {
       { status: { signedIn: false, enabled: true }, row: synced, hasErrors: true },
       'signIn',
     ],
-    ['row not read yet', { status: on, row: null, hasErrors: false }, 'loading'],
+    ['row not read yet', { status: on, row: undefined, hasErrors: false }, 'loading'],
+    ['no row of this id', { status: on, row: null, hasErrors: false }, 'missing'],
     [
       'backup off, even when synced before',
       { status: { signedIn: true, enabled: false }, row: synced, hasErrors: true },

@@ -8,6 +8,8 @@ export type ShareCase =
   | 'signIn'
   /** The row has not been read yet. */
   | 'loading'
+  /** The phone holds no biodata of this id (deleted meanwhile, or an old address). */
+  | 'missing'
   /** Backup is off, or the biodata has never reached the server. */
   | 'backup'
   /** The document has validation errors. */
@@ -17,14 +19,16 @@ export type ShareCase =
 
 export interface ShareInputs {
   readonly status: Pick<SyncStatus, 'signedIn' | 'enabled'>;
-  readonly row: Pick<BiodataRow, 'serverVersion'> | null;
+  /** The stored row; `undefined` before it has been read, `null` when there is none. */
+  readonly row: Pick<BiodataRow, 'serverVersion'> | null | undefined;
   /** Whether the document has any validation error; only read once a row is there. */
   readonly hasErrors: boolean;
 }
 
 export function shareCase({ status, row, hasErrors }: ShareInputs): ShareCase {
   if (!status.signedIn) return 'signIn';
-  if (row === null) return 'loading';
+  if (row === undefined) return 'loading';
+  if (row === null) return 'missing';
   if (!status.enabled || row.serverVersion === null) return 'backup';
   if (hasErrors) return 'fixDetails';
   return 'sections';

@@ -12,6 +12,7 @@ export function shareTexts({ t }: Pick<L10n, 't'>) {
       'শেয়ার বা Orvelle-এ প্রকাশ করতে আগে সাইন ইন করুন।',
     ),
     loading: t('Loading…', 'লোড হচ্ছে…'),
+    missing: t('This biodata is no longer on this phone.', 'এই বায়োডাটাটি আর এই ফোনে নেই।'),
     needsBackup: t(
       'Share links and Orvelle need the biodata backed up to your account.',
       'শেয়ার লিংক ও Orvelle-এর জন্য বায়োডাটাটি আপনার অ্যাকাউন্টে ব্যাকআপ থাকতে হবে।',
