@@ -3,7 +3,7 @@
 // ready-made text, the date field in both languages, list limits, section order and the religious
 // line of the template. Screenshots of every step in both languages for looking at.
 import { expect, type Page, test } from '@playwright/test';
-import { expectDisabled, expectEnabled, skipIntro, tileIds, tileMenu, visiblePage } from './helpers.ts';
+import { chip, expectDisabled, expectEnabled, skipIntro, tileIds, tileMenu, visiblePage } from './helpers.ts';
 
 const VIEWPORT_HEIGHT = 915;
 const editor = (page: Page) => visiblePage(page);
@@ -48,12 +48,6 @@ async function openExisting(page: Page, id: string): Promise<void> {
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
   await tileMenu(page, id, 'menu-edit');
   await expect(field(page, 'personal.fullName')).toBeVisible();
-}
-
-/** Taps a step chip (the click waits for the chip row's scrolling to end: it waits for a still target). */
-async function chip(page: Page, step: string): Promise<void> {
-  await editor(page).getByTestId(`step-${step}`).click();
-  await expect(editor(page).getByTestId(`form-${step}`)).toBeVisible();
 }
 
 async function textOf(page: Page, testId: string): Promise<string> {

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { bnLetters, bnPattern } from '../host/bangla-text.ts';
 import { pdfFacts } from '../host/pdf-facts.ts';
-import { androidBack, freshStart, tileIds, tileMenu, visiblePage } from './helpers.ts';
+import { androidBack, chip, freshStart, tileIds, tileMenu, visiblePage } from './helpers.ts';
 
 const screen = (page: Page) => visiblePage(page);
 const field = (page: Page, path: string) => screen(page).getByTestId(`field-${path}`);
@@ -30,11 +30,6 @@ async function speaksOnly(
 }
 
 /** Taps a step chip (the click waits for the chip row's scrolling to end: it waits for a still target). */
-async function chip(page: Page, step: string): Promise<void> {
-  await screen(page).getByTestId(`step-${step}`).click();
-  await expect(screen(page).getByTestId(`form-${step}`)).toBeVisible();
-}
-
 async function choose(page: Page, path: string, value: string): Promise<void> {
   await field(page, path).click();
   await page.getByTestId(`option-${value}`).click();
