@@ -4,6 +4,7 @@
 // account and share screens talk to the run's local stack.
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { STEPS } from '../src/features/editor/editor-steps.ts';
 import { freshPhone, test as stackTest } from './backend-fixture.ts';
 import {
   createBiodata,
@@ -123,18 +124,6 @@ test('every page in both languages', async ({ page }, info) => {
     await visiblePage(page).getByTestId('back').click();
   }
 });
-
-const STEPS = [
-  'personal',
-  'education',
-  'occupation',
-  'family',
-  'religious',
-  'about',
-  'expectations',
-  'contact',
-  'arrange',
-] as const;
 
 for (const lang of ['bn', 'en'] as const) {
   test(`every editor step, its sheets and the photo field (${lang} interface)`, async ({ page }, info) => {
