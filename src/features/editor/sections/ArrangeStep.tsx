@@ -40,7 +40,7 @@ export function ArrangeStep(props: {
     c.changed();
     rebuild();
   };
-  const choose = (path: string, next: string): void => {
+  const choose = (path: 'settings.digits' | 'settings.layout', next: string): void => {
     c.set(path, next);
     rebuild();
   };

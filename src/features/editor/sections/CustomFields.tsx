@@ -2,13 +2,14 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { SectionKey } from '../../../core/fields.ts';
 import { MAX_CUSTOM_ITEMS } from '../../../core/limits.ts';
 import { BoundTextField } from '../fields/BoundTextField.tsx';
 import type { StepContext } from '../step-context.ts';
 import { itemKey, newCustomItem } from './list-edits.ts';
 import { useRebuild } from './use-rebuild.ts';
 
-export function CustomFields(props: { ctx: StepContext; section: string }): ReactNode {
+export function CustomFields(props: { ctx: StepContext; section: SectionKey }): ReactNode {
   const { ctx, section } = props;
   const { c } = ctx;
   const { t } = ctx.l10n;
@@ -25,7 +26,7 @@ export function CustomFields(props: { ctx: StepContext; section: string }): Reac
   return (
     <div className="custom-fields" data-testid={`custom-${section}`}>
       {items.map((item, i) => {
-        const p = `${section}.custom.${i}`;
+        const p: `${SectionKey}.custom.${number}` = `${section}.custom.${i}`;
         return (
           <IonCard key={itemKey(item, i)} className="list-card">
             <IonCardContent className="custom-row">
