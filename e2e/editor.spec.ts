@@ -243,6 +243,28 @@ test('select sheets open at half height for short lists and at 0.85 for long one
   await expect(field(page, 'personal.gender')).toHaveClass(/is-empty/);
 });
 
+test('the district list filters as one types, in Bangla or in English letters', async ({ page }) => {
+  await startNew(page);
+  await field(page, 'personal.presentDistrict').click();
+  const sheet = page.getByTestId('sheet-personal.presentDistrict');
+  const search = sheet.getByTestId('search-personal.presentDistrict').locator('input');
+  const shown = sheet.locator('[data-testid^="option-"]:not([data-testid="option-"])');
+  await expect(shown).toHaveCount(65);
+  await search.fill('rang');
+  await expect(shown).toHaveCount(2);
+  await expect(sheet.getByTestId('option-rangpur')).toBeVisible();
+  await search.fill('ঢাকা');
+  await expect(shown).toHaveCount(1);
+  await search.fill('xyz');
+  await expect(sheet.getByTestId('no-match-personal.presentDistrict')).toBeVisible();
+  await search.fill('Rangpur');
+  await sheet.getByTestId('option-rangpur').click();
+  await expect(field(page, 'personal.presentDistrict').locator('.select-value')).toHaveText('রংপুর');
+  // The next opening shows the whole list again.
+  await field(page, 'personal.presentDistrict').click();
+  await expect(shown).toHaveCount(65);
+});
+
 test('ready-made text joins the field with its separator and ticks what is in already', async ({ page }) => {
   await interfaceLanguage(page, 'en');
   await startNew(page, { lang: 'en' });

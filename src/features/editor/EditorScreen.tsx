@@ -115,7 +115,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
               disabled={e.busy}
               onClick={() => e.preview()}
             >
-              <IonIcon slot="icon-only" icon={eyeOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={eyeOutline} />
             </IonButton>
             <SaveIndicator c={c} l10n={l10n} />
           </IonButtons>
@@ -150,11 +150,11 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
       <IonFooter className="editor-footer">
         <div className="footer-row">
           <IonButton fill="clear" color="danger" data-testid="cancel" onClick={() => e.cancel()}>
-            <IonIcon slot="start" icon={closeOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={closeOutline} />
             {t('Cancel', 'বাতিল')}
           </IonButton>
           <IonButton fill="clear" data-testid="save-draft" disabled={e.busy} onClick={() => e.saveDraft()}>
-            <IonIcon slot="start" icon={bookmarkOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={bookmarkOutline} />
             {t('Save draft', 'খসড়া রাখুন')}
           </IonButton>
         </div>
@@ -176,7 +176,7 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
               disabled={e.busy}
               onClick={e.previewAndDownload}
             >
-              <IonIcon slot="start" icon={downloadOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={downloadOutline} />
               {t('Preview & download', 'প্রিভিউ ও ডাউনলোড')}
             </IonButton>
           ) : (

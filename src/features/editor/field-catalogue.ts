@@ -29,7 +29,7 @@ function fieldDef(ctx: StepContext, path: FieldPath): FieldDef {
       return ctx.select(path, label, options);
     }
     case 'place':
-      return ctx.select(path, label, ctx.districts);
+      return ctx.place(path, label);
     case 'date':
       return ctx.date(label, opts.helper ?? '');
     case 'boolean':

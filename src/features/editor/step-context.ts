@@ -53,6 +53,14 @@ export interface SelectFieldDef {
   options: readonly Option[];
   errorMessages: Readonly<Record<string, string>>;
   noneLabel: string;
+  /** A long list the user filters by typing: every name of each option, and the texts of the box. */
+  search?: SelectSearch;
+}
+
+export interface SelectSearch {
+  names: ReadonlyMap<string, readonly string[]>;
+  placeholder: string;
+  noMatch: string;
 }
 
 export interface DateFieldDef {
@@ -167,6 +175,20 @@ export class StepContext {
   select(path: DocumentPath, label: string, options: readonly Option[]): SelectFieldDef {
     const noneLabel = this.l10n.t('None', 'কোনোটি নয়');
     return { kind: 'select', path, label, options, errorMessages: this.errorMessages, noneLabel };
+  }
+
+  /** A district field: the districts and abroad, found by typing either script's name. */
+  place(path: DocumentPath, label: string): SelectFieldDef {
+    const { t } = this.l10n;
+    const places = [...this.data.districts, this.data.abroad];
+    return {
+      ...this.select(path, label, this.districts),
+      search: {
+        names: new Map(places.map((d) => [d.id, [d.bn, d.en]] as const)),
+        placeholder: t('Type to search (Bangla or English)', 'খুঁজতে লিখুন (বাংলা বা ইংরেজিতে)'),
+        noMatch: t('No district matches.', 'কোনো জেলা মেলেনি।'),
+      },
+    };
   }
 
   /** A text field; its length limit is the one the validator applies to the path. */

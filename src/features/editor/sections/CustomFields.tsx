@@ -48,7 +48,7 @@ export function CustomFields(props: { ctx: StepContext; section: SectionKey }): 
                 data-testid={`remove-custom-${section}-${i}`}
                 onClick={() => edit(() => items.splice(i, 1))}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonCardContent>
           </IonCard>
@@ -61,7 +61,7 @@ export function CustomFields(props: { ctx: StepContext; section: SectionKey }): 
           data-testid={`add-custom-${section}`}
           onClick={() => edit(() => items.push(newCustomItem()))}
         >
-          <IonIcon slot="start" icon={addOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={addOutline} />
           {t('Add a field', 'নতুন তথ্য যোগ করুন')}
         </IonButton>
       )}

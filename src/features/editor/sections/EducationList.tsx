@@ -45,7 +45,7 @@ export function EducationList(props: { ctx: StepContext }): ReactNode {
                   data-testid={`remove-education-${i}`}
                   onClick={() => edit(() => entries.splice(i, 1))}
                 >
-                  <IonIcon slot="start" icon={trashOutline} />
+                  <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
                   {t('Remove', 'মুছুন')}
                 </IonButton>
               </div>
@@ -80,7 +80,7 @@ export function EducationList(props: { ctx: StepContext }): ReactNode {
           data-testid="add-education"
           onClick={() => edit(() => entries.push(newEducationEntry()))}
         >
-          <IonIcon slot="start" icon={addOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={addOutline} />
           {t('Add a degree', 'ডিগ্রি যোগ করুন')}
         </IonButton>
       )}
