@@ -14,7 +14,7 @@ import { accountGoneText } from '../account/account-texts.ts';
 import { HomeScreen } from '../home/HomeScreen.tsx';
 import { ACCOUNT_ICONS, accountIconKind } from './account-icon.ts';
 import { type AppNavigator, TAB_NAMES, TAB_PATHS, type TabName } from './app-navigator.ts';
-import { AccountPage, TemplateGalleryScreen } from './lazy-screens.tsx';
+import { AccountPage, retryFailedLoads, TemplateGalleryScreen } from './lazy-screens.tsx';
 import { NavContext } from './nav-context.ts';
 import { PageFrame } from './PageFrame.tsx';
 import { tabLabels } from './shell-texts.ts';
@@ -83,7 +83,7 @@ export function MainShell({
           <PageFrame key={tab} hidden={hidden || tab !== state.tab}>
             <NavContext.Provider value={{ navigator, entryId: 0, tab }}>
               <Router location={{ pathname: TAB_PATHS[tab], search: '' }} navigator={adapter}>
-                <ErrorBoundary context={`tab ${tab}`}>
+                <ErrorBoundary context={`tab ${tab}`} beforeRetry={retryFailedLoads}>
                   <Suspense fallback={null}>{TAB_SCREENS[tab]()}</Suspense>
                 </ErrorBoundary>
               </Router>
