@@ -3,7 +3,7 @@
 import { IonIcon, useIonToast } from '@ionic/react';
 import { grid, gridOutline, home, homeOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type Navigator, Router } from 'react-router';
 import type { AuthService } from '../../auth/auth-service.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
@@ -49,6 +49,7 @@ export function MainShell({
   const labels = tabLabels(l10n);
   const store = useStore();
   const [toast] = useIonToast();
+  const tabBar = useRef<HTMLElement>(null);
   // Said once, wherever the user is, when the server no longer knows the account.
   useEffect(() => {
     let auth: AuthService;
@@ -62,6 +63,8 @@ export function MainShell({
         toast({
           message: accountGoneText(l10n),
           position: 'bottom',
+          // Above the tab bar, which stays usable.
+          ...(tabBar.current ? { positionAnchor: tabBar.current } : {}),
           cssClass: 'nv-account-gone',
           htmlAttributes: { 'data-testid': 'account-gone' },
           buttons: [{ text: l10n.t('OK', 'ঠিক আছে'), role: 'cancel' }],
@@ -91,7 +94,7 @@ export function MainShell({
           </PageFrame>
         ))}
       </div>
-      <nav className="nv-tabbar" aria-label="Nuvadra">
+      <nav className="nv-tabbar" aria-label="Nuvadra" ref={tabBar}>
         {TAB_NAMES.map((tab) => (
           <button
             key={tab}
