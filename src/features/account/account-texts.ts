@@ -66,8 +66,8 @@ export function signOutQuestion(l10n: L10n): { header: string; message: string; 
   return {
     header: t('Sign out?', 'সাইন আউট করবেন?'),
     message: t(
-      'Your biodatas and photos stay on this phone, and you can keep making and downloading them. Backup stops until you sign in again.',
-      'আপনার বায়োডাটা ও ছবি এই ফোনেই থেকে যাবে, আর সেগুলো বানানো ও ডাউনলোড করা চালিয়ে যেতে পারবেন। আবার সাইন ইন না করা পর্যন্ত ব্যাকআপ বন্ধ থাকবে।',
+      "Your biodatas and photos stay on this phone, and you can keep making and downloading them. Nothing is backed up while you're signed out.",
+      'আপনার বায়োডাটা ও ছবি এই ফোনেই থেকে যাবে, আর সেগুলো বানানো ও ডাউনলোড করা চালিয়ে যেতে পারবেন। সাইন আউট থাকা অবস্থায় কোনো ব্যাকআপ হবে না।',
     ),
     yes: t('Sign out', 'সাইন আউট'),
     no: t('Cancel', 'বাতিল'),
