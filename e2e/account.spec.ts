@@ -230,6 +230,7 @@ test.describe('Google and the session', () => {
     expect(texts).not.toContain('asha@example.com');
 
     await account(page).getByTestId('sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
     await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
     await restart(page);
     await openAccount(page);
