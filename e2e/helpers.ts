@@ -73,9 +73,9 @@ export async function skipIntro(page: Page): Promise<void> {
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
 }
 
-/** Reloads the app and waits for the home tab. */
+/** Opens the app anew at its start address (as a phone reopens it) and waits for the home tab. */
 export async function restart(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto('/');
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
 }
 
