@@ -16,7 +16,7 @@ import {
   useIonAlert,
   useIonToast,
 } from '@ionic/react';
-import { bookmarkOutline, closeOutline, downloadOutline, eyeOutline } from 'ionicons/icons';
+import { bookmarkOutline, closeOutline, downloadOutline, eyeOutline, timeOutline } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
@@ -30,6 +30,7 @@ import {
   repositoryProvider,
   sharedDataProvider,
   validatorProvider,
+  versionHistoryProvider,
 } from '../../providers.ts';
 import { errorFunnel } from '../../support/error-funnel.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
@@ -137,6 +138,12 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [c] = useState(() => new EditorController(biodata, repository, validator));
+  const history = useAtomValue(versionHistoryProvider);
+  // A session that wrote changes ends in a version of the history (on leaving, or the app going away).
+  const endSession = useCallback(
+    () => c.flush().then(() => (c.wroteChanges ? history.recordVersion(c.id, 'edit') : null)),
+    [c, history],
+  );
   const [step, setStep] = useState(0);
   const [showErrors, setShowErrors] = useState(false);
   const photoAtOpening = useRef<string | null>(null);
@@ -157,19 +164,19 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
         () => {},
       );
     }
-    const stop = lifecycle.onBackground(() => errorFunnel.watch(c.flush(), 'editor: write on going away'));
+    const stop = lifecycle.onBackground(() => errorFunnel.watch(endSession(), 'editor: write on going away'));
     return () => {
       stop();
       // The screen is gone; its last edits are still written, and only then is the controller released.
       errorFunnel.watch(
-        c.flush().finally(() => {
+        endSession().finally(() => {
           c.dispose();
           release();
         }),
         'editor: write on leaving',
       );
     };
-  }, [c, biodata, repository, lifecycle, openBiodatas]);
+  }, [c, biodata, repository, lifecycle, openBiodatas, endSession]);
 
   const phoneticOn = phoneticPref === '1' && c.language === 'bn';
   if (phoneticOn && renderer && !phoneticWarmed.current) {
@@ -246,6 +253,21 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
       if (!shown()) return;
       if (stored && stored.row.templateId !== c.templateId.value) c.templateId.value = stored.row.templateId;
       if (answer === FIX_RESULT) showFirstError();
+    });
+
+  // A restore from the history replaces the document: a fresh editor opens on it.
+  const openHistory = () =>
+    actions.run('editor: history', async (shown) => {
+      await endSession();
+      const stored = async () => {
+        const row = (await repository.get(c.id))?.row;
+        return row ? `${row.templateId} ${row.data}` : null;
+      };
+      const before = await stored();
+      if (!shown()) return;
+      await results.pushForResult(`/history/${c.id}`);
+      const after = await stored();
+      if (shown() && after !== before) nav.replace(`/edit/${c.id}`);
     });
 
   const previewAndDownload = () => {
@@ -341,6 +363,15 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
         <IonToolbar>
           <IonTitle data-testid="editor-title">{stepName(stepKey)}</IonTitle>
           <IonButtons slot="end">
+            <IonButton
+              data-testid="history"
+              title={t('History', 'ইতিহাস')}
+              aria-label={t('History', 'ইতিহাস')}
+              disabled={actions.busy}
+              onClick={() => openHistory()}
+            >
+              <IonIcon slot="icon-only" icon={timeOutline} />
+            </IonButton>
             <IonButton
               data-testid="preview"
               title={t('Preview & download', 'প্রিভিউ ও ডাউনলোড')}

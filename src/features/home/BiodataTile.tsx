@@ -1,5 +1,5 @@
 // One biodata in the home list: its template's thumbnail, name, completeness and last change, and the
-// six-entry menu (edit, preview, share, duplicate, other-language copy, delete).
+// seven-entry menu (edit, preview, share, history, duplicate, other-language copy, delete).
 
 import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
@@ -90,6 +90,11 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
           text: t('Share & Orvelle', 'শেয়ার ও Orvelle'),
           htmlAttributes: { 'data-testid': 'menu-share' },
           handler: () => nav.push(`/share/${row.id}`),
+        },
+        {
+          text: t('History', 'ইতিহাস'),
+          htmlAttributes: { 'data-testid': 'history' },
+          handler: () => nav.push(`/history/${row.id}`),
         },
         {
           text: t('Duplicate', 'কপি করুন'),

@@ -25,3 +25,6 @@ export const FeedbackPage = lazy(() =>
 export const AccountPage = lazy(() =>
   import('../account/AccountScreen.tsx').then((m) => ({ default: m.AccountScreen })),
 );
+export const HistoryPage = lazy(() =>
+  import('../history/HistoryScreen.tsx').then((m) => ({ default: m.HistoryScreen })),
+);
