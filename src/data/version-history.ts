@@ -5,8 +5,8 @@
 // versions of a biodata go with it (a trigger of the schema), whoever deletes it.
 import * as v from 'valibot';
 import { type Biodata, checkDocumentLength, normalizeBiodata } from '../core/biodata.ts';
-import { type Json, parseJson } from '../core/json.ts';
-import { toEpochSeconds } from '../core/time.ts';
+import { isJsonObject, type Json, parseJson } from '../core/json.ts';
+import { fromEpochSeconds, toEpochSeconds } from '../core/time.ts';
 import {
   type ChangedPart,
   changedParts,
@@ -15,8 +15,13 @@ import {
 } from '../core/version-rules.ts';
 import type { Language } from '../core/vocabulary.ts';
 import type { AppDatabase, Transaction } from './app-database.ts';
-import type { SqlExecutor } from './table.ts';
-import { BIODATA_VERSION_COLUMNS, type BiodataVersion, type VersionReason } from './tables.ts';
+import type { SqlValue } from './sql-protocol.ts';
+import {
+  BIODATA_VERSION_COLUMNS,
+  type BiodataVersion,
+  VERSION_REASONS,
+  type VersionReason,
+} from './tables.ts';
 
 export type { VersionReason } from './tables.ts';
 
@@ -66,8 +71,60 @@ const C = BIODATA_VERSION_COLUMNS;
 const SUMMARY_SQL =
   'SELECT "id", "reason", "sections", "saved_at" FROM "biodata_versions" WHERE "biodata_id" = ? ' +
   'ORDER BY "saved_at" DESC, "id" DESC';
-const NEWEST_SQL =
-  'SELECT * FROM "biodata_versions" WHERE "biodata_id" = ? ORDER BY "saved_at" DESC, "id" DESC LIMIT 1';
+/**
+ * A live biodata's row, the document of its newest version, and every version without its document
+ * (documents are long) as a JSON list, newest first.
+ */
+const STATE_SQL =
+  'SELECT b."template_id", b."language", b."data", ' +
+  '(SELECT v."data" FROM "biodata_versions" AS v WHERE v."biodata_id" = b."id" ' +
+  'ORDER BY v."saved_at" DESC, v."id" DESC LIMIT 1) AS "newest_data", ' +
+  '(SELECT json_group_array(json_array(k."id", k."reason", k."template_id", k."sections", ' +
+  'k."started_at", k."saved_at")) FROM (SELECT * FROM "biodata_versions" WHERE "biodata_id" = b."id" ' +
+  'ORDER BY "saved_at" DESC, "id" DESC) AS k) AS "kept" ' +
+  'FROM "biodatas" AS b WHERE b."id" = ? AND b."deleted_at" IS NULL';
+
+const KEPT = v.array(
+  v.tuple([
+    v.pipe(v.number(), v.integer()),
+    v.picklist(VERSION_REASONS),
+    v.string(),
+    v.string(),
+    v.pipe(v.number(), v.integer()),
+    v.pipe(v.number(), v.integer()),
+  ]),
+);
+
+interface Kept {
+  id: number;
+  reason: VersionReason;
+  templateId: string;
+  sections: string;
+  startedAt: Date;
+  savedAt: Date;
+}
+
+function keptOf(value: SqlValue): Kept[] {
+  if (typeof value !== 'string') throw new Error('biodata_versions: the list of versions is missing');
+  return v.parse(KEPT, parseJson(value)).map(([id, reason, templateId, sections, startedAt, savedAt]) => ({
+    id,
+    reason,
+    templateId,
+    sections,
+    startedAt: fromEpochSeconds(startedAt),
+    savedAt: fromEpochSeconds(savedAt),
+  }));
+}
+
+/** A stored document's top level, for comparing sections; text that is no object compares as empty. */
+function documentOf(text: string): Biodata {
+  try {
+    const raw = parseJson(text);
+    return isJsonObject(raw) ? raw : {};
+  } catch {
+    return {};
+  }
+}
 
 function partsOf(text: string): ChangedPart[] {
   let raw: Json = null;
@@ -102,24 +159,35 @@ export class VersionHistory {
     return this._db.transaction((tx) => this._record(tx, biodataId, reason));
   }
 
-  private async _record(tx: Transaction, biodataId: string, reason: VersionReason): Promise<number | null> {
-    const row = await tx.biodatas.single({ id: biodataId, deletedAt: null });
-    if (!row) return null;
-    const [newestRow] = await tx.select(NEWEST_SQL, [biodataId]);
-    const newest = newestRow ? tx.versions.decode(newestRow) : null;
-    if (newest && newest.data === row.data && newest.templateId === row.templateId) return newest.id;
+  /** One read and one write (and a delete when thinning), in one commit: the session's end waits. */
+  private async _record(db: Transaction, biodataId: string, reason: VersionReason): Promise<number | null> {
+    const [found] = await db.select(STATE_SQL, [biodataId]);
+    if (!found) return null;
+    const row = {
+      templateId: C.templateId.decode(found.template_id ?? null),
+      language: C.language.decode(found.language ?? null),
+      data: C.data.decode(found.data ?? null),
+    };
+    const kept = keptOf(found.kept ?? null);
+    const newest = kept[0] ?? null;
+    const before =
+      found.newest_data === null || found.newest_data === undefined ? null : C.data.decode(found.newest_data);
+    if (newest && before === row.data && newest.templateId === row.templateId) return newest.id;
     const now = this._now();
-    const doc = this._decode(row.data);
-    const parts = changedParts(newest ? this._decode(newest.data) : this._sharedData.emptyBiodata, doc);
+    // Stored documents are normalised already: their sections compare as they are.
+    const parts = changedParts(
+      before === null ? this._sharedData.emptyBiodata : documentOf(before),
+      documentOf(row.data),
+    );
     if (newest && newest.templateId !== row.templateId && !parts.includes('arrange')) parts.push('arrange');
-    let id: number;
     const joins =
       reason === 'edit' &&
       newest?.reason === 'edit' &&
       toEpochSeconds(now) - toEpochSeconds(newest.startedAt) < EDIT_VERSION_SPAN_S;
+    let id: number;
     if (newest && joins) {
       const merged = new Set([...partsOf(newest.sections), ...parts]);
-      await tx.versions.update(
+      await db.versions.update(
         { id: newest.id },
         {
           templateId: row.templateId,
@@ -131,38 +199,36 @@ export class VersionHistory {
       );
       id = newest.id;
     } else {
-      await tx.versions.insert({
-        biodataId,
-        reason,
-        templateId: row.templateId,
-        language: row.language,
-        data: row.data,
-        sections: JSON.stringify(parts),
-        startedAt: now,
-        savedAt: now,
-      });
-      const [made] = await tx.select('SELECT last_insert_rowid() AS "id"');
+      const [made] = await db.select(
+        'INSERT INTO "biodata_versions" ("biodata_id", "reason", "template_id", "language", "data", ' +
+          '"sections", "started_at", "saved_at") VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING "id"',
+        [
+          biodataId,
+          C.reason.encode(reason),
+          row.templateId,
+          C.language.encode(row.language),
+          row.data,
+          JSON.stringify(parts),
+          C.startedAt.encode(now),
+          C.savedAt.encode(now),
+        ],
+      );
       id = C.id.decode(made?.id ?? null);
     }
-    await this._thin(tx, biodataId, now);
-    return id;
-  }
-
-  private async _thin(tx: SqlExecutor, biodataId: string, now: Date): Promise<void> {
-    const rows = await tx.select('SELECT "id", "saved_at" FROM "biodata_versions" WHERE "biodata_id" = ?', [
-      biodataId,
-    ]);
-    const aged = rows.map((r) => ({
-      id: C.id.decode(r.id ?? null),
-      savedAt: toEpochSeconds(C.savedAt.decode(r.saved_at ?? null)),
-    }));
     const offset = -now.getTimezoneOffset() * 60;
+    // The version just written is the newest one.
+    const aged = [
+      { id, savedAt: toEpochSeconds(now) },
+      ...kept.filter((k) => k.id !== id).map((k) => ({ id: k.id, savedAt: toEpochSeconds(k.savedAt) })),
+    ];
     const drop = versionsToDrop(aged, toEpochSeconds(now), offset);
-    if (drop.length === 0) return;
-    await tx.execute(
-      `DELETE FROM "biodata_versions" WHERE "id" IN (${drop.map(() => '?').join(', ')})`,
-      drop,
-    );
+    if (drop.length > 0) {
+      await db.execute(
+        `DELETE FROM "biodata_versions" WHERE "id" IN (${drop.map(() => '?').join(', ')})`,
+        drop,
+      );
+    }
+    return id;
   }
 
   /** The biodata's versions, newest first. */

@@ -1,16 +1,7 @@
 // `HistoryScreen` (`/history/:id`): the earlier versions of one biodata, newest first, each with when
 // and what it changed; one tapped is drawn by its template in the preview's web view, with "Restore
 // this version". The work lives in use-history; this file lays the screen out.
-import {
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSpinner,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useMemo, useRef } from 'react';
 import { useParams } from 'react-router';
@@ -74,25 +65,25 @@ export function HistoryScreen() {
           {list.state === 'ready' && (
             <>
               <p className="nv-history-intro">{list.versions.length > 0 ? text.intro : text.empty}</p>
-              <IonList data-testid="history-list" lines="full">
+              {/* Plain buttons: fifty rows draw at once on a slow phone. */}
+              <ol className="nv-history-list" data-testid="history-list">
                 {list.versions.map((version, index) => {
                   const line = versionLine(version, sections, l10n);
                   return (
-                    <IonItem
-                      key={version.id}
-                      button
-                      detail
-                      data-testid={`history-version-${index + 1}`}
-                      onClick={() => open(version.id)}
-                    >
-                      <IonLabel>
-                        <h2>{line.when}</h2>
-                        <p>{line.what}</p>
-                      </IonLabel>
-                    </IonItem>
+                    <li key={version.id}>
+                      <button
+                        type="button"
+                        className="nv-history-row"
+                        data-testid={`history-version-${index + 1}`}
+                        onClick={() => open(version.id)}
+                      >
+                        <span className="nv-history-row-when">{line.when}</span>
+                        <span className="nv-history-row-what">{line.what}</span>
+                      </button>
+                    </li>
                   );
                 })}
-              </IonList>
+              </ol>
             </>
           )}
         </IonContent>

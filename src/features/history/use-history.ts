@@ -20,13 +20,16 @@ export function useHistory(id: string) {
 
   const load = useCallback(async () => {
     const read = ++reads.current;
-    const biodata = await repository.get(id);
+    const [biodata, versions, photo] = await Promise.all([
+      repository.get(id),
+      history.list(id),
+      repository.photoDataUrl(id),
+    ]);
+    if (read !== reads.current) return;
     if (!biodata) {
-      if (read === reads.current) setList({ state: 'missing' });
+      setList({ state: 'missing' });
       return;
     }
-    const [versions, photo] = await Promise.all([history.list(id), repository.photoDataUrl(id)]);
-    if (read !== reads.current) return;
     setList({ state: 'ready', versions });
     setPhotoUrl(photo);
   }, [id, history, repository]);
