@@ -126,7 +126,7 @@ const GLOSSARY: Readonly<Record<string, string>> = {
 };
 
 // English letters as Bangla writes their names, for abbreviations no list holds (আইবিএ → IBA).
-const LETTER_NAMES: readonly (readonly [string, string])[] = [
+const LETTER_NAMES_AS_WRITTEN: readonly (readonly [string, string])[] = [
   ['ডব্লিউ', 'W'],
   ['ওয়াই', 'Y'],
   ['এক্স', 'X'],
@@ -153,7 +153,10 @@ const LETTER_NAMES: readonly (readonly [string, string])[] = [
   ['এ', 'A'],
   ['ই', 'E'],
   ['ও', 'O'],
-].map(([bangla, letter]) => [bangla.normalize('NFC'), letter] as const);
+];
+const LETTER_NAMES = LETTER_NAMES_AS_WRITTEN.map(
+  ([bangla, letter]) => [bangla.normalize('NFC'), letter] as const,
+);
 
 /** The word as English letters when it is made of two or more letter names, else null. */
 function spelledLetters(word: string): string | null {
