@@ -179,6 +179,39 @@ describe('safety', () => {
     expect(value.replaceAll('<wbr>', '')).toBe(long.trim().replace('<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'));
   });
 
+  it('keeps & in drawn text, escaped once, short or long', () => {
+    const doc = withField('en', 'occupation', 'organisation', 'Rahman & Sons');
+    doc.about.aboutMe = `${'Tea & biscuits, '.repeat(40)}R&D`;
+    const html = render('classic', doc, opts('en'));
+    expect(html).toContain('Rahman &amp; Sons');
+    expect(html.replaceAll('<wbr>', '')).toContain(`${'Tea &amp; biscuits, '.repeat(40).trim()} R&amp;D`);
+    expect(html).not.toContain('&amp;amp;');
+    expect(html).not.toMatch(/&(?!amp;|lt;|gt;|quot;|#39;|#96;)/);
+  });
+
+  // Each case: a long text, and what may come just before and after a line-break hint.
+  const HINT_CASES = [
+    // words with conjuncts and spaces: hints only after a space
+    ['Bangla words', 'শিক্ষা স্বাস্থ্য কর্তব্য '.repeat(60), /\s$/],
+    // one run without spaces: never after a hasanta or a joiner, never before a vowel sign or mark
+    ['a run of conjuncts', 'ক্ষ্ম্যস্ত্রকৃষ্ণ'.repeat(60), null],
+    ['emoji with joiners', '👨‍👩‍👧'.repeat(200), null],
+  ] as const;
+  it.each(HINT_CASES)('puts line-break hints only between words or letters: %s', (_name, text, before) => {
+    const html = render('classic', withField('bn', 'personal', 'fullName', text), opts('bn'));
+    const value = /<h1 class="nv-name">(.*?)<\/h1>/.exec(html)?.[1] ?? '';
+    const parts = value.split('<wbr>');
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.join('')).toBe(text.trim());
+    for (let i = 0; i < parts.length - 1; i++) {
+      const left = parts[i] ?? '';
+      const right = parts[i + 1] ?? '';
+      if (before) expect(left).toMatch(before);
+      expect(left).not.toMatch(/[\u09CD\u200C\u200D]$|[\uD800-\uDBFF]$/);
+      expect(right).not.toMatch(/^[\p{M}\u200C\u200D\uFE0F\uDC00-\uDFFF]/u);
+    }
+  });
+
   it('reads bad options as defaults', () => {
     expect(render(7, sample('en'), { language: 'xx', hidePhone: 'yes' })).toContain('lang="bn"');
   });
