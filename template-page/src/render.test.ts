@@ -207,8 +207,13 @@ describe('safety', () => {
       const left = parts[i] ?? '';
       const right = parts[i + 1] ?? '';
       if (before) expect(left).toMatch(before);
-      expect(left).not.toMatch(/[\u09CD\u200C\u200D]$|[\uD800-\uDBFF]$/);
-      expect(right).not.toMatch(/^[\p{M}\u200C\u200D\uFE0F\uDC00-\uDFFF]/u);
+      const last = left.charCodeAt(left.length - 1);
+      const next = right.charCodeAt(0);
+      // Not after a hasanta, a joiner or the first half of a character...
+      expect([0x09cd, 0x200c, 0x200d].includes(last) || (last >= 0xd800 && last <= 0xdbff)).toBe(false);
+      // ...nor before a mark, a joiner, a variation selector or the second half of a character.
+      expect(/^\p{M}/u.test(right) || [0x200c, 0x200d, 0xfe0f].includes(next)).toBe(false);
+      expect(next >= 0xdc00 && next <= 0xdfff).toBe(false);
     }
   });
 
