@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { createBiodata, restart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
 
@@ -13,6 +14,16 @@ async function renameInEditor(page: Page, id: string, name: string): Promise<voi
   await nameInput(page).fill(name);
   await visiblePage(page).getByTestId('save-draft').click();
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+}
+
+/** axe finds nothing serious on the screen; the drawing inside the frame is the template's own. */
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .include('.ion-page:not(.ion-page-hidden)')
+    .exclude('iframe')
+    .analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 const rows = (page: Page) =>
@@ -34,10 +45,13 @@ test('two editing sessions give two versions; restoring the first brings its nam
   await expect(history.getByTestId('history-version-1')).toContainText('সম্পাদনা · ব্যক্তিগত তথ্য');
   // Times in the app language, with its digits.
   await expect(history.getByTestId('history-version-1')).toContainText('২০ ডিসে, ২০২৬');
+  await expectAccessible(page);
 
   await history.getByTestId('history-version-2').click();
   const drawn = history.getByTestId('history-view').frameLocator('iframe');
   await expect(drawn.getByText('প্রথম নাম').first()).toBeVisible();
+  await expect(history.getByTestId('history-view').locator('iframe')).toHaveAttribute('title', /২০২৬/);
+  await expectAccessible(page);
   await history.getByTestId('history-restore').click();
   await expect(page.getByText('ফিরিয়ে আনা হয়েছে।', { exact: false })).toBeVisible();
   await expect(rows(page)).toHaveCount(3);

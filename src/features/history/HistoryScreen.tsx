@@ -3,7 +3,7 @@
 // this version". The work lives in use-history; this file lays the screen out.
 import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useParams } from 'react-router';
 import type { StoredVersion } from '../../data/version-history.ts';
 import { RenderRequest } from '../../export/render-request.ts';
@@ -114,6 +114,10 @@ function VersionView(props: {
     [version, photoUrl],
   );
   const drawState = usePreviewDrawing(host, request);
+  // The web view's frame is named for screen readers by what it shows.
+  useEffect(() => {
+    host.current?.querySelector('iframe')?.setAttribute('title', props.when);
+  }, [props.when]);
   return (
     <div className="nv-history-version" data-testid="history-version-view">
       <p className="nv-history-when">{props.when}</p>
