@@ -4,7 +4,7 @@ import { jsonCopy } from '../core/json.ts';
 import { testSharedData } from '../core/test-bundle.ts';
 import { BiodataRepository } from './biodata-repository.ts';
 import { openTestDatabase } from './test-database.ts';
-import { VersionHistory } from './version-history.ts';
+import { moveVersions, VersionHistory } from './version-history.ts';
 
 const MIN = 60_000;
 
@@ -124,6 +124,21 @@ describe('VersionHistory', () => {
     expect(await again.history.list(kept)).toHaveLength(50);
     await again.repo.wipeAll();
     expect(await s.t.db.select('SELECT * FROM "biodata_versions"')).toEqual([]);
+  });
+
+  it('keeps the versions of a biodata moved to a new id in one transaction', async () => {
+    const s = await setUp();
+    const id = await s.repo.create(s.doc, 'bn', 'classic');
+    await session(s, id, 'about.aboutMe', 'এক');
+    const row = await s.t.db.biodatas.single({ id });
+    if (!row) throw new Error('gone');
+    await s.t.db.transaction(async (tx) => {
+      await tx.biodatas.insert({ ...row, id: 'moved' });
+      await moveVersions(tx, id, 'moved');
+      await tx.biodatas.delete({ id });
+    });
+    expect(await s.history.list(id)).toEqual([]);
+    expect(await s.history.list('moved')).toHaveLength(1);
   });
 
   it('records nothing for a biodata the phone does not hold', async () => {

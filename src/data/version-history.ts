@@ -16,6 +16,7 @@ import {
 import type { Language } from '../core/vocabulary.ts';
 import type { AppDatabase, Transaction } from './app-database.ts';
 import type { SqlValue } from './sql-protocol.ts';
+import type { SqlExecutor } from './table.ts';
 import {
   BIODATA_VERSION_COLUMNS,
   type BiodataVersion,
@@ -289,3 +290,11 @@ export class VersionHistory {
 }
 
 const PARTS_ORDER: readonly ChangedPart[] = PARTS.item.options;
+
+/**
+ * Gives a biodata's versions to the id it moves to, inside the transaction that moves it: deleting the
+ * old row would otherwise take them along.
+ */
+export async function moveVersions(tx: SqlExecutor, from: string, to: string): Promise<void> {
+  await tx.execute('UPDATE "biodata_versions" SET "biodata_id" = ? WHERE "biodata_id" = ?', [to, from]);
+}
