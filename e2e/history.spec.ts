@@ -18,6 +18,8 @@ async function renameInEditor(page: Page, id: string, name: string): Promise<voi
 
 /** axe finds nothing serious on the screen; the drawing inside the frame is the template's own. */
 async function expectAccessible(page: Page): Promise<void> {
+  // A short message of the screen before ("Draft saved") fades over it; it is not this screen's.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   const result = await new AxeBuilder({ page })
     .include('.ion-page:not(.ion-page-hidden)')
     .exclude('iframe')
