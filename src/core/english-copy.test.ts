@@ -41,6 +41,10 @@ describe('englishCopy of the samples', () => {
     // abbreviations spelt letter by letter, counters after numbers
     ['ইনস্টিটিউট অব বিজনেস অ্যাডমিনিস্ট্রেশন (আইবিএ)', 'Institute of Business Administration (IBA)'],
     ['সন্ধ্যা ৬টা', 'Shondha 6ta'],
+    // a case ending on a known word
+    ['রাজশাহী বিশ্ববিদ্যালয়ে অধ্যয়নরত', 'Rajshahi University studying'],
+    ['সরকারি কলেজের শিক্ষক', 'Govt. College Teacher'],
+    ['আমির হোসেন কবির', 'Amir Hossain Kabir'],
   ])('%s → %s', (bangla, english) => {
     expect(latinText(bangla, latin)).toBe(english);
   });

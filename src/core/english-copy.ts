@@ -38,6 +38,11 @@ const GLOSSARY: Readonly<Record<string, string>> = {
   'ছবি আঁকা': 'Drawing',
   'করি না': 'No',
   'যেকোনো জেলা': 'Any district',
+  'পেশাগত সনদ': 'Professional certificate',
+  'চাকরির অভিজ্ঞতা': 'Work experience',
+  'যোগাযোগের সময়': 'Best time to call',
+  'পছন্দের পেশা': 'Preferred occupation',
+  ধূমপান: 'Smoking',
   শ্রী: 'Sree',
   শ্রীমতী: 'Srimati',
   শ্রীমতি: 'Srimati',
@@ -158,6 +163,22 @@ const LETTER_NAMES = LETTER_NAMES_AS_WRITTEN.map(
   ([bangla, letter]) => [bangla.normalize('NFC'), letter] as const,
 );
 
+// Case endings written onto a known word ("বিশ্ববিদ্যালয়ে", "কলেজের"): English says them with a
+// word of its own ("at", "of"), so the copy writes the word alone. The one-letter endings only count
+// after a word of the glossary: after a name they are as often its last letter ("আমির", "কবির").
+const CASE_ENDINGS = ['য়ের', 'ের', 'য়ে', 'তে', 'কে'].map((e) => e.normalize('NFC'));
+const SHORT_ENDINGS = ['র', 'য়', 'ে'].map((e) => e.normalize('NFC'));
+
+function stemOf(word: string, latin: LatinWords): string | undefined {
+  for (const ending of [...CASE_ENDINGS, ...SHORT_ENDINGS]) {
+    if (!word.endsWith(ending) || word.length - ending.length < 2) continue;
+    const stem = word.slice(0, -ending.length);
+    const found = ENGLISH.get(stem) ?? (CASE_ENDINGS.includes(ending) ? latin.get(stem) : undefined);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
 /** The word as English letters when it is made of two or more letter names, else null. */
 function spelledLetters(word: string): string | null {
   let rest = word;
@@ -259,6 +280,8 @@ export function latinWord(typed: string, latin: LatinWords): string {
     if (title !== undefined) return title;
     return `${latinWord(word.slice(0, -1), latin)}.`;
   }
+  const stem = stemOf(word, latin);
+  if (stem !== undefined) return stem;
   return spelledLetters(word) ?? capitalFirst(transliterate(word));
 }
 
