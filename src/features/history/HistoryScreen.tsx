@@ -53,6 +53,7 @@ export function HistoryScreen() {
             photoUrl={photoUrl}
             when={versionLine(chosen, sections, l10n).when}
             failedText={text.drawFailed}
+            photoNote={text.noPhoto}
             restoreText={actions.busy ? text.restoring : text.restore}
             busy={actions.busy}
             onRestore={restoreChosen}
@@ -97,6 +98,7 @@ function VersionView(props: {
   photoUrl: string | null;
   when: string;
   failedText: string;
+  photoNote: string;
   restoreText: string;
   busy: boolean;
   onRestore: () => void;
@@ -121,6 +123,7 @@ function VersionView(props: {
   return (
     <div className="nv-history-version" data-testid="history-version-view">
       <p className="nv-history-when">{props.when}</p>
+      {photoUrl !== null && <p className="nv-history-photo-note">{props.photoNote}</p>}
       <div className="nv-history-stage">
         <div className="nv-history-view" ref={host} data-testid="history-view" />
         {drawState === 'waiting' && (
