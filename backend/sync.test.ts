@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_ROW_KEYS } from '../src/sync/server-biodata.ts';
 import {
   START_TIMEOUT_MS,
   startTestBackend,
@@ -78,19 +79,8 @@ async function pull(user: TestUser, since: string | null): Promise<Row[]> {
   return data as Row[];
 }
 
-const SERVER_KEYS = [
-  'data',
-  'deleted_at',
-  'id',
-  'language',
-  'photo_path',
-  'photo_privacy',
-  'share_enabled',
-  'share_slug',
-  'template_id',
-  'updated_at',
-  'version',
-];
+// The pull's rows and the push's answers carry exactly the keys the app reads.
+const SERVER_KEYS = SERVER_ROW_KEYS;
 
 describe('sync_push', () => {
   it('stores a new row and each matching base version, and answers a stale base as a conflict', async () => {
@@ -191,7 +181,7 @@ describe('sync_pull', () => {
     // The deletion moved the second row after the first.
     expect(all.map((r) => r.id)).toEqual([first.id, second.id, third.id]);
     expect(all.find((r) => r.id === second.id)?.deleted_at).not.toBeNull();
-    for (const row of all) expect(Object.keys(row).sort()).toEqual(SERVER_KEYS);
+    for (const row of all) expect(Object.keys(row).sort()).toEqual([...SERVER_KEYS]);
 
     // Inclusive: a mark equal to a row's time returns that row again.
     const since = await pull(carol, third.updated_at);
@@ -258,11 +248,12 @@ describe('two devices at the same moment', () => {
         const [first, second] = [await open(), await open()];
         try {
           expect((await call(first, id, base)).rows[0]?.status).toBe('ok');
+          const pid = (await second.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0]?.pid;
           let settled = false;
           const waiting = call(second, id, base).finally(() => {
             settled = true;
           });
-          await new Promise((r) => setTimeout(r, 300));
+          await lockWaitOf(url, pid);
           expect(settled).toBe(false);
           await first.query('commit');
           expect((await waiting).rows[0]).toMatchObject({ status: 'conflict', version: (base ?? 0) + 1 });
@@ -275,6 +266,24 @@ describe('two devices at the same moment', () => {
     },
   );
 });
+
+/** Resolves once the backend `pid` is waiting for a lock (as PostgreSQL's own activity view shows). */
+async function lockWaitOf(url: string, pid: number | undefined): Promise<void> {
+  const watcher = new pg.Client({ connectionString: url });
+  await watcher.connect();
+  try {
+    for (;;) {
+      const { rows } = await watcher.query(
+        "select 1 from pg_stat_activity where pid = $1 and wait_event_type = 'Lock'",
+        [pid],
+      );
+      if (rows.length > 0) return;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  } finally {
+    await watcher.end();
+  }
+}
 
 /** A second device of the same user: its own session by a new code. */
 async function signInAgain(user: TestUser) {

@@ -41,7 +41,7 @@ import { AppInfoLoader } from './support/app-info.ts';
 import { ERROR_ORIGINS, errorFunnel } from './support/error-funnel.ts';
 import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
 import { SupabaseSyncBackend } from './sync/sync-backend.ts';
-import { SyncController } from './sync/sync-controller.ts';
+import { ScheduledSyncController } from './sync/sync-controller.ts';
 import { SyncEngine } from './sync/sync-engine.ts';
 
 // The interface's code (Ionic's React components and the screens) loads and is evaluated while the
@@ -106,7 +106,7 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
   const preferences = await settingOverrides(
     db,
     (enabled) =>
-      new SyncController({
+      new ScheduledSyncController({
         db,
         auth,
         lifecycle: appStore.get(appLifecycleProvider),

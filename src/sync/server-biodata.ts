@@ -64,6 +64,12 @@ const ROW = v.object({
   updated_at: time,
 });
 
+/**
+ * The keys of a server row. The database writes them twice (the pull's stored row and the push's
+ * answer); the backend's tests hold both to this list.
+ */
+export const SERVER_ROW_KEYS: readonly string[] = Object.keys(ROW.entries).sort();
+
 export class ServerRowError extends Error {
   override readonly name = 'ServerRowError';
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpenBiodatas } from '../data/open-biodatas.ts';
 import { type AuthChange, BackendError, type BackendUser } from '../platform/backend-client.ts';
 import { ServerRowError } from './server-biodata.ts';
-import { SYNC_DELAY_MS, SyncController, type SyncRun } from './sync-controller.ts';
+import { ScheduledSyncController, SYNC_DELAY_MS, type SyncRun } from './sync-controller.ts';
 import { BiodataOpenError, emptySyncReport, type SyncReport } from './sync-engine.ts';
 
 const USER: BackendUser = { id: 'u1', phone: '8801711111111', email: '' };
@@ -21,7 +21,7 @@ function harness({ enabled = true, signedIn = true } = {}) {
   let script: (n: number) => Promise<SyncReport> = async () => emptySyncReport();
   let deferred = 0;
   const runs: number[] = [];
-  const controller = new SyncController({
+  const controller = new ScheduledSyncController({
     enabled,
     db: {
       onChange: (_table, l) => {
@@ -90,7 +90,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('SyncController', () => {
+describe('ScheduledSyncController', () => {
   it('runs once right after start when backup is on and someone is signed in', async () => {
     const h = harness();
     expect(h.runs).toHaveLength(0);

@@ -1,4 +1,4 @@
-// `SyncController`: decides when the sync engine runs — after sign-in, 8 s after the last write to
+// `ScheduledSyncController`: decides when the sync engine runs — after sign-in, 8 s after the last write to
 // `biodatas` while a row is dirty, on return to the foreground, after a failure (60, 120, 240, 480,
 // then every 900 s) and on request — and publishes `SyncStatus`. One run at a time: `running` is set
 // before the first wait and cleared after the last, and every trigger goes through the same guard.
@@ -10,7 +10,12 @@ import type { AuthChange, BackendUser } from '../platform/backend-client.ts';
 import { isBackendError } from '../platform/backend-client.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
 import { BiodataOpenError, RunOvertakenError, type SyncReport } from './sync-engine.ts';
-import { FIRST_RETRY_DELAY_S, type SyncProblem, type SyncService, type SyncStatus } from './sync-status.ts';
+import {
+  FIRST_RETRY_DELAY_S,
+  type SyncController,
+  type SyncProblem,
+  type SyncStatus,
+} from './sync-status.ts';
 
 /** A burst of writes gives one run this long after the last of them. */
 export const SYNC_DELAY_MS = 8000;
@@ -56,7 +61,7 @@ export function isOfflineFailure(error: unknown): boolean {
   return text.includes('SocketException') || text.includes('ClientException');
 }
 
-export class SyncController implements SyncService {
+export class ScheduledSyncController implements SyncController {
   private readonly _status: ObservableValue<SyncStatus>;
   private readonly _deps: SyncControllerDeps;
   private readonly _now: () => Date;

@@ -6,7 +6,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, Suspense, useState, useSyncExternalStore } from 'react';
 import { type Navigator, Router } from 'react-router';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { syncProvider } from '../../providers.ts';
+import { syncStatusProvider } from '../../providers.ts';
 import { ErrorBoundary } from '../../ui/ErrorBoundary.tsx';
 import { HomeScreen } from '../home/HomeScreen.tsx';
 import { ACCOUNT_ICONS, accountIconKind } from './account-icon.ts';
@@ -38,7 +38,7 @@ export function MainShell({
 }) {
   const { t } = useL10n();
   const state = useSyncExternalStore(navigator.subscribe, () => navigator.current);
-  const sync = useAtomValue(syncProvider);
+  const sync = useAtomValue(syncStatusProvider);
   const [visited, setVisited] = useState<ReadonlySet<TabName>>(() => new Set([state.tab]));
   if (!visited.has(state.tab)) setVisited(new Set([...visited, state.tab]));
 
