@@ -21,6 +21,7 @@ function harness({ enabled = true, signedIn = true } = {}) {
   let script: (n: number) => Promise<SyncReport> = async () => emptySyncReport();
   let deferred = 0;
   const runs: number[] = [];
+  const reported: unknown[] = [];
   const controller = new ScheduledSyncController({
     enabled,
     db: {
@@ -53,10 +54,12 @@ function harness({ enabled = true, signedIn = true } = {}) {
       return { prepareForUser: async () => undefined, run: () => script(n), deferred };
     },
     now: () => new Date(),
+    onFailure: (error) => reported.push(error),
   });
   return {
     controller,
     runs,
+    reported,
     settings,
     open,
     setDirty: (v: boolean) => {
@@ -152,13 +155,14 @@ describe('ScheduledSyncController', () => {
     ['no network', offline(), 'offline'],
     ['a time limit', new BackendError('rest', 'timeout', 'no answer'), 'offline'],
     ['an error naming a socket', new Error('SocketException: reset'), 'offline'],
-  ])('%s shows %s', async (_, error, problem) => {
+  ])('%s shows %s, and only a failure goes to the error reporter', async (_, error, problem) => {
     const h = harness();
     h.setScript(async () => {
       throw error;
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.controller.value).toMatchObject({ running: false, problem });
+    expect(h.reported).toEqual(problem === 'failed' ? [error] : []);
   });
 
   it('never runs twice at once: syncNow during a run answers nothing and starts nothing', async () => {

@@ -5,7 +5,13 @@ import { START_TIMEOUT_MS, type TestBackend } from '../../backend/testing/index.
 import { setPath } from '../core/biodata.ts';
 import { SETTING_KEYS } from '../data/settings.ts';
 import { SupabaseSyncBackend } from './sync-backend.ts';
-import { CONFLICT_SUFFIX, conflictCopyName, PULL_OVERLAP_MS, RunOvertakenError } from './sync-engine.ts';
+import {
+  BiodataOpenError,
+  CONFLICT_SUFFIX,
+  conflictCopyName,
+  PULL_OVERLAP_MS,
+  RunOvertakenError,
+} from './sync-engine.ts';
 import { field, freshPhone, photoBytes, serverHeld, startSyncStack, TestPhone } from './test-sync.ts';
 
 let stack: TestBackend;
@@ -137,6 +143,81 @@ describe('the mark', () => {
   });
 });
 
+describe('the mark with a row left for later', () => {
+  it('stays below the open row, however far the next row is past it, so the next pull brings it', async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    const early = await web.create('Amina');
+    const late = await web.create('Bilal');
+    await web.sync();
+    await phone.sync();
+    await web.edit(early, 'about.hobbies', 'early edit');
+    await web.edit(late, 'about.hobbies', 'late edit');
+    await web.sync();
+    // The two server changes an hour apart: far more than the pull's overlap.
+    await stack.sql((sql) =>
+      sql.query("update public.biodatas set updated_at = updated_at + interval '1 hour' where id = $1", [
+        late,
+      ]),
+    );
+
+    const release = phone.open.hold(early);
+    await phone.sync();
+    release();
+    expect(field((await phone.held()).get(late)?.doc ?? null, 'about.hobbies')).toBe('late edit');
+    await phone.sync();
+    expect(field((await phone.held()).get(early)?.doc ?? null, 'about.hobbies')).toBe('early edit');
+  });
+});
+
+describe('the share state', () => {
+  it('is copied from a server row of the version the phone holds', async () => {
+    const { phone, id } = await aminaOnBoth();
+    const slug = 'abcdefghijklmnopqrstuv';
+    await stack.sql((sql) =>
+      sql.query('update public.biodatas set share_slug = $2, share_enabled = true where id = $1', [id, slug]),
+    );
+    expect(await phone.sync()).toEqual({ pulled: 0, pushed: 0, conflicts: 0, deleted: 0 });
+    expect(await phone.row(id)).toMatchObject({ serverVersion: 1, shareSlug: slug, shareEnabled: true });
+  });
+});
+
+describe('a new photo of a stored biodata', () => {
+  it('records the version stored for that row only', async () => {
+    const { phones } = await account('phone');
+    const [phone] = phones as [TestPhone];
+    const a = await phone.create('Amina');
+    const b = await phone.create('Bilal');
+    await phone.sync();
+    for (const text of ['one', 'two', 'three']) {
+      await phone.edit(b, 'about.hobbies', text);
+      await phone.sync();
+    }
+    await phone.repo.setPhoto(a, photoBytes('new'));
+    await phone.sync();
+    const server = await serverHeld(phone);
+    for (const id of [a, b]) {
+      expect((await phone.row(id))?.serverVersion, id).toBe(server.get(id)?.version);
+    }
+  });
+});
+
+describe('the device id', () => {
+  it('is made once and kept across runs and restarts, and every push carries it', async () => {
+    const { phone, id } = await aminaOnBoth();
+    const first = await phone.engine().deviceId();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    await phone.restart();
+    expect(await phone.engine().deviceId()).toBe(first);
+    await phone.edit(id, 'about.hobbies', 'again');
+    await phone.sync();
+    const stored = await stack.sql((sql) =>
+      sql.query<{ device_id: string }>('select device_id from public.biodatas where id = $1', [id]),
+    );
+    expect(stored[0]?.device_id).toBe(first);
+  });
+});
+
 describe('another user signs in', () => {
   it('re-keys live rows as never-synced biodatas of the new user with their photo, and drops tombstones and marks', async () => {
     const { phones } = await account('phone');
@@ -148,6 +229,8 @@ describe('another user signs in', () => {
     await phone.repo.delete(gone);
     const firstUser = phone.userId();
     expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + firstUser)).not.toBeNull();
+    await phone.db.setSetting(SETTING_KEYS.syncEnabled, '1');
+    const device = await phone.engine().deviceId();
 
     await phone.signOut();
     await phone.signIn(freshPhone());
@@ -170,6 +253,9 @@ describe('another user signs in', () => {
     expect(phone.repo.decode(row)).toMatchObject({ personal: { fullName: 'Amina' } });
     expect(await phone.photoOf(row)).toBe('amina');
     expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + firstUser)).toBeNull();
+    // Only the marks go of the settings: the backup switch and the installation stay.
+    expect(await phone.db.setting(SETTING_KEYS.syncEnabled)).toBe('1');
+    expect(await phone.engine().deviceId()).toBe(device);
 
     await engine.run();
     // The old photo file went with the old row.
@@ -177,6 +263,27 @@ describe('another user signs in', () => {
     expect([...(await serverHeld(phone)).values()].map((b) => [b.name, b.photo])).toEqual([
       ['Amina', 'amina'],
     ]);
+  });
+});
+
+describe('an account change while a biodata is open in the editor', () => {
+  it('is refused and changes nothing until the editor closes', async () => {
+    const { phones } = await account('phone');
+    const [phone] = phones as [TestPhone];
+    const id = await phone.create('Amina');
+    await phone.sync();
+    const firstUser = phone.userId();
+    await phone.signOut();
+    await phone.signIn(freshPhone());
+
+    const release = phone.open.hold(id);
+    await expect(phone.engine().prepareForUser()).rejects.toBeInstanceOf(BiodataOpenError);
+    expect((await phone.db.biodatas.select()).map((r) => r.id)).toEqual([id]);
+    expect(await phone.db.setting(SETTING_KEYS.syncUserId)).toBe(firstUser);
+    expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + firstUser)).not.toBeNull();
+    release();
+    await phone.engine().prepareForUser();
+    expect((await phone.db.biodatas.select()).map((r) => r.id)).not.toEqual([id]);
   });
 });
 
