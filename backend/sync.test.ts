@@ -30,6 +30,7 @@ interface Push {
   data?: Record<string, unknown>;
   deleted?: boolean;
   hasPhoto?: boolean;
+  photoPath?: string;
   privacy?: string | null;
   language?: string;
 }
@@ -45,6 +46,7 @@ function args(p: Push) {
     p_has_photo: p.hasPhoto ?? false,
     p_deleted: p.deleted ?? false,
     p_device_id: 'device-a',
+    ...(p.photoPath === undefined ? {} : { p_photo_path: p.photoPath }),
   };
 }
 
@@ -86,7 +88,7 @@ describe('sync_push', () => {
   it('stores a new row and each matching base version, and answers a stale base as a conflict', async () => {
     const id = randomUUID();
     const created = await pushOne(alice, { id, base: null, data: { n: 1 } });
-    expect(Object.keys(created).sort()).toEqual([...SERVER_KEYS, 'status'].sort());
+    expect(Object.keys(created).sort()).toEqual([...SERVER_KEYS, 'replaced_photo_path', 'status'].sort());
     expect(created).toMatchObject({
       status: 'ok',
       version: 1,
@@ -115,7 +117,8 @@ describe('sync_push', () => {
       version: 1,
     });
     const tomb = await pushOne(alice, { id, base: 1, deleted: true });
-    expect(tomb).toMatchObject({ status: 'ok', version: 2, data: {}, photo_path: null });
+    // The tombstone names the photo it had, for whoever removes the photo objects.
+    expect(tomb).toMatchObject({ status: 'ok', version: 2, data: {}, photo_path: `${alice.id}/${id}.jpg` });
     expect(tomb.deleted_at).not.toBeNull();
     for (const p of [
       { id, base: 2, data: { again: true } },
@@ -132,12 +135,32 @@ describe('sync_push', () => {
     expect(await push(alice, { id: randomUUID(), base: 3, deleted: true })).toEqual([]);
   });
 
-  it('sets the photo path from has_photo as <user>/<id>.jpg and reads a missing privacy as visible', async () => {
+  it('stores the photo path a push names (or <user>/<id>.jpg), keeps it when none is named, and reads a missing privacy as visible', async () => {
     const id = randomUUID();
     const row = await pushOne(alice, { id, base: null, hasPhoto: true, privacy: null });
     expect(row).toMatchObject({ photo_path: `${alice.id}/${id}.jpg`, photo_privacy: 'visible' });
-    const without = await pushOne(alice, { id, base: 1, hasPhoto: false, privacy: 'blurred' });
-    expect(without).toMatchObject({ photo_path: null, photo_privacy: 'blurred' });
+    const named = `${alice.id}/${id}.k1.jpg`;
+    expect(await pushOne(alice, { id, base: 1, hasPhoto: true, photoPath: named })).toMatchObject({
+      photo_path: named,
+      replaced_photo_path: `${alice.id}/${id}.jpg`,
+    });
+    expect(await pushOne(alice, { id, base: 2, hasPhoto: true })).toMatchObject({
+      photo_path: named,
+      replaced_photo_path: null,
+    });
+    const without = await pushOne(alice, { id, base: 3, hasPhoto: false, privacy: 'blurred' });
+    expect(without).toMatchObject({ photo_path: null, photo_privacy: 'blurred', replaced_photo_path: named });
+  });
+
+  it.each([
+    ['of another biodata', (id: string) => `${alice.id}/x${id}.k1.jpg`],
+    ['in another folder', (id: string) => `${randomUUID()}/${id}.k1.jpg`],
+    ['a blurred copy', (id: string) => `${alice.id}/${id}.k1-blur.jpg`],
+  ])('refuses a photo path %s', async (_case, path) => {
+    const id = randomUUID();
+    await expect(push(alice, { id, base: null, hasPhoto: true, photoPath: path(id) })).rejects.toMatchObject({
+      code: '22023',
+    });
   });
 
   it('leaves the share columns to the share function', async () => {

@@ -42,18 +42,18 @@ function localFacts(ctx: EngineContext, local: BiodataRow, server: ServerBiodata
   };
 }
 
-function serverFacts(server: ServerBiodata): ServerFacts {
+function serverFacts(ctx: EngineContext, server: ServerBiodata): ServerFacts {
   return {
     deleted: server.deletedAt !== null,
     version: server.version,
     updatedAt: server.updatedAt.getTime(),
-    ownWrite: false,
+    ownWrite: ctx.deviceId !== null && server.deviceId === ctx.deviceId,
   };
 }
 
 /** What `decide` makes of the two rows. */
 export function decisionFor(ctx: EngineContext, local: BiodataRow | null, server: ServerBiodata): Decision {
-  return decide(local && localFacts(ctx, local, server), serverFacts(server));
+  return decide(local && localFacts(ctx, local, server), serverFacts(ctx, server));
 }
 
 /**
@@ -79,7 +79,12 @@ export async function applyServer(
     case 'share':
       return copyShare(ctx, local, server);
     case 'adopt':
-      return adopt(ctx, local, server);
+      return adopt(ctx, local, server, {});
+    case 'reoffer':
+      return adopt(ctx, local, server, {
+        dirty: true,
+        photoDirty: local.photoFile !== null || local.photoDirty,
+      });
     case 'overwrite': {
       const outcome = await overwrite(ctx, local, server, {});
       if (outcome === 'applied') report.pulled += 1;
@@ -96,7 +101,7 @@ export async function applyServer(
     }
     case 'delete':
     case 'delete-copy':
-      return removeLocal(ctx, local, decision === 'delete-copy', report);
+      return removeLocal(ctx, local, server, decision === 'delete-copy', report);
   }
 }
 
@@ -108,17 +113,33 @@ async function copyShare(ctx: EngineContext, local: BiodataRow, server: ServerBi
   return 'applied';
 }
 
-/** Records the server's version (and its share state) on the local row, which stays as it is otherwise. */
-async function adopt(ctx: EngineContext, local: BiodataRow, server: ServerBiodata): Promise<Outcome> {
+/**
+ * Records the server's version (and its share state) on the local row, whose content stays as it
+ * is; `also` marks what is to be sent again.
+ */
+async function adopt(
+  ctx: EngineContext,
+  local: BiodataRow,
+  server: ServerBiodata,
+  also: { dirty?: boolean; photoDirty?: boolean },
+): Promise<Outcome> {
   return ctx.rows.swap(local.id, local, async (tx) => {
     await tx.biodatas.update(
       { id: local.id },
-      { serverVersion: server.version, shareSlug: server.shareSlug, shareEnabled: server.shareEnabled },
+      {
+        serverVersion: server.version,
+        shareSlug: server.shareSlug,
+        shareEnabled: server.shareEnabled,
+        ...also,
+      },
     );
   });
 }
 
-/** The local row wins: the server's version becomes a copy, and the local row is based on it. */
+/**
+ * The local row wins: the server's version becomes a copy, and the local row is based on it. Its
+ * photo (or having none) is sent again too, since the server's version may hold another photo.
+ */
 async function keepLocal(
   ctx: EngineContext,
   local: BiodataRow,
@@ -130,7 +151,12 @@ async function keepLocal(
     await tx.biodatas.insert(copy.row);
     await tx.biodatas.update(
       { id: local.id },
-      { serverVersion: server.version, shareSlug: server.shareSlug, shareEnabled: server.shareEnabled },
+      {
+        serverVersion: server.version,
+        shareSlug: server.shareSlug,
+        shareEnabled: server.shareEnabled,
+        photoDirty: local.photoDirty || local.photoFile !== null || server.photoPath !== null,
+      },
     );
   });
   if (outcome === 'raced') await discard(ctx, copy.file);
@@ -138,17 +164,18 @@ async function keepLocal(
   return outcome;
 }
 
-/** The server holds the biodata as deleted: the local row goes, its changes kept as a copy when asked. */
+/**
+ * The server holds the biodata as deleted: the local row goes, its changes kept as a copy when asked,
+ * and the photo objects the tombstone names go too (their deleter may never have heard its answer).
+ */
 export async function removeLocal(
   ctx: EngineContext,
   local: BiodataRow,
+  server: ServerBiodata,
   withCopy: boolean,
   report: SyncReport,
 ): Promise<Outcome> {
-  if (local.deletedAt !== null) {
-    // This phone's own deletion, whose answer never arrived: its photo objects may still be there.
-    await ctx.backend.deletePhoto(local.id);
-  }
+  if (server.photoPath !== null) await ctx.backend.deletePhoto(server.photoPath);
   const copy = withCopy ? await copyOfLocal(ctx, local) : null;
   const outcome = await ctx.rows.swap(local.id, local, async (tx) => {
     if (copy) await tx.biodatas.insert(copy.row);

@@ -27,7 +27,7 @@ export async function copyOfLocal(ctx: EngineContext, local: BiodataRow): Promis
 }
 
 export async function copyFromServer(ctx: EngineContext, server: ServerBiodata): Promise<PreparedCopy> {
-  const bytes = server.photoPath === null ? null : await ctx.backend.downloadPhoto(server.id);
+  const bytes = server.photoPath === null ? null : await ctx.backend.downloadPhoto(server.photoPath);
   return prepareCopy(ctx, ctx.normalize(server.data), server, bytes);
 }
 

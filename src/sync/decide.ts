@@ -36,6 +36,8 @@ export const DECISIONS = [
   'overwrite',
   /** The row is open in an editor: leave it, and take the server row up again later. */
   'defer',
+  /** The server went back to an older version (restored): offer the phone's row again on top of it. */
+  'reoffer',
   /** The server version is this phone's own: record its version, the local changes go on top of it. */
   'adopt',
   /** Both changed, the phone's is newer: the server version becomes a copy, the local row stays. */
@@ -57,9 +59,13 @@ export function decide(local: LocalFacts | null, server: ServerFacts): Decision 
   }
   if (local === null) return 'insert';
   if (local.serverVersion === server.version) return 'share';
+  // Versions only grow on the server: an older one than this phone was in step with means the
+  // server lost the later ones, which this phone still holds.
+  const behind = local.serverVersion !== null && server.version < local.serverVersion;
   // The pending deletion is pushed later and meets this version there; when the version is this
-  // phone's own, the deletion must be based on it.
-  if (local.deleted) return server.ownWrite ? 'adopt' : 'keep';
+  // phone's own (or the server went back), the deletion must be based on it.
+  if (local.deleted) return server.ownWrite || behind ? 'adopt' : 'keep';
+  if (behind) return 'reoffer';
   if (!local.dirty || local.sameContent) return local.held ? 'defer' : 'overwrite';
   if (server.ownWrite) return 'adopt';
   // A row open in an editor keeps its content (the editor writes its copy back later) whichever side

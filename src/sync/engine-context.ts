@@ -44,6 +44,10 @@ export class EngineContext {
   readonly rows: RowSwap;
   /** Server changes this run left for later because their biodata was open in an editor. */
   deferred = 0;
+  /** This installation's id, read at the start of the run: server versions it stored are its own. */
+  deviceId: string | null = null;
+  /** A push was refused this run: the next run pulls everything, to see what the server lost. */
+  refused = false;
   private readonly _sharedData: { readonly emptyBiodata: Biodata };
   private readonly _open: Pick<OpenBiodatas, 'isOpen'> | undefined;
   /** Each pulled row's document as the repository stores it, normalised once. */

@@ -31,7 +31,7 @@ export async function downloadInto(
   keep: string | null,
 ): Promise<DownloadedPhoto> {
   if (server.photoPath === null) return { file: null };
-  const bytes = await ctx.backend.downloadPhoto(server.id);
+  const bytes = await ctx.backend.downloadPhoto(server.photoPath);
   if (!bytes) return { file: keep };
   const file = joinPath(await ctx.repository.photosDir(), `${server.id}.sync-${ctx.suffix()}.jpg`);
   await ctx.files.writeFile(file, bytes);
@@ -47,10 +47,9 @@ export async function photoToSend(ctx: EngineContext, local: BiodataRow): Promis
   return { bytes: file ? await ctx.files.readFile(file) : null };
 }
 
-/** Stores the photo and its blurred copy on the server, or removes both. */
-export async function sendPhoto(ctx: EngineContext, id: string, photo: PhotoToSend): Promise<void> {
-  if (photo.bytes) await ctx.backend.uploadPhoto(id, photo.bytes, await ctx.blur(photo.bytes));
-  else await ctx.backend.deletePhoto(id);
+/** Stores the photo and its blurred copy under a new path of their own; answers the path. */
+export async function uploadPhoto(ctx: EngineContext, id: string, bytes: Uint8Array): Promise<string> {
+  return ctx.backend.uploadPhoto(id, bytes, await ctx.blur(bytes));
 }
 
 /** Whether the row's photo file still holds exactly these bytes. */

@@ -2,9 +2,9 @@
 // last in step with; a conflict is applied as a pulled row would be and the push tried again. An
 // edit made while a push is under way keeps the row dirty for the next run.
 import { type BiodataRow, sameBiodataRow } from '../data/tables.ts';
-import { applyServer, overwrite } from './apply-server.ts';
+import { applyServer, decisionFor, overwrite } from './apply-server.ts';
 import type { EngineContext } from './engine-context.ts';
-import { type PhotoToSend, photoStill, photoToSend, sendPhoto } from './photo-files.ts';
+import { type PhotoToSend, photoStill, photoToSend, uploadPhoto } from './photo-files.ts';
 import { type Outcome, RACE_ATTEMPTS, RowKeptChangingError } from './row-swap.ts';
 import type { ServerBiodata } from './server-biodata.ts';
 import type { PushRequest, PushResult } from './sync-backend.ts';
@@ -29,28 +29,22 @@ export async function pushRow(
   let conflicts = 0;
   let races = 0;
   while (conflicts < PUSH_ATTEMPTS) {
-    const read = await ctx.db.biodatas.single({ id: row.id });
-    if (!read || read.deletedAt !== null) return null;
-    let local = read;
+    const local = await ctx.db.biodatas.single({ id: row.id });
+    if (!local || local.deletedAt !== null) return null;
     const photo = local.photoDirty ? await photoToSend(ctx, local) : null;
-    const neverStored = local.serverVersion === null;
-    // A new biodata's photo path is nobody else's yet: the photo goes first, so the row never points
-    // at a missing photo. An existing one's photo objects change only once this phone holds the new
-    // version; one more version after that makes devices that read it meanwhile fetch the photo again.
-    if (photo && neverStored && photo.bytes) await sendPhoto(ctx, local.id, photo);
-    let answer = await ctx.backend.push(request(ctx, local, deviceId, photo, local.serverVersion));
-    if (answer.status === 'ok' && photo && !neverStored) {
-      const stored = required(answer);
-      local = await adoptPushed(ctx, local, stored);
-      await sendPhoto(ctx, local.id, photo);
-      if (photo.bytes) answer = await ctx.backend.push(request(ctx, local, deviceId, photo, stored.version));
-    }
+    // A new photo goes to a path of its own before the row names it: no device ever sees a row
+    // naming a missing photo, and two devices storing photos at once never write one object.
+    const uploaded = photo?.bytes ? await uploadPhoto(ctx, local.id, photo.bytes) : null;
+    const answer = await ctx.backend.push(request(ctx, local, deviceId, photo, uploaded));
     if (answer.status === 'ok') {
       const stored = required(answer);
       await markPushed(ctx, local, photo, stored);
+      if (answer.replacedPhoto !== null) await ctx.backend.deletePhoto(answer.replacedPhoto);
       report.pushed += 1;
       return stored;
     }
+    ctx.refused = true;
+    if (uploaded !== null) await ctx.backend.deletePhoto(uploaded);
     const server = required(answer);
     const outcome = await applyServer(ctx, server, local, report);
     if (outcome === 'raced') {
@@ -75,34 +69,20 @@ function request(
   local: BiodataRow,
   deviceId: string,
   photo: PhotoToSend | null,
-  baseVersion: number | null,
+  uploaded: string | null,
 ): PushRequest {
   return {
     id: local.id,
-    baseVersion,
+    baseVersion: local.serverVersion,
     templateId: local.templateId,
     language: local.language,
     data: ctx.repository.decode(local),
     photoPrivacy: local.photoPrivacy,
     hasPhoto: photo ? photo.bytes !== null : local.photoFile !== null,
+    photoPath: uploaded,
     deleted: false,
     deviceId,
   };
-}
-
-/** Records the version just stored (and its share state) without touching anything else. */
-async function adoptPushed(
-  ctx: EngineContext,
-  local: BiodataRow,
-  stored: ServerBiodata,
-): Promise<BiodataRow> {
-  const step = {
-    serverVersion: stored.version,
-    shareSlug: stored.shareSlug,
-    shareEnabled: stored.shareEnabled,
-  };
-  await ctx.rows.write((tx) => tx.biodatas.update({ id: local.id }, step));
-  return { ...local, ...step };
 }
 
 /**
@@ -168,23 +148,34 @@ async function pushDeletion(
     data: {},
     photoPrivacy: row.photoPrivacy,
     hasPhoto: false,
+    photoPath: null,
     deleted: true,
     deviceId,
   });
   if (answer.status !== 'conflict') {
-    await ctx.backend.deletePhoto(row.id);
+    // The tombstone names the photo the biodata had.
+    const photo = answer.server?.photoPath ?? null;
+    if (photo !== null) await ctx.backend.deletePhoto(photo);
     await ctx.rows.retry(row.id, (fresh) => removeTombstone(ctx, fresh));
     report.deleted += 1;
     return answer.server;
   }
-  // Someone changed the biodata after this phone last saw it: the deletion gives way to that version.
+  ctx.refused = true;
   const server = required(answer);
   const outcome = await ctx.rows.retry(row.id, (fresh) => {
     if (!fresh) return Promise.resolve<Outcome>('applied');
     if (fresh.deletedAt === null) return applyServer(ctx, server, fresh, report);
+    // The version is this phone's own (its answer was lost) or the server went back: the deletion is
+    // offered again on top of it.
+    const decision = decisionFor(ctx, fresh, server);
+    if (decision === 'adopt') return applyServer(ctx, server, fresh, report);
+    // Someone changed the biodata after this phone last saw it: the deletion gives way to that version.
     return overwrite(ctx, fresh, server, { undelete: true });
   });
-  if (outcome === 'applied') report.conflicts += 1;
+  if (outcome !== 'applied') return server;
+  const after = await ctx.db.biodatas.single({ id: row.id });
+  if (after && after.deletedAt !== null) return pushDeletion(ctx, after, deviceId, report);
+  report.conflicts += 1;
   return server;
 }
 

@@ -12,7 +12,15 @@ import {
   PULL_OVERLAP_MS,
   RunOvertakenError,
 } from './sync-engine.ts';
-import { field, freshPhone, photoBytes, serverHeld, startSyncStack, TestPhone } from './test-sync.ts';
+import {
+  field,
+  freshPhone,
+  photoBytes,
+  photoText,
+  serverHeld,
+  startSyncStack,
+  TestPhone,
+} from './test-sync.ts';
 
 let stack: TestBackend;
 
@@ -47,6 +55,17 @@ async function aminaOnBoth(photo?: string) {
 }
 
 const ONE_HOUR = 3600_000;
+
+/** The storage path of the photo the server's row of a biodata names. */
+async function storedPhotoPath(phone: TestPhone, id: string): Promise<string> {
+  const row = (await new SupabaseSyncBackend(phone.client).pull(null)).find((r) => r.id === id);
+  if (!row?.photoPath) throw new Error(`the server holds no photo of ${id}`);
+  return row.photoPath;
+}
+
+function photoAt(phone: TestPhone, path: string): Promise<Uint8Array | null> {
+  return new SupabaseSyncBackend(phone.client).downloadPhoto(path);
+}
 
 describe('a first sync', () => {
   it('pushes every local biodata with its photo and blurred copy, and marks them in step', async () => {
@@ -612,13 +631,71 @@ describe('answers that never arrive', () => {
     const id = await phone.create('Amina');
     await phone.repo.setPhoto(id, photoBytes('amina'));
     await phone.sync();
+    const path = await storedPhotoPath(phone, id);
     await phone.repo.delete(id);
     phone.backend.before = (call) => (call === 'push' ? 'after' : 'none');
     await expect(phone.sync()).rejects.toThrow();
     phone.backend.before = () => 'none';
     await phone.sync();
     expect(await phone.row(id)).toBeNull();
-    expect(await new SupabaseSyncBackend(phone.client).downloadPhoto(id)).toBeNull();
+    expect(await photoAt(phone, path)).toBeNull();
+  });
+
+  it.each([
+    [
+      'an edit',
+      async (phone: TestPhone, id: string) => phone.edit(id, 'about.hobbies', 'after the lost answer'),
+    ],
+    ['a new photo', async (phone: TestPhone, id: string) => phone.repo.setPhoto(id, photoBytes('newer'))],
+  ])('a push whose answer was lost, then %s, makes no copy', async (_case, change) => {
+    const { phones } = await account('phone');
+    const [phone] = phones as [TestPhone];
+    const id = await phone.create('Amina');
+    await phone.sync();
+    await phone.repo.setPhoto(id, photoBytes('first'));
+    phone.backend.before = (call) => (call === 'push' ? 'after' : 'none');
+    await expect(phone.sync()).rejects.toThrow();
+    phone.backend.before = () => 'none';
+    await change(phone, id);
+
+    expect((await phone.sync()).conflicts).toBe(0);
+    const server = await serverHeld(phone);
+    expect([...server.keys()]).toEqual([id]);
+    expect(server.get(id)).toEqual({ ...(await phone.held()).get(id), version: server.get(id)?.version });
+  });
+});
+
+describe('photo paths', () => {
+  it('each photo is stored under a path of its own; the old objects go once the new row is in, and all go with a deletion', async () => {
+    const { phone, id } = await aminaOnBoth('one');
+    const first = await storedPhotoPath(phone, id);
+    await phone.repo.setPhoto(id, photoBytes('two'));
+    await phone.sync();
+    const second = await storedPhotoPath(phone, id);
+    expect(second).not.toBe(first);
+    expect(await photoAt(phone, first)).toBeNull();
+    expect(photoText(await photoAt(phone, second))).toBe('two');
+
+    await phone.repo.delete(id);
+    await phone.sync();
+    expect(await photoAt(phone, second)).toBeNull();
+  });
+
+  it('after a conflict the phone wins over a photo changed on the website, both hold the same photo', async () => {
+    const { phone, web, id } = await aminaOnBoth('first');
+    await web.repo.setPhoto(id, photoBytes('from the website'));
+    await web.sync();
+    await phone.edit(id, 'about.hobbies', 'later phone edit');
+
+    expect((await phone.sync()).conflicts).toBe(1);
+    await web.sync();
+    const server = await serverHeld(phone);
+    expect(server.get(id)?.photo).toBe('first');
+    expect((await phone.held()).get(id)?.photo).toBe('first');
+    expect((await web.held()).get(id)?.photo).toBe('first');
+    // The website's photo lives on in the copy.
+    const copy = [...server.values()].find((b) => b.id !== id);
+    expect(copy?.photo).toBe('from the website');
   });
 });
 

@@ -4,7 +4,7 @@
 // compare-and-swap of its row), a row open in an editor is never overwritten or removed, and a run
 // that stops at any point leaves a state the next run completes. The parts: `decide` (what to do
 // with a row), `apply-server`, `push-rows`, `photo-files`, `conflict-copy`, `account-change`,
-// `row-swap`, `pull-mark`.
+// `row-swap`, `pull-mark`, `server-loss`.
 import { SETTING_KEYS } from '../data/settings.ts';
 import { prepareForUser } from './account-change.ts';
 import { applyServer } from './apply-server.ts';
@@ -12,6 +12,7 @@ import { EngineContext, type SyncEngineOptions } from './engine-context.ts';
 import { sweepPhotos } from './photo-files.ts';
 import { PullMark, parseMark, pullSince } from './pull-mark.ts';
 import { inTurns, PUSHES_AT_ONCE, pushRow } from './push-rows.ts';
+import { FULL_PULL_KEY_PREFIX, fullPullDue, offerLostRowsAgain } from './server-loss.ts';
 import { emptySyncReport, type SyncReport } from './sync-report.ts';
 
 export { BiodataOpenError } from './account-change.ts';
@@ -20,6 +21,7 @@ export type { EngineRepository, SyncEngineOptions } from './engine-context.ts';
 export { PULL_OVERLAP_MS } from './pull-mark.ts';
 export { PUSH_ATTEMPTS, PUSHES_AT_ONCE } from './push-rows.ts';
 export { RowKeptChangingError, RunOvertakenError } from './row-swap.ts';
+export { FULL_PULL_EVERY_MS, FULL_PULL_KEY_PREFIX } from './server-loss.ts';
 export { emptySyncReport, type SyncReport, syncReportText } from './sync-report.ts';
 
 export class SyncEngine {
@@ -53,15 +55,19 @@ export class SyncEngine {
     const ctx = this._ctx;
     const report = emptySyncReport();
     ctx.deferred = 0;
+    ctx.refused = false;
     const userId = ctx.backend.userId();
     ctx.rows.owner = await ctx.db.setting(SETTING_KEYS.syncUserId);
+    ctx.deviceId = await this.deviceId();
     const key = SETTING_KEYS.syncLastPullPrefix + userId;
+    const fullKey = FULL_PULL_KEY_PREFIX + userId;
     const stored = parseMark(await ctx.db.setting(key));
+    const full = fullPullDue(stored, parseMark(await ctx.db.setting(fullKey)), ctx.now().getTime());
     const mark = new PullMark(stored);
     const started = ctx.elapsed();
     let failed = true;
     try {
-      const rows = await ctx.backend.pull(pullSince(stored));
+      const rows = await ctx.backend.pull(full ? null : pullSince(stored));
       // A document the repository would refuse (a newer format, over its bounds) fails the run before
       // anything of it is applied.
       for (const server of rows) if (server.deletedAt === null) ctx.serverText(server);
@@ -73,7 +79,8 @@ export class SyncEngine {
           ctx.deferred += 1;
         }
       }
-      const deviceId = await this.deviceId();
+      if (full) await offerLostRowsAgain(ctx, rows);
+      const deviceId = ctx.deviceId;
       const dirty = await ctx.db.biodatas.select({ dirty: true });
       await inTurns(dirty, PUSHES_AT_ONCE, async (row) => {
         const server = await pushRow(ctx, row, deviceId, report);
@@ -82,14 +89,22 @@ export class SyncEngine {
         if (server) mark.raise(server.updatedAt.getTime() - (ctx.elapsed() - started));
       });
       const value = mark.value;
-      if (value !== null && value !== stored) {
-        await ctx.rows.write((tx) =>
-          tx.settings.insert(
+      await ctx.rows.write(async (tx) => {
+        if (value !== null && value !== stored) {
+          await tx.settings.insert(
             { key, value: new Date(value).toISOString() },
             { target: 'key', update: ['value'] },
-          ),
-        );
-      }
+          );
+        }
+        // A refused push may mean the server lost what this phone was in step with: look next run.
+        if (ctx.refused) await tx.settings.delete({ key: fullKey });
+        else if (full) {
+          await tx.settings.insert(
+            { key: fullKey, value: ctx.now().toISOString() },
+            { target: 'key', update: ['value'] },
+          );
+        }
+      });
       failed = false;
     } finally {
       // Files nothing names any more (replaced by a download, left by a removed row) go in every run.

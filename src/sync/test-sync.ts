@@ -89,14 +89,14 @@ export class HookedBackend implements SyncBackend {
   push(request: PushRequest): Promise<PushResult> {
     return this._call('push', () => this.inner.push(request));
   }
-  uploadPhoto(id: string, photo: Uint8Array, blurred: Uint8Array | null): Promise<void> {
+  uploadPhoto(id: string, photo: Uint8Array, blurred: Uint8Array | null): Promise<string> {
     return this._call('uploadPhoto', () => this.inner.uploadPhoto(id, photo, blurred));
   }
-  downloadPhoto(id: string): Promise<Uint8Array | null> {
-    return this._call('downloadPhoto', () => this.inner.downloadPhoto(id));
+  downloadPhoto(path: string): Promise<Uint8Array | null> {
+    return this._call('downloadPhoto', () => this.inner.downloadPhoto(path));
   }
-  deletePhoto(id: string): Promise<void> {
-    return this._call('deletePhoto', () => this.inner.deletePhoto(id));
+  deletePhoto(path: string): Promise<void> {
+    return this._call('deletePhoto', () => this.inner.deletePhoto(path));
   }
 }
 
@@ -318,7 +318,7 @@ export async function serverHeld(phone: TestPhone): Promise<Map<string, HeldBiod
   const out = new Map<string, HeldBiodata & { version: number }>();
   for (const row of await backend.pull(null)) {
     if (row.deletedAt) continue;
-    const photo = row.photoPath ? photoText(await backend.downloadPhoto(row.id)) : null;
+    const photo = row.photoPath ? photoText(await backend.downloadPhoto(row.photoPath)) : null;
     out.set(row.id, {
       ...heldBiodata(row, normalizeBiodata(phone.sharedData, row.data), photo),
       version: row.version,
