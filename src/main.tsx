@@ -16,6 +16,7 @@ import { blurPhoto } from './export/photo.ts';
 import { loadDateFormats } from './l10n/date-formats.ts';
 import { backendSettings } from './platform/backend-settings.ts';
 import { browserAppDetails } from './platform/browser/browser-app-info.ts';
+import { browserNetwork } from './platform/browser/network.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
@@ -110,6 +111,7 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
         db,
         auth,
         lifecycle: appStore.get(appLifecycleProvider),
+        network: browserNetwork(),
         openBiodatas,
         enabled,
         engine: () =>

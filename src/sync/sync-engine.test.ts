@@ -6,6 +6,7 @@ import { setPath } from '../core/biodata.ts';
 import { SETTING_KEYS } from '../data/settings.ts';
 import { SupabaseSyncBackend } from './sync-backend.ts';
 import {
+  AccountChoiceNeededError,
   BiodataOpenError,
   CONFLICT_SUFFIX,
   conflictCopyName,
@@ -237,6 +238,47 @@ describe('the device id', () => {
   });
 });
 
+describe('two accounts on one phone', () => {
+  async function aminaOfA() {
+    const a = freshPhone();
+    const phone = await TestPhone.make(stack, 'phone');
+    await phone.signIn(a);
+    const id = await phone.create('Amina');
+    await phone.repo.setPhoto(id, photoBytes('amina'));
+    await phone.sync();
+    const aUser = phone.userId();
+    await phone.signOut();
+    await phone.signIn(freshPhone());
+    return { phone, a, aUser, id };
+  }
+
+  it('A, B, A, added each time: each biodata once on the phone and once on each server', async () => {
+    const { phone, a, id } = await aminaOfA();
+    await phone.sync('add');
+    expect([...(await serverHeld(phone)).values()].map((b) => b.name)).toEqual(['Amina']);
+    await phone.signOut();
+    await phone.signIn(a);
+    await phone.sync('add');
+    await phone.sync();
+    const held = [...(await phone.held()).values()];
+    expect(held.map((b) => [b.id, b.name, b.photo])).toEqual([[id, 'Amina', 'amina']]);
+    const server = [...(await serverHeld(phone)).values()];
+    expect(server.map((b) => [b.id, b.name, b.photo])).toEqual([[id, 'Amina', 'amina']]);
+  });
+
+  it('removed from the phone: they stay in the other account, and the new account gets none of them', async () => {
+    const { phone, a, id } = await aminaOfA();
+    await phone.sync('remove');
+    expect(await phone.db.biodatas.select()).toEqual([]);
+    expect(await phone.photoFiles()).toEqual([]);
+    expect((await serverHeld(phone)).size).toBe(0);
+    await phone.signOut();
+    await phone.signIn(a);
+    await phone.sync();
+    expect([...(await phone.held()).values()].map((b) => [b.id, b.photo])).toEqual([[id, 'amina']]);
+  });
+});
+
 describe('another user signs in', () => {
   it('re-keys live rows as never-synced biodatas of the new user with their photo, and drops tombstones and marks', async () => {
     const { phones } = await account('phone');
@@ -254,7 +296,9 @@ describe('another user signs in', () => {
     await phone.signOut();
     await phone.signIn(freshPhone());
     const engine = phone.engine();
-    await engine.prepareForUser();
+    await expect(engine.prepareForUser()).rejects.toBeInstanceOf(AccountChoiceNeededError);
+    expect(await engine.otherAccount()).toEqual({ biodatas: 1, notBackedUp: 0 });
+    await engine.prepareForUser('add');
 
     const rows = await phone.db.biodatas.select();
     expect(rows).toHaveLength(1);
@@ -296,12 +340,12 @@ describe('an account change while a biodata is open in the editor', () => {
     await phone.signIn(freshPhone());
 
     const release = phone.open.hold(id);
-    await expect(phone.engine().prepareForUser()).rejects.toBeInstanceOf(BiodataOpenError);
+    await expect(phone.engine().prepareForUser('add')).rejects.toBeInstanceOf(BiodataOpenError);
     expect((await phone.db.biodatas.select()).map((r) => r.id)).toEqual([id]);
     expect(await phone.db.setting(SETTING_KEYS.syncUserId)).toBe(firstUser);
     expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + firstUser)).not.toBeNull();
     release();
-    await phone.engine().prepareForUser();
+    await phone.engine().prepareForUser('add');
     expect((await phone.db.biodatas.select()).map((r) => r.id)).not.toEqual([id]);
   });
 });
@@ -459,7 +503,7 @@ describe('edits while a run is under way', () => {
       raced = true;
       await phone.edit(id, 'about.hobbies', 'typed meanwhile');
     };
-    await phone.sync();
+    await phone.sync('add');
     const held = [...(await phone.held()).values()];
     expect(held).toHaveLength(1);
     expect(held[0]).toMatchObject({ doc: { about: { hobbies: 'typed meanwhile' } }, photo: 'amina' });

@@ -6,7 +6,7 @@
 // with a row), `apply-server`, `push-rows`, `photo-files`, `conflict-copy`, `account-change`,
 // `row-swap`, `pull-mark`, `server-loss`.
 import { SETTING_KEYS } from '../data/settings.ts';
-import { prepareForUser } from './account-change.ts';
+import { type AccountChoice, type OtherAccount, otherAccount, prepareForUser } from './account-change.ts';
 import { applyServer } from './apply-server.ts';
 import { EngineContext, type SyncEngineOptions } from './engine-context.ts';
 import { sweepPhotos } from './photo-files.ts';
@@ -15,7 +15,13 @@ import { inTurns, PUSHES_AT_ONCE, pushRow } from './push-rows.ts';
 import { FULL_PULL_KEY_PREFIX, fullPullDue, offerLostRowsAgain } from './server-loss.ts';
 import { emptySyncReport, type SyncReport } from './sync-report.ts';
 
-export { BiodataOpenError } from './account-change.ts';
+export {
+  ACCOUNT_CHOICES,
+  type AccountChoice,
+  AccountChoiceNeededError,
+  BiodataOpenError,
+  type OtherAccount,
+} from './account-change.ts';
 export { CONFLICT_SUFFIX, conflictCopyName } from './conflict-copy.ts';
 export type { EngineRepository, SyncEngineOptions } from './engine-context.ts';
 export { PULL_OVERLAP_MS } from './pull-mark.ts';
@@ -46,9 +52,17 @@ export class SyncEngine {
     return id;
   }
 
-  /** Adapts the local rows when another account than the last one signs in; called before every run. */
-  prepareForUser(): Promise<void> {
-    return prepareForUser(this._ctx);
+  /** What the phone holds of another account than the signed-in one; null when nothing. */
+  otherAccount(): Promise<OtherAccount | null> {
+    return otherAccount(this._ctx);
+  }
+
+  /**
+   * Adapts the local rows when another account than the last one signs in, as the user chose; called
+   * before every run. Without a choice, refuses when the phone holds that account's biodatas.
+   */
+  prepareForUser(choice?: AccountChoice): Promise<void> {
+    return prepareForUser(this._ctx, choice);
   }
 
   async run(): Promise<SyncReport> {

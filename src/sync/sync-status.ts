@@ -20,7 +20,26 @@ export interface SyncStatus {
   readonly problem?: SyncProblem;
   /** The counters of the last successful run. */
   readonly lastReport?: SyncReport;
+  /**
+   * The phone holds biodatas backed up with another account than the signed-in one, and the user
+   * is to say what becomes of them; absent otherwise.
+   */
+  readonly accountQuestion?: AccountQuestion;
 }
+
+/** What the phone holds of the other account. */
+export interface AccountQuestion {
+  readonly biodatas: number;
+  /** Of them, those with changes not yet backed up (which removing them would lose). */
+  readonly notBackedUp: number;
+}
+
+/**
+ * The answers to the account question: add them to this account too, keep them on this phone only
+ * (backup stays off for this account), or remove them from this phone.
+ */
+export const ACCOUNT_ANSWERS = ['add', 'keep', 'remove'] as const;
+export type AccountAnswer = (typeof ACCOUNT_ANSWERS)[number];
 
 /** The first retry comes this long after a failed run. */
 export const FIRST_RETRY_DELAY_S = 60;
@@ -31,6 +50,8 @@ export interface SyncController extends ReadonlyObservableValue<SyncStatus> {
   setEnabled(enabled: boolean): Promise<void>;
   /** One run now; nothing (and no run) when backup is off, nobody is signed in or a run is under way. */
   syncNow(): Promise<SyncReport | null>;
+  /** The user's answer to `accountQuestion`. */
+  answerAccountQuestion(answer: AccountAnswer): Promise<void>;
 }
 
 /** An owner with nobody signed in: its status never changes and it never runs. */
@@ -38,5 +59,6 @@ export function idleSyncController(enabled: boolean): SyncController {
   return Object.assign(new ObservableValue<SyncStatus>({ enabled, signedIn: false, running: false }), {
     setEnabled: () => Promise.resolve(),
     syncNow: () => Promise.resolve(null),
+    answerAccountQuestion: () => Promise.resolve(),
   });
 }

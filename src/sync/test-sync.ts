@@ -18,7 +18,7 @@ import { supabaseBackend } from '../platform/supabase/supabase-backend.ts';
 import { memorySessionStore, NoWebSocket } from '../platform/supabase/test-transport.ts';
 import type { ServerBiodata } from './server-biodata.ts';
 import { type PushRequest, type PushResult, SupabaseSyncBackend, type SyncBackend } from './sync-backend.ts';
-import { SyncEngine, type SyncReport } from './sync-engine.ts';
+import { type AccountChoice, SyncEngine, type SyncReport } from './sync-engine.ts';
 
 /** The local stack with sign-in codes that may be asked for again at once (devices sign in often). */
 export function startSyncStack(options: Omit<StackOptions, 'dataDir' | 'databaseUrl'> = {}) {
@@ -248,10 +248,10 @@ export class TestPhone {
     });
   }
 
-  /** One sync as the controller runs it. */
-  async sync(): Promise<SyncReport> {
+  /** One sync as the controller runs it (with the user's answer when another account signed in). */
+  async sync(choice?: AccountChoice): Promise<SyncReport> {
     const engine = this.engine();
-    await engine.prepareForUser();
+    await engine.prepareForUser(choice);
     return engine.run();
   }
 
