@@ -61,6 +61,7 @@ interface Row {
   photo_privacy: string;
   share_slug: string | null;
   share_enabled: boolean;
+  device_id: string | null;
 }
 
 async function push(user: TestUser, p: Push): Promise<Row[]> {
@@ -161,6 +162,14 @@ describe('sync_push', () => {
     await expect(push(alice, { id, base: null, hasPhoto: true, photoPath: path(id) })).rejects.toMatchObject({
       code: '22023',
     });
+  });
+
+  it('names the device that stored each version, and no device for a version written otherwise', async () => {
+    const id = randomUUID();
+    expect(await pushOne(alice, { id, base: null })).toMatchObject({ device_id: 'device-a' });
+    await b.sql((sql) => sql.query('update public.biodatas set version = version + 1 where id = $1', [id]));
+    expect((await pull(alice, null)).find((r) => r.id === id)).toMatchObject({ version: 2, device_id: null });
+    expect(await pushOne(alice, { id, base: 2 })).toMatchObject({ version: 3, device_id: 'device-a' });
   });
 
   it('leaves the share columns to the share function', async () => {

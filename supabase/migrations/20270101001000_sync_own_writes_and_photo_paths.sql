@@ -14,6 +14,10 @@ set search_path = ''
 set timezone = 'UTC'
 as $$
 begin
+  -- Only sync_push names the device: any other writer's version is no device's own.
+  if current_setting('nuvadra.sync_push', true) is distinct from 'on' then
+    new.device_id := null;
+  end if;
   new.sync_row := json_build_object(
     'id', new.id, 'template_id', new.template_id, 'language', new.language, 'data', new.data,
     'photo_path', new.photo_path, 'photo_privacy', new.photo_privacy, 'share_slug', new.share_slug,
@@ -23,6 +27,7 @@ begin
 end
 $$;
 
+-- The stored rows as a pull now answers them (the devices that stored them are not known).
 update public.biodatas set sync_row = sync_row;
 
 drop function public.sync_push(uuid, integer, text, text, jsonb, text, boolean, boolean, text);
@@ -77,6 +82,7 @@ begin
   if p_data is null or jsonb_typeof(p_data) <> 'object' then
     raise exception 'p_data must be a JSON object' using errcode = '22023';
   end if;
+  perform set_config('nuvadra.sync_push', 'on', true);
   if p_photo_path is not null and (
     not v_has_photo
     or p_photo_path !~ ('^' || v_uid::text || '/' || p_id::text || '\.[0-9a-z]{1,40}\.jpg$')
@@ -89,6 +95,7 @@ begin
   if not found then
     if v_deleted then
       -- Nothing stored to delete.
+      perform set_config('nuvadra.sync_push', 'off', true);
       return;
     end if;
     insert into public.biodatas as b (id, owner, template_id, language, data, photo_path, photo_privacy,
@@ -144,6 +151,7 @@ begin
     end if;
   end if;
 
+  perform set_config('nuvadra.sync_push', 'off', true);
   return query select v_row.id, v_row.template_id, v_row.language, v_row.data, v_row.photo_path,
                       v_row.photo_privacy, v_row.share_slug, v_row.share_enabled, v_row.version,
                       v_row.deleted_at, v_row.updated_at, v_row.device_id, v_status, v_replaced;

@@ -8,6 +8,7 @@ import { websiteDomain } from '../../platform/backend-settings.ts';
 import { backendSettingsProvider, syncControllerProvider, syncStatusProvider } from '../../providers.ts';
 import { IonToggle } from '../../ui/ionic-deferred.ts';
 import { useActions } from '../shell/use-actions.ts';
+import { AccountQuestion } from './AccountQuestion.tsx';
 import { GENERIC_FAILURE } from './account-texts.ts';
 import { backupSubtitle, conflictNotice, syncStatusText } from './sync-texts.ts';
 
@@ -28,6 +29,7 @@ export function SyncControls() {
 
   return (
     <div className="nv-sync">
+      <AccountQuestion />
       <IonItem lines="none" className="nv-sync-switch">
         <IonToggle
           checked={status.enabled}
