@@ -314,3 +314,31 @@ test('two accounts on one phone: the biodatas of the first go to the second only
     await stack.close();
   }
 });
+
+fixtureTest(
+  'a sync that failed offline runs again as soon as the network is back',
+  async ({ page, stack }, info) => {
+    const panel = visiblePage(page);
+    const phone = freshPhone(info.workerIndex);
+    await page.goto('/');
+    await page.getByTestId('intro-skip').click();
+    await makeBiodata(page);
+    await openAccount(page);
+    await panel.getByTestId('phone').locator('input').fill(phone.local);
+    await panel.getByTestId('send-otp').click();
+    await panel
+      .getByTestId('otp')
+      .locator('input')
+      .pressSequentially(await stack.lastCode(phone.e164));
+    await panel.getByTestId('sync-switch').click();
+    await expect(panel.getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
+
+    await page.context().setOffline(true);
+    await panel.getByTestId('sync-now').click();
+    await expect(panel.getByTestId('sync-status')).toHaveText(/^ইন্টারনেট নেই।/);
+    // The next retry would come a minute later: the run that clears the problem is the one the
+    // returning network starts.
+    await page.context().setOffline(false);
+    await expect(panel.getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /, { timeout: 15_000 });
+  },
+);
