@@ -725,6 +725,25 @@ describe('photo paths', () => {
     expect(await photoAt(phone, second)).toBeNull();
   });
 
+  it('two phones changing one photo in the same moment each keep theirs: one on the row, the other in a copy', async () => {
+    const { phones } = await account('one', 'two');
+    const [one, two] = phones as [TestPhone, TestPhone];
+    const id = await one.create('Amina');
+    await one.repo.setPhoto(id, photoBytes('first'));
+    await one.sync();
+    await two.sync();
+    await one.repo.setPhoto(id, photoBytes('from one'));
+    await two.repo.setPhoto(id, photoBytes('from two'));
+    await Promise.all([one.sync(), two.sync()]);
+    for (let i = 0; i < 2; i++) for (const p of [one, two]) await p.sync();
+
+    const server = await serverHeld(one);
+    expect([...server.values()].map((b) => b.photo).sort()).toEqual(['from one', 'from two']);
+    for (const p of [one, two]) {
+      expect([...(await p.held()).values()].map((b) => b.photo).sort()).toEqual(['from one', 'from two']);
+    }
+  });
+
   it('after a conflict the phone wins over a photo changed on the website, both hold the same photo', async () => {
     const { phone, web, id } = await aminaOnBoth('first');
     await web.repo.setPhoto(id, photoBytes('from the website'));
