@@ -281,6 +281,7 @@ test('two accounts on one phone: the biodatas of the first go to the second only
     const b = await userId();
     const question = page.getByTestId('account-question');
     await expect(question).toBeVisible();
+    await expect(question).toHaveCount(1);
     await expect(question).toContainText('এই ফোনের 1টি বায়োডাটা অন্য একটি অ্যাকাউন্টে ব্যাকআপ করা ছিল।');
     await page.screenshot({
       path: info.outputPath('account-question-bn.png'),
@@ -289,13 +290,15 @@ test('two accounts on one phone: the biodatas of the first go to the second only
     });
     // Backup is off after the sign-out, and keeping them on the phone leaves it off.
     await question.getByTestId('account-question-keep').click();
-    await expect(question).toBeHidden();
+    await expect(question).toHaveCount(0);
     await expect(visiblePage(page).getByTestId('sync-status')).toHaveCount(0);
     expect(await serverIds(b)).toEqual([]);
 
     // Switching backup on asks again; adding them makes them this account's too.
     await visiblePage(page).getByTestId('sync-switch').click();
+    await expect(question).toHaveCount(1);
     await question.getByTestId('account-question-add').click();
+    await expect(question).toHaveCount(0);
     await expect(visiblePage(page).getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
     const copies = await serverIds(b);
     expect(copies).toHaveLength(1);
