@@ -11,7 +11,7 @@ import {
   authServiceProvider,
   repositoryProvider,
   syncControllerProvider,
-  syncProvider,
+  syncStatusProvider,
 } from '../../providers.ts';
 import { IonCheckbox } from '../../ui/ionic-deferred.ts';
 import { useActions } from '../shell/use-actions.ts';
@@ -25,7 +25,7 @@ const PHONE_ONLY = {
 export function DeleteDataPanel() {
   const l10n = useL10n();
   const { t } = l10n;
-  const status = useAtomValue(syncProvider);
+  const status = useAtomValue(syncStatusProvider);
   const sync = useAtomValue(syncControllerProvider);
   const auth = useAtomValue(authServiceProvider);
   const repository = useAtomValue(repositoryProvider);

@@ -9,7 +9,7 @@ import {
   editorAiWriterProvider,
   repositoryProvider,
   sharedDataProvider,
-  syncProvider,
+  syncStatusProvider,
 } from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
@@ -68,7 +68,7 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
     });
 
   const confirmRemove = () => {
-    const sync = store.get(syncProvider);
+    const sync = store.get(syncStatusProvider);
     return showAlert({
       header: t('Are you sure?', 'আপনি কি নিশ্চিত?'),
       message: deleteQuestion(l10n, sync.enabled && sync.signedIn),

@@ -31,7 +31,7 @@ import {
   shareSheetProvider,
   supabaseProvider,
   syncControllerProvider,
-  syncProvider,
+  syncStatusProvider,
   urlLauncherProvider,
   validatorProvider,
 } from '../../providers.ts';
@@ -56,7 +56,7 @@ export function ShareScreen() {
   const nav = useNav();
   const l10n = useL10n();
   const text = shareTexts(l10n);
-  const status = useAtomValue(syncProvider);
+  const status = useAtomValue(syncStatusProvider);
   const sync = useAtomValue(syncControllerProvider);
   const repository = useAtomValue(repositoryProvider);
   const validator = useAtomValue(validatorProvider);

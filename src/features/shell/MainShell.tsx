@@ -7,7 +7,7 @@ import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalS
 import { type Navigator, Router } from 'react-router';
 import type { AuthService } from '../../auth/auth-service.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { authServiceProvider, syncProvider } from '../../providers.ts';
+import { authServiceProvider, syncStatusProvider } from '../../providers.ts';
 import { errorFunnel } from '../../support/error-funnel.ts';
 import { ErrorBoundary } from '../../ui/ErrorBoundary.tsx';
 import { accountGoneText } from '../account/account-texts.ts';
@@ -42,7 +42,7 @@ export function MainShell({
 }) {
   const l10n = useL10n();
   const state = useSyncExternalStore(navigator.subscribe, () => navigator.current);
-  const sync = useAtomValue(syncProvider);
+  const sync = useAtomValue(syncStatusProvider);
   const [visited, setVisited] = useState<ReadonlySet<TabName>>(() => new Set([state.tab]));
   if (!visited.has(state.tab)) setVisited(new Set([...visited, state.tab]));
 

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ObservableValue } from '../../../core/observable.ts';
 import { processPhoto } from '../../../export/photo.ts';
 import { useL10n } from '../../../l10n/use-l10n.ts';
-import { imagePickerProvider, syncProvider } from '../../../providers.ts';
+import { imagePickerProvider, syncStatusProvider } from '../../../providers.ts';
 import { useActions } from '../../shell/use-actions.ts';
 import { useObservable } from '../use-observable.ts';
 import { CropScreen } from './CropScreen.tsx';
@@ -41,7 +41,7 @@ interface CropRequest {
 export function PhotoField({ c }: { c: PhotoFieldController }) {
   const l10n = useL10n();
   const { t } = l10n;
-  const sync = useAtomValue(syncProvider);
+  const sync = useAtomValue(syncStatusProvider);
   const picker = useAtomValue(imagePickerProvider);
   const hasPhoto = useObservable(c.hasPhoto);
   const [version, setVersion] = useState(0);
