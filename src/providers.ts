@@ -22,9 +22,10 @@ import {
 } from './data/settings.ts';
 import { Exporter } from './export/exporter.ts';
 import { startPictureWorker } from './export/picture-client.ts';
-import { rasterisePdfLazily, warmRasteriserLazily } from './export/rasterise-lazy.ts';
+import { picturePdf } from './export/picture-pdf.ts';
 import type { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
+import { sheetBitmaps } from './export/sheet-pictures.ts';
 import { appBaseUrl, appRootUrl } from './platform/app-address.ts';
 import type { BackendClient } from './platform/backend-client.ts';
 import { type BackendSettings, backendSettings, isLoopbackUrl } from './platform/backend-settings.ts';
@@ -35,7 +36,7 @@ import { browserImagePicker } from './platform/browser/image-picker.ts';
 import { browserLifecycle } from './platform/browser/lifecycle.ts';
 import { localGoogleChooser } from './platform/browser/local-google-chooser.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
-import { browserPdfChannel } from './platform/browser/pdf-channel.ts';
+import { probeHostPdfChannel } from './platform/browser/pdf-channel.ts';
 import { browserSaveFileDialog } from './platform/browser/save-file.ts';
 import { browserShareSheet } from './platform/browser/share.ts';
 import { browserUrlLauncher } from './platform/browser/url-launcher.ts';
@@ -44,7 +45,7 @@ import { capacitorGoogleSignIn } from './platform/capacitor/google-sign-in.ts';
 import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
 import { capacitorLifecycle } from './platform/capacitor/lifecycle.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
-import { capacitorPdfChannel } from './platform/capacitor/pdf-channel.ts';
+import { nativePdfChannel } from './platform/capacitor/pdf-channel.ts';
 import { capacitorSaveFileDialog } from './platform/capacitor/save-file.ts';
 import { capacitorShareSheet } from './platform/capacitor/share.ts';
 import { capacitorSmsCodeChannel } from './platform/capacitor/sms-code-channel.ts';
@@ -430,21 +431,25 @@ export const previewWebViewProvider = defaultedEntry<(host: HTMLElement) => WebV
   () => (host) => new IframeWebView({ host, baseUrl: appBaseUrl() }),
 );
 
-/** HTML to PDF: the local host in the browser, our print plugin on Android. */
-export const pdfChannelProvider = defaultedEntry<PdfChannel>(() =>
-  isNativePlatform() ? capacitorPdfChannel() : browserPdfChannel(),
-);
+/**
+ * HTML to PDF, chosen once: our print plugin on Android where the app has it, the local host where it
+ * answers that it prints; null elsewhere (the website on a phone), where PDFs are made of pictures.
+ */
+export const pdfChannelProvider = defaultedEntry<Promise<PdfChannel | null>>(() => {
+  const choice = isNativePlatform() ? Promise.resolve(nativePdfChannel()) : probeHostPdfChannel();
+  return choice.catch(() => null);
+});
 
 export const exporterProvider = defaultedEntry(
   (get) =>
     new Exporter<RenderRequest>({
       renderer: get(rendererProvider),
-      channel: get(pdfChannelProvider),
+      channel: () => get(pdfChannelProvider),
       // The exported document's fonts and styles resolve against the template assets.
       templateBaseUrl: new URL('assets/templates/', appBaseUrl()).href,
-      rasterise: rasterisePdfLazily,
-      warmRasteriser: warmRasteriserLazily,
+      drawSheets: sheetBitmaps,
       startPictures: startPictureWorker,
+      picturePdf,
     }),
 );
 

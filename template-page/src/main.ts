@@ -1,19 +1,107 @@
-// The page's script: defines the global `Nuvadra` with `render`, `mount` and `phonetic`.
+// The page's script: defines the global `Nuvadra` with `render`, `mount`, `pages`, `picture` and
+// `phonetic`. `mount` draws a biodata as its A4 sheets into an element of this page; `pages` answers
+// the markup of those sheets (the printed document's body) and `picture` one SVG picture of them.
+import { paginate } from './paginate.ts';
 import { phonetic } from './phonetic.ts';
+import { sheetsPicture } from './picture.ts';
 import { render } from './render.ts';
 
-async function mount(el: unknown, templateId: unknown, document: unknown, options: unknown): Promise<void> {
-  if (!(el instanceof HTMLElement)) return;
-  el.innerHTML = render(templateId, document, options);
+/** How much larger the text of a two-page biodata may grow to fill its sheets. */
+const MOST_TEXT_SCALE = 1.25;
+/** Tries of the text size between 1 and the most. */
+const SCALE_STEPS = 3;
+
+async function settle(el: HTMLElement): Promise<void> {
   // Layout now, so the fonts the new markup uses start loading before `fonts.ready` is read.
   el.getBoundingClientRect();
   const images = [...el.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
   await Promise.all([...images, globalThis.document.fonts.ready]);
 }
 
+function layOutAt(el: HTMLElement, markup: string, scale: number): HTMLElement[] {
+  el.innerHTML = `<div class="nv-pages">${markup}</div>`;
+  const article = el.querySelector<HTMLElement>('article.nv');
+  if (!article) return [];
+  if (scale !== 1) article.style.setProperty('--nv-scale', String(scale));
+  return paginate(article);
+}
+
+/**
+ * Draws the biodata into `el` as its sheets. A two-page biodata's text grows, up to
+ * `MOST_TEXT_SCALE`, for as long as it keeps to the same number of sheets, so that the sheets are
+ * filled rather than the last one left mostly empty.
+ */
+async function layOut(
+  el: HTMLElement,
+  templateId: unknown,
+  doc: unknown,
+  options: unknown,
+): Promise<HTMLElement[]> {
+  const markup = render(templateId, doc, options);
+  el.innerHTML = `<div class="nv-pages">${markup}</div>`;
+  await settle(el);
+  let sheets = layOutAt(el, markup, 1);
+  if (!el.querySelector('.nv-two')) return sheets;
+  const count = sheets.length;
+  let fits = 1;
+  let over = MOST_TEXT_SCALE;
+  const largest = layOutAt(el, markup, over);
+  if (largest.length === count) return largest;
+  for (let i = 0; i < SCALE_STEPS; i++) {
+    const mid = (fits + over) / 2;
+    if (layOutAt(el, markup, mid).length === count) fits = mid;
+    else over = mid;
+  }
+  sheets = layOutAt(el, markup, fits);
+  // The larger text may need faces not yet loaded (a heavier weight does not change, but be sure).
+  await settle(el);
+  return sheets;
+}
+
+async function mount(el: unknown, templateId: unknown, document: unknown, options: unknown): Promise<void> {
+  if (!(el instanceof HTMLElement)) return;
+  await layOut(el, templateId, document, options);
+}
+
+/** A stage of its own for the drawings answered as text, out of sight of any view of the page. */
+function stage(): HTMLElement {
+  let el = document.getElementById('nv-stage');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'nv-stage';
+    el.setAttribute('aria-hidden', 'true');
+    el.style.cssText = 'position:absolute;left:-20000px;top:0;width:794px;pointer-events:none';
+    document.body.append(el);
+  }
+  return el;
+}
+
+/** The markup of the biodata's sheets: with fonts/fonts.css and render.css, the printed pages. */
+async function pages(templateId: unknown, document: unknown, options: unknown): Promise<string> {
+  const el = stage();
+  await layOut(el, templateId, document, options);
+  return el.innerHTML;
+}
+
+/** The sheets as one SVG picture `width` pixels wide per sheet, as JSON: svg, pages, width, height. */
+async function picture(
+  templateId: unknown,
+  document: unknown,
+  options: unknown,
+  width: unknown,
+): Promise<string> {
+  const el = stage();
+  const sheets = await layOut(el, templateId, document, options);
+  const container = el.querySelector<HTMLElement>('.nv-pages') ?? el;
+  const w = typeof width === 'number' && width > 0 ? Math.round(width) : 1240;
+  return JSON.stringify(await sheetsPicture(container, sheets, w));
+}
+
 const Nuvadra = Object.freeze({
   render,
   mount,
+  pages,
+  picture,
   phonetic: (word: unknown) => (typeof word === 'string' ? phonetic(word) : ''),
 });
 

@@ -8,6 +8,7 @@ import { useRef, useState } from 'react';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { type Exporter, ImageKind } from '../../export/exporter.ts';
 import type { RenderRequest } from '../../export/render-request.ts';
+import { documentTitle } from '../../export/renderer.ts';
 import { ShareUnavailableError } from '../../platform/share.ts';
 import {
   exporterProvider,
@@ -45,14 +46,12 @@ async function makeFiles(
   biodata: LocalBiodata,
   request: RenderRequest,
 ): Promise<MadeFile[]> {
-  if (kind !== 'pdf') exporter.prepareImage();
-  const pdf = await exporter.pdf(request);
   let made: Uint8Array[];
-  if (kind === 'pdf') made = [pdf];
-  else if (kind === 'jpg') made = [await exporter.image(pdf, ImageKind.jpg)];
+  if (kind === 'pdf') made = [await exporter.pdf(request, documentTitle(request))];
+  else if (kind === 'jpg') made = [await exporter.image(request, ImageKind.jpg)];
   else
     made = await exporter.pagePictures(
-      pdf,
+      request,
       ImageKind.whatsapp,
       documentDigits(biodata.doc, biodata.row.language),
     );
