@@ -5,6 +5,7 @@
 import type { PageImage } from './page-image.ts';
 import type { SheetsPicture } from './renderer.ts';
 
+/** One opaque bitmap per sheet, `picture.width` × `picture.height`. */
 export async function sheetBitmaps(picture: SheetsPicture): Promise<PageImage[]> {
   const img = new Image();
   img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(picture.svg)}`;
@@ -12,11 +13,14 @@ export async function sheetBitmaps(picture: SheetsPicture): Promise<PageImage[]>
   new OffscreenCanvas(1, 1).getContext('2d')?.drawImage(img, 0, 0, 1, 1);
   await new Promise((resolve) => setTimeout(resolve, 0));
   const { width, height } = picture;
-  return Promise.all(
-    Array.from({ length: picture.pages }, async (_, i) => ({
-      width,
-      height,
-      bitmap: await createImageBitmap(img, 0, i * height, width, height),
-    })),
-  );
+  // Drawn through a canvas: a bitmap made from the SVG itself could not move to the picture worker.
+  return Array.from({ length: picture.pages }, (_, i) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('no 2D canvas for the sheets');
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(img, 0, i * height, width, height, 0, 0, width, height);
+    return { width, height, bitmap: canvas.transferToImageBitmap() };
+  });
 }
