@@ -1,15 +1,15 @@
 // The page's script: defines the global `Nuvadra` with `render`, `mount`, `pages`, `picture` and
 // `phonetic`. `mount` draws a biodata as its A4 sheets into an element of this page; `pages` answers
 // the markup of those sheets (the printed document's body) and `picture` one SVG picture of them.
-import { paginate } from './paginate.ts';
+import { fillOf, paginate } from './paginate.ts';
 import { phonetic } from './phonetic.ts';
 import { sheetsPicture } from './picture.ts';
 import { render } from './render.ts';
 
 /** How much larger the text of a two-page biodata may grow to fill its sheets. */
 const MOST_TEXT_SCALE = 1.25;
-/** Tries of the text size between 1 and the most. */
-const SCALE_STEPS = 3;
+/** The share of the estimated growth tried in turn, until the sheets stay as many. */
+const GROWTH_TRIES = [0.95, 0.6, 0.3];
 
 async function settle(el: HTMLElement): Promise<void> {
   // Layout now, so the fonts the new markup uses start loading before `fonts.ready` is read.
@@ -28,8 +28,9 @@ function layOutAt(el: HTMLElement, markup: string, scale: number): HTMLElement[]
 
 /**
  * Draws the biodata into `el` as its sheets. A two-page biodata's text grows, up to
- * `MOST_TEXT_SCALE`, for as long as it keeps to the same number of sheets, so that the sheets are
- * filled rather than the last one left mostly empty.
+ * `MOST_TEXT_SCALE`, while it keeps to the same number of sheets, so that the sheets are filled
+ * rather than the last one left mostly empty. Text laid out larger takes about the square of its
+ * scale in height, which estimates the growth; the estimate is checked by laying out again.
  */
 async function layOut(
   el: HTMLElement,
@@ -40,22 +41,16 @@ async function layOut(
   const markup = render(templateId, doc, options);
   el.innerHTML = `<div class="nv-pages">${markup}</div>`;
   await settle(el);
-  let sheets = layOutAt(el, markup, 1);
+  const sheets = layOutAt(el, markup, 1);
   if (!el.querySelector('.nv-two')) return sheets;
   const count = sheets.length;
-  let fits = 1;
-  let over = MOST_TEXT_SCALE;
-  const largest = layOutAt(el, markup, over);
-  if (largest.length === count) return largest;
-  for (let i = 0; i < SCALE_STEPS; i++) {
-    const mid = (fits + over) / 2;
-    if (layOutAt(el, markup, mid).length === count) fits = mid;
-    else over = mid;
+  const estimate = Math.min(MOST_TEXT_SCALE, Math.sqrt(1 / Math.max(0.01, fillOf(sheets))));
+  if (estimate < 1.02) return sheets;
+  for (const share of GROWTH_TRIES) {
+    const grown = layOutAt(el, markup, 1 + (estimate - 1) * share);
+    if (grown.length === count) return grown;
   }
-  sheets = layOutAt(el, markup, fits);
-  // The larger text may need faces not yet loaded (a heavier weight does not change, but be sure).
-  await settle(el);
-  return sheets;
+  return layOutAt(el, markup, 1);
 }
 
 async function mount(el: unknown, templateId: unknown, document: unknown, options: unknown): Promise<void> {

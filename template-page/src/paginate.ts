@@ -262,3 +262,30 @@ export function paginate(article: HTMLElement): HTMLElement[] {
   article.remove();
   return sheets;
 }
+
+/**
+ * How full the sheets are, from 0 to 1: the height their columns' content takes over the height the
+ * columns may fill, over all sheets, the fuller column of each sheet counting.
+ */
+export function fillOf(sheets: readonly HTMLElement[]): number {
+  let used = 0;
+  let room = 0;
+  for (const sheet of sheets) {
+    let sheetUsed = 0;
+    let sheetRoom = 0;
+    for (const column of sheet.querySelectorAll<HTMLElement>(
+      ':scope > .nv-body > .nv-side, :scope > .nv-body > .nv-main',
+    )) {
+      const top = rect(column).top;
+      const columnRoom = limitOf(sheet, column) - top;
+      const share = columnRoom > 0 ? (contentBottom(column) - top) / columnRoom : 1;
+      if (share * columnRoom >= sheetUsed) {
+        sheetUsed = share * columnRoom;
+        sheetRoom = columnRoom;
+      }
+    }
+    used += sheetUsed;
+    room += sheetRoom;
+  }
+  return room > 0 ? Math.min(1, used / room) : 1;
+}
