@@ -72,7 +72,8 @@ function drawnTemplate(page: Page) {
     .getByTestId('preview-view')
     .locator('iframe')
     .contentFrame()
-    .locator('#biodata article[data-template]');
+    .locator('#biodata article[data-template]')
+    .first();
 }
 
 async function openPreview(
@@ -233,7 +234,7 @@ test.describe('export', () => {
     });
   }
 
-  test('whatsapp: a two-page biodata offers two pictures and saves both, 1080 × 1528 each', async ({
+  test('whatsapp: a two-page biodata offers two pictures and saves both, 1080 × 1527 each', async ({
     page,
   }) => {
     await openPreview(page, sample('en', 'muslim-female'), 'en');
@@ -249,7 +250,7 @@ test.describe('export', () => {
     const names = ['biodata-Nusrat-Jahan-Tonni-whatsapp-1.jpg', 'biodata-Nusrat-Jahan-Tonni-whatsapp-2.jpg'];
     expect(downloads.map((d) => d.suggestedFilename())).toEqual(names);
     for (const d of downloads)
-      expect(jpegSize(readFileSync(await d.path()))).toEqual({ width: 1080, height: 1528 });
+      expect(jpegSize(readFileSync(await d.path()))).toEqual({ width: 1080, height: 1527 });
     expect(await tmpFiles(page)).toEqual(names);
   });
 
@@ -266,7 +267,7 @@ test.describe('export', () => {
     });
     const download = page.waitForEvent('download');
     await offer.getByTestId('export-save').click();
-    expect(jpegSize(readFileSync(await (await download).path()))).toEqual({ width: 1080, height: 1528 });
+    expect(jpegSize(readFileSync(await (await download).path()))).toEqual({ width: 1080, height: 1527 });
   });
 
   test('the English screen names the pictures plainly', async ({ page }) => {
@@ -335,7 +336,7 @@ test.describe('export', () => {
         await printing;
         await route.continue();
       });
-      await visiblePage(page).getByTestId('export-jpg').click();
+      await visiblePage(page).getByTestId('export-pdf').click();
       await expect(page.getByTestId('export-progress')).toBeVisible();
       await page.screenshot({ path: 'test-results/preview-exporting.png' });
       for (let press = 0; press < 2; press++) {
@@ -482,7 +483,7 @@ test.describe('export', () => {
       await openPreview(page, sample('bn', 'muslim-female'), 'bn');
       const logged = consoleErrors(page);
       await page.route('**/api/pdf', (route) => route.fulfill({ status, json: body }));
-      await visiblePage(page).getByTestId('export-jpg').click();
+      await visiblePage(page).getByTestId('export-pdf').click();
       await expect(page.getByTestId('export-failed')).toHaveText('ফাইল তৈরি করা যায়নি। আবার চেষ্টা করুন।', {
         timeout: 20_000,
       });

@@ -30,6 +30,7 @@ import {
   installOverrides,
   openBiodatasProvider,
   override,
+  pdfChannelProvider,
   repositoryProvider,
   settingOverrides,
   sharedDataProvider,
@@ -99,6 +100,8 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
     override(appInfoProvider, appInfo),
     override(fileStoreProvider, files),
   ]);
+  // Which PDF channel this platform has is asked once, now, not when the first PDF is made.
+  appStore.get(pdfChannelProvider);
   // The sync controller, with backup on as stored; each run gets an engine and backend of its own.
   const auth = appStore.get(authServiceProvider);
   const repository = appStore.get(repositoryProvider);

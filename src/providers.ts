@@ -440,18 +440,18 @@ export const pdfChannelProvider = defaultedEntry<Promise<PdfChannel | null>>(() 
   return choice.catch(() => null);
 });
 
-export const exporterProvider = defaultedEntry(
-  (get) =>
-    new Exporter<RenderRequest>({
-      renderer: get(rendererProvider),
-      channel: () => get(pdfChannelProvider),
-      // The exported document's fonts and styles resolve against the template assets.
-      templateBaseUrl: new URL('assets/templates/', appBaseUrl()).href,
-      drawSheets: sheetBitmaps,
-      startPictures: startPictureWorker,
-      picturePdf,
-    }),
-);
+export const exporterProvider = defaultedEntry((get) => {
+  const channel = get(pdfChannelProvider);
+  return new Exporter<RenderRequest>({
+    renderer: get(rendererProvider),
+    channel: () => channel,
+    // The exported document's fonts and styles resolve against the template assets.
+    templateBaseUrl: new URL('assets/templates/', appBaseUrl()).href,
+    drawSheets: sheetBitmaps,
+    startPictures: startPictureWorker,
+    picturePdf,
+  });
+});
 
 /** The system save-file dialog for exports. */
 export const saveFileDialogProvider = defaultedEntry<SaveFileDialog>(() =>
