@@ -230,7 +230,8 @@ test.describe('export', () => {
         expect(jpegSize(bytes).width).toBe(check);
       }
       await expect(page.getByText('সংরক্ষণ করা হয়েছে')).toBeVisible();
-      expect(await tmpFiles(page)).toEqual([fileName]);
+      // Handed over, the plain file leaves the app's storage.
+      await expect.poll(() => tmpFiles(page)).toEqual([]);
     });
   }
 
@@ -251,7 +252,7 @@ test.describe('export', () => {
     expect(downloads.map((d) => d.suggestedFilename())).toEqual(names);
     for (const d of downloads)
       expect(jpegSize(readFileSync(await d.path()))).toEqual({ width: 1080, height: 1527 });
-    expect(await tmpFiles(page)).toEqual(names);
+    await expect.poll(() => tmpFiles(page)).toEqual([]);
   });
 
   test('whatsapp: a one-page biodata gives one picture named as ever, offered by its name', async ({
@@ -361,7 +362,22 @@ test.describe('export', () => {
     });
   }
 
-  test('saving twice replaces the one temporary file, through the save-file picker', async ({ page }) => {
+  test('an export file left behind by an export cut short is gone at the next start', async ({ page }) => {
+    await openPreview(page, sample('en', 'muslim-female'), 'en');
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle('tmp', { create: true });
+      const file = await (await tmp.getFileHandle('biodata-Nusrat.pdf', { create: true })).createWritable();
+      await file.write('%PDF-1.7 left behind');
+      await file.close();
+    });
+    expect(await tmpFiles(page)).toEqual(['biodata-Nusrat.pdf']);
+    await page.reload();
+    await expect(visiblePage(page).getByTestId('preview-page')).toBeVisible();
+    await expect.poll(() => tmpFiles(page)).toEqual([]);
+  });
+
+  test('saving twice saves twice through the save-file picker and leaves no temporary file', async ({ page }) => {
     await page.addInitScript(() => {
       const saved: { name: string; size: number; type: string }[] = [];
       Reflect.set(window, 'savedFiles', saved);
@@ -387,7 +403,7 @@ test.describe('export', () => {
       expect.objectContaining({ type: 'application/pdf' }),
       expect.objectContaining({ type: 'application/pdf' }),
     ]);
-    expect(await tmpFiles(page)).toHaveLength(1);
+    await expect.poll(() => tmpFiles(page)).toEqual([]);
   });
 
   test('share hands every page to one share sheet, and says so where files cannot be shared', async ({

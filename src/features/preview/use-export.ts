@@ -17,9 +17,10 @@ import {
   shareSheetProvider,
   validatorProvider,
 } from '../../providers.ts';
+import { ERROR_ORIGINS, errorFunnel } from '../../support/error-funnel.ts';
 import type { ActionWork, FailureNotice } from '../shell/run-action.ts';
 import type { Actions } from '../shell/use-actions.ts';
-import { type MadeFile, saveEach, writeTemporary } from './export-delivery.ts';
+import { type MadeFile, removeTemporary, saveEach, writeTemporary } from './export-delivery.ts';
 import { documentDigits, type ExportKind, exportFilesOf } from './preview-model.ts';
 
 export type OfferChoice = 'save' | 'share';
@@ -115,24 +116,32 @@ export function useExport(biodata: LocalBiodata | null, request: RenderRequest |
       () => 'saveFailed',
       () => writeTemporary(files, made),
     );
-    if (!written || !shown()) return;
-    if (choice === 'save') {
+    if (!written) return;
+    try {
+      if (!shown()) return;
+      if (choice === 'save') {
+        await step(
+          'save',
+          () => 'saveFailed',
+          async (stillShown) => {
+            if ((await saveEach(saveDialog, written, stillShown)) && stillShown()) latest.current.saved();
+          },
+        );
+        return;
+      }
       await step(
-        'save',
-        () => 'saveFailed',
-        async (stillShown) => {
-          if ((await saveEach(saveDialog, written, stillShown)) && stillShown()) latest.current.saved();
-        },
+        'share',
+        (error) => (error instanceof ShareUnavailableError ? 'shareUnavailable' : 'shareFailed'),
+        () => shareSheet.share(written),
+        // A device that cannot share files is an answer, not a fault.
+        (error) => error instanceof ShareUnavailableError,
       );
-      return;
+    } finally {
+      // Handed over, refused or cancelled: the plain files go at once.
+      await removeTemporary(files, written).catch((error: unknown) =>
+        errorFunnel.report(error, ERROR_ORIGINS.background, 'preview: removing the export files'),
+      );
     }
-    await step(
-      'share',
-      (error) => (error instanceof ShareUnavailableError ? 'shareUnavailable' : 'shareFailed'),
-      () => shareSheet.share(written),
-      // A device that cannot share files is an answer, not a fault.
-      (error) => error instanceof ShareUnavailableError,
-    );
   };
 
   /** One export, as the screen's exclusive action: a second tap while it runs does nothing. */
