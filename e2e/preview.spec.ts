@@ -112,7 +112,7 @@ test.describe('preview', () => {
     await expect(screen.getByTestId('preview-template-classic')).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.getByTestId('preview-template-noor')).toHaveAttribute('aria-label', 'টেমপ্লেট: নূর');
     // The page is zoomed to the view width (412 at this viewport).
-    const zoom = () => drawnTemplate(page).evaluate((article) => Number(article.parentElement?.style.zoom));
+    const zoom = () => drawnTemplate(page).evaluate((sheet) => Number(sheet.closest<HTMLElement>('#biodata')?.style.zoom));
     expect(await zoom()).toBeCloseTo(412 / 794, 3);
     await page.screenshot({ path: 'test-results/preview-classic.png' });
     // Turning the phone lays the view out wider: the biodata is mounted again at the new zoom.
@@ -373,7 +373,7 @@ test.describe('export', () => {
     });
     expect(await tmpFiles(page)).toEqual(['biodata-Nusrat.pdf']);
     await page.reload();
-    await expect(visiblePage(page).getByTestId('preview-page')).toBeVisible();
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'classic');
     await expect.poll(() => tmpFiles(page)).toEqual([]);
   });
 
