@@ -112,7 +112,8 @@ test.describe('preview', () => {
     await expect(screen.getByTestId('preview-template-classic')).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.getByTestId('preview-template-noor')).toHaveAttribute('aria-label', 'টেমপ্লেট: নূর');
     // The page is zoomed to the view width (412 at this viewport).
-    const zoom = () => drawnTemplate(page).evaluate((sheet) => Number(sheet.closest<HTMLElement>('#biodata')?.style.zoom));
+    const zoom = () =>
+      drawnTemplate(page).evaluate((sheet) => Number(sheet.closest<HTMLElement>('#biodata')?.style.zoom));
     expect(await zoom()).toBeCloseTo(412 / 794, 3);
     await page.screenshot({ path: 'test-results/preview-classic.png' });
     // Turning the phone lays the view out wider: the biodata is mounted again at the new zoom.
@@ -195,6 +196,60 @@ test.describe('preview', () => {
     await expect(screen.getByTestId('export-pdf')).toBeVisible();
     for (const kind of ['pdf', 'jpg', 'whatsapp']) await expectDisabled(screen.getByTestId(`export-${kind}`));
     await expect(screen.getByTestId('preview-strip')).toHaveCount(0);
+  });
+});
+
+/** The stored biodata's full name. */
+async function storedName(page: Page, id: string): Promise<string> {
+  return page.evaluate(async (biodataId) => {
+    const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+    const repository: unknown =
+      typeof handle === 'object' && handle ? Reflect.get(handle, 'repository') : null;
+    if (typeof repository !== 'function') throw new Error('no repository');
+    const found: unknown = await repository().get(biodataId);
+    return String(typeof found === 'object' && found ? Reflect.get(found, 'name') : '');
+  }, id);
+}
+
+test.describe('a copy marker left in the name', () => {
+  for (const [lang, name, plain, notice] of [
+    ['bn', 'নুসরাত জাহান (Mim) (কনফ্লিক্ট কপি)', 'নুসরাত জাহান (Mim)', 'নামের শেষে এখনো (কনফ্লিক্ট কপি) আছে'],
+    ['en', 'Tanvir Ahmed (English)', 'Tanvir Ahmed', 'The name still ends in (English)'],
+  ] as const) {
+    test(`is said on the preview and its export, and one tap takes it out of the name (${lang})`, async ({
+      page,
+    }) => {
+      const doc = sample('bn', 'muslim-female');
+      doc.personal = { ...Object(doc.personal), fullName: name };
+      let id: string;
+      if (lang === 'en') {
+        await skipIntro(page);
+        await visiblePage(page).getByTestId('settings').click();
+        await visiblePage(page).getByTestId('language-en').click();
+        await visiblePage(page).getByTestId('back').click();
+        id = await storeBiodata(page, doc, 'bn', 'classic');
+        await tileMenu(page, id, 'menu-preview');
+      } else id = await openPreview(page, doc, 'bn');
+      const screen = visiblePage(page);
+      await expect(screen.getByTestId('copy-marker-notice')).toContainText(notice);
+      await screen.getByTestId('export-pdf').click();
+      await expect(page.getByTestId('export-offer')).toContainText(notice, { timeout: 20_000 });
+      await page.screenshot({ path: `test-results/preview-copy-marker-${lang}.png` });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('export-offer')).toBeHidden();
+      await screen.getByTestId('copy-marker-remove').click();
+      await expect(screen.getByTestId('copy-marker-notice')).toBeHidden();
+      expect(await storedName(page, id)).toBe(plain);
+      await expect(drawnTemplate(page).locator('.nv-name')).toHaveText(plain);
+    });
+  }
+
+  test("a name of the family's own brackets says nothing", async ({ page }) => {
+    const doc = sample('bn', 'muslim-female');
+    doc.personal = { ...Object(doc.personal), fullName: 'নুসরাত (কপি) জাহান' };
+    await openPreview(page, doc, 'bn');
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'classic');
+    await expect(visiblePage(page).getByTestId('copy-marker-notice')).toBeHidden();
   });
 });
 
@@ -362,6 +417,30 @@ test.describe('export', () => {
     });
   }
 
+  test('print opens the system dialog on the same sheets the PDF holds', async ({ page }) => {
+    await page.addInitScript(() => {
+      // Every frame of the app runs this: the print frame reports what it was asked to print.
+      window.print = () => {
+        const top = window.top ?? window;
+        Reflect.set(top, 'printedSheets', document.querySelectorAll('.nv-sheet').length);
+        Reflect.set(top, 'printedName', document.querySelector('.nv-name')?.textContent ?? '');
+      };
+    });
+    await openPreview(page, sample('en', 'muslim-female'), 'en');
+    const sheets = await page
+      .getByTestId('preview-view')
+      .locator('iframe')
+      .contentFrame()
+      .locator('#biodata .nv-sheet')
+      .count();
+    await visiblePage(page).getByTestId('export-pdf').click();
+    await page.getByTestId('export-print').click({ timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => Reflect.get(window, 'printedSheets'))).toBe(sheets);
+    expect(sheets).toBe(2);
+    expect(await page.evaluate(() => Reflect.get(window, 'printedName'))).toBe('Nusrat Jahan Tonni');
+    expect(await tmpFiles(page)).toEqual([]);
+  });
+
   test('an export file left behind by an export cut short is gone at the next start', async ({ page }) => {
     await openPreview(page, sample('en', 'muslim-female'), 'en');
     await page.evaluate(async () => {
@@ -377,7 +456,9 @@ test.describe('export', () => {
     await expect.poll(() => tmpFiles(page)).toEqual([]);
   });
 
-  test('saving twice saves twice through the save-file picker and leaves no temporary file', async ({ page }) => {
+  test('saving twice saves twice through the save-file picker and leaves no temporary file', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const saved: { name: string; size: number; type: string }[] = [];
       Reflect.set(window, 'savedFiles', saved);

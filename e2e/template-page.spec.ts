@@ -8,7 +8,6 @@ import { PHONETIC_WORDS } from '../template-page/src/phonetic-words.ts';
 
 const samples = JSON.parse(readFileSync('public/assets/schema/samples.json', 'utf8'));
 const templates: { id: string }[] = JSON.parse(readFileSync('public/assets/schema/templates.json', 'utf8'));
-const labels = JSON.parse(readFileSync('public/assets/schema/labels.json', 'utf8'));
 const LANGS = ['bn', 'en'] as const;
 const LAYOUTS = ['one_page', 'two_page'] as const;
 const SAMPLE_KEYS = ['muslim-female', 'muslim-male', 'hindu-female', 'hindu-male'];

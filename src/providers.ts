@@ -37,6 +37,7 @@ import { browserLifecycle } from './platform/browser/lifecycle.ts';
 import { localGoogleChooser } from './platform/browser/local-google-chooser.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { probeHostPdfChannel } from './platform/browser/pdf-channel.ts';
+import { browserPrintDialog } from './platform/browser/print.ts';
 import { browserSaveFileDialog } from './platform/browser/save-file.ts';
 import { browserShareSheet } from './platform/browser/share.ts';
 import { browserUrlLauncher } from './platform/browser/url-launcher.ts';
@@ -56,6 +57,7 @@ import type { GoogleSignIn } from './platform/google-sign-in.ts';
 import type { ImagePicker } from './platform/image-picker.ts';
 import { type AppLifecycle, eitherLifecycle } from './platform/lifecycle.ts';
 import type { PdfChannel } from './platform/pdf-channel.ts';
+import type { PrintDialog } from './platform/print.ts';
 import type { SaveFileDialog } from './platform/save-file.ts';
 import type { ShareSheet } from './platform/share.ts';
 import type { SmsCodeChannel } from './platform/sms-code-channel.ts';
@@ -452,6 +454,11 @@ export const exporterProvider = defaultedEntry((get) => {
     picturePdf,
   });
 });
+
+/** The system print dialog, for the sheets as the PDF holds them; null where there is none. */
+export const printDialogProvider = defaultedEntry<PrintDialog | null>(() =>
+  isNativePlatform() ? null : browserPrintDialog(),
+);
 
 /** The system save-file dialog for exports. */
 export const saveFileDialogProvider = defaultedEntry<SaveFileDialog>(() =>

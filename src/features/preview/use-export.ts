@@ -9,10 +9,13 @@ import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { type Exporter, ImageKind } from '../../export/exporter.ts';
 import type { RenderRequest } from '../../export/render-request.ts';
 import { documentTitle } from '../../export/renderer.ts';
+import { appBaseUrl } from '../../platform/app-address.ts';
 import { ShareUnavailableError } from '../../platform/share.ts';
 import {
   exporterProvider,
   fileStoreProvider,
+  printDialogProvider,
+  rendererProvider,
   saveFileDialogProvider,
   shareSheetProvider,
   validatorProvider,
@@ -23,7 +26,7 @@ import type { Actions } from '../shell/use-actions.ts';
 import { type MadeFile, removeTemporary, saveEach, writeTemporary } from './export-delivery.ts';
 import { documentDigits, type ExportKind, exportFilesOf } from './preview-model.ts';
 
-export type OfferChoice = 'save' | 'share';
+export type OfferChoice = 'save' | 'share' | 'print';
 
 /** Made files waiting for the user's choice in the offer sheet. */
 export interface Offer {
@@ -31,7 +34,7 @@ export interface Offer {
   settle: (choice: OfferChoice | null) => void;
 }
 
-export type ExportFailure = 'failed' | 'saveFailed' | 'shareFailed' | 'shareUnavailable';
+export type ExportFailure = 'failed' | 'saveFailed' | 'shareFailed' | 'shareUnavailable' | 'printFailed';
 
 export interface ExportSite {
   /** The screen's actions: each step runs as one, its failure told and its cause reported. */
@@ -70,6 +73,8 @@ export function useExport(biodata: LocalBiodata | null, request: RenderRequest |
   const files = useAtomValue(fileStoreProvider);
   const saveDialog = useAtomValue(saveFileDialogProvider);
   const shareSheet = useAtomValue(shareSheetProvider);
+  const printDialog = useAtomValue(printDialogProvider);
+  const renderer = useAtomValue(rendererProvider);
   const [making, setMaking] = useState(false);
   const [fixBarOpen, setFixBarOpen] = useState(false);
   const [offer, setOffer] = useState<Offer | null>(null);
@@ -144,6 +149,18 @@ export function useExport(biodata: LocalBiodata | null, request: RenderRequest |
     }
   };
 
+  // The system dialog prints the sheets themselves, as the PDF and the pictures hold them.
+  const printSheets = (req: RenderRequest) =>
+    step(
+      'print',
+      () => 'printFailed',
+      async () => {
+        if (!printDialog) return;
+        const html = await renderer.renderDocument(req);
+        await printDialog.print(html, new URL('assets/templates/', appBaseUrl()).href);
+      },
+    );
+
   /** One export, as the screen's exclusive action: a second tap while it runs does nothing. */
   const exportAs = (kind: ExportKind) =>
     latest.current.run(
@@ -159,12 +176,15 @@ export function useExport(biodata: LocalBiodata | null, request: RenderRequest |
         if (!made || !shown()) return;
         const choice = await offerFiles(made);
         if (!choice || !shown()) return;
-        await deliver(choice, made, shown);
+        if (choice === 'print') await printSheets(request);
+        else await deliver(choice, made, shown);
       },
       { failure: () => latest.current.notice('failed') },
     );
 
   return {
+    /** Whether the offer sheet offers the system print dialog. */
+    canPrint: printDialog !== null,
     /** While the file is being made: the progress dialog shows and the back buttons are held. */
     making,
     fixBarOpen,
