@@ -417,6 +417,25 @@ test.describe('export', () => {
     });
   }
 
+  test('where no host prints, the PDF is made of the sheets at print resolution, titled with the name', async ({
+    page,
+  }) => {
+    // A static host (the website on a phone): nothing answers at /api/pdf, from start-up on.
+    await page.route('**/api/pdf', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await openPreview(page, sample('en', 'muslim-female'), 'en');
+    await visiblePage(page).getByTestId('export-pdf').click();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export-save').click({ timeout: 20_000 });
+    const facts = await pdfFacts(new Uint8Array(readFileSync(await (await download).path())));
+    expect(facts.pages.map((p) => [Math.round(p.width), Math.round(p.height)])).toEqual([
+      [595, 842],
+      [595, 842],
+    ]);
+    expect(facts.imageCount).toBe(2);
+    for (const ppi of facts.imagePpi) expect(ppi).toBeGreaterThanOrEqual(200);
+    expect(facts.title).toBe('Nusrat Jahan Tonni');
+  });
+
   test('print opens the system dialog on the same sheets the PDF holds', async ({ page }) => {
     await page.addInitScript(() => {
       // Every frame of the app runs this: the print frame reports what it was asked to print.

@@ -15,6 +15,8 @@ export interface PdfFacts {
   title: string;
   /** How many images the pages draw. */
   imageCount: number;
+  /** Each image's resolution on its page, in dots per inch across. */
+  imagePpi: number[];
 }
 
 const run = (tool: string, args: string[]) =>
@@ -43,11 +45,20 @@ export async function pdfFacts(bytes: Uint8Array): Promise<PdfFacts> {
       const emb = cells.at(-5);
       return emb === 'no' ? [cells[0] ?? ''] : [];
     });
+    // pdfimages -list: page, num, type, width, height, color, comp, bpc, enc, interp, object, ID, x-ppi, …
     const images = run('pdfimages', ['-list', file])
       .split('\n')
       .slice(2)
-      .filter((line) => line.trim() !== '').length;
-    return { pages, missingFonts, fontCount: fonts.length, title, imageCount: images };
+      .filter((line) => line.trim() !== '')
+      .map((line) => Number(line.trim().split(/\s+/)[12]));
+    return {
+      pages,
+      missingFonts,
+      fontCount: fonts.length,
+      title,
+      imageCount: images.length,
+      imagePpi: images,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
