@@ -39,13 +39,18 @@ async function layOut(
   options: unknown,
 ): Promise<HTMLElement[]> {
   const markup = render(templateId, doc, options);
-  el.innerHTML = `<div class="nv-pages">${markup}</div>`;
+  let sheets = layOutAt(el, markup, 1);
+  // Laying out starts the loads of the faces it needs; sheets laid out before they were in are
+  // laid out again. Once the page has its faces (every drawing after the first), nothing waits.
+  const loading = document.fonts.status === 'loading';
   await settle(el);
-  const sheets = layOutAt(el, markup, 1);
+  if (loading) sheets = layOutAt(el, markup, 1);
   if (!el.querySelector('.nv-two')) return sheets;
   const count = sheets.length;
+  // A longer biodata runs on over more sheets anyway; only the two of the layout are filled.
+  if (count > 2) return sheets;
   const estimate = Math.min(MOST_TEXT_SCALE, Math.sqrt(1 / Math.max(0.01, fillOf(sheets))));
-  if (estimate < 1.02) return sheets;
+  if (estimate < 1.04) return sheets;
   for (const share of GROWTH_TRIES) {
     const grown = layOutAt(el, markup, 1 + (estimate - 1) * share);
     if (grown.length === count) return grown;

@@ -251,12 +251,21 @@ export function paginate(article: HTMLElement): HTMLElement[] {
   for (const { selector, blocks } of columns) {
     let queue = blocks;
     for (let i = 0; queue.length > 0; i++) {
-      const column = sheetAt(i).querySelector<HTMLElement>(`:scope > .nv-body > ${selector}`);
+      const sheet = sheetAt(i);
+      const column = sheet.querySelector<HTMLElement>(`:scope > .nv-body > ${selector}`);
       if (!column) break;
-      column.append(...queue);
-      const rest = overflowOf(sheets[i] as HTMLElement, column);
+      // Blocks go in one at a time until one passes the limit, so that each layout is of one sheet
+      // and the blocks still waiting are never laid out.
+      const limit = limitOf(sheet, column);
+      let placed = 0;
+      while (placed < queue.length) {
+        column.append(queue[placed] as Element);
+        placed++;
+        if (contentBottom(column) > limit) break;
+      }
+      const rest = overflowOf(sheet, column);
       for (const block of rest) block.remove();
-      queue = rest;
+      queue = [...rest, ...queue.slice(placed)];
     }
   }
   article.remove();
