@@ -56,7 +56,12 @@ export function PreviewScreen() {
             </div>
           )}
           <div className="nv-preview-stage">
-            <div className="nv-preview-view" ref={c.viewHost} data-testid="preview-view" />
+            <div
+              className="nv-preview-view"
+              ref={c.viewHost}
+              data-testid="preview-view"
+              data-frame-title={text.frameTitle}
+            />
             {biodata && c.drawState === 'waiting' && (
               <div className="nv-preview-note" data-testid="preview-drawing">
                 <IonSpinner name="crescent" aria-label={text.making} />

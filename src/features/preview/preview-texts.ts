@@ -4,6 +4,7 @@ import type { L10n } from '../../l10n/use-l10n.ts';
 export function previewTexts({ t, n }: Pick<L10n, 't' | 'n'>) {
   return {
     title: t('Preview', 'প্রিভিউ'),
+    frameTitle: t('The biodata as it prints', 'ছাপা হলে বায়োডাটা যেমন দেখাবে'),
     shareTooltip: t('Share & Orvelle', 'শেয়ার ও Orvelle'),
     thumbnail: (name: string) => `${t('Template', 'টেমপ্লেট')}: ${name}`,
     pdf: t('PDF', 'PDF'),
