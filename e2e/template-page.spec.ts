@@ -186,6 +186,40 @@ test('a long text is split between lines across sheets and loses no word; long w
   expect(errors).toEqual([]);
 });
 
+test('a two-page biodata that leaves its second sheet mostly empty grows its text to fill both', async ({
+  page,
+}) => {
+  const errors = await openPage(page);
+  const drawn = (layout: 'one_page' | 'two_page') =>
+    page.evaluate(
+      async ([doc, opts]) => {
+        await globalThis.Nuvadra.mount(document.getElementById('biodata'), 'classic', doc, opts);
+        const sheets = [...document.querySelectorAll<HTMLElement>('#biodata .nv-sheet')];
+        const value = document.querySelector('#biodata .nv-v');
+        const last = sheets.at(-1);
+        const fields = last ? [...last.querySelectorAll('.nv-f')] : [];
+        const top = last?.getBoundingClientRect().top ?? 0;
+        return {
+          sheets: sheets.length,
+          fontPx: value ? Number.parseFloat(getComputedStyle(value).fontSize) : 0,
+          lastFill: Math.max(0, ...fields.map((f) => f.getBoundingClientRect().bottom - top)) / 1122.5,
+        };
+      },
+      [
+        documentOf({ id: 'classic', lang: 'en', layout, sample: 'muslim-male' }),
+        { language: 'en', photoUrl: null, hidePhone: false },
+      ] as const,
+    );
+  const two = await drawn('two_page');
+  expect(two.sheets).toBe(2);
+  // The design's text is 12.8 px; grown, the second sheet is more than half used.
+  expect(two.fontPx).toBeGreaterThan(13.5);
+  expect(two.lastFill).toBeGreaterThan(0.5);
+  // One page keeps its own smaller text: it is made to fit, not to fill.
+  expect((await drawn('one_page')).fontPx).toBeLessThan(10.5);
+  expect(errors).toEqual([]);
+});
+
 test('markup and script in a document render as text and run nothing', async ({ page }) => {
   const errors = await openPage(page);
   const evil = [
