@@ -62,10 +62,10 @@ async function sheetsOf(page: Page, drawing: Drawing) {
 }
 
 /** Prints the sheets' markup with only the two stylesheets, as the exporter does, and reads the PDF. */
-async function printed(page: Page, printer: Page, drawing: Drawing) {
+async function printed(page: Page, printer: Page, drawing: Drawing, doc: unknown = documentOf(drawing)) {
   const markup = await page.evaluate(([id, doc, opts]) => globalThis.Nuvadra.pages(id, doc, opts), [
     drawing.id,
-    documentOf(drawing),
+    doc,
     { language: drawing.lang, photoUrl: PHOTO, hidePhone: false },
   ] as const);
   const html = `<!doctype html><html lang="${drawing.lang}"><head><meta charset="utf-8"><link rel="stylesheet" href="fonts/fonts.css"><link rel="stylesheet" href="render.css"></head><body>${markup}</body></html>`;
@@ -146,7 +146,10 @@ for (const { id } of templates) {
 
 test('a long text is split between lines across sheets and loses no word; long words wrap in their column', async ({
   page,
+  context,
 }) => {
+  test.setTimeout(120_000);
+  const printer = await context.newPage();
   const errors = await openPage(page);
   const words = Array.from({ length: 260 }, (_, i) => `শব্দ${i}`).join(' ');
   const email = 'nusrat.jahan.tonni.family.contact@example-mail.com.bd';
@@ -181,6 +184,10 @@ test('a long text is split between lines across sheets and loses no word; long w
       expect(found.about.join(' ').split(/\s+/), where).toEqual(words.split(' '));
       expect(found.sheetsOfAbout, where).toBeGreaterThanOrEqual(1);
       expect(found.overflowing, where).toEqual([]);
+      // Printed, the address is there whole: wrapped inside its column, not cut at its edge.
+      const drawing = { id, lang, layout: 'two_page', sample: 'muslim-female' } as const;
+      const text = (await printed(page, printer, drawing, doc)).pages.map((p) => p.text).join('');
+      expect(text.replace(/\s+/g, ''), where).toContain(email);
     }
   }
   expect(errors).toEqual([]);
