@@ -1,11 +1,10 @@
-// Export end to end in Chromium for the longest sample in two-page layout (PDF, JPG, WhatsApp: one
-// picture per page), and our rasterise-and-stack step against Poppler's pdftoppm plus ImageMagick's
-// vertical append on the same PDF.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Export end to end in Chromium for the longest sample in two-page layout, from the biodata to the
+// file's bytes: the vector PDF through the host, the PDF of the sheets' pictures, the JPG and the
+// WhatsApp pictures (one per sheet), each drawn in the browser from the template page's sheets.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type {} from '../e2e/fixtures/export-harness/harness.ts';
@@ -72,74 +71,14 @@ try {
   await page.waitForFunction(() => window.exportHarnessReady === true);
   console.log(`longest sample: ${longest.lang}/${longest.key}, template ${TEMPLATE}, two_page, ${RUNS} runs`);
 
-  const targets = { pdf: 350, jpg: 650, whatsapp: 600 } as const;
-  for (const kind of ['pdf', 'jpg', 'whatsapp'] as const) {
+  const targets = { pdf: 150, picturePdf: 400, jpg: 250, whatsapp: 250 } as const;
+  const names = { pdf: 'vector PDF', picturePdf: 'picture PDF', jpg: 'JPG', whatsapp: 'WhatsApp' } as const;
+  for (const kind of ['pdf', 'picturePdf', 'jpg', 'whatsapp'] as const) {
     const samplesMs = await page.evaluate(
       ([t, b, l, k, n]) => window.exportHarness.timeExport(t, b, l, k, n + 1).then((s) => s.slice(1)),
       [TEMPLATE, JSON.stringify(biodata), longest.lang, kind, RUNS] as const,
     );
-    report(summarise(`export ${kind} end to end`, samplesMs), targets[kind]);
-  }
-
-  // One PDF of that biodata for the side-by-side comparison of the picture step.
-  const pdfBase64 = await page.evaluate(([t, b, l]) => window.exportHarness.biodataPdf(t, b, l), [
-    TEMPLATE,
-    JSON.stringify(biodata),
-    longest.lang,
-  ] as const);
-  const ours = summarise(
-    'rasterise + stack (pdf.js + picture worker), jpg',
-    (
-      await page.evaluate(([p, n]) => window.exportHarness.timePicture(p, 'jpg', n + 1), [
-        pdfBase64,
-        RUNS,
-      ] as const)
-    ).slice(1),
-  );
-  report(ours);
-  const steps = await page.evaluate(([p, n]) => window.exportHarness.timeSteps(p, 'jpg', n + 1), [
-    pdfBase64,
-    RUNS,
-  ] as const);
-  report(summarise('  of which rasterise (pdf.js)', steps.rasterise.slice(1)));
-  report(summarise('  of which stack + JPEG (picture worker)', steps.stack.slice(1)));
-  const pages = summarise(
-    'rasterise + page pictures, whatsapp',
-    (
-      await page.evaluate(([p, n]) => window.exportHarness.timePagePictures(p, n + 1), [
-        pdfBase64,
-        RUNS,
-      ] as const)
-    ).slice(1),
-  );
-  report(pages);
-
-  const has = (cmd: string) => spawnSync(cmd, ['-v'], { stdio: 'ignore' }).error === undefined;
-  if (!has('pdftoppm') || !has('convert')) {
-    console.log('pdftoppm + convert comparison skipped: install poppler-utils and imagemagick to run it');
-  } else {
-    const work = mkdtempSync(join(tmpdir(), 'nuvadra-poppler-'));
-    const pdfPath = join(work, 'biodata.pdf');
-    writeFileSync(pdfPath, Buffer.from(pdfBase64, 'base64'));
-    const dpi = ((1240 * 72) / 595).toFixed(4);
-    const theirs: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
-      const started = performance.now();
-      spawnSync('pdftoppm', ['-r', dpi, pdfPath, join(work, 'page')], { stdio: 'inherit' });
-      const pages = spawnSync('sh', ['-c', `ls ${work}/page-*.ppm`], { encoding: 'utf8' })
-        .stdout.trim()
-        .split('\n');
-      spawnSync('convert', [...pages, '-append', '-quality', '92', join(work, 'out.jpg')], {
-        stdio: 'inherit',
-      });
-      if (i > 0) theirs.push(performance.now() - started);
-    }
-    rmSync(work, { recursive: true, force: true });
-    const reference = summarise('pdftoppm + convert -append, same dpi', theirs);
-    report(reference);
-    console.log(
-      `ratio ours / poppler+imagemagick (median): ${(ours.medianMs / reference.medianMs).toFixed(2)}× (target ≤ 1.0×)`,
-    );
+    report(summarise(`export ${names[kind]} end to end`, samplesMs), targets[kind]);
   }
 } finally {
   await browser.close();

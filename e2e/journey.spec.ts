@@ -108,7 +108,8 @@ function drawnTemplate(page: Page): Locator {
     .getByTestId('preview-view')
     .locator('iframe')
     .contentFrame()
-    .locator('#biodata article[data-template]');
+    .locator('#biodata article[data-template]')
+    .first();
 }
 
 test.use({ actionTimeout: 15_000 });
@@ -283,7 +284,7 @@ test('an English ready-made start from the gallery, its template changed, export
   // One picture per page (the first of two is numbered), each of a size WhatsApp keeps as it is.
   expect(whatsapp.name).toMatch(/^biodata-Karim-Rahman-whatsapp(-1)?\.jpg$/);
   expect(jpegSize(whatsapp.bytes).width).toBe(1080);
-  expect(jpegSize(whatsapp.bytes).height).toBe(1528);
+  expect(jpegSize(whatsapp.bytes).height).toBe(1527);
 
   await back(page, new RegExp(`/edit/${id}`));
   await expect(screen(page).getByTestId('form-arrange')).toBeVisible();

@@ -72,7 +72,8 @@ function drawnTemplate(page: Page) {
     .getByTestId('preview-view')
     .locator('iframe')
     .contentFrame()
-    .locator('#biodata article[data-template]');
+    .locator('#biodata article[data-template]')
+    .first();
 }
 
 async function openPreview(
@@ -111,7 +112,8 @@ test.describe('preview', () => {
     await expect(screen.getByTestId('preview-template-classic')).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.getByTestId('preview-template-noor')).toHaveAttribute('aria-label', 'টেমপ্লেট: নূর');
     // The page is zoomed to the view width (412 at this viewport).
-    const zoom = () => drawnTemplate(page).evaluate((article) => Number(article.parentElement?.style.zoom));
+    const zoom = () =>
+      drawnTemplate(page).evaluate((sheet) => Number(sheet.closest<HTMLElement>('#biodata')?.style.zoom));
     expect(await zoom()).toBeCloseTo(412 / 794, 3);
     await page.screenshot({ path: 'test-results/preview-classic.png' });
     // Turning the phone lays the view out wider: the biodata is mounted again at the new zoom.
@@ -197,6 +199,60 @@ test.describe('preview', () => {
   });
 });
 
+/** The stored biodata's full name. */
+async function storedName(page: Page, id: string): Promise<string> {
+  return page.evaluate(async (biodataId) => {
+    const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+    const repository: unknown =
+      typeof handle === 'object' && handle ? Reflect.get(handle, 'repository') : null;
+    if (typeof repository !== 'function') throw new Error('no repository');
+    const found: unknown = await repository().get(biodataId);
+    return String(typeof found === 'object' && found ? Reflect.get(found, 'name') : '');
+  }, id);
+}
+
+test.describe('a copy marker left in the name', () => {
+  for (const [lang, name, plain, notice] of [
+    ['bn', 'নুসরাত জাহান (Mim) (কনফ্লিক্ট কপি)', 'নুসরাত জাহান (Mim)', 'নামের শেষে এখনো (কনফ্লিক্ট কপি) আছে'],
+    ['en', 'Tanvir Ahmed (English)', 'Tanvir Ahmed', 'The name still ends in (English)'],
+  ] as const) {
+    test(`is said on the preview and its export, and one tap takes it out of the name (${lang})`, async ({
+      page,
+    }) => {
+      const doc = sample('bn', 'muslim-female');
+      doc.personal = { ...Object(doc.personal), fullName: name };
+      let id: string;
+      if (lang === 'en') {
+        await skipIntro(page);
+        await visiblePage(page).getByTestId('settings').click();
+        await visiblePage(page).getByTestId('language-en').click();
+        await visiblePage(page).getByTestId('back').click();
+        id = await storeBiodata(page, doc, 'bn', 'classic');
+        await tileMenu(page, id, 'menu-preview');
+      } else id = await openPreview(page, doc, 'bn');
+      const screen = visiblePage(page);
+      await expect(screen.getByTestId('copy-marker-notice')).toContainText(notice);
+      await screen.getByTestId('export-pdf').click();
+      await expect(page.getByTestId('export-offer')).toContainText(notice, { timeout: 20_000 });
+      await page.screenshot({ path: `test-results/preview-copy-marker-${lang}.png` });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('export-offer')).toBeHidden();
+      await screen.getByTestId('copy-marker-remove').click();
+      await expect(screen.getByTestId('copy-marker-notice')).toBeHidden();
+      expect(await storedName(page, id)).toBe(plain);
+      await expect(drawnTemplate(page).locator('.nv-name')).toHaveText(plain);
+    });
+  }
+
+  test("a name of the family's own brackets says nothing", async ({ page }) => {
+    const doc = sample('bn', 'muslim-female');
+    doc.personal = { ...Object(doc.personal), fullName: 'নুসরাত (কপি) জাহান' };
+    await openPreview(page, doc, 'bn');
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'classic');
+    await expect(visiblePage(page).getByTestId('copy-marker-notice')).toBeHidden();
+  });
+});
+
 test.describe('export', () => {
   test.beforeEach(async ({ page }) => {
     // The download path: headless Chromium's own save dialog cannot be answered.
@@ -229,11 +285,12 @@ test.describe('export', () => {
         expect(jpegSize(bytes).width).toBe(check);
       }
       await expect(page.getByText('সংরক্ষণ করা হয়েছে')).toBeVisible();
-      expect(await tmpFiles(page)).toEqual([fileName]);
+      // Handed over, the plain file leaves the app's storage.
+      await expect.poll(() => tmpFiles(page)).toEqual([]);
     });
   }
 
-  test('whatsapp: a two-page biodata offers two pictures and saves both, 1080 × 1528 each', async ({
+  test('whatsapp: a two-page biodata offers two pictures and saves both, 1080 × 1527 each', async ({
     page,
   }) => {
     await openPreview(page, sample('en', 'muslim-female'), 'en');
@@ -249,8 +306,8 @@ test.describe('export', () => {
     const names = ['biodata-Nusrat-Jahan-Tonni-whatsapp-1.jpg', 'biodata-Nusrat-Jahan-Tonni-whatsapp-2.jpg'];
     expect(downloads.map((d) => d.suggestedFilename())).toEqual(names);
     for (const d of downloads)
-      expect(jpegSize(readFileSync(await d.path()))).toEqual({ width: 1080, height: 1528 });
-    expect(await tmpFiles(page)).toEqual(names);
+      expect(jpegSize(readFileSync(await d.path()))).toEqual({ width: 1080, height: 1527 });
+    await expect.poll(() => tmpFiles(page)).toEqual([]);
   });
 
   test('whatsapp: a one-page biodata gives one picture named as ever, offered by its name', async ({
@@ -266,7 +323,7 @@ test.describe('export', () => {
     });
     const download = page.waitForEvent('download');
     await offer.getByTestId('export-save').click();
-    expect(jpegSize(readFileSync(await (await download).path()))).toEqual({ width: 1080, height: 1528 });
+    expect(jpegSize(readFileSync(await (await download).path()))).toEqual({ width: 1080, height: 1527 });
   });
 
   test('the English screen names the pictures plainly', async ({ page }) => {
@@ -335,7 +392,7 @@ test.describe('export', () => {
         await printing;
         await route.continue();
       });
-      await visiblePage(page).getByTestId('export-jpg').click();
+      await visiblePage(page).getByTestId('export-pdf').click();
       await expect(page.getByTestId('export-progress')).toBeVisible();
       await page.screenshot({ path: 'test-results/preview-exporting.png' });
       for (let press = 0; press < 2; press++) {
@@ -360,7 +417,67 @@ test.describe('export', () => {
     });
   }
 
-  test('saving twice replaces the one temporary file, through the save-file picker', async ({ page }) => {
+  test('where no host prints, the PDF is made of the sheets at print resolution, titled with the name', async ({
+    page,
+  }) => {
+    // A static host (the website on a phone): nothing answers at /api/pdf, from start-up on.
+    await page.route('**/api/pdf', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await openPreview(page, sample('en', 'muslim-female'), 'en');
+    await visiblePage(page).getByTestId('export-pdf').click();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export-save').click({ timeout: 20_000 });
+    const facts = await pdfFacts(new Uint8Array(readFileSync(await (await download).path())));
+    expect(facts.pages.map((p) => [Math.round(p.width), Math.round(p.height)])).toEqual([
+      [595, 842],
+      [595, 842],
+    ]);
+    expect(facts.imageCount).toBe(2);
+    for (const ppi of facts.imagePpi) expect(ppi).toBeGreaterThanOrEqual(200);
+    expect(facts.title).toBe('Nusrat Jahan Tonni');
+  });
+
+  test('print opens the system dialog on the same sheets the PDF holds', async ({ page }) => {
+    await page.addInitScript(() => {
+      // Every frame of the app runs this: the print frame reports what it was asked to print.
+      window.print = () => {
+        const top = window.top ?? window;
+        Reflect.set(top, 'printedSheets', document.querySelectorAll('.nv-sheet').length);
+        Reflect.set(top, 'printedName', document.querySelector('.nv-name')?.textContent ?? '');
+      };
+    });
+    await openPreview(page, sample('en', 'muslim-female'), 'en');
+    const sheets = await page
+      .getByTestId('preview-view')
+      .locator('iframe')
+      .contentFrame()
+      .locator('#biodata .nv-sheet')
+      .count();
+    await visiblePage(page).getByTestId('export-pdf').click();
+    await page.getByTestId('export-print').click({ timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => Reflect.get(window, 'printedSheets'))).toBe(sheets);
+    expect(sheets).toBe(2);
+    expect(await page.evaluate(() => Reflect.get(window, 'printedName'))).toBe('Nusrat Jahan Tonni');
+    expect(await tmpFiles(page)).toEqual([]);
+  });
+
+  test('an export file left behind by an export cut short is gone at the next start', async ({ page }) => {
+    await openPreview(page, sample('en', 'muslim-female'), 'en');
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle('tmp', { create: true });
+      const file = await (await tmp.getFileHandle('biodata-Nusrat.pdf', { create: true })).createWritable();
+      await file.write('%PDF-1.7 left behind');
+      await file.close();
+    });
+    expect(await tmpFiles(page)).toEqual(['biodata-Nusrat.pdf']);
+    await page.reload();
+    await expect(drawnTemplate(page)).toHaveAttribute('data-template', 'classic');
+    await expect.poll(() => tmpFiles(page)).toEqual([]);
+  });
+
+  test('saving twice saves twice through the save-file picker and leaves no temporary file', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const saved: { name: string; size: number; type: string }[] = [];
       Reflect.set(window, 'savedFiles', saved);
@@ -386,7 +503,7 @@ test.describe('export', () => {
       expect.objectContaining({ type: 'application/pdf' }),
       expect.objectContaining({ type: 'application/pdf' }),
     ]);
-    expect(await tmpFiles(page)).toHaveLength(1);
+    await expect.poll(() => tmpFiles(page)).toEqual([]);
   });
 
   test('share hands every page to one share sheet, and says so where files cannot be shared', async ({
@@ -482,7 +599,7 @@ test.describe('export', () => {
       await openPreview(page, sample('bn', 'muslim-female'), 'bn');
       const logged = consoleErrors(page);
       await page.route('**/api/pdf', (route) => route.fulfill({ status, json: body }));
-      await visiblePage(page).getByTestId('export-jpg').click();
+      await visiblePage(page).getByTestId('export-pdf').click();
       await expect(page.getByTestId('export-failed')).toHaveText('ফাইল তৈরি করা যায়নি। আবার চেষ্টা করুন।', {
         timeout: 20_000,
       });

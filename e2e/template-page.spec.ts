@@ -3,12 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'esbuild';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfFacts } from '../host/pdf-facts.ts';
 import { PHONETIC_WORDS } from '../template-page/src/phonetic-words.ts';
 
 const samples = JSON.parse(readFileSync('public/assets/schema/samples.json', 'utf8'));
 const templates: { id: string }[] = JSON.parse(readFileSync('public/assets/schema/templates.json', 'utf8'));
-const labels = JSON.parse(readFileSync('public/assets/schema/labels.json', 'utf8'));
 const LANGS = ['bn', 'en'] as const;
 const LAYOUTS = ['one_page', 'two_page'] as const;
 const SAMPLE_KEYS = ['muslim-female', 'muslim-male', 'hindu-female', 'hindu-male'];
@@ -37,11 +36,36 @@ async function openPage(page: Page) {
   return errors;
 }
 
-/** Prints the render markup with only the two stylesheets, as the exporter does, and reads the PDF. */
-async function printed(page: Page, printer: Page, drawing: Drawing) {
-  const markup = await page.evaluate(([id, doc, opts]) => globalThis.Nuvadra.render(id, doc, opts), [
+/** What the laid-out sheets show: per sheet whether it has its frame, the lowest point any line of
+ * text or field reaches below the sheet's bottom margin (0 when nothing does), and sections drawn as a
+ * title alone. */
+async function sheetsOf(page: Page, drawing: Drawing) {
+  await page.evaluate(
+    ([id, doc, opts]) => globalThis.Nuvadra.mount(document.getElementById('biodata'), id, doc, opts),
+    [drawing.id, documentOf(drawing), { language: drawing.lang, photoUrl: PHOTO, hidePhone: false }] as const,
+  );
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#biodata .nv-sheet')].map((sheet) => {
+      const box = sheet.getBoundingClientRect();
+      const body = sheet.querySelector('.nv-body');
+      const padding = body ? Number.parseFloat(getComputedStyle(body).paddingBottom) : 0;
+      const parts = sheet.querySelectorAll('.nv-f, .nv-sec-title, .nv-edu tr, .nv-head, .nv-photo');
+      const lowest = Math.max(0, ...[...parts].map((el) => el.getBoundingClientRect().bottom));
+      return {
+        frame: sheet.querySelector(':scope > .nv-frame') !== null,
+        cut: Math.max(0, lowest - (box.bottom - padding) - 1),
+        outside: [...parts].some((el) => el.getBoundingClientRect().right > box.right + 0.5),
+        titleAlone: [...sheet.querySelectorAll('.nv-sec')].some((sec) => sec.querySelector('.nv-f') === null),
+      };
+    }),
+  );
+}
+
+/** Prints the sheets' markup with only the two stylesheets, as the exporter does, and reads the PDF. */
+async function printed(page: Page, printer: Page, drawing: Drawing, doc: unknown = documentOf(drawing)) {
+  const markup = await page.evaluate(([id, doc, opts]) => globalThis.Nuvadra.pages(id, doc, opts), [
     drawing.id,
-    documentOf(drawing),
+    doc,
     { language: drawing.lang, photoUrl: PHOTO, hidePhone: false },
   ] as const);
   const html = `<!doctype html><html lang="${drawing.lang}"><head><meta charset="utf-8"><link rel="stylesheet" href="fonts/fonts.css"><link rel="stylesheet" href="render.css"></head><body>${markup}</body></html>`;
@@ -52,30 +76,14 @@ async function printed(page: Page, printer: Page, drawing: Drawing) {
   await printer.evaluate(() => document.fonts.ready);
   const pdf = await printer.pdf({ format: 'A4', printBackground: true });
   await printer.unroute('**/assets/templates/print.html');
-  const doc = await getDocument({ data: new Uint8Array(pdf), useSystemFonts: false }).promise;
-  const pages: string[][] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    const texts = content.items.flatMap((item) =>
-      'str' in item && item.str.trim() ? [{ text: item.str.trim(), y: item.transform[5] ?? 0 }] : [],
-    );
-    const lowest = Math.min(...texts.map((t) => t.y));
-    // The lowest line of the page (baselines within 3 pt), and the rest above it.
-    pages.push([
-      ...texts.filter((t) => t.y > lowest + 3).map((t) => t.text),
-      texts
-        .filter((t) => t.y <= lowest + 3)
-        .map((t) => t.text)
-        .join('\u0000'),
-    ]);
-  }
-  return pages;
+  return pdfFacts(new Uint8Array(pdf));
 }
 
 declare global {
   var Nuvadra: {
     render(id: unknown, doc: unknown, opts: unknown): string;
     mount(el: unknown, id: unknown, doc: unknown, opts: unknown): Promise<void>;
+    pages(id: unknown, doc: unknown, opts: unknown): Promise<string>;
     phonetic(word: string): string;
   };
   var pwned: number | undefined;
@@ -103,7 +111,7 @@ test('every template draws every sample in both languages and layouts without an
 });
 
 for (const { id } of templates) {
-  test(`${id}: one_page prints on exactly one A4 page and two_page on at most two`, async ({
+  test(`${id}: laid out in whole A4 sheets, each framed, nothing cut, printed one a page`, async ({
     page,
     context,
   }) => {
@@ -111,24 +119,113 @@ for (const { id } of templates) {
     await openPage(page);
     const printer = await context.newPage();
     for (const lang of LANGS) {
-      const titles = new Set(Object.values<string>(labels[lang].sections));
       for (const sample of SAMPLE_KEYS) {
-        const one = await printed(page, printer, { id, lang, layout: 'one_page', sample });
-        expect(one.length, `${lang} ${sample} one_page`).toBe(1);
-        const two = await printed(page, printer, { id, lang, layout: 'two_page', sample });
-        expect(two.length, `${lang} ${sample} two_page`).toBeLessThanOrEqual(2);
-        // A page never ends with a section title: the title stays with its first field.
-        for (const texts of two.slice(0, -1)) {
-          const lowestLine = (texts.at(-1) ?? '').split('\u0000');
+        for (const [layout, most] of [
+          ['one_page', 1],
+          ['two_page', 2],
+        ] as const) {
+          const drawing = { id, lang, layout, sample };
+          const where = `${lang} ${sample} ${layout}`;
+          const sheets = await sheetsOf(page, drawing);
+          expect(sheets.length, where).toBeGreaterThanOrEqual(1);
+          expect(sheets.length, where).toBeLessThanOrEqual(most);
           expect(
-            lowestLine.every((t) => titles.has(t)),
-            `${lang} ${sample}: ${lowestLine.join(' | ')}`,
-          ).toBe(false);
+            sheets.every((s) => s.cut === 0 && !s.outside && !s.titleAlone),
+            `${where}: ${JSON.stringify(sheets)}`,
+          ).toBe(true);
+          // Every design with a frame draws it on every sheet.
+          expect(new Set(sheets.map((s) => s.frame)).size, where).toBe(1);
+          const facts = await printed(page, printer, drawing);
+          expect(facts.pages.length, where).toBe(sheets.length);
+          expect(facts.missingFonts, where).toEqual([]);
         }
       }
     }
   });
 }
+
+test('a long text is split between lines across sheets and loses no word; long words wrap in their column', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const printer = await context.newPage();
+  const errors = await openPage(page);
+  const words = Array.from({ length: 260 }, (_, i) => `শব্দ${i}`).join(' ');
+  const email = 'nusrat.jahan.tonni.family.contact@example-mail.com.bd';
+  for (const { id } of templates) {
+    for (const lang of LANGS) {
+      const doc = documentOf({ id, lang, layout: 'two_page', sample: 'muslim-female' });
+      doc.about.aboutMe = words;
+      doc.contact.custom = [{ id: 'mail', label: 'Email', value: email }];
+      doc.personal.custom = [{ id: 'word', label: 'X', value: 'অ'.repeat(20) + 'abcdefghij'.repeat(8) }];
+      const found = await page.evaluate(
+        async ([id, doc, opts]) => {
+          const el = document.getElementById('biodata');
+          await globalThis.Nuvadra.mount(el, id, doc, opts);
+          const about = [...document.querySelectorAll('#biodata .nv-k-aboutMe .nv-v')];
+          const values = [...document.querySelectorAll<HTMLElement>('#biodata .nv-v')];
+          return {
+            about: about.map((v) => v.textContent ?? ''),
+            sheetsOfAbout: new Set(about.map((v) => v.closest('.nv-sheet')?.getAttribute('data-page'))).size,
+            // A value wider than its field, or past its sheet, runs out of its column.
+            overflowing: values
+              .filter((v) => {
+                const field = v.closest('.nv-f')?.getBoundingClientRect();
+                const box = v.getBoundingClientRect();
+                return field && (v.scrollWidth > v.clientWidth + 1 || box.right > field.right + 1);
+              })
+              .map((v) => (v.textContent ?? '').slice(0, 30)),
+          };
+        },
+        [id, doc, { language: lang, photoUrl: PHOTO, hidePhone: false }] as const,
+      );
+      const where = `${id} ${lang}`;
+      expect(found.about.join(' ').split(/\s+/), where).toEqual(words.split(' '));
+      expect(found.sheetsOfAbout, where).toBeGreaterThanOrEqual(1);
+      expect(found.overflowing, where).toEqual([]);
+      // Printed, the address is there whole: wrapped inside its column, not cut at its edge.
+      const drawing = { id, lang, layout: 'two_page', sample: 'muslim-female' } as const;
+      const text = (await printed(page, printer, drawing, doc)).pages.map((p) => p.text).join('');
+      expect(text.replace(/\s+/g, ''), where).toContain(email);
+    }
+  }
+  expect(errors).toEqual([]);
+});
+
+test('a two-page biodata that leaves its second sheet mostly empty grows its text to fill both', async ({
+  page,
+}) => {
+  const errors = await openPage(page);
+  const drawn = (layout: 'one_page' | 'two_page') =>
+    page.evaluate(
+      async ([doc, opts]) => {
+        await globalThis.Nuvadra.mount(document.getElementById('biodata'), 'classic', doc, opts);
+        const sheets = [...document.querySelectorAll<HTMLElement>('#biodata .nv-sheet')];
+        const value = document.querySelector('#biodata .nv-v');
+        const last = sheets.at(-1);
+        const fields = last ? [...last.querySelectorAll('.nv-f')] : [];
+        const top = last?.getBoundingClientRect().top ?? 0;
+        return {
+          sheets: sheets.length,
+          fontPx: value ? Number.parseFloat(getComputedStyle(value).fontSize) : 0,
+          lastFill: Math.max(0, ...fields.map((f) => f.getBoundingClientRect().bottom - top)) / 1122.5,
+        };
+      },
+      [
+        documentOf({ id: 'classic', lang: 'en', layout, sample: 'muslim-male' }),
+        { language: 'en', photoUrl: null, hidePhone: false },
+      ] as const,
+    );
+  const two = await drawn('two_page');
+  expect(two.sheets).toBe(2);
+  // The design's text is 12.8 px; grown, the second sheet is more than half used.
+  expect(two.fontPx).toBeGreaterThan(13.5);
+  expect(two.lastFill).toBeGreaterThan(0.5);
+  // One page keeps its own smaller text: it is made to fit, not to fill.
+  expect((await drawn('one_page')).fontPx).toBeLessThan(10.5);
+  expect(errors).toEqual([]);
+});
 
 test('markup and script in a document render as text and run nothing', async ({ page }) => {
   const errors = await openPage(page);

@@ -169,10 +169,17 @@ describe('refusals', () => {
     expect(await res.json()).toMatchObject({ error: code, message: expect.any(String) });
   });
 
-  it('refuses GET with a JSON error', async () => {
-    const res = await fetch(`${ORIGIN}${PDF_PATH}`, { headers: { origin: ORIGIN } });
+  it('refuses methods other than POST with a JSON error', async () => {
+    const res = await fetch(`${ORIGIN}${PDF_PATH}`, { method: 'PUT', headers: { origin: ORIGIN } });
     expect(res.status).toBe(405);
     expect(await res.json()).toMatchObject({ error: 'method' });
+  });
+
+  it("answers the app's start-up question with 204 and nothing else, from any page of the origin", async () => {
+    // A same-origin GET carries no Origin header; the answer tells only that this host prints.
+    const res = await fetch(`${ORIGIN}${PDF_PATH}`);
+    expect(res.status).toBe(204);
+    expect(await res.text()).toBe('');
   });
 });
 
@@ -266,6 +273,8 @@ describe('without Chromium', () => {
       const res = await post(JSON.stringify({ html: '<p>x</p>', baseUrl: BASE }));
       expect(res.status).toBe(503);
       expect(await res.json()).toEqual({ error: 'noChromium', message: CHROMIUM_HINT });
+      // Asked at start-up, the host says it cannot print: the app makes PDFs of pictures instead.
+      expect((await fetch(`${ORIGIN}${PDF_PATH}`)).status).toBe(503);
     } finally {
       hostOptions.printer = printer;
     }

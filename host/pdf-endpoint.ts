@@ -137,6 +137,12 @@ export async function handlePdfRequest(
   });
   const signal = AbortSignal.any([deadline, clientGone.signal]);
   try {
+    // The app asks once at start-up whether this host prints; the answer tells nothing else.
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      res.writeHead(options.printer ? 204 : 503, { 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
     // Checked before anything else, and against a fixed list rather than the Host header, so that
     // neither another site nor a rebound DNS name can drive the printer.
     const origin = req.headers.origin;

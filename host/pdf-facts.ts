@@ -1,6 +1,10 @@
-// Reads back what a printed PDF holds (page sizes, extracted text, whether its fonts are embedded) with
-// pdf.js under Node, for the host's tests and the export benchmark.
-import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+// Reads back what a PDF holds (page sizes, extracted text, whether its fonts are embedded, its title)
+// with Poppler's command-line tools (Debian's poppler-utils), for the host's tests, the screen tests
+// and the export benchmark.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export interface PdfFacts {
   pages: { width: number; height: number; text: string }[];
@@ -9,44 +13,53 @@ export interface PdfFacts {
   fontCount: number;
   /** The document's title in its information dictionary, "" when it has none. */
   title: string;
+  /** How many images the pages draw. */
+  imageCount: number;
+  /** Each image's resolution on its page, in dots per inch across. */
+  imagePpi: number[];
 }
 
+const run = (tool: string, args: string[]) =>
+  execFileSync(tool, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+
 export async function pdfFacts(bytes: Uint8Array): Promise<PdfFacts> {
-  const doc = await getDocument({
-    data: bytes.slice(),
-    disableFontFace: true,
-    fontExtraProperties: true,
-    useSystemFonts: false,
-    verbosity: 0,
-  }).promise;
+  const dir = mkdtempSync(join(tmpdir(), 'nuvadra-pdf-facts-'));
+  const file = join(dir, 'doc.pdf');
   try {
-    const pages: PdfFacts['pages'] = [];
-    const fonts = new Map<string, boolean>();
-    for (let n = 1; n <= doc.numPages; n++) {
-      const page = await doc.getPage(n);
-      const [, , width, height] = page.view;
-      const content = await page.getTextContent();
-      const text = content.items.map((item) => ('str' in item ? item.str : '')).join('');
-      const ops = await page.getOperatorList();
-      ops.fnArray.forEach((fn, i) => {
-        if (fn !== OPS.setFont) return;
-        const name: unknown = ops.argsArray[i]?.[0];
-        if (typeof name !== 'string' || fonts.has(name)) return;
-        const font: unknown = page.commonObjs.get(name);
-        const missing =
-          typeof font === 'object' && font !== null && Reflect.get(font, 'missingFile') === true;
-        fonts.set(
-          typeof font === 'object' && font !== null ? String(Reflect.get(font, 'name')) : name,
-          missing,
-        );
-      });
-      pages.push({ width: width ?? 0, height: height ?? 0, text });
-    }
-    const missingFonts = [...fonts].filter(([, missing]) => missing).map(([name]) => name);
-    const { info } = await doc.getMetadata();
-    const title: unknown = typeof info === 'object' && info !== null ? Reflect.get(info, 'Title') : '';
-    return { pages, missingFonts, fontCount: fonts.size, title: typeof title === 'string' ? title : '' };
+    writeFileSync(file, bytes);
+    const info = run('pdfinfo', ['-enc', 'UTF-8', '-f', '1', '-l', '9999', file]);
+    const title = /^Title:\s*(.*)$/m.exec(info)?.[1]?.trim() ?? '';
+    const sizes = [...info.matchAll(/^Page\s+\d+\s+size:\s*([\d.]+) x ([\d.]+)/gm)].map((m) => ({
+      width: Number(m[1]),
+      height: Number(m[2]),
+    }));
+    const text = run('pdftotext', ['-enc', 'UTF-8', '-raw', file, '-']).split('\f');
+    const pages = sizes.map((size, i) => ({ ...size, text: (text[i] ?? '').replace(/\n/g, '') }));
+    // pdffonts: name, type, encoding, emb, sub, uni, object id; the flags stand before the id.
+    const fonts = run('pdffonts', [file])
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '');
+    const missingFonts = fonts.flatMap((line) => {
+      const cells = line.trim().split(/\s+/);
+      const emb = cells.at(-5);
+      return emb === 'no' ? [cells[0] ?? ''] : [];
+    });
+    // pdfimages -list: page, num, type, width, height, color, comp, bpc, enc, interp, object, ID, x-ppi, …
+    const images = run('pdfimages', ['-list', file])
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => Number(line.trim().split(/\s+/)[12]));
+    return {
+      pages,
+      missingFonts,
+      fontCount: fonts.length,
+      title,
+      imageCount: images.length,
+      imagePpi: images,
+    };
   } finally {
-    await doc.destroy();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -36,3 +36,30 @@ export function ensureChromium({ required }) {
   console.warn(`${message} Until then PDF and picture export are unavailable.`);
   return false;
 }
+
+/** Poppler's command-line tools, with which the tests read back the PDFs they make. */
+export function ensurePoppler() {
+  const present = () => {
+    try {
+      execFileSync('pdfinfo', ['-v'], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (present()) return;
+  if (process.getuid?.() === 0) {
+    console.log("Installing Poppler's tools from Debian's packages…");
+    try {
+      run('apt-get', ['install', '-y', '-qq', 'poppler-utils']);
+    } catch {
+      try {
+        run('apt-get', ['update', '-qq']);
+        run('apt-get', ['install', '-y', '-qq', 'poppler-utils']);
+      } catch {}
+    }
+    if (present()) return;
+  }
+  console.error('The tests read PDFs with Poppler: run `sudo apt-get install poppler-utils` and try again.');
+  process.exit(1);
+}

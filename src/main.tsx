@@ -13,6 +13,7 @@ import { AppDatabase } from './data/app-database.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
 import { exposeDebugHandle } from './debug-handle.ts';
 import { blurPhoto } from './export/photo.ts';
+import { clearTemporary } from './features/preview/export-delivery.ts';
 import { loadDateFormats } from './l10n/date-formats.ts';
 import { backendSettings } from './platform/backend-settings.ts';
 import { browserAppDetails } from './platform/browser/browser-app-info.ts';
@@ -31,6 +32,7 @@ import {
   installOverrides,
   openBiodatasProvider,
   override,
+  pdfChannelProvider,
   repositoryProvider,
   settingOverrides,
   sharedDataProvider,
@@ -100,6 +102,10 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
     override(appInfoProvider, appInfo),
     override(fileStoreProvider, files),
   ]);
+  // Which PDF channel this platform has is asked once, now, not when the first PDF is made.
+  appStore.get(pdfChannelProvider);
+  // An export cut short (the app closed with its share sheet open) leaves its files: they go now.
+  errorFunnel.watch(clearTemporary(files), 'start-up: removing export files left behind');
   // The sync controller, with backup on as stored; each run gets an engine and backend of its own.
   const auth = appStore.get(authServiceProvider);
   const repository = appStore.get(repositoryProvider);

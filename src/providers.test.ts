@@ -196,10 +196,12 @@ describe('service entries', () => {
     };
     const store = createAppStore([
       override(rendererProvider, renderer),
-      override(pdfChannelProvider, channel),
+      override(pdfChannelProvider, Promise.resolve(channel)),
     ]);
     const request = new RenderRequest({ templateId: 'classic', language: 'bn', biodata: {}, photoUrl: null });
-    expect(await store.get(exporterProvider).pdf(request)).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(await store.get(exporterProvider).pdf(request, 'Biodata')).toEqual(
+      new Uint8Array([37, 80, 68, 70]),
+    );
     expect(printed).toEqual(['<p>drawn</p>']);
   });
 

@@ -23,9 +23,10 @@ import {
 import { VersionHistory } from './data/version-history.ts';
 import { Exporter } from './export/exporter.ts';
 import { startPictureWorker } from './export/picture-client.ts';
-import { rasterisePdfLazily, warmRasteriserLazily } from './export/rasterise-lazy.ts';
+import { picturePdf } from './export/picture-pdf.ts';
 import type { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
+import { sheetBitmaps } from './export/sheet-pictures.ts';
 import { appBaseUrl, appRootUrl } from './platform/app-address.ts';
 import type { BackendClient } from './platform/backend-client.ts';
 import { type BackendSettings, backendSettings, isLoopbackUrl } from './platform/backend-settings.ts';
@@ -36,7 +37,8 @@ import { browserImagePicker } from './platform/browser/image-picker.ts';
 import { browserLifecycle } from './platform/browser/lifecycle.ts';
 import { localGoogleChooser } from './platform/browser/local-google-chooser.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
-import { browserPdfChannel } from './platform/browser/pdf-channel.ts';
+import { probeHostPdfChannel } from './platform/browser/pdf-channel.ts';
+import { browserPrintDialog } from './platform/browser/print.ts';
 import { browserSaveFileDialog } from './platform/browser/save-file.ts';
 import { browserShareSheet } from './platform/browser/share.ts';
 import { browserUrlLauncher } from './platform/browser/url-launcher.ts';
@@ -45,7 +47,7 @@ import { capacitorGoogleSignIn } from './platform/capacitor/google-sign-in.ts';
 import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
 import { capacitorLifecycle } from './platform/capacitor/lifecycle.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
-import { capacitorPdfChannel } from './platform/capacitor/pdf-channel.ts';
+import { nativePdfChannel } from './platform/capacitor/pdf-channel.ts';
 import { capacitorSaveFileDialog } from './platform/capacitor/save-file.ts';
 import { capacitorShareSheet } from './platform/capacitor/share.ts';
 import { capacitorSmsCodeChannel } from './platform/capacitor/sms-code-channel.ts';
@@ -56,6 +58,7 @@ import type { GoogleSignIn } from './platform/google-sign-in.ts';
 import type { ImagePicker } from './platform/image-picker.ts';
 import { type AppLifecycle, eitherLifecycle } from './platform/lifecycle.ts';
 import type { PdfChannel } from './platform/pdf-channel.ts';
+import type { PrintDialog } from './platform/print.ts';
 import type { SaveFileDialog } from './platform/save-file.ts';
 import type { ShareSheet } from './platform/share.ts';
 import type { SmsCodeChannel } from './platform/sms-code-channel.ts';
@@ -444,22 +447,31 @@ export const previewWebViewProvider = defaultedEntry<(host: HTMLElement) => WebV
   () => (host) => new IframeWebView({ host, baseUrl: appBaseUrl() }),
 );
 
-/** HTML to PDF: the local host in the browser, our print plugin on Android. */
-export const pdfChannelProvider = defaultedEntry<PdfChannel>(() =>
-  isNativePlatform() ? capacitorPdfChannel() : browserPdfChannel(),
-);
+/**
+ * HTML to PDF, chosen once: our print plugin on Android where the app has it, the local host where it
+ * answers that it prints; null elsewhere (the website on a phone), where PDFs are made of pictures.
+ */
+export const pdfChannelProvider = defaultedEntry<Promise<PdfChannel | null>>(() => {
+  const choice = isNativePlatform() ? Promise.resolve(nativePdfChannel()) : probeHostPdfChannel();
+  return choice.catch(() => null);
+});
 
-export const exporterProvider = defaultedEntry(
-  (get) =>
-    new Exporter<RenderRequest>({
-      renderer: get(rendererProvider),
-      channel: get(pdfChannelProvider),
-      // The exported document's fonts and styles resolve against the template assets.
-      templateBaseUrl: new URL('assets/templates/', appBaseUrl()).href,
-      rasterise: rasterisePdfLazily,
-      warmRasteriser: warmRasteriserLazily,
-      startPictures: startPictureWorker,
-    }),
+export const exporterProvider = defaultedEntry((get) => {
+  const channel = get(pdfChannelProvider);
+  return new Exporter<RenderRequest>({
+    renderer: get(rendererProvider),
+    channel: () => channel,
+    // The exported document's fonts and styles resolve against the template assets.
+    templateBaseUrl: new URL('assets/templates/', appBaseUrl()).href,
+    drawSheets: sheetBitmaps,
+    startPictures: startPictureWorker,
+    picturePdf,
+  });
+});
+
+/** The system print dialog, for the sheets as the PDF holds them; null where there is none. */
+export const printDialogProvider = defaultedEntry<PrintDialog | null>(() =>
+  isNativePlatform() ? null : browserPrintDialog(),
 );
 
 /** The system save-file dialog for exports. */

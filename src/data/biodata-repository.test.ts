@@ -295,10 +295,12 @@ describe('BiodataRepository delete and wipeAll', () => {
     expect(await firstValue(repo.watchAll())).toEqual([]);
   });
 
-  it('wipes biodatas, photos and sync settings but keeps the other settings', async () => {
+  it('wipes biodatas, photos, export files and sync settings but keeps the other settings', async () => {
     const { repo, db, files, photosDir } = await setUp();
     const id = await repo.create(named('A'), 'bn', 'classic');
     await repo.setPhoto(id, JPEG);
+    await files.ensureDir(files.tmpDir);
+    await files.writeFile(joinPath(files.tmpDir, 'biodata-A.pdf'), JPEG);
     await files.ensureDir(joinPath(photosDir, 'nested'));
     await files.writeFile(joinPath(joinPath(photosDir, 'nested'), 'x.jpg'), JPEG);
     for (const [k, v] of [
@@ -317,6 +319,7 @@ describe('BiodataRepository delete and wipeAll', () => {
     sub.unsubscribe();
     expect(lists.at(-1)).toBe(0);
     expect(await files.list(photosDir)).toEqual([]);
+    expect(await files.list(files.tmpDir)).toEqual([]);
     expect(await db.setting('sync.enabled')).toBeNull();
     expect(await db.setting('sync.lastPull.u')).toBeNull();
     expect(await db.setting('locale')).toBe('en');

@@ -247,15 +247,19 @@ export class BiodataRepository {
     await this.clearPendingEdit(id);
   }
 
-  /** Deletes every biodata and every "sync." setting, then every entry of the photos directory. */
+  /**
+   * Deletes every biodata and every "sync." setting, then every entry of the photos directory and of
+   * the temporary directory (exports not yet removed).
+   */
   async wipeAll(): Promise<void> {
     await this._db.transaction(async (tx) => {
       await tx.biodatas.delete({});
       await tx.pendingEdits.delete({});
       await tx.settings.delete({ key: { like: 'sync.%' } });
     });
-    const dir = joinPath(this._files.supportDir, PHOTOS_DIR_NAME);
-    if (!(await this._files.dirExists(dir))) return;
-    for (const entry of await this._files.list(dir)) await this._files.deleteEntry(dir, entry.name);
+    for (const dir of [joinPath(this._files.supportDir, PHOTOS_DIR_NAME), this._files.tmpDir]) {
+      if (!(await this._files.dirExists(dir))) continue;
+      for (const entry of await this._files.list(dir)) await this._files.deleteEntry(dir, entry.name);
+    }
   }
 }

@@ -1,31 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { Exporter, type ExporterDeps, exportFilename, ImageKind, pageMarks } from './exporter.ts';
-import type { Size } from './pictures.ts';
+import type { PdfChannel } from '../platform/pdf-channel.ts';
+import {
+  Exporter,
+  type ExporterDeps,
+  exportFilename,
+  ImageKind,
+  PRINT_PICTURE,
+  pageMarks,
+} from './exporter.ts';
+import type { PageImage } from './page-image.ts';
 
-const page = (width: number, height: number): Size => ({ width, height });
+// Sheets stand in for bitmaps here: the exporter only hands them on.
+const sheet = (width: number, height: number) => ({ width, height }) as unknown as PageImage;
 
-function makeExporter(overrides: Partial<ExporterDeps<string, Size>> = {}) {
+const vector: PdfChannel = { htmlToPdf: async () => new Uint8Array([37, 80, 68, 70]) };
+
+function makeExporter(overrides: Partial<ExporterDeps<string>> = {}, sheets = 2) {
   const calls = {
     printed: [] as [string, string][],
-    rasterised: [] as number[],
+    pictured: [] as [string, number][],
     stacked: [] as unknown[],
     paged: [] as unknown[],
+    picturePdf: [] as [number, string][],
     cancelled: 0,
   };
-  const exporter = new Exporter<string, Size>({
-    renderer: { renderDocument: async (request) => `<doc>${request}</doc>` },
-    channel: {
-      htmlToPdf: async (html, baseUrl) => {
-        calls.printed.push([html, baseUrl]);
-        return new Uint8Array([37, 80, 68, 70]);
+  const exporter = new Exporter<string>({
+    renderer: {
+      renderDocument: async (request) => `<doc>${request}</doc>`,
+      renderPicture: async (request, width) => {
+        calls.pictured.push([request, width]);
+        return { svg: '<svg/>', pages: sheets, width, height: Math.round((width * 297) / 210) };
       },
     },
+    channel: async () => ({
+      htmlToPdf: async (html, baseUrl) => {
+        calls.printed.push([html, baseUrl]);
+        return vector.htmlToPdf(html, baseUrl);
+      },
+    }),
     templateBaseUrl: 'http://127.0.0.1:1/assets/templates/',
-    rasterise: async function* (_pdf, dpi) {
-      calls.rasterised.push(dpi);
-      yield page(4, 6);
-      yield page(4, 5);
-    },
+    drawSheets: async (picture) =>
+      Array.from({ length: picture.pages }, () => sheet(picture.width, picture.height)),
     startPictures: () => ({
       stack: async (pages, width, quality) => {
         calls.stacked.push({ sizes: pages.map((p) => [p.width, p.height]), width, quality });
@@ -39,69 +54,90 @@ function makeExporter(overrides: Partial<ExporterDeps<string, Size>> = {}) {
         calls.cancelled++;
       },
     }),
+    picturePdf: async (pages, title) => {
+      calls.picturePdf.push([pages.length, title]);
+      return new Uint8Array([37, 80, 68, 70, 1]);
+    },
     ...overrides,
   });
   return { exporter, calls };
 }
 
 describe('Exporter.pdf', () => {
-  it('prints the renderer document against the template base', async () => {
+  it('prints the renderer document against the template base where the platform prints', async () => {
     const { exporter, calls } = makeExporter();
-    expect(await exporter.pdf('x')).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(await exporter.pdf('x', 'Name')).toEqual(new Uint8Array([37, 80, 68, 70]));
     expect(calls.printed).toEqual([['<doc>x</doc>', 'http://127.0.0.1:1/assets/templates/']]);
+    expect(calls.pictured).toEqual([]);
+  });
+
+  it('makes the PDF of the sheets pictured at 200 dpi, one unmarked page each, where it cannot', async () => {
+    const { exporter, calls } = makeExporter({ channel: async () => null });
+    expect(await exporter.pdf('x', 'Nusrat')).toEqual(new Uint8Array([37, 80, 68, 70, 1]));
+    expect(calls.pictured).toEqual([['x', PRINT_PICTURE.width]]);
+    expect(PRINT_PICTURE.width / (210 / 25.4)).toBeGreaterThanOrEqual(200);
+    expect(calls.paged).toEqual([{ count: 2, width: 1654, quality: 90, marks: ['', ''], fonts: [] }]);
+    expect(calls.picturePdf).toEqual([[2, 'Nusrat']]);
+    expect(calls.printed).toEqual([]);
   });
 
   it.each([
-    ['the renderer fails', { renderer: { renderDocument: () => Promise.reject(new Error('timeout')) } }],
-    ['the channel fails', { channel: { htmlToPdf: () => Promise.reject(new Error('boom')) } }],
-    ['the channel returns nothing', { channel: { htmlToPdf: async () => new Uint8Array() } }],
+    [
+      'the renderer fails',
+      {
+        renderer: {
+          renderDocument: () => Promise.reject(new Error('timeout')),
+          renderPicture: () => Promise.reject(new Error('timeout')),
+        },
+      },
+    ],
+    ['the channel fails', { channel: async () => ({ htmlToPdf: () => Promise.reject(new Error('boom')) }) }],
+    ['the channel returns nothing', { channel: async () => ({ htmlToPdf: async () => new Uint8Array() }) }],
   ])('fails when %s', async (_, overrides) => {
-    await expect(makeExporter(overrides).exporter.pdf('x')).rejects.toThrow();
+    await expect(makeExporter(overrides).exporter.pdf('x', '')).rejects.toThrow();
   });
 });
 
 describe('Exporter.image', () => {
   it.each([
-    [ImageKind.jpg, 150.05, 1240, 92],
-    [ImageKind.whatsapp, 130.69, 1080, 85],
-  ])('rasterises every page for %o and stacks them in order', async (kind, dpi, width, quality) => {
-    const { exporter, calls } = makeExporter();
-    expect(await exporter.image(new Uint8Array(), kind)).toEqual(new Uint8Array([0xff, 0xd8]));
-    expect(calls.rasterised[0]).toBeCloseTo(dpi, 2);
-    expect(calls.stacked).toEqual([
-      {
-        sizes: [
-          [4, 6],
-          [4, 5],
-        ],
-        width,
-        quality,
-      },
-    ]);
-  });
+    [ImageKind.jpg, 1240, 1754, 92],
+    [ImageKind.whatsapp, 1080, 1527, 85],
+  ])(
+    'pictures every sheet at the width of %o and stacks them in order',
+    async (kind, width, height, quality) => {
+      const { exporter, calls } = makeExporter();
+      expect(await exporter.image('x', kind)).toEqual(new Uint8Array([0xff, 0xd8]));
+      expect(calls.pictured).toEqual([['x', width]]);
+      expect(calls.stacked).toEqual([
+        {
+          sizes: [
+            [width, height],
+            [width, height],
+          ],
+          width,
+          quality,
+        },
+      ]);
+    },
+  );
 
-  it('passes a rasteriser failure on without stacking', async () => {
-    const { exporter, calls } = makeExporter({
-      rasterise: async function* () {
-        yield page(1, 1);
-        throw new Error('broken page');
-      },
-    });
-    await expect(exporter.image(new Uint8Array(), ImageKind.jpg)).rejects.toThrow('broken page');
+  it('passes a drawing failure on and ends the worker', async () => {
+    const { exporter, calls } = makeExporter({ drawSheets: () => Promise.reject(new Error('broken sheet')) });
+    await expect(exporter.image('x', ImageKind.jpg)).rejects.toThrow('broken sheet');
     expect(calls.stacked).toEqual([]);
     expect(calls.cancelled).toBe(1);
   });
 
-  it('fails for a PDF without pages', async () => {
-    const { exporter } = makeExporter({ rasterise: async function* () {} });
-    await expect(exporter.image(new Uint8Array(), ImageKind.jpg)).rejects.toThrow('no pages');
+  it('fails for a biodata without sheets', async () => {
+    const { exporter } = makeExporter({}, 0);
+    await expect(exporter.image('x', ImageKind.jpg)).rejects.toThrow('no sheets');
   });
 });
 
 describe('Exporter.pagePictures', () => {
-  it('makes one picture per page, marked with its place, in the mark fonts of the template assets', async () => {
+  it('makes one picture per sheet, marked with its place, in the mark fonts of the template assets', async () => {
     const { exporter, calls } = makeExporter();
-    const pictures = await exporter.pagePictures(new Uint8Array(), ImageKind.whatsapp, 'bn');
+    const pictures = await exporter.pagePictures('x', ImageKind.whatsapp, 'bn');
     expect(pictures).toEqual([new Uint8Array([0xff, 0xd8, 0]), new Uint8Array([0xff, 0xd8, 1])]);
     expect(calls.paged).toEqual([
       {
@@ -115,18 +151,13 @@ describe('Exporter.pagePictures', () => {
         ],
       },
     ]);
-    expect(calls.rasterised[0]).toBeCloseTo(130.69, 2);
   });
 
-  it('gives a one-page PDF its one unmarked picture, as the stacked picture is', async () => {
-    const { exporter, calls } = makeExporter({
-      rasterise: async function* () {
-        yield page(1080, 1528);
-      },
-    });
-    expect(await exporter.pagePictures(new Uint8Array(), ImageKind.whatsapp, 'en')).toHaveLength(1);
+  it('gives a one-sheet biodata its one unmarked picture, as the stacked picture is', async () => {
+    const { exporter, calls } = makeExporter({}, 1);
+    expect(await exporter.pagePictures('x', ImageKind.whatsapp, 'en')).toHaveLength(1);
     expect(calls.paged).toEqual([]);
-    expect(calls.stacked).toEqual([{ sizes: [[1080, 1528]], width: 1080, quality: 85 }]);
+    expect(calls.stacked).toEqual([{ sizes: [[1080, 1527]], width: 1080, quality: 85 }]);
   });
 
   it.each([

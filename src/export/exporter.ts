@@ -1,11 +1,12 @@
-// Makes what the user takes away from the preview: the PDF of a biodata through the platform's
-// HTML-to-PDF channel, one tall JPEG of all its pages, or one JPEG per page, each marked with its
-// place ("১/২"). Every failure rejects; nothing is half-made.
+// Makes what the user takes away from the preview, all from the biodata's A4 sheets as the template
+// page lays them out: the PDF (vector through the platform's HTML-to-PDF channel where there is one,
+// else made of the sheets' pictures at print resolution), one tall JPEG of all sheets, or one JPEG per
+// sheet, each marked with its place ("১/২"). Every failure rejects; nothing is half-made.
 import { localDigits } from '../core/digits.ts';
 import type { Language } from '../core/vocabulary.ts';
 import type { PdfChannel } from '../platform/pdf-channel.ts';
 import type { PageImage } from './page-image.ts';
-import type { Size } from './pictures.ts';
+import type { SheetsPicture } from './renderer.ts';
 
 /** The two picture sizes: target width in pixels and JPEG quality (1-100). */
 export const ImageKind = {
@@ -14,8 +15,8 @@ export const ImageKind = {
 } as const;
 export type ImageKind = (typeof ImageKind)[keyof typeof ImageKind];
 
-/** Width of an A4 page in points: an A4 page rasterised at width × 72 / this comes out width pixels wide. */
-const A4_WIDTH_PT = 595;
+/** The pages of a PDF made of pictures: 1654 pixels across 210 mm is 200 dpi. */
+export const PRINT_PICTURE = { width: 1654, quality: 90 } as const;
 
 /** The page marks' font files, under the template assets: Bangla digits first, then "/" and 0-9. */
 export const PAGE_MARK_FONT_FILES = [
@@ -24,10 +25,10 @@ export const PAGE_MARK_FONT_FILES = [
 ] as const;
 
 /** A started picture worker, good for one picture. */
-export interface PictureMaker<Page> {
-  stack(pages: Page[], width: number, quality: number): Promise<Uint8Array>;
+export interface PictureMaker {
+  stack(pages: PageImage[], width: number, quality: number): Promise<Uint8Array>;
   pages(
-    pages: Page[],
+    pages: PageImage[],
     width: number,
     quality: number,
     marks: string[],
@@ -36,15 +37,20 @@ export interface PictureMaker<Page> {
   cancel(): void;
 }
 
-export interface ExporterDeps<Request, Page extends Size = PageImage> {
-  renderer: { renderDocument(request: Request): Promise<string> };
-  channel: PdfChannel;
+export interface ExporterDeps<Request> {
+  renderer: {
+    renderDocument(request: Request): Promise<string>;
+    renderPicture(request: Request, width: number): Promise<SheetsPicture>;
+  };
+  /** The platform's HTML-to-PDF channel as chosen at start-up; null where it has none. */
+  channel: () => Promise<PdfChannel | null>;
   /** Where the template assets live, so the document's links to fonts/fonts.css and render.css resolve. */
   templateBaseUrl: string;
-  rasterise: (pdf: Uint8Array, dpi: number) => AsyncIterable<Page>;
-  /** Starts the rasteriser's own machinery ahead of a picture. */
-  warmRasteriser?: () => void;
-  startPictures: () => PictureMaker<Page>;
+  /** One bitmap per sheet of the template page's picture. */
+  drawSheets: (picture: SheetsPicture) => Promise<PageImage[]>;
+  startPictures: () => PictureMaker;
+  /** A PDF of the given JPEG pages, titled. */
+  picturePdf: (pages: Uint8Array[], title: string) => Promise<Uint8Array>;
 }
 
 /** Each page's mark, "1/2" and "2/2", in Bangla or ASCII digits. */
@@ -53,49 +59,61 @@ export function pageMarks(count: number, digits: Language): string[] {
   return Array.from({ length: count }, (_, i) => `${write(i + 1)}/${write(count)}`);
 }
 
-export class Exporter<Request, Page extends Size = PageImage> {
-  constructor(private readonly deps: ExporterDeps<Request, Page>) {}
+export class Exporter<Request> {
+  constructor(private readonly deps: ExporterDeps<Request>) {}
 
-  async pdf(request: Request): Promise<Uint8Array> {
+  /** The PDF: vector where the platform prints, else the sheets' pictures; `title` names a picture PDF. */
+  async pdf(request: Request, title: string): Promise<Uint8Array> {
+    const channel = await this.deps.channel();
+    if (!channel) {
+      const { width, quality } = PRINT_PICTURE;
+      const jpegs = await this._withSheets(request, width, (maker, pages) =>
+        maker.pages(
+          pages,
+          width,
+          quality,
+          pages.map(() => ''),
+          [],
+        ),
+      );
+      return this.deps.picturePdf(jpegs, title);
+    }
     const html = await this.deps.renderer.renderDocument(request);
-    const bytes = await this.deps.channel.htmlToPdf(html, this.deps.templateBaseUrl);
+    const bytes = await channel.htmlToPdf(html, this.deps.templateBaseUrl);
     if (bytes.byteLength === 0) throw new Error('the PDF channel returned no bytes');
     return bytes;
   }
 
-  /** Gets the picture step going while the PDF for it is still being made. */
-  prepareImage(): void {
-    this.deps.warmRasteriser?.();
-  }
-
-  /** One JPEG of all pages of the PDF, stacked top to bottom. */
-  image(pdf: Uint8Array, kind: ImageKind): Promise<Uint8Array> {
-    return this._withPages(pdf, kind, (maker, pages) => maker.stack(pages, kind.width, kind.quality));
+  /** One JPEG of all sheets, stacked top to bottom. */
+  image(request: Request, kind: ImageKind): Promise<Uint8Array> {
+    return this._withSheets(request, kind.width, (maker, pages) =>
+      maker.stack(pages, kind.width, kind.quality),
+    );
   }
 
   /**
-   * One JPEG per page of the PDF, each marked with its place in `digits`; a PDF of one page gives one
+   * One JPEG per sheet, each marked with its place in `digits`; a biodata of one sheet gives one
    * picture without a mark, the same as `image`.
    */
-  pagePictures(pdf: Uint8Array, kind: ImageKind, digits: Language): Promise<Uint8Array[]> {
-    return this._withPages(pdf, kind, async (maker, pages) => {
+  pagePictures(request: Request, kind: ImageKind, digits: Language): Promise<Uint8Array[]> {
+    return this._withSheets(request, kind.width, async (maker, pages) => {
       if (pages.length === 1) return [await maker.stack(pages, kind.width, kind.quality)];
       const fonts = PAGE_MARK_FONT_FILES.map((file) => new URL(file, this.deps.templateBaseUrl).href);
       return maker.pages(pages, kind.width, kind.quality, pageMarks(pages.length, digits), fonts);
     });
   }
 
-  private async _withPages<T>(
-    pdf: Uint8Array,
-    kind: ImageKind,
-    make: (maker: PictureMaker<Page>, pages: Page[]) => Promise<T>,
+  private async _withSheets<T>(
+    request: Request,
+    width: number,
+    make: (maker: PictureMaker, pages: PageImage[]) => Promise<T>,
   ): Promise<T> {
+    // The worker starts while the sheets are drawn.
     const maker = this.deps.startPictures();
     try {
-      const dpi = (kind.width * 72) / A4_WIDTH_PT;
-      const pages: Page[] = [];
-      for await (const page of this.deps.rasterise(pdf, dpi)) pages.push(page);
-      if (pages.length === 0) throw new Error('the PDF has no pages');
+      const picture = await this.deps.renderer.renderPicture(request, width);
+      const pages = await this.deps.drawSheets(picture);
+      if (pages.length === 0) throw new Error('the biodata has no sheets');
       return await make(maker, pages);
     } catch (error) {
       maker.cancel();

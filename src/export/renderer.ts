@@ -1,6 +1,7 @@
 // The bridge to the template page in one hidden web view: drawing biodatas as markup or whole
 // documents, and phonetic Bangla. One ready operation is shared by every caller and stays cached,
 // failures included, until `dispose`.
+import * as v from 'valibot';
 import { biodataName } from '../core/biodata.ts';
 import type { WebViewController, WebViewFactory } from '../platform/web-view.ts';
 import { decodeJsString } from './decode-js-string.ts';
@@ -33,6 +34,12 @@ function escapeText(text: string): string {
   return text.replace(/[&<>]/g, (ch) => TEXT_ENTITIES[ch] ?? ch);
 }
 
+const size = v.pipe(v.number(), v.integer(), v.minValue(1));
+
+/** The template page's picture of a biodata's sheets: one SVG, the sheets one under the other. */
+export const SheetsPictureSchema = v.object({ svg: v.string(), pages: size, width: size, height: size });
+export type SheetsPicture = v.InferOutput<typeof SheetsPictureSchema>;
+
 export class TemplateRenderer {
   private _readyOp: Promise<WebViewController> | null = null;
   private _controller: WebViewController | null = null;
@@ -51,10 +58,32 @@ export class TemplateRenderer {
     );
   }
 
-  /** The whole document to print: the article with the two stylesheets, titled with the biodata's
+  /** The markup of the biodata's A4 sheets, laid out by the template page. */
+  async renderPages(request: RenderRequest): Promise<string> {
+    const controller = await this._ready();
+    return decodeJsString(
+      await controller.runJavaScriptReturningResult(`Nuvadra.pages(${request.jsArgs()})`),
+    );
+  }
+
+  /** The biodata's sheets as one SVG picture, each sheet `width` pixels wide. */
+  async renderPicture(request: RenderRequest, width: number): Promise<SheetsPicture> {
+    const controller = await this._ready();
+    const answer = decodeJsString(
+      await controller.runJavaScriptReturningResult(
+        `Nuvadra.picture(${request.jsArgs()}, ${Math.round(width)})`,
+      ),
+    );
+    const parsed = v.safeParse(SheetsPictureSchema, JSON.parse(answer));
+    if (!parsed.success)
+      throw new Error(`the template page's picture did not parse: ${parsed.issues[0]?.message}`);
+    return parsed.output;
+  }
+
+  /** The whole document to print: the sheets with the two stylesheets, titled with the biodata's
    * name, which print engines take for the PDF's title. */
   async renderDocument(request: RenderRequest): Promise<string> {
-    const article = await this.renderArticle(request);
+    const article = await this.renderPages(request);
     return [
       '<!doctype html><html lang="',
       request.language,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../core/base64.ts';
-import { browserPdfChannel } from './browser/pdf-channel.ts';
+import { browserPdfChannel, probeHostPdfChannel } from './browser/pdf-channel.ts';
 import { capacitorPdfChannel } from './capacitor/pdf-channel.ts';
 import type { PdfChannel } from './pdf-channel.ts';
 
@@ -74,5 +74,21 @@ describe('the PDF channels read their platform replies', () => {
   it.each([[null], [{}], [{ data: 5 }]])('Android refuses the plugin answer %j', async (answer) => {
     const channel = capacitorPdfChannel({ htmlToPdf: async () => answer });
     await expect(channel.htmlToPdf('<p>x</p>', 'http://x/')).rejects.toMatchObject({ code: 'noData' });
+  });
+});
+
+describe('the host channel is chosen once, by asking the host', () => {
+  const asked = (answer: () => Promise<Response>) =>
+    probeHostPdfChannel('http://127.0.0.1:1/api/pdf', () => answer());
+  it('takes the host that answers 204', async () => {
+    expect(await asked(async () => new Response(null, { status: 204 }))).not.toBeNull();
+  });
+  it.each([
+    ['a host without Chromium', async () => new Response(null, { status: 503 })],
+    ['a static host', async () => new Response('not found', { status: 404 })],
+    ['a static host that answers every path with the app', async () => new Response('<!doctype html>')],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('does without it for %s', async (_, answer) => {
+    expect(await asked(answer)).toBeNull();
   });
 });

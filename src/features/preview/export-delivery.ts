@@ -1,6 +1,7 @@
 // Delivering the files of one export once the user has chosen: each written to the app's temporary
 // directory (replacing an earlier file of its name), then saved one after another through the save
-// dialog (or handed all together to one share sheet, which needs nothing from here).
+// dialog (or handed all together to one share sheet, which needs nothing from here), and removed
+// again as soon as they have been handed over: no plain copy of a biodata stays in the app's storage.
 import { type FileStore, joinPath } from '../../platform/file-store.ts';
 import type { ExportFile, SaveFileDialog } from '../../platform/save-file.ts';
 
@@ -36,4 +37,15 @@ export async function saveEach(
     if ((await dialog.save(file)) === null) return false;
   }
   return files.length > 0;
+}
+
+/** Removes the files of one export once they have been handed over; a file already gone is fine. */
+export async function removeTemporary(files: FileStore, written: readonly ExportFile[]): Promise<void> {
+  for (const file of written) await files.deleteFile(file.path);
+}
+
+/** Removes whatever an earlier run left in the temporary directory (an export cut short). */
+export async function clearTemporary(files: FileStore): Promise<void> {
+  if (!(await files.dirExists(files.tmpDir))) return;
+  for (const entry of await files.list(files.tmpDir)) await files.deleteEntry(files.tmpDir, entry.name);
 }

@@ -4,6 +4,7 @@ import type { L10n } from '../../l10n/use-l10n.ts';
 export function previewTexts({ t, n }: Pick<L10n, 't' | 'n'>) {
   return {
     title: t('Preview', 'প্রিভিউ'),
+    frameTitle: t('The biodata as it prints', 'ছাপা হলে বায়োডাটা যেমন দেখাবে'),
     shareTooltip: t('Share & Orvelle', 'শেয়ার ও Orvelle'),
     thumbnail: (name: string) => `${t('Template', 'টেমপ্লেট')}: ${name}`,
     pdf: t('PDF', 'PDF'),
@@ -27,5 +28,14 @@ export function previewTexts({ t, n }: Pick<L10n, 't' | 'n'>) {
       'এখান থেকে ফাইল শেয়ার করা যাচ্ছে না। "ফোনে সংরক্ষণ করুন" দিয়ে সংরক্ষণ করে ফাইলটি শেয়ার করুন।',
     ),
     shareFailed: t("Couldn't share the file. Please try again.", 'ফাইলটি শেয়ার করা যায়নি। আবার চেষ্টা করুন।'),
+    print: t('Print', 'প্রিন্ট করুন'),
+    printFailed: t("Couldn't print. Please try again.", 'প্রিন্ট করা যায়নি। আবার চেষ্টা করুন।'),
+    copyMarker: (markers: string) =>
+      t(
+        `The name still ends in ${markers}, so it is printed on the biodata too.`,
+        `নামের শেষে এখনো ${markers} আছে, তাই বায়োডাটাতেও এটি ছাপা হবে।`,
+      ),
+    removeMarker: t('Remove from the name', 'নাম থেকে সরান'),
+    markerFailed: t("Couldn't change the name. Please try again.", 'নাম বদলানো যায়নি। আবার চেষ্টা করুন।'),
   };
 }

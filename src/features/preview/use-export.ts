@@ -8,20 +8,25 @@ import { useRef, useState } from 'react';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { type Exporter, ImageKind } from '../../export/exporter.ts';
 import type { RenderRequest } from '../../export/render-request.ts';
+import { documentTitle } from '../../export/renderer.ts';
+import { appBaseUrl } from '../../platform/app-address.ts';
 import { ShareUnavailableError } from '../../platform/share.ts';
 import {
   exporterProvider,
   fileStoreProvider,
+  printDialogProvider,
+  rendererProvider,
   saveFileDialogProvider,
   shareSheetProvider,
   validatorProvider,
 } from '../../providers.ts';
+import { ERROR_ORIGINS, errorFunnel } from '../../support/error-funnel.ts';
 import type { ActionWork, FailureNotice } from '../shell/run-action.ts';
 import type { Actions } from '../shell/use-actions.ts';
-import { type MadeFile, saveEach, writeTemporary } from './export-delivery.ts';
+import { type MadeFile, removeTemporary, saveEach, writeTemporary } from './export-delivery.ts';
 import { documentDigits, type ExportKind, exportFilesOf } from './preview-model.ts';
 
-export type OfferChoice = 'save' | 'share';
+export type OfferChoice = 'save' | 'share' | 'print';
 
 /** Made files waiting for the user's choice in the offer sheet. */
 export interface Offer {
@@ -29,7 +34,7 @@ export interface Offer {
   settle: (choice: OfferChoice | null) => void;
 }
 
-export type ExportFailure = 'failed' | 'saveFailed' | 'shareFailed' | 'shareUnavailable';
+export type ExportFailure = 'failed' | 'saveFailed' | 'shareFailed' | 'shareUnavailable' | 'printFailed';
 
 export interface ExportSite {
   /** The screen's actions: each step runs as one, its failure told and its cause reported. */
@@ -45,14 +50,12 @@ async function makeFiles(
   biodata: LocalBiodata,
   request: RenderRequest,
 ): Promise<MadeFile[]> {
-  if (kind !== 'pdf') exporter.prepareImage();
-  const pdf = await exporter.pdf(request);
   let made: Uint8Array[];
-  if (kind === 'pdf') made = [pdf];
-  else if (kind === 'jpg') made = [await exporter.image(pdf, ImageKind.jpg)];
+  if (kind === 'pdf') made = [await exporter.pdf(request, documentTitle(request))];
+  else if (kind === 'jpg') made = [await exporter.image(request, ImageKind.jpg)];
   else
     made = await exporter.pagePictures(
-      pdf,
+      request,
       ImageKind.whatsapp,
       documentDigits(biodata.doc, biodata.row.language),
     );
@@ -70,6 +73,8 @@ export function useExport(biodata: LocalBiodata | null, request: RenderRequest |
   const files = useAtomValue(fileStoreProvider);
   const saveDialog = useAtomValue(saveFileDialogProvider);
   const shareSheet = useAtomValue(shareSheetProvider);
+  const printDialog = useAtomValue(printDialogProvider);
+  const renderer = useAtomValue(rendererProvider);
   const [making, setMaking] = useState(false);
   const [fixBarOpen, setFixBarOpen] = useState(false);
   const [offer, setOffer] = useState<Offer | null>(null);
@@ -116,25 +121,45 @@ export function useExport(biodata: LocalBiodata | null, request: RenderRequest |
       () => 'saveFailed',
       () => writeTemporary(files, made),
     );
-    if (!written || !shown()) return;
-    if (choice === 'save') {
+    if (!written) return;
+    try {
+      if (!shown()) return;
+      if (choice === 'save') {
+        await step(
+          'save',
+          () => 'saveFailed',
+          async (stillShown) => {
+            if ((await saveEach(saveDialog, written, stillShown)) && stillShown()) latest.current.saved();
+          },
+        );
+        return;
+      }
       await step(
-        'save',
-        () => 'saveFailed',
-        async (stillShown) => {
-          if ((await saveEach(saveDialog, written, stillShown)) && stillShown()) latest.current.saved();
-        },
+        'share',
+        (error) => (error instanceof ShareUnavailableError ? 'shareUnavailable' : 'shareFailed'),
+        () => shareSheet.share(written),
+        // A device that cannot share files is an answer, not a fault.
+        (error) => error instanceof ShareUnavailableError,
       );
-      return;
+    } finally {
+      // Handed over, refused or cancelled: the plain files go at once.
+      await removeTemporary(files, written).catch((error: unknown) =>
+        errorFunnel.report(error, ERROR_ORIGINS.background, 'preview: removing the export files'),
+      );
     }
-    await step(
-      'share',
-      (error) => (error instanceof ShareUnavailableError ? 'shareUnavailable' : 'shareFailed'),
-      () => shareSheet.share(written),
-      // A device that cannot share files is an answer, not a fault.
-      (error) => error instanceof ShareUnavailableError,
-    );
   };
+
+  // The system dialog prints the sheets themselves, as the PDF and the pictures hold them.
+  const printSheets = (req: RenderRequest) =>
+    step(
+      'print',
+      () => 'printFailed',
+      async () => {
+        if (!printDialog) return;
+        const html = await renderer.renderDocument(req);
+        await printDialog.print(html, new URL('assets/templates/', appBaseUrl()).href);
+      },
+    );
 
   /** One export, as the screen's exclusive action: a second tap while it runs does nothing. */
   const exportAs = (kind: ExportKind) =>
@@ -151,12 +176,15 @@ export function useExport(biodata: LocalBiodata | null, request: RenderRequest |
         if (!made || !shown()) return;
         const choice = await offerFiles(made);
         if (!choice || !shown()) return;
-        await deliver(choice, made, shown);
+        if (choice === 'print') await printSheets(request);
+        else await deliver(choice, made, shown);
       },
       { failure: () => latest.current.notice('failed') },
     );
 
   return {
+    /** Whether the offer sheet offers the system print dialog. */
+    canPrint: printDialog !== null,
     /** While the file is being made: the progress dialog shows and the back buttons are held. */
     making,
     fixBarOpen,

@@ -11,6 +11,29 @@ async function errorOf(res: Response): Promise<PdfChannelError> {
   return new PdfChannelError(reply.output.error, reply.output.message);
 }
 
+/** How long the start-up question to the host may take before the app does without it. */
+const PROBE_TIMEOUT_MS = 5_000;
+
+/**
+ * The local host's channel when the host says it prints (it answers a GET of its endpoint with 204),
+ * else null: a static host, the website offline and a host without Chromium all make PDFs of pictures.
+ */
+export async function probeHostPdfChannel(
+  endpoint: string = new URL('/api/pdf', location.origin).href,
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): Promise<PdfChannel | null> {
+  try {
+    const res = await fetchImpl(endpoint, {
+      method: 'GET',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+    });
+    return res.status === 204 ? browserPdfChannel(endpoint, fetchImpl) : null;
+  } catch {
+    return null;
+  }
+}
+
 export function browserPdfChannel(
   endpoint: string = new URL('/api/pdf', location.origin).href,
   fetchImpl: typeof fetch = (...args) => fetch(...args),

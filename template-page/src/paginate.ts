@@ -1,0 +1,300 @@
+// Lays the drawn biodata out as A4 sheets, in the page's own layout engine: each sheet carries the
+// frame and the page decoration, the header opens the first one, and the sections flow from sheet to
+// sheet. A section that fits is kept whole; one that does not is split between its fields (never
+// between a title and its first field, never inside a row of two fields), an education table between
+// its rows (its head repeated) and a long text between its lines. The sheets printed, previewed and
+// pictured are these same elements.
+import { escLong } from './escape.ts';
+
+/** The class of every sheet: a positioned A4 box (210 × 297 mm) that clips nothing of its content. */
+export const SHEET_CLASS = 'nv-sheet';
+/** A section, field or table carried over from the sheet before. */
+const CONTINUED = 'nv-cont';
+
+/** The lines of a long text at least left on a sheet before the text is split there. */
+const MIN_LINES = 2;
+
+interface Column {
+  /** Selector of the column inside a sheet's body. */
+  selector: string;
+  blocks: Element[];
+}
+
+const rect = (el: Element) => el.getBoundingClientRect();
+
+function px(value: string): number {
+  const n = Number.parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The lowest y a column's content may reach on its sheet. */
+function limitOf(sheet: HTMLElement, column: HTMLElement): number {
+  const body = column.parentElement ?? column;
+  const bodyStyle = getComputedStyle(body);
+  const own = body === column ? 0 : px(getComputedStyle(column).paddingBottom);
+  return rect(sheet).bottom - px(bodyStyle.paddingBottom) - own;
+}
+
+/** How far down a column's content reaches: its last line box, not its bottom padding. */
+function contentBottom(column: HTMLElement): number {
+  let bottom = rect(column).top;
+  for (const child of column.children) bottom = Math.max(bottom, rect(child).bottom);
+  return bottom;
+}
+
+/** The element's text nodes and where each starts in its whole text. */
+function textNodes(el: Element): { node: Text; start: number }[] {
+  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const nodes: { node: Text; start: number }[] = [];
+  let start = 0;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (!(n instanceof Text)) continue;
+    nodes.push({ node: n, start });
+    start += n.data.length;
+  }
+  return nodes;
+}
+
+/** The bottom of the text of `el` up to character `end`. */
+function bottomUpTo(el: Element, nodes: { node: Text; start: number }[], end: number): number {
+  const range = el.ownerDocument.createRange();
+  range.setStart(el, 0);
+  const at = nodes.findLast((n) => n.start <= end) ?? nodes[0];
+  if (!at) return rect(el).top;
+  range.setEnd(at.node, Math.min(at.node.data.length, end - at.start));
+  return range.getBoundingClientRect().bottom;
+}
+
+/**
+ * Splits a long text field before the first line that passes `limit`, after a space; answers the
+ * field that carries the rest, or null when fewer than `MIN_LINES` lines would stay.
+ */
+function splitLongText(field: HTMLElement, limit: number): HTMLElement | null {
+  const value = field.querySelector<HTMLElement>(':scope > .nv-v');
+  if (!value) return null;
+  const text = value.textContent ?? '';
+  const nodes = textNodes(value);
+  const lineHeight = px(getComputedStyle(value).lineHeight) || 16;
+  if (limit - rect(value).top < MIN_LINES * lineHeight) return null;
+  // The longest start of the text whose lines all end above the limit.
+  let lo = 0;
+  let hi = text.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (bottomUpTo(value, nodes, mid) <= limit) lo = mid;
+    else hi = mid - 1;
+  }
+  const cut = text.lastIndexOf(' ', lo);
+  const space = Math.max(cut, text.lastIndexOf('\n', lo));
+  if (space <= 0) return null;
+  const kept = text.slice(0, space).trimEnd();
+  const rest = text.slice(space).trimStart();
+  if (!kept || !rest) return null;
+  value.innerHTML = escLong(kept);
+  const carried = field.cloneNode(false);
+  if (!(carried instanceof HTMLElement)) return null;
+  carried.classList.add(CONTINUED, 'nv-nolabel');
+  const restValue = value.cloneNode(false);
+  if (!(restValue instanceof HTMLElement)) return null;
+  restValue.innerHTML = escLong(rest);
+  carried.append(restValue);
+  return carried;
+}
+
+/** Splits an education table before its first row that passes `limit`; its head goes with the rest. */
+function splitTable(wrap: HTMLElement, limit: number): HTMLElement | null {
+  const table = wrap.querySelector('table');
+  const body = table?.tBodies[0];
+  if (!table || !body) return null;
+  const rows = [...body.rows];
+  const first = rows.findIndex((row) => rect(row).bottom > limit);
+  if (first <= 0) return null;
+  const carriedWrap = wrap.cloneNode(false);
+  const carriedTable = table.cloneNode(false);
+  const carriedBody = body.cloneNode(false);
+  if (
+    !(carriedWrap instanceof HTMLElement) ||
+    !(carriedTable instanceof HTMLTableElement) ||
+    !(carriedBody instanceof HTMLTableSectionElement)
+  )
+    return null;
+  carriedWrap.classList.add(CONTINUED);
+  if (table.tHead) carriedTable.append(table.tHead.cloneNode(true));
+  carriedBody.append(...rows.slice(first));
+  carriedTable.append(carriedBody);
+  carriedWrap.append(carriedTable);
+  return carriedWrap;
+}
+
+function splitField(field: HTMLElement, limit: number): HTMLElement | null {
+  if (field.classList.contains('nv-edu-wrap')) return splitTable(field, limit);
+  if (field.classList.contains('nv-long')) return splitLongText(field, limit);
+  return null;
+}
+
+/**
+ * Splits a section before its first field that passes `limit`: answers the section that carries the
+ * rest (without the title), or null when not even its first field fits and `force` is not set.
+ */
+function splitSection(section: HTMLElement, limit: number, force: boolean): HTMLElement | null {
+  const rows = section.querySelector<HTMLElement>(':scope > .nv-rows');
+  if (!rows) return null;
+  const fields = [...rows.children].filter((f): f is HTMLElement => f instanceof HTMLElement);
+  let at = fields.findIndex((f) => rect(f).bottom > limit);
+  if (at < 0) return null;
+  // A row of two fields goes over whole.
+  while (
+    at > 0 &&
+    Math.abs(rect(fields[at - 1] as HTMLElement).top - rect(fields[at] as HTMLElement).top) < 1
+  )
+    at--;
+  const overflowing = fields[at] as HTMLElement;
+  const piece = splitField(overflowing, limit);
+  let moved: HTMLElement[];
+  if (piece) moved = [piece, ...fields.slice(at + 1)];
+  else if (at === 0 && !force) return null;
+  else moved = fields.slice(Math.max(at, 1));
+  if (moved.length === 0) return null;
+  const carried = section.cloneNode(false);
+  const carriedRows = rows.cloneNode(false);
+  if (!(carried instanceof HTMLElement) || !(carriedRows instanceof HTMLElement)) return null;
+  carried.classList.add(CONTINUED);
+  carriedRows.append(...moved);
+  carried.append(carriedRows);
+  return carried;
+}
+
+/**
+ * Keeps in `column` what fits above its sheet's limit and answers the blocks that go on to the next
+ * sheet (a split section's rest first). The first block on a sheet always stays, split if it can be.
+ */
+function overflowOf(sheet: HTMLElement, column: HTMLElement): Element[] {
+  const limit = limitOf(sheet, column);
+  if (getComputedStyle(column).columnCount !== 'auto') return columnsOverflow(column, limit);
+  if (contentBottom(column) <= limit) return [];
+  const blocks = [...column.children];
+  const at = blocks.findIndex((b) => rect(b).bottom > limit);
+  if (at < 0) return [];
+  const block = blocks[at] as HTMLElement;
+  const after = blocks.slice(at + 1);
+  if (block.classList.contains('nv-sec')) {
+    const rest = splitSection(block, limit, at === 0);
+    if (rest) return [rest, ...after];
+  }
+  if (at === 0) return after;
+  return blocks.slice(at);
+}
+
+/**
+ * A column set in text columns (compact's cards) is filled column by column down to the limit; the
+ * cards that the browser set beyond its last column go on, whole, to the next sheet.
+ */
+function columnsOverflow(column: HTMLElement, limit: number): Element[] {
+  const box = rect(column);
+  column.style.height = `${Math.max(0, limit - box.top)}px`;
+  column.style.columnFill = 'auto';
+  const blocks = [...column.children];
+  const at = blocks.findIndex((b) => rect(b).left >= box.right - 1 || rect(b).bottom > limit + 1);
+  if (at < 0) return [];
+  return blocks.slice(Math.max(at, 1));
+}
+
+/** A sheet like the drawn article, with its frame and an empty body. */
+function emptySheet(article: HTMLElement, number: number): HTMLElement {
+  const sheet = article.cloneNode(false);
+  if (!(sheet instanceof HTMLElement)) throw new Error('no sheet');
+  sheet.removeAttribute('id');
+  sheet.classList.add(SHEET_CLASS);
+  sheet.dataset.page = String(number);
+  const frame = article.querySelector(':scope > .nv-frame');
+  if (frame) sheet.append(frame.cloneNode(true));
+  const body = article.querySelector(':scope > .nv-body');
+  if (body) {
+    const emptyBody = body.cloneNode(false);
+    for (const column of body.querySelectorAll(':scope > .nv-side, :scope > .nv-main'))
+      emptyBody.appendChild(column.cloneNode(false));
+    sheet.append(emptyBody);
+  }
+  return sheet;
+}
+
+/**
+ * Replaces the drawn `article` (in the document, so that it is laid out) by its sheets and answers
+ * them. The header and the religious line open the first sheet; each column then flows on.
+ */
+export function paginate(article: HTMLElement): HTMLElement[] {
+  const host = article.parentElement;
+  if (!host) return [article];
+  const body = article.querySelector<HTMLElement>(':scope > .nv-body');
+  const columns: Column[] = [];
+  for (const selector of ['.nv-side', '.nv-main']) {
+    const column = body?.querySelector(`:scope > ${selector}`);
+    if (column) columns.push({ selector, blocks: [...column.children] });
+  }
+  const sheets: HTMLElement[] = [];
+  const sheetAt = (i: number): HTMLElement => {
+    while (sheets.length <= i) {
+      const sheet = emptySheet(article, sheets.length + 1);
+      host.insertBefore(sheet, article);
+      sheets.push(sheet);
+    }
+    return sheets[i] as HTMLElement;
+  };
+  const first = sheetAt(0);
+  // What stands before the columns (religious line, header, divider) opens the first sheet.
+  const firstBody = first.querySelector(':scope > .nv-body');
+  const firstColumn = firstBody?.querySelector(':scope > .nv-side, :scope > .nv-main') ?? null;
+  for (const lead of body ? [...body.children] : []) {
+    if (lead.matches('.nv-side, .nv-main')) continue;
+    firstBody?.insertBefore(lead, firstColumn);
+  }
+  for (const { selector, blocks } of columns) {
+    let queue = blocks;
+    for (let i = 0; queue.length > 0; i++) {
+      const sheet = sheetAt(i);
+      const column = sheet.querySelector<HTMLElement>(`:scope > .nv-body > ${selector}`);
+      if (!column) break;
+      // Blocks go in one at a time until one passes the limit, so that each layout is of one sheet
+      // and the blocks still waiting are never laid out.
+      const limit = limitOf(sheet, column);
+      let placed = 0;
+      while (placed < queue.length) {
+        column.append(queue[placed] as Element);
+        placed++;
+        if (contentBottom(column) > limit) break;
+      }
+      const rest = overflowOf(sheet, column);
+      for (const block of rest) block.remove();
+      queue = [...rest, ...queue.slice(placed)];
+    }
+  }
+  article.remove();
+  return sheets;
+}
+
+/**
+ * How full the sheets are, from 0 to 1: the height their columns' content takes over the height the
+ * columns may fill, over all sheets, the fuller column of each sheet counting.
+ */
+export function fillOf(sheets: readonly HTMLElement[]): number {
+  let used = 0;
+  let room = 0;
+  for (const sheet of sheets) {
+    let sheetUsed = 0;
+    let sheetRoom = 0;
+    for (const column of sheet.querySelectorAll<HTMLElement>(
+      ':scope > .nv-body > .nv-side, :scope > .nv-body > .nv-main',
+    )) {
+      const top = rect(column).top;
+      const columnRoom = limitOf(sheet, column) - top;
+      const share = columnRoom > 0 ? (contentBottom(column) - top) / columnRoom : 1;
+      if (share * columnRoom >= sheetUsed) {
+        sheetUsed = share * columnRoom;
+        sheetRoom = columnRoom;
+      }
+    }
+    used += sheetUsed;
+    room += sheetRoom;
+  }
+  return room > 0 ? Math.min(1, used / room) : 1;
+}
