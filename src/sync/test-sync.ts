@@ -40,14 +40,14 @@ export async function fakeBlur(bytes: Uint8Array): Promise<Uint8Array> {
   return Uint8Array.from([0xb1, 0x0e, ...bytes]);
 }
 
-/** JPEG-looking bytes carrying a text, so tests can tell photos apart. */
+/** The smallest bytes storage takes as a JPEG (start, start of scan), carrying a text as scan data. */
 export function photoBytes(text: string): Uint8Array {
-  return Uint8Array.from([0xff, 0xd8, ...new TextEncoder().encode(text), 0xff, 0xd9]);
+  return Uint8Array.from([0xff, 0xd8, 0xff, 0xda, 0, 2, ...new TextEncoder().encode(text), 0xff, 0xd9]);
 }
 
 export function photoText(bytes: Uint8Array | null): string | null {
   if (!bytes) return null;
-  return new TextDecoder().decode(bytes.subarray(2, bytes.length - 2));
+  return new TextDecoder().decode(bytes.subarray(6, bytes.length - 2));
 }
 
 export type CallName = keyof Omit<SyncBackend, 'userId'>;
