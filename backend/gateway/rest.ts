@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Param } from '../db/database.ts';
 import { asCaller, requestHeaders } from './as-caller.ts';
 import type { Caller } from './caller.ts';
-import { HttpError, header, isObject, readJson, sendEmpty, sendText } from './http.ts';
+import { HttpError, header, isObject, MAX_JSON_DEPTH, readJson, sendEmpty, sendText } from './http.ts';
 import {
   type Columns,
   ident,
@@ -57,10 +57,11 @@ function anyColumns(name: string): Columns {
   return { table: name, has: (column) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(column) };
 }
 
-function invalidJson(): HttpError {
+function invalidJson(reason: 'syntax' | 'depth' = 'syntax'): HttpError {
   return new HttpError(400, {
     code: 'PGRST102',
-    message: 'Empty or invalid json',
+    message:
+      reason === 'depth' ? `The JSON nests deeper than ${MAX_JSON_DEPTH} levels` : 'Empty or invalid json',
     details: null,
     hint: null,
   });

@@ -224,15 +224,15 @@ async function upload(
   const caller = needCaller(ctx);
   const contentType = header(req, 'content-type') ?? 'application/octet-stream';
   const declared = Number(header(req, 'content-length') ?? Number.NaN);
-  // Before a byte of the body is read: the bucket, the declared type and length, and a trial write
-  // of the row as the caller, rolled back.
+  // Before a byte of the body is read: the bucket, a trial write of the row as the caller (rolled
+  // back), then the declared type and length.
   const bucket = await ctx.db
     .tx(async (sql) => {
       const found = await bucketOf(sql, bucketId);
+      await writeRow(sql, req, caller, bucketId, name, '{}');
       if (!multipart(contentType)) checkType(found, mimeOf(contentType));
       const limit = found.file_size_limit === null ? MAX_UPLOAD_BYTES : Number(found.file_size_limit);
       if (declared > limit + (multipart(contentType) ? MULTIPART_OVERHEAD_BYTES : 0)) throw tooLarge();
-      await writeRow(sql, req, caller, bucketId, name, '{}');
       throw new Checked(found);
     })
     .catch((error: unknown) => {
