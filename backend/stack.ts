@@ -99,6 +99,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         await gateway.close();
         if (ownDb) await db.close();
         if (temp) rmSync(temp, { recursive: true, force: true });
+        // What the database wrote while running is closed too (`npm run backend` also sets a umask).
+        if (dataDir) privateDataDir(dataDir);
       },
     };
   } catch (error) {
