@@ -11,11 +11,11 @@ import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promis
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
-import { stripJpegMetadata } from '../../src/export/photo-jpeg.ts';
 import type { Database, Sql } from '../db/database.ts';
 import { isPgError } from '../db/database.ts';
 import { type Caller, verifyToken } from './caller.ts';
 import { HttpError, header, isObject, readBody, sendJson } from './http.ts';
+import { withoutMetadata } from './jpeg.ts';
 import type { Keys } from './keys.ts';
 
 export interface StorageContext {
@@ -175,10 +175,10 @@ function checkType(bucket: Bucket, type: string): void {
   }
 }
 
-/** The bytes to store: a JPEG must parse as one, and loses its metadata (EXIF, XMP, comments). */
+/** The bytes to store: a JPEG must parse as one, and loses its metadata segments. */
 function storedBytes(bytes: Buffer, type: string): Buffer {
   if (type !== 'image/jpeg') return bytes;
-  const clean = stripJpegMetadata(bytes);
+  const clean = withoutMetadata(bytes);
   if (!clean) throw storageError('415', 'invalid_mime_type', 'The file is not a JPEG image');
   return clean === bytes ? bytes : Buffer.from(clean);
 }
