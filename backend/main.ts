@@ -19,9 +19,15 @@ const list = (value: string | undefined) =>
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+/** The app's origin, under both loopback names when it is on this machine. */
 const originOf = (value: string | undefined) => {
   try {
-    return value ? [new URL(value).origin] : [];
+    if (!value) return [];
+    const url = new URL(value);
+    if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') return [url.origin];
+    return ['127.0.0.1', 'localhost'].map(
+      (name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`,
+    );
   } catch {
     return [];
   }

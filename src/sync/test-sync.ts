@@ -35,9 +35,13 @@ export function freshPhone(): string {
   return `+88015${String(process.pid % 1000).padStart(3, '0')}${String(phoneSerial).padStart(5, '0')}`;
 }
 
-/** A stand-in for the blur worker (no OffscreenCanvas in Node): recognisable, different bytes. */
+/**
+ * A stand-in for the blur worker (no OffscreenCanvas in Node): recognisable, different bytes that
+ * storage still takes as a JPEG (a JFIF header saying "blur" after the start of image).
+ */
 export async function fakeBlur(bytes: Uint8Array): Promise<Uint8Array> {
-  return Uint8Array.from([0xb1, 0x0e, ...bytes]);
+  const header = [0xff, 0xe0, 0, 11, ...new TextEncoder().encode('JFIF\0blur')];
+  return Uint8Array.from([...bytes.subarray(0, 2), ...header, ...bytes.subarray(2)]);
 }
 
 /** The smallest bytes storage takes as a JPEG (start, start of scan), carrying a text as scan data. */
