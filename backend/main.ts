@@ -14,6 +14,7 @@ process.umask(0o077);
 
 const host = process.env.BACKEND_HOST || '127.0.0.1';
 const exposeDevRoutes = process.env.BACKEND_EXPOSE_DEV_ROUTES === '1';
+const codeRequestsPerClient = Number(process.env.BACKEND_CODE_REQUESTS_PER_CLIENT) || undefined;
 const list = (value: string | undefined) =>
   (value ?? '')
     .split(',')
@@ -61,6 +62,8 @@ const stack = await startStack({
   corsOrigins: [...originOf(process.env.WEBSITE_URL), ...list(process.env.BACKEND_CORS_ORIGINS)],
   trustedProxies: list(process.env.BACKEND_TRUSTED_PROXIES),
   exposeDevRoutes,
+  // Code requests one client address may make in 5 minutes (10; benchmarks sign many users in).
+  ...(codeRequestsPerClient ? { auth: { otpMaxPerClient: codeRequestsPerClient } } : {}),
   // The functions read their settings from the environment, as on the hosted runtime.
   functionEnv: process.env,
 }).catch((error: unknown) => {

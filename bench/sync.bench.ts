@@ -83,7 +83,11 @@ async function chromiumFigures(): Promise<void> {
   console.log(`\n# Chromium (the built app: database worker on OPFS, blur worker, supabase-js)`);
   const app = await serveBuiltApp();
   const codes = new Map<string, string>();
-  const stack = await startStack({ sms: (phone, code) => codes.set(phone, code) });
+  const stack = await startStack({
+    sms: (phone, code) => codes.set(phone, code),
+    // Every user of the benchmark signs in from this one address.
+    auth: { otpMaxPerClient: 1_000_000 },
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
