@@ -14,12 +14,14 @@ const BIODATAS = 100;
 const RUNS = 20;
 const TARGETS = { first: 10_000, idle: 150 };
 
-/** A photo-sized JPEG-like payload (the stored photo is 600 × 750 at quality 85, about 60 KB). */
+/**
+ * A photo-sized payload that storage takes as a JPEG (start of image, start of scan, scan data; the
+ * stored photo is 600 × 750 at quality 85, about 60 KB).
+ */
 function photo(i: number): Uint8Array {
   const bytes = new Uint8Array(60_000);
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
-  for (let j = 2; j < bytes.length - 2; j++) bytes[j] = (j * 31 + i * 17) & 0xff;
+  bytes.set([0xff, 0xd8, 0xff, 0xda, 0, 2]);
+  for (let j = 6; j < bytes.length - 2; j++) bytes[j] = (j * 31 + i * 17) & 0xff;
   bytes[bytes.length - 2] = 0xff;
   bytes[bytes.length - 1] = 0xd9;
   return bytes;
