@@ -370,6 +370,15 @@ describe('documents and template ids', () => {
 
   it('takes a document 16 levels deep, and the numbers show only the catalogue’s templates', async () => {
     expect((await push(bob, pushArgs(randomUUID(), nested(16)))).status).toBe(200);
+    // 262 144 characters as the phone writes it, though the database's own text has a space more
+    // after every comma.
+    const list = { personal: { a: Array.from({ length: 131_062 }, () => 0) } };
+    expect(JSON.stringify(list)).toHaveLength(262_144);
+    expect((await push(bob, pushArgs(randomUUID(), list))).status).toBe(200);
+    // And as many Bangla letters: three bytes each, past any bound in bytes.
+    const bangla = { about: { aboutMe: 'ক'.repeat(262_144 - 24) } };
+    expect(JSON.stringify(bangla)).toHaveLength(262_144);
+    expect((await push(bob, pushArgs(randomUUID(), bangla))).status).toBe(200);
     const like = await bob.client.from('template_likes').insert({ template_id: 'call 01712345678' });
     expect(like.error).toMatchObject({ code: '22023', message: 'unknown_template' });
     // A row written before the catalogue was checked is still not shown to anyone.

@@ -100,15 +100,15 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const devHost = (host: string) =>
     isLoopbackHost(host) || (options.exposeDevRoutes === true && isIP(host) !== 0);
   const devOrigin = (origin: string) => origin === new URL(url).origin || extraOrigins.has(origin);
+  const now = options.now ?? (() => new Date());
+  const authSettings = { ...DEFAULT_AUTH_SETTINGS, ...options.auth };
+  const functions = options.functions ?? {};
   const countOtpRequest = clientCounter(
     () => authSettings.otpMaxPerClient,
     () => authSettings.otpClientWindowS,
     () => now(),
   );
   const sentCodes = new Map<string, { code: string; sentAt: string }>();
-  const now = options.now ?? (() => new Date());
-  const authSettings = { ...DEFAULT_AUTH_SETTINGS, ...options.auth };
-  const functions = options.functions ?? {};
 
   // The Google issuer is named after the stack's URL, known once the server listens.
   let google: GoogleIssuer | undefined;

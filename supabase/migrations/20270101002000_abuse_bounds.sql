@@ -5,7 +5,8 @@
 -- * anonymous error reports are limited per client address and hour (app.error_reports_per_hour,
 --   default 30) and cut to a bounded row;
 -- * template ids written by users are the catalogue's, and the template numbers count only those;
--- * a biodata document nests at most 16 levels and holds at most 256 Ki characters, as on the phone;
+-- * a biodata document nests at most 16 levels and holds at most 256 Ki characters of JSON text, as
+--   on the phone;
 -- * a photo is uploaded, replaced or read only by a user whose account still exists.
 
 create or replace function private.client_address()
@@ -124,19 +125,50 @@ as $$
   select exists (select 1 from walk where depth > p_max)
 $$;
 
+-- The length of a JSON value's text as the phone writes it (no spaces): jsonb's text puts one after
+-- each ':' and each ',', which are taken off again.
+create function private.json_compact_length(p_doc jsonb)
+returns bigint
+language sql
+immutable
+set search_path = ''
+as $$
+  with recursive walk (node) as (
+    select p_doc
+    union all
+    select child.value
+    from walk w
+    cross join lateral (
+      select e.value from jsonb_each(case when jsonb_typeof(w.node) = 'object' then w.node end) e
+      union all
+      select a.value from jsonb_array_elements(case when jsonb_typeof(w.node) = 'array' then w.node end) a
+    ) child
+    where jsonb_typeof(child.value) in ('object', 'array')
+  )
+  select char_length(p_doc::text) - coalesce(sum(case
+    when jsonb_typeof(node) = 'object' and node <> '{}'::jsonb
+      then 2 * (select count(*) from jsonb_object_keys(node)) - 1
+    when jsonb_typeof(node) = 'array' and jsonb_array_length(node) > 0 then jsonb_array_length(node) - 1
+    else 0 end), 0)
+  from walk
+$$;
+
 create function private.check_biodata_document()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
+declare
+  v_doc jsonb := new.data::jsonb;
 begin
-  if char_length(new.data::text) > 262144 then
-    raise exception 'document_too_large' using errcode = '22023',
-      detail = 'a biodata document holds at most 262144 characters';
-  end if;
-  if private.json_deeper_than(new.data::jsonb, 16) then
+  if private.json_deeper_than(v_doc, 16) then
     raise exception 'document_too_deep' using errcode = '22023',
       detail = 'a biodata document nests at most 16 levels';
+  end if;
+  -- Its stored text is never shorter than the phone's, so only a long one is measured exactly.
+  if char_length(v_doc::text) > 262144 and private.json_compact_length(v_doc) > 262144 then
+    raise exception 'document_too_large' using errcode = '22023',
+      detail = 'a biodata document holds at most 262144 characters of JSON';
   end if;
   return new;
 end
@@ -144,6 +176,10 @@ $$;
 
 create trigger check_biodata_document before insert or update of data on public.biodatas
   for each row execute function private.check_biodata_document();
+
+-- The bound in bytes it replaces refused a Bangla document the phone keeps (three bytes a letter).
+alter table public.biodatas drop constraint biodatas_data_check;
+alter table public.biodatas add constraint biodatas_data_check check (json_typeof(data) = 'object');
 
 -- True while the caller's account exists: an access token outlives a deleted account by up to an hour.
 create function public.caller_account_exists()
