@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startChatStandIn } from './testing/chat-completions.ts';
 import { START_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/index.ts';
 
 let b: TestBackend;
@@ -16,7 +17,11 @@ let alicePhoto = '';
 /** The smallest JPEG storage takes: start of image, start of scan, scan data, end of image. */
 const jpeg = (...scan: number[]) => Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, ...scan, 0xff, 0xd9]);
 const ALICE_JPEG = jpeg(0xa1, 0x1c, 0xe0);
-const env: Record<string, string | undefined> = { PHONE_CHECK_PER_CLIENT_PER_HOUR: '3' };
+const env: Record<string, string | undefined> = {
+  PHONE_CHECK_PER_CLIENT_PER_HOUR: '3',
+  AI_HOURLY_LIMIT: '2',
+};
+let model: Awaited<ReturnType<typeof startChatStandIn>>;
 
 function pushArgs(id: string, data: unknown, templateId = 'classic') {
   return {
@@ -33,6 +38,8 @@ function pushArgs(id: string, data: unknown, templateId = 'classic') {
 }
 
 beforeAll(async () => {
+  model = await startChatStandIn();
+  Object.assign(env, { AI_BASE_URL: model.baseUrl, AI_API_KEY: 'k', AI_MODEL: 'm' });
   b = await startTestBackend({ functionEnv: env, now: () => new Date(Date.now() + clockOffsetMs) });
   [alice, bob] = (await b.users(2)) as [TestUser, TestUser];
   alicePhoto = `${alice.id}/${aliceBiodata}.jpg`;
@@ -48,6 +55,7 @@ beforeAll(async () => {
 }, START_TIMEOUT_MS);
 afterAll(async () => {
   await b?.close();
+  await model?.close();
 });
 
 /** Alice's biodata and photo, exactly as she stored them. */
@@ -152,16 +160,16 @@ describe('limits per client, with a new x-forwarded-for on every call', () => {
   let seq = 0;
   const spoofed = () => ({ 'x-forwarded-for': `203.0.113.${++seq}` });
 
-  it('phone checks: the fourth from this client is refused, whatever it claims to be', async () => {
+  it.each([
+    ['phone checks', 'api/phone/check', (i: number) => ({ phone: `0171000000${i}` }), 3],
+    ['signed-out AI writing', 'ai-write', () => ({ field: 'aboutMe', language: 'en' }), 2],
+  ])('%s: refused past the client’s number, whatever it claims to be', async (_name, fn, body, limit) => {
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const { error } = await b.anon().functions.invoke('api/phone/check', {
-        body: { phone: `0171000000${i}` },
-        headers: spoofed(),
-      });
+    for (let i = 0; i <= limit; i++) {
+      const { error } = await b.anon().functions.invoke(fn, { body: body(i), headers: spoofed() });
       statuses.push(error ? ((error as { context: Response }).context.status ?? 0) : 200);
     }
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(statuses).toEqual([...Array.from({ length: limit }, () => 200), 429]);
   });
 
   it('feedback and error reports: refused once the client’s hourly number is spent', async () => {
