@@ -4,7 +4,9 @@
 import { startTestBackend } from '../../backend/testing/index.ts';
 
 export default async function startLocalStack(): Promise<() => Promise<void>> {
-  const stack = await startTestBackend();
+  // The tests stand as a trusted proxy: a test that floods a limit names its own client address in
+  // x-forwarded-for; the app's requests carry none and count as the runner's own address.
+  const stack = await startTestBackend({ trustedProxies: ['127.0.0.1'] });
   process.env.E2E_BACKEND_URL = stack.url;
   process.env.E2E_BACKEND_KEY = stack.publishableKey;
   process.env.E2E_BACKEND_SERVICE_KEY = stack.serviceRoleKey;
