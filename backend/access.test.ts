@@ -13,7 +13,7 @@ let bob: TestUser;
 const biodata = randomUUID();
 const bobsBiodata = randomUUID();
 let photo = '';
-const JPEG = Buffer.from([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 1, 2, 3, 0xff, 0xd9]);
 
 function pushArgs(id: string, base: number | null, data: Record<string, unknown>) {
   return {
@@ -39,8 +39,8 @@ beforeAll(async () => {
   expect(
     (await bob.client.rpc('sync_push', pushArgs(bobsBiodata, null, { personal: { fullName: 'Bob' } }))).error,
   ).toBeNull();
-  expect((await alice.client.from('template_likes').insert({ template_id: 'alice-like' })).error).toBeNull();
-  expect((await bob.client.from('template_likes').insert({ template_id: 'bob-like' })).error).toBeNull();
+  expect((await alice.client.from('template_likes').insert({ template_id: 'floral' })).error).toBeNull();
+  expect((await bob.client.from('template_likes').insert({ template_id: 'hilal' })).error).toBeNull();
   expect(
     (
       await alice.client.storage
@@ -73,7 +73,7 @@ const ATTEMPTS: [string, Attempt, { bob: Outcome; anon: Outcome }][] = [
   ],
   [
     'update the biodata',
-    (c) => c.from('biodatas').update({ template_id: 'x' }).eq('id', biodata),
+    (c) => c.from('biodatas').update({ template_id: 'noor' }).eq('id', biodata),
     { bob: 'refused', anon: 'refused' },
   ],
   [
@@ -83,23 +83,24 @@ const ATTEMPTS: [string, Attempt, { bob: Outcome; anon: Outcome }][] = [
   ],
   [
     'insert a biodata for the user',
-    (c) => c.from('biodatas').insert({ id: randomUUID(), owner: alice.id, template_id: 'x', language: 'bn' }),
+    (c) =>
+      c.from('biodatas').insert({ id: randomUUID(), owner: alice.id, template_id: 'noor', language: 'bn' }),
     { bob: 'refused', anon: 'refused' },
   ],
   ['read likes', (c) => c.from('template_likes').select('*'), { bob: 'nothing', anon: 'refused' }],
   [
     'like for the user',
-    (c) => c.from('template_likes').insert({ user_id: alice.id, template_id: 'forced' }),
+    (c) => c.from('template_likes').insert({ user_id: alice.id, template_id: 'modern' }),
     { bob: 'refused', anon: 'refused' },
   ],
   [
     "upsert over the user's like",
-    (c) => c.from('template_likes').upsert({ user_id: alice.id, template_id: 'alice-like' }),
+    (c) => c.from('template_likes').upsert({ user_id: alice.id, template_id: 'floral' }),
     { bob: 'refused', anon: 'refused' },
   ],
   [
     "delete the user's likes",
-    (c) => c.from('template_likes').delete().eq('template_id', 'alice-like').select(),
+    (c) => c.from('template_likes').delete().eq('template_id', 'floral').select(),
     { bob: 'nothing', anon: 'refused' },
   ],
   ['read consents', (c) => c.from('consents').select('*'), { bob: 'nothing', anon: 'refused' }],
@@ -126,9 +127,10 @@ const ATTEMPTS: [string, Attempt, { bob: Outcome; anon: Outcome }][] = [
   [
     'replace the photo',
     (c) =>
-      c.storage
-        .from('photos')
-        .upload(photo, Buffer.from([0xff, 0xd8, 0xff, 0xd9]), { upsert: true, contentType: 'image/jpeg' }),
+      c.storage.from('photos').upload(photo, Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xd9]), {
+        upsert: true,
+        contentType: 'image/jpeg',
+      }),
     { bob: 'refused', anon: 'refused' },
   ],
   ['remove the photo', (c) => c.storage.from('photos').remove([photo]), { bob: 'nothing', anon: 'nothing' }],
@@ -181,7 +183,7 @@ describe.each(['bob', 'anon'] as const)('as %s', (who) => {
     } else {
       expect(reply.error).toBeNull();
       const text = JSON.stringify(reply.data ?? null);
-      for (const secret of [alice.id, biodata, 'Alice', 'alice-like']) expect(text).not.toContain(secret);
+      for (const secret of [alice.id, biodata, 'Alice', 'floral']) expect(text).not.toContain(secret);
     }
   });
 });
@@ -193,7 +195,7 @@ describe('afterwards', () => {
       expect.objectContaining({ id: biodata, version: 1, data: { personal: { fullName: 'Alice' } } }),
     ]);
     expect((await alice.client.from('template_likes').select('template_id')).data).toEqual([
-      { template_id: 'alice-like' },
+      { template_id: 'floral' },
     ]);
     expect((await alice.client.from('consents').select('biodata_id')).data).toEqual([
       { biodata_id: biodata },
@@ -205,7 +207,7 @@ describe('afterwards', () => {
       expect.objectContaining({ id: bobsBiodata }),
     ]);
     expect((await bob.client.from('template_likes').select('template_id')).data).toEqual([
-      { template_id: 'bob-like' },
+      { template_id: 'hilal' },
     ]);
   });
 });
@@ -230,7 +232,7 @@ describe('anon', () => {
     expect(stats.data).toEqual(
       expect.arrayContaining([
         { template_id: 'classic', users: 2, likes: 0 },
-        { template_id: 'alice-like', users: 0, likes: 1 },
+        { template_id: 'floral', users: 0, likes: 1 },
       ]),
     );
     for (const row of stats.data as object[])

@@ -68,17 +68,36 @@ create table if not exists auth.sessions (
   created_at timestamptz not null default now()
 );
 
+-- Refresh tokens are kept only as their SHA-256 (hex): the data directory holds no usable token.
 create table if not exists auth.refresh_tokens (
-  token text primary key,
+  token_hash text primary key,
   session_id uuid not null references auth.sessions (id) on delete cascade,
   revoked_at timestamptz,
   created_at timestamptz not null default now()
 );
 
--- The local stack's SMS provider: the last code sent to each number (phone without "+").
+-- A database of an older local stack kept tokens as they were: from now on only their hashes.
+do $$
+begin
+  if exists (select from information_schema.columns
+             where table_schema = 'auth' and table_name = 'refresh_tokens' and column_name = 'token') then
+    alter table auth.refresh_tokens rename column token to token_hash;
+    update auth.refresh_tokens set token_hash = encode(sha256(convert_to(token_hash, 'UTF8')), 'hex');
+  end if;
+  if exists (select from information_schema.columns
+             where table_schema = 'auth' and table_name = 'sms_codes' and column_name = 'code') then
+    delete from auth.sms_codes;
+    alter table auth.sms_codes rename column code to code_hash;
+  end if;
+end
+$$;
+
+-- The local stack's SMS provider: the last code sent to each number (phone without "+"), kept as an
+-- HMAC of the number and the code under the stack's secret (a six-digit code's plain hash is guessed
+-- in a moment).
 create table if not exists auth.sms_codes (
   phone text primary key,
-  code text not null,
+  code_hash text not null,
   sent_at timestamptz not null,
   expires_at timestamptz not null,
   failed_attempts integer not null default 0,
@@ -141,7 +160,10 @@ create table if not exists storage.objects (
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 grant select on storage.buckets to anon, authenticated, service_role;
-grant all on storage.objects to anon, authenticated, service_role;
+-- What the storage API does with objects, nothing more: TRUNCATE would bypass row-level security.
+revoke all on storage.objects from anon, authenticated;
+grant select, insert, update, delete on storage.objects to anon, authenticated;
+grant all on storage.objects to service_role;
 
 -- The folders of an object name: 'a/b/c.jpg' → {a,b}.
 create or replace function storage.foldername(name text) returns text[]

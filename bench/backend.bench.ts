@@ -34,7 +34,14 @@ async function startStackProcess(env: Record<string, string>): Promise<RunningSt
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvadra-bench-'));
   const port = await freePort();
   const child = spawn('node', ['--import', 'tsx', 'backend/main.ts'], {
-    env: { ...process.env, ...env, BACKEND_PORT: String(port), BACKEND_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      ...env,
+      BACKEND_PORT: String(port),
+      BACKEND_DATA_DIR: dataDir,
+      // Every user of the benchmark signs in from this one address.
+      BACKEND_CODE_REQUESTS_PER_CLIENT: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

@@ -17,12 +17,14 @@ const FULL_PULL_BIODATAS = 500;
 const RUNS = 20;
 const TARGETS = { first: 10_000, idle: 150 };
 
-/** A photo-sized JPEG-like payload (the stored photo is 600 × 750 at quality 85, about 60 KB). */
+/**
+ * A photo-sized payload that storage takes as a JPEG (start of image, start of scan, scan data; the
+ * stored photo is 600 × 750 at quality 85, about 60 KB).
+ */
 function photo(i: number): Uint8Array {
   const bytes = new Uint8Array(60_000);
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
-  for (let j = 2; j < bytes.length - 2; j++) bytes[j] = (j * 31 + i * 17) & 0xff;
+  bytes.set([0xff, 0xd8, 0xff, 0xda, 0, 2]);
+  for (let j = 6; j < bytes.length - 2; j++) bytes[j] = (j * 31 + i * 17) & 0xff;
   bytes[bytes.length - 2] = 0xff;
   bytes[bytes.length - 1] = 0xd9;
   return bytes;
@@ -109,7 +111,11 @@ async function chromiumFigures(): Promise<void> {
   console.log(`\n# Chromium (the built app: database worker on OPFS, blur worker, supabase-js)`);
   const app = await serveBuiltApp();
   const codes = new Map<string, string>();
-  const stack = await startStack({ sms: (phone, code) => codes.set(phone, code) });
+  const stack = await startStack({
+    sms: (phone, code) => codes.set(phone, code),
+    // Every user of the benchmark signs in from this one address.
+    auth: { otpMaxPerClient: 1_000_000 },
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();

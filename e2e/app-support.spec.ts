@@ -67,6 +67,16 @@ test('an uncaught error becomes one app_errors row, however often it is thrown',
 }, info) => {
   const message = `uncaught in a test ${info.testId}`;
   await skipIntro(page);
+  const thrown: string[] = [];
+  page.on('pageerror', (error) => {
+    if (error.message === message) thrown.push(error.message);
+  });
+  const posts: Promise<unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/rest/v1/app_errors')) {
+      posts.push(request.response());
+    }
+  });
   await page.evaluate((text) => {
     for (const delay of [0, 20, 40]) {
       setTimeout(() => {
@@ -79,7 +89,11 @@ test('an uncaught error becomes one app_errors row, however often it is thrown',
     return data ?? [];
   };
   await expect.poll(async () => (await rows()).length).toBe(1);
-  await page.waitForTimeout(500);
+  // All three were thrown and every report the app sent has been answered: the reporter decided on
+  // each, and only one reached the server.
+  await expect.poll(() => thrown.length).toBe(3);
+  await Promise.all(posts);
+  expect(posts).toHaveLength(1);
   const [row] = await rows();
   expect(row).toMatchObject({ platform: 'web', app_version: '0.1.0+1' });
   expect(String(row?.stack)).toContain('TypeError');

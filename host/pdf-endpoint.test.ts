@@ -280,3 +280,22 @@ describe('without Chromium', () => {
     }
   });
 });
+
+describe('a print the browser fails', () => {
+  it('answers a stable code and a short message, never the browser’s error text', async () => {
+    const internal = 'Protocol error (Page.printToPDF): Target closed at /usr/lib/chromium/chrome';
+    hostOptions.printer = {
+      print: async () => {
+        throw new Error(internal);
+      },
+      close: async () => {},
+    };
+    try {
+      const res = await post(JSON.stringify({ html: '<p>x</p>', baseUrl: BASE }));
+      expect(res.status).toBe(500);
+      expect(await res.json()).toEqual({ error: 'printFailed', message: 'printing failed' });
+    } finally {
+      hostOptions.printer = printer;
+    }
+  });
+});

@@ -1,5 +1,6 @@
 // The HTML-to-PDF endpoint of the local host. Only pages of the host's own origin may call it; bodies
-// are capped before they are parsed, and every refusal or failure answers with a JSON error. Prints
+// are capped before they are parsed, and every refusal or failure answers with a JSON error: a stable
+// code and a short message of this endpoint's own, never the browser's error text. Prints
 // go through a bounded queue; a request's time limit runs from its arrival, and a print whose client
 // has gone away is stopped.
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -176,7 +177,7 @@ export async function handlePdfRequest(
     }
     if (error instanceof PrintQueueFullError) {
       res.setHeader('retry-after', '2');
-      sendError(res, 503, PdfErrorCode.busy, error.message);
+      sendError(res, 503, PdfErrorCode.busy, 'too many prints are waiting; try again');
       return;
     }
     if (error instanceof RequestError) {
@@ -184,7 +185,9 @@ export async function handlePdfRequest(
       if (error.code === PdfErrorCode.tooLarge) res.setHeader('connection', 'close');
       sendError(res, error.status, error.code, error.message);
     } else {
-      sendError(res, 500, PdfErrorCode.printFailed, `printing failed: ${String(error)}`);
+      // The browser's own error text stays in the host's log: it names internals, not the caller's fault.
+      console.error('pdf endpoint: printing failed:', error);
+      sendError(res, 500, PdfErrorCode.printFailed, 'printing failed');
     }
   }
 }

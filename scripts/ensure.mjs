@@ -11,7 +11,8 @@ export function ensureDependencies() {
   const stale = !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs;
   if (stale) {
     console.log('Installing npm dependencies…');
-    run('npm', ['ci', '--no-audit', '--no-fund']);
+    // Errors only: install scripts' notices and npm's warnings say nothing a developer must act on.
+    run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
   }
 }
 

@@ -1,6 +1,9 @@
 // `npm start`: install what is missing, start the local backend, build the app with the backend's
 // settings pointing at it, and serve the app on loopback through the local host. PORT (4173),
 // BACKEND_PORT (54321) and BACKEND_DATA_DIR (.data/backend/) choose where; a taken port is one line.
+// The console shows what concerns the developer: the build's report only when it fails, the backend's
+// own lines (SMS codes), and the `App:` and `Backend:` lines last. When the backend stops, the app
+// keeps being served and the console says so.
 import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
@@ -39,7 +42,9 @@ ensureChromium({ required: false });
 
 const appUrl = `http://${HOST}:${appPort}`;
 const children = [];
+let stopping = false;
 const stopAll = (signal = 'SIGTERM') => {
+  stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill(signal);
 };
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
@@ -77,9 +82,17 @@ const buildEnv = {
   VITE_WEBSITE_URL: appUrl,
   VITE_GOOGLE_WEB_CLIENT_ID: GOOGLE_WEB_CLIENT_ID,
 };
+console.log('Building the app…');
 try {
-  execFileSync('node', ['scripts/build.mjs', '--production'], { stdio: 'inherit', env: buildEnv });
-} catch {
+  execFileSync('node', ['scripts/build.mjs', '--production'], {
+    stdio: 'pipe',
+    env: buildEnv,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+} catch (error) {
+  // Only a failed build's report is worth reading.
+  process.stdout.write(error.stdout ?? '');
+  process.stderr.write(error.stderr ?? '');
   stopAll();
   process.exit(1);
 }
@@ -88,19 +101,26 @@ const host = spawn(
   'node',
   ['--import', 'tsx', 'host/main.ts', '--port', String(appPort), ...process.argv.slice(2)],
   {
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: buildEnv,
   },
 );
 children.push(host);
+// The host's own "running at" line says what `App:` says below; its other lines pass through.
+host.stdout.on('data', (chunk) => {
+  const text = chunk.toString().replace(/^Nuvadra is running at \S+\n?/m, '');
+  if (text) process.stdout.write(text);
+});
 host.on('exit', (code) => {
   stopAll();
   process.exit(code ?? 0);
 });
 backend.removeAllListeners('exit');
-backend.on('exit', (code) => {
-  stopAll();
-  process.exit(code ?? 0);
+backend.on('exit', (code, signal) => {
+  if (stopping) return;
+  console.error(
+    `\nThe local backend stopped (${signal ?? `exit code ${code}`}). The app is still served at ${appUrl}/, but sign-in, backup and sharing fail until the backend runs again: start it with \`npm run backend\` (BACKEND_PORT=${backendPort}), or restart \`npm start\`.`,
+  );
 });
 
 // Both addresses once the app answers.

@@ -5,29 +5,39 @@ import type { IncomingMessage } from 'node:http';
 import type { Database, Sql } from '../db/database.ts';
 import type { Caller } from './caller.ts';
 
-// Headers the database may read through request.headers; tokens and keys stay out of it.
-const FORWARDED_HEADERS = [
-  'x-forwarded-for',
-  'user-agent',
-  'origin',
-  'x-client-info',
-  'content-type',
-  'prefer',
-];
+// Headers the database may read through request.headers; tokens and keys stay out of it. The client
+// address is not among them: the gateway sets it below, as the hosted service's proxy does.
+const FORWARDED_HEADERS = ['user-agent', 'origin', 'x-client-info', 'content-type', 'prefer'];
 
-export function clientAddress(req: IncomingMessage): string {
+/**
+ * The caller's address as this gateway vouches for it: the socket's peer, or — when that peer is one
+ * of the trusted proxies — the nearest x-forwarded-for entry that no trusted proxy wrote. Entries
+ * further left were written by the caller and are never read.
+ */
+export function clientAddress(req: IncomingMessage, trustedProxies: ReadonlySet<string> = new Set()): string {
+  let address = req.socket.remoteAddress ?? 'unknown';
+  if (!trustedProxies.has(address)) return address;
   const forwarded = req.headers['x-forwarded-for'];
-  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-  return first || req.socket.remoteAddress || 'unknown';
+  const entries = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? ''))
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  while (trustedProxies.has(address) && entries.length > 0) address = entries.pop() ?? address;
+  return address;
 }
 
-export function requestHeaders(req: IncomingMessage): Record<string, string> {
+/**
+ * The headers the database sees, with the client address in cf-connecting-ip: the header the hosted
+ * service's proxy (Cloudflare) sets and overwrites, which the SQL reads (private.client_address()).
+ */
+export function requestHeaders(req: IncomingMessage, client: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const name of FORWARDED_HEADERS) {
     const value = req.headers[name];
     if (typeof value === 'string') out[name] = value;
   }
-  out['x-forwarded-for'] = clientAddress(req);
+  out['cf-connecting-ip'] = client;
+  out['x-forwarded-for'] = client;
   return out;
 }
 

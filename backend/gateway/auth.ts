@@ -3,7 +3,7 @@
 // rotating refresh tokens, logout, the current user, and deleting a user with the service role.
 // Errors carry the hosted service's {code, message} body and the API version header its client
 // reads the code under.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Sql } from '../db/database.ts';
 import { bearer, verifyToken } from './caller.ts';
@@ -24,6 +24,9 @@ export interface AuthSettings {
   otpMaxPerHour: number;
   /** A refresh token already rotated is still honoured this long (parallel refreshes of one client). */
   refreshReuseS: number;
+  /** Code requests (`POST /otp`, answered or refused) one client address may make per window. */
+  otpMaxPerClient: number;
+  otpClientWindowS: number;
 }
 
 export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
@@ -34,6 +37,9 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   otpResendS: 60,
   otpMaxPerHour: 5,
   refreshReuseS: 10,
+  // As `sign_in_sign_ups` in supabase/config.toml: per client address and five minutes.
+  otpMaxPerClient: 10,
+  otpClientWindowS: 300,
 };
 
 export interface AuthContext {
@@ -46,6 +52,39 @@ export interface AuthContext {
   /** Where the SMS provider "sends" a code. */
   sms: (phone: string, code: string) => void;
   now: () => Date;
+  /** The caller's address as the gateway vouches for it. */
+  client: string;
+  /** Counts one code request of a client; false once over the limit. */
+  countOtpRequest: (client: string) => boolean;
+  /** The last code sent to each number (stored phone), for /dev/sms: the database keeps only hashes. */
+  sentCodes: Map<string, { code: string; sentAt: string }>;
+}
+
+/** Fixed-window counters per client address, kept in the gateway's memory. */
+export function clientCounter(max: () => number, windowS: () => number, now: () => Date) {
+  const windows = new Map<string, { start: number; hits: number }>();
+  return (client: string): boolean => {
+    const t = now().getTime();
+    const span = windowS() * 1000;
+    let entry = windows.get(client);
+    if (!entry || entry.start <= t - span) {
+      for (const [key, old] of windows) if (old.start <= t - span) windows.delete(key);
+      entry = { start: t, hits: 0 };
+      windows.set(client, entry);
+    }
+    entry.hits += 1;
+    return entry.hits <= max();
+  };
+}
+
+/** A refresh token as it is stored: its SHA-256, so the database holds no usable token. */
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** An SMS code as it is stored: keyed by the stack's secret, as six digits are guessed from a plain hash. */
+function codeHash(ctx: AuthContext, phone: string, code: string): string {
+  return createHmac('sha256', ctx.keys.jwtSecret).update(`${phone}:${code}`).digest('hex');
 }
 
 export const API_VERSION_HEADERS = { 'x-supabase-api-version': '2024-01-01' };
@@ -141,8 +180,8 @@ async function startSession(ctx: AuthContext, sql: Sql, userId: string, method: 
   );
   if (!session) throw new Error('session not stored');
   const refreshToken = newRefreshToken();
-  await sql.query('insert into auth.refresh_tokens (token, session_id) values ($1, $2)', [
-    refreshToken,
+  await sql.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
+    tokenHash(refreshToken),
     session.id,
   ]);
   await sql.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1', [
@@ -156,6 +195,11 @@ async function sendOtp(ctx: AuthContext, body: Record<string, unknown>) {
     throw authError(400, 'email_provider_disabled', 'Email sign-ins are disabled');
   if (body.channel !== undefined && body.channel !== 'sms') {
     throw authError(400, 'validation_failed', 'Only the sms channel is available');
+  }
+  // Every code request counts against its client, those refused and those for unknown numbers too:
+  // `create_user: false` answers whether a number has an account, as the hosted service does.
+  if (!ctx.countOtpRequest(ctx.client)) {
+    throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
   }
   const phone = storedPhone(body.phone);
   const createUser = body.create_user !== false;
@@ -186,25 +230,26 @@ async function sendOtp(ctx: AuthContext, body: Record<string, unknown>) {
     }
     const now = ctx.now().toISOString();
     await sql.query(
-      `insert into auth.sms_codes as c (phone, code, sent_at, expires_at, failed_attempts, sends_in_hour, hour_started_at)
+      `insert into auth.sms_codes as c (phone, code_hash, sent_at, expires_at, failed_attempts, sends_in_hour, hour_started_at)
        values ($1, $2, $3::timestamptz, $3::timestamptz + make_interval(secs => $4), 0, 1, $3::timestamptz)
-       on conflict (phone) do update set code = excluded.code, sent_at = excluded.sent_at,
+       on conflict (phone) do update set code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, failed_attempts = 0,
          sends_in_hour = case when $5 then 1 else c.sends_in_hour + 1 end,
          hour_started_at = case when $5 then excluded.hour_started_at else c.hour_started_at end`,
-      [phone, code, now, String(settings.otpExpiryS), String(freshHour)],
+      [phone, codeHash(ctx, phone, code), now, String(settings.otpExpiryS), String(freshHour)],
     );
     return undefined;
   });
   if (outcome) throw outcome;
   ctx.sms(`+${phone}`, code);
+  ctx.sentCodes.set(phone, { code, sentAt: new Date(ctx.now()).toISOString() });
   return {};
 }
 
-function sameCode(a: string, b: string): boolean {
-  const x = createHash('sha256').update(a).digest();
-  const y = createHash('sha256').update(b).digest();
-  return timingSafeEqual(x, y);
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 async function verifyOtp(ctx: AuthContext, body: Record<string, unknown>) {
@@ -213,8 +258,8 @@ async function verifyOtp(ctx: AuthContext, body: Record<string, unknown>) {
   const token = typeof body.token === 'string' ? body.token.trim() : '';
   const now = ctx.now().toISOString();
   const result = await ctx.db.tx(async (sql) => {
-    const [row] = await sql.query<{ code: string; live: string; failed_attempts: string }>(
-      `select code, (expires_at > $2::timestamptz)::text as live, failed_attempts::text
+    const [row] = await sql.query<{ code_hash: string; live: string; failed_attempts: string }>(
+      `select code_hash, (expires_at > $2::timestamptz)::text as live, failed_attempts::text
        from auth.sms_codes where phone = $1 for update`,
       [phone, now],
     );
@@ -223,7 +268,7 @@ async function verifyOtp(ctx: AuthContext, body: Record<string, unknown>) {
     if (Number(row.failed_attempts) >= ctx.settings.otpMaxAttempts) {
       return authError(429, 'over_request_rate_limit', 'Too many wrong codes; request a new one');
     }
-    if (!sameCode(row.code, token)) {
+    if (!sameHash(row.code_hash, codeHash(ctx, phone, token))) {
       // The count is kept even though the answer is an error: this transaction commits.
       await sql.query('update auth.sms_codes set failed_attempts = failed_attempts + 1 where phone = $1', [
         phone,
@@ -331,21 +376,24 @@ async function refresh(ctx: AuthContext, body: Record<string, unknown>) {
       `select t.session_id, s.user_id, s.amr::text as amr,
               (t.revoked_at is null or t.revoked_at > $2::timestamptz - make_interval(secs => $3))::text as reusable
        from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
-       where t.token = $1 for update of t`,
-      [token, ctx.now().toISOString(), String(ctx.settings.refreshReuseS)],
+       where t.token_hash = $1 for update of t`,
+      [tokenHash(token), ctx.now().toISOString(), String(ctx.settings.refreshReuseS)],
     );
     if (!row)
       return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     if (row.reusable !== 'true') {
+      // A rotated token used again after its grace window was copied: the whole session ends, its
+      // newer tokens with it, as the hosted service answers reuse. The transaction commits the end.
+      await sql.query('delete from auth.sessions where id = $1', [row.session_id]);
       return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     await sql.query(
-      'update auth.refresh_tokens set revoked_at = coalesce(revoked_at, $2::timestamptz) where token = $1',
-      [token, ctx.now().toISOString()],
+      'update auth.refresh_tokens set revoked_at = coalesce(revoked_at, $2::timestamptz) where token_hash = $1',
+      [tokenHash(token), ctx.now().toISOString()],
     );
     const next = newRefreshToken();
-    await sql.query('insert into auth.refresh_tokens (token, session_id) values ($1, $2)', [
-      next,
+    await sql.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
+      tokenHash(next),
       row.session_id,
     ]);
     return sessionJson(ctx, sql, row.user_id, row.session_id, next, JSON.parse(row.amr));

@@ -16,7 +16,8 @@ const newPhone = () =>
   `+88019${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
 
 beforeAll(async () => {
-  b = await startTestBackend({ now });
+  // The test stands as a trusted proxy in front of the stack: its x-forwarded-for entry is the client.
+  b = await startTestBackend({ now, trustedProxies: ['127.0.0.1'] });
 }, START_TIMEOUT_MS);
 afterAll(async () => {
   await b?.close();
@@ -272,20 +273,20 @@ describe('rest', () => {
     expect(inserted).toMatchObject({ status: 201, data: null, error: null });
     const upserted = await client
       .from('template_likes')
-      .upsert([{ template_id: 'noor' }, { template_id: 'rose' }]);
+      .upsert([{ template_id: 'noor' }, { template_id: 'tulsi' }]);
     expect(upserted).toMatchObject({ status: 201, error: null });
     const read = await client.from('template_likes').select('template_id').order('template_id');
-    expect(read.data).toEqual([{ template_id: 'noor' }, { template_id: 'rose' }]);
+    expect(read.data).toEqual([{ template_id: 'noor' }, { template_id: 'tulsi' }]);
     const deleted = await client.from('template_likes').delete().eq('template_id', 'noor');
     expect(deleted).toMatchObject({ status: 204, error: null });
     expect((await client.from('template_likes').select('template_id')).data).toEqual([
-      { template_id: 'rose' },
+      { template_id: 'tulsi' },
     ]);
     const returned = await client
       .from('template_likes')
-      .upsert({ template_id: 'mala' })
+      .upsert({ template_id: 'lekha' })
       .select('template_id');
-    expect(returned.data).toEqual([{ template_id: 'mala' }]);
+    expect(returned.data).toEqual([{ template_id: 'lekha' }]);
   });
 
   it('answers errors with {code, message, details, hint} and the PostgREST status', async () => {
@@ -295,7 +296,7 @@ describe('rest', () => {
                 begin raise exception 'refused here'; end $$;`),
     );
     await b.stack.gateway.reloadSchema();
-    await client.from('template_likes').insert({ template_id: 'dup' });
+    await client.from('template_likes').insert({ template_id: 'print' });
     const expired = makeClient(b.url, b.publishableKey, {
       accessToken: await signAccessToken(b.stack.keys, {
         issuer: 'x',
@@ -321,7 +322,7 @@ describe('rest', () => {
         403,
         '42501',
       ],
-      ['a duplicate key', client.from('template_likes').insert({ template_id: 'dup' }), 409, '23505'],
+      ['a duplicate key', client.from('template_likes').insert({ template_id: 'print' }), 409, '23505'],
       ['a raised exception', client.rpc('always_refuses'), 400, 'P0001'],
       [
         'a value of the wrong type',
@@ -397,7 +398,7 @@ describe('rest', () => {
   });
 });
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 1, 2, 3, 4, 0xff, 0xd9]);
 
 describe('storage', () => {
   it('uploads bytes or a Blob, signs a link valid 60 s, downloads it, and removes together', async () => {
@@ -412,9 +413,11 @@ describe('storage', () => {
     });
     expect(up.error).toBeNull();
     expect(up.data).toEqual({ path: photo, id: expect.any(String), fullPath: `photos/${photo}` });
-    const blob = new Blob([Buffer.from([0xff, 0xd8, 9, 9, 0xff, 0xd9])], { type: 'image/jpeg' });
+    const blob = new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 9, 9, 0xff, 0xd9])], {
+      type: 'image/jpeg',
+    });
     expect((await photos.upload(blur, blob, { upsert: true, contentType: 'image/jpeg' })).error).toBeNull();
-    const replaced = Buffer.from([0xff, 0xd8, 7, 0xff, 0xd9]);
+    const replaced = Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 7, 0xff, 0xd9]);
     expect(
       (await photos.upload(photo, replaced, { upsert: true, contentType: 'image/jpeg' })).error,
     ).toBeNull();
@@ -430,7 +433,9 @@ describe('storage', () => {
     expect(got.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await got.arrayBuffer())).toEqual(replaced);
     const blurGot = await fetch((await photos.createSignedUrl(blur, 60)).data?.signedUrl ?? '');
-    expect(Buffer.from(await blurGot.arrayBuffer())).toEqual(Buffer.from([0xff, 0xd8, 9, 9, 0xff, 0xd9]));
+    expect(Buffer.from(await blurGot.arrayBuffer())).toEqual(
+      Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 9, 9, 0xff, 0xd9]),
+    );
     const downloaded = await photos.download(photo);
     expect(Buffer.from(await (downloaded.data as Blob).arrayBuffer())).toEqual(replaced);
     const listed = await photos.list(id);

@@ -1,23 +1,24 @@
 // /dev: routes that exist only in the local stack — the stack's keys for tools and tests, the last
 // SMS code sent to a number, ID tokens of the local Google issuer, and an account chooser page that
-// hands such a token to the page that opened it (or redirects back with it).
+// hands such a token to the page that opened it (or redirects back with it). The gateway lets only
+// loopback requests of the app's or the stack's own pages reach them.
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
-import type { Database } from '../db/database.ts';
 import { storedPhone } from './auth.ts';
 import type { GoogleIssuer } from './google.ts';
 import { HttpError, isObject, readJson, sendJson, sendText } from './http.ts';
 import type { Keys } from './keys.ts';
 
 export interface DevContext {
-  db: Database;
   keys: Keys;
   google: GoogleIssuer;
   url: () => string;
   /** Whether a page of this origin may receive tokens from the chooser. */
   allowedOrigin: (origin: string) => boolean;
+  /** The last code sent to each number (stored phone), kept in memory only. */
+  sentCodes: ReadonlyMap<string, { code: string; sentAt: string }>;
 }
 
 // The chooser's Bangla title needs a Bengali face, which a browser may not have of its own.
@@ -31,17 +32,11 @@ function devError(status: number, error: string, message: string): HttpError {
   return new HttpError(status, { error, message });
 }
 
-async function lastSms(ctx: DevContext, url: URL, res: ServerResponse) {
+function lastSms(ctx: DevContext, url: URL, res: ServerResponse) {
   const phone = storedPhone(url.searchParams.get('phone') ?? '');
-  const rows = await ctx.db.tx((sql) =>
-    sql.query<{ code: string; sent_at: string }>(
-      `select code, to_json(sent_at) #>> '{}' as sent_at from auth.sms_codes where phone = $1`,
-      [phone],
-    ),
-  );
-  const row = rows[0];
-  if (!row) throw devError(404, 'not_found', 'No code was sent to this number');
-  sendJson(res, 200, { code: row.code, sentAt: row.sent_at });
+  const sent = ctx.sentCodes.get(phone);
+  if (!sent) throw devError(404, 'not_found', 'No code was sent to this number');
+  sendJson(res, 200, sent);
 }
 
 async function mintGoogle(ctx: DevContext, req: IncomingMessage, res: ServerResponse) {
@@ -170,7 +165,7 @@ export async function handleDev(req: IncomingMessage, res: ServerResponse, url: 
       serviceRoleKey: ctx.keys.serviceRoleKey,
     });
   } else if (req.method === 'GET' && path === '/dev/sms') {
-    await lastSms(ctx, url, res);
+    lastSms(ctx, url, res);
   } else if (req.method === 'POST' && path === '/dev/google') {
     await mintGoogle(ctx, req, res);
   } else if (req.method === 'GET' && path === '/dev/google/chooser') {

@@ -1,8 +1,8 @@
 // /functions/v1/<name>/…: hands the request to the function's handler as the hosted runtime would —
-// a web Request whose path starts with /<name>, the client's address in x-forwarded-for, and the
-// deployment's settings as env — and relays its Response. The gateway's CORS headers stand.
+// a web Request whose path starts with /<name>, the client's address in cf-connecting-ip (the header
+// the hosted platform's proxy sets; any the caller sent is replaced), and the deployment's settings as
+// env — and relays its Response. The gateway's CORS headers stand.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { clientAddress } from './as-caller.ts';
 import { HttpError, MAX_JSON_BYTES, readBody } from './http.ts';
 
 export type FunctionHandler = (req: Request, env: Record<string, string | undefined>) => Promise<Response>;
@@ -11,6 +11,8 @@ export interface FunctionsContext {
   functions: Record<string, FunctionHandler>;
   url: string;
   env: () => Record<string, string | undefined>;
+  /** The caller's address as the gateway vouches for it. */
+  client: string;
 }
 
 const DROPPED_REQUEST_HEADERS = new Set([
@@ -44,7 +46,8 @@ export async function handleFunction(
     if (DROPPED_REQUEST_HEADERS.has(key) || value === undefined) continue;
     headers.set(key, Array.isArray(value) ? value.join(', ') : value);
   }
-  headers.set('x-forwarded-for', clientAddress(req));
+  headers.set('cf-connecting-ip', ctx.client);
+  headers.set('x-forwarded-for', ctx.client);
   const request = new Request(`${ctx.url}/${rest}${url.search}`, {
     method,
     headers,

@@ -27,15 +27,39 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
-/** The JSON body, or the error `invalid` builds when it is not JSON. */
-export async function readJson(req: IncomingMessage, invalid: () => HttpError): Promise<unknown> {
+/**
+ * The deepest nesting a request body may have. Far above what any call needs (a document is bounded
+ * at 16 levels by the database); deeper bodies would overflow the stack wherever they are walked.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a parsed JSON value nests deeper than max levels; walks without recursion. */
+export function deeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() ?? [null, 0];
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** The JSON body, or the error `invalid` builds when it is not JSON or nests too deep. */
+export async function readJson(
+  req: IncomingMessage,
+  invalid: (reason: 'syntax' | 'depth') => HttpError,
+): Promise<unknown> {
   const body = await readBody(req, MAX_JSON_BYTES);
   if (body.length === 0) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(body.toString('utf8'));
+    value = JSON.parse(body.toString('utf8'));
   } catch {
-    throw invalid();
+    throw invalid('syntax');
   }
+  if (deeperThan(value, MAX_JSON_DEPTH)) throw invalid('depth');
+  return value;
 }
 
 export function sendJson(

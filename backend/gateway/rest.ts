@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Param } from '../db/database.ts';
 import { asCaller, requestHeaders } from './as-caller.ts';
 import type { Caller } from './caller.ts';
-import { HttpError, header, isObject, readJson, sendEmpty, sendText } from './http.ts';
+import { HttpError, header, isObject, MAX_JSON_DEPTH, readJson, sendEmpty, sendText } from './http.ts';
 import {
   type Columns,
   ident,
@@ -22,6 +22,8 @@ export interface RestContext {
   db: Database;
   schema: SchemaCache;
   caller: Caller;
+  /** The caller's address as the gateway vouches for it. */
+  client: string;
 }
 
 const SINGLE = 'application/vnd.pgrst.object+json';
@@ -55,10 +57,11 @@ function anyColumns(name: string): Columns {
   return { table: name, has: (column) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(column) };
 }
 
-function invalidJson(): HttpError {
+function invalidJson(reason: 'syntax' | 'depth' = 'syntax'): HttpError {
   return new HttpError(400, {
     code: 'PGRST102',
-    message: 'Empty or invalid json',
+    message:
+      reason === 'depth' ? `The JSON nests deeper than ${MAX_JSON_DEPTH} levels` : 'Empty or invalid json',
     details: null,
     hint: null,
   });
@@ -148,7 +151,7 @@ async function read(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Re
   const offset = parseCount(sp.get('offset'), 'offset') ?? 0;
   const from = `public.${ident(table.name)} _t`;
   const exact = preferences(req).has('count=exact');
-  const [row, total] = await asCaller(ctx.db, ctx.caller, requestHeaders(req), async (sql) => {
+  const [row, total] = await asCaller(ctx.db, ctx.caller, requestHeaders(req, ctx.client), async (sql) => {
     const rows = await sql.query<{ body: string; n: string }>(
       `select coalesce(json_agg(_r), '[]')::text as body, count(*)::text as n from (select ${select} from ${from}${tail(where.sql, order, limit, offset)}) _r`,
       where.params,
@@ -192,7 +195,7 @@ async function answerWrite(
   status: number,
 ): Promise<void> {
   const wanted = preferences(req).has('return=representation');
-  const rows = await asCaller(ctx.db, ctx.caller, requestHeaders(req), (sql) =>
+  const rows = await asCaller(ctx.db, ctx.caller, requestHeaders(req, ctx.client), (sql) =>
     sql.query<{ body: string; n: string }>(wanted ? representation(statement, select) : statement, params),
   );
   if (!wanted) {
@@ -333,7 +336,7 @@ async function handleRpc(
       return `${ident(a.name)} => $${params.length}::${a.type}`;
     })
     .join(', ')})`;
-  const headers = requestHeaders(req);
+  const headers = requestHeaders(req, ctx.client);
   if (fn.returns === 'set') {
     const columns = anyColumns(fn.name);
     const select = parseSelect(filterParams.get('select'), columns, '_f');

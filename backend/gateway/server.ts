@@ -2,10 +2,11 @@
 // CORS for the app's origins. It serves only the subset of the hosted API that the app uses and
 // answers anything else with an error naming what was asked.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, isIP } from 'node:net';
 import type { Database } from '../db/database.ts';
 import { isPgError } from '../db/database.ts';
-import { type AuthSettings, DEFAULT_AUTH_SETTINGS, handleAuth } from './auth.ts';
+import { clientAddress } from './as-caller.ts';
+import { type AuthSettings, clientCounter, DEFAULT_AUTH_SETTINGS, handleAuth } from './auth.ts';
 import { checkApiKey, resolveCaller } from './caller.ts';
 import { handleDev } from './dev.ts';
 import { type FunctionHandler, handleFunction } from './functions.ts';
@@ -24,8 +25,18 @@ export interface GatewayOptions {
   storageDir: string;
   port?: number;
   host?: string;
-  /** Origins besides the loopback ones whose pages may call the stack. */
+  /**
+   * The app's own origins (besides the Android WebView's): the only pages that may reach /dev and
+   * receive the chooser's tokens. The API itself answers any loopback page and these.
+   */
   corsOrigins?: readonly string[];
+  /** Proxies whose x-forwarded-for entries are believed; without any, the socket's peer is the client. */
+  trustedProxies?: readonly string[];
+  /**
+   * Serve on a non-loopback host although /dev then hands the service-role key, any number's code and
+   * Google tokens to anyone who reaches it. Without it such a host is refused.
+   */
+  exposeDevRoutes?: boolean;
   googleClientId?: string;
   auth?: Partial<AuthSettings>;
   functions?: Record<string, FunctionHandler>;
@@ -47,6 +58,19 @@ export interface Gateway {
 export const DEFAULT_GOOGLE_CLIENT_ID = 'nuvadra-local.apps.googleusercontent.com';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** The name part of a Host header: "[::1]:54321" → "::1", "localhost:80" → "localhost". */
+function hostName(value: string | undefined): string {
+  if (!value) return '';
+  const bracketed = /^\[([^\]]+)\](:\d+)?$/.exec(value);
+  if (bracketed) return bracketed[1] ?? '';
+  return value.replace(/:\d+$/, '').toLowerCase();
+}
 // The Android app's WebView origins.
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
@@ -63,9 +87,28 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   let url = '';
   const extraOrigins = new Set([...APP_ORIGINS, ...(options.corsOrigins ?? [])]);
   const allowedOrigin = (origin: string) => LOOPBACK_ORIGIN.test(origin) || extraOrigins.has(origin);
+  const trustedProxies = new Set(options.trustedProxies ?? []);
+  const bindHost = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(bindHost) && !options.exposeDevRoutes) {
+    throw new Error(
+      `${bindHost} is not a loopback address: /dev would hand the service-role key, any number's sign-in code and Google tokens to anyone who reaches it. Set BACKEND_EXPOSE_DEV_ROUTES=1 to serve on it anyway.`,
+    );
+  }
+  // The development routes answer only a request whose Host cannot be a rebound DNS name (a loopback
+  // name, or an address literal when served on the network on purpose) and whose page, if any, is the
+  // app's or the stack's own.
+  const devHost = (host: string) =>
+    isLoopbackHost(host) || (options.exposeDevRoutes === true && isIP(host) !== 0);
+  const devOrigin = (origin: string) => origin === new URL(url).origin || extraOrigins.has(origin);
   const now = options.now ?? (() => new Date());
   const authSettings = { ...DEFAULT_AUTH_SETTINGS, ...options.auth };
   const functions = options.functions ?? {};
+  const countOtpRequest = clientCounter(
+    () => authSettings.otpMaxPerClient,
+    () => authSettings.otpClientWindowS,
+    () => now(),
+  );
+  const sentCodes = new Map<string, { code: string; sentAt: string }>();
 
   // The Google issuer is named after the stack's URL, known once the server listens.
   let google: GoogleIssuer | undefined;
@@ -75,7 +118,15 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     if (!issuer) throw new HttpError(503, { code: 'starting', message: 'The local stack is starting' });
     const requestUrl = new URL(req.url ?? '/', url);
     const origin = req.headers.origin;
-    if (origin && allowedOrigin(origin)) {
+    const path = requestUrl.pathname;
+    const dev = path.startsWith('/dev/');
+    if (dev && (!devHost(hostName(req.headers.host)) || (origin !== undefined && !devOrigin(origin)))) {
+      throw new HttpError(403, {
+        error: 'forbidden',
+        message: 'The development routes answer only the app and tools on this machine',
+      });
+    }
+    if (origin && (dev ? devOrigin(origin) : allowedOrigin(origin))) {
       res.setHeader('access-control-allow-origin', origin);
       res.setHeader('vary', 'Origin');
       res.setHeader('access-control-expose-headers', 'content-range, x-supabase-api-version, content-length');
@@ -88,15 +139,22 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       });
       return;
     }
-    const path = requestUrl.pathname;
-    if (path.startsWith('/dev/')) {
-      await handleDev(req, res, requestUrl, { db, keys, google: issuer, url: () => url, allowedOrigin });
+    const client = clientAddress(req, trustedProxies);
+    if (dev) {
+      await handleDev(req, res, requestUrl, {
+        keys,
+        google: issuer,
+        url: () => url,
+        allowedOrigin: devOrigin,
+        sentCodes,
+      });
       return;
     }
     if (path.startsWith('/functions/v1/')) {
       await handleFunction(req, res, requestUrl, {
         functions,
         url,
+        client,
         env: () => ({
           ...options.functionEnv,
           SUPABASE_URL: url,
@@ -119,6 +177,9 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
         settings: authSettings,
         sms: options.sms ?? printSms,
         now,
+        client,
+        countOtpRequest,
+        sentCodes,
       });
       return;
     }
@@ -143,7 +204,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       if (path.startsWith('/rest/v1/')) {
         if (!caller) throw new Error('unreachable');
         try {
-          await handleRest(req, res, requestUrl, { db, schema, caller });
+          await handleRest(req, res, requestUrl, { db, schema, caller, client });
         } catch (error) {
           if (isPgError(error)) throw new HttpError(pgStatus(error.code, caller.role), pgErrorBody(error));
           throw error;

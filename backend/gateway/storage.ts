@@ -2,9 +2,12 @@
 // multipart, replacing with x-upsert), authenticated download, signed links that expire, list and
 // remove. storage.objects rows decide access through row-level security, as the caller; the bytes
 // live on disk under the object's id, so no object name ever becomes a file path.
+// An upload is checked before its body is read (bucket, declared type and length, and whether the
+// caller may write that name), then streamed to disk within the bucket's size limit; a JPEG must be
+// one and is stored without its metadata segments. Downloads carry the server's own cache headers.
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
@@ -12,6 +15,7 @@ import type { Database, Sql } from '../db/database.ts';
 import { isPgError } from '../db/database.ts';
 import { type Caller, verifyToken } from './caller.ts';
 import { HttpError, header, isObject, readBody, sendJson } from './http.ts';
+import { withoutMetadata } from './jpeg.ts';
 import type { Keys } from './keys.ts';
 
 export interface StorageContext {
@@ -30,6 +34,10 @@ interface Bucket {
 }
 
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** What a multipart body may hold besides the file: its boundaries, part headers and fields. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+/** Private objects are never kept by a shared cache, whatever the uploader asked for. */
+const PRIVATE_CACHE_CONTROL = 'private, no-cache';
 const MAX_SIGNED_URL_S = 7 * 24 * 3600;
 // The characters the hosted service accepts in object names.
 const NAME = /^[\w/!\-.*'() &$@=;:+,?]{1,1024}$/;
@@ -90,32 +98,120 @@ function needCaller(ctx: StorageContext): Caller {
   return ctx.caller;
 }
 
+const tooLarge = () => {
+  const error = storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size');
+  // The rest of the body is not read: the connection closes after the answer.
+  error.headers.connection = 'close';
+  return error;
+};
+
+/**
+ * Writes the request body to a file, failing once it grows past limit bytes. The rest of a body
+ * too large is left unread (not destroyed), so the answer still reaches the caller.
+ */
+function streamBody(req: IncomingMessage, file: string, limit: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(file, { mode: 0o600 });
+    let size = 0;
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      req.unpipe(out);
+      req.pause();
+      out.destroy();
+      reject(error);
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) fail(tooLarge());
+    });
+    req.on('error', fail);
+    out.on('error', fail);
+    out.on('finish', () => {
+      if (!failed) resolve();
+    });
+    req.pipe(out);
+  });
+}
+
+/** The uploaded bytes and their type: the body itself, or the file part of a multipart body. */
 async function readUpload(
   req: IncomingMessage,
-): Promise<{ bytes: Buffer; type: string; cacheControl: string }> {
-  const raw = await readBody(req, MAX_UPLOAD_BYTES);
+  temp: string,
+  limit: number,
+): Promise<{ bytes: Buffer; type: string }> {
   const contentType = header(req, 'content-type') ?? 'application/octet-stream';
-  if (!contentType.toLowerCase().startsWith('multipart/form-data')) {
-    return {
-      bytes: raw,
-      type: contentType.split(';')[0]?.trim() ?? contentType,
-      cacheControl: header(req, 'cache-control') ?? 'no-cache',
-    };
+  if (!multipart(contentType)) {
+    await streamBody(req, temp, limit);
+    return { bytes: await readFile(temp), type: mimeOf(contentType) };
   }
+  await streamBody(req, temp, limit + MULTIPART_OVERHEAD_BYTES);
   let form: FormData;
   try {
-    form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } }).formData();
+    form = await new Response(new Uint8Array(await readFile(temp)), {
+      headers: { 'content-type': contentType },
+    }).formData();
   } catch {
     throw storageError('400', 'InvalidRequest', 'The multipart body could not be read');
   }
   const file = [...form.values()].find((v): v is File => typeof v !== 'string');
   if (!file) throw storageError('400', 'InvalidRequest', 'The multipart body holds no file');
-  const cache = form.get('cacheControl');
-  return {
-    bytes: Buffer.from(await file.arrayBuffer()),
-    type: file.type || 'application/octet-stream',
-    cacheControl: typeof cache === 'string' ? `max-age=${cache}` : 'no-cache',
-  };
+  return { bytes: Buffer.from(await file.arrayBuffer()), type: file.type || 'application/octet-stream' };
+}
+
+const multipart = (contentType: string) => contentType.toLowerCase().startsWith('multipart/form-data');
+const mimeOf = (contentType: string) => contentType.split(';')[0]?.trim() ?? contentType;
+
+function allowedTypes(bucket: Bucket): string[] | null {
+  const parsed: unknown = bucket.allowed_mime_types ? JSON.parse(bucket.allowed_mime_types) : null;
+  return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : null;
+}
+
+function checkType(bucket: Bucket, type: string): void {
+  const allowed = allowedTypes(bucket);
+  if (allowed && !allowed.includes(type)) {
+    throw storageError('415', 'invalid_mime_type', `mime type ${type} is not supported`);
+  }
+}
+
+/** The bytes to store: a JPEG must parse as one, and loses its metadata segments. */
+function storedBytes(bytes: Buffer, type: string): Buffer {
+  if (type !== 'image/jpeg') return bytes;
+  const clean = withoutMetadata(bytes);
+  if (!clean) throw storageError('415', 'invalid_mime_type', 'The file is not a JPEG image');
+  return clean === bytes ? bytes : Buffer.from(clean);
+}
+
+/** The statement that stores an object's row, as the caller (row-level security decides). */
+async function writeRow(
+  sql: Sql,
+  req: IncomingMessage,
+  caller: Caller,
+  bucketId: string,
+  name: string,
+  metadata: string,
+): Promise<string> {
+  await asCaller(sql, caller);
+  const upsert = req.method === 'PUT' || header(req, 'x-upsert') === 'true';
+  const owner = caller.userId ?? null;
+  const statement =
+    req.method === 'PUT'
+      ? `update storage.objects set metadata = $4::jsonb, owner = $3, updated_at = now()
+         where bucket_id = $1 and name = $2 returning id`
+      : `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, $3, $4::jsonb)
+         ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()' : ''}
+         returning id`;
+  const [row] = await sql.query<{ id: string }>(statement, [bucketId, name, owner, metadata]);
+  if (!row) throw notFound();
+  return row.id;
+}
+
+/** Thrown to roll back the trial write of an upload's check. */
+class Checked extends Error {
+  constructor(readonly bucket: Bucket) {
+    super('checked');
+  }
 }
 
 async function upload(
@@ -126,44 +222,52 @@ async function upload(
   name: string,
 ) {
   const caller = needCaller(ctx);
-  const { bytes, type, cacheControl } = await readUpload(req);
-  const upsert = req.method === 'PUT' || header(req, 'x-upsert') === 'true';
-  await mkdir(ctx.dir, { recursive: true });
+  const contentType = header(req, 'content-type') ?? 'application/octet-stream';
+  const declared = Number(header(req, 'content-length') ?? Number.NaN);
+  // Before a byte of the body is read: the bucket, a trial write of the row as the caller (rolled
+  // back), then the declared type and length.
+  const bucket = await ctx.db
+    .tx(async (sql) => {
+      const found = await bucketOf(sql, bucketId);
+      await writeRow(sql, req, caller, bucketId, name, '{}');
+      if (!multipart(contentType)) checkType(found, mimeOf(contentType));
+      const limit = found.file_size_limit === null ? MAX_UPLOAD_BYTES : Number(found.file_size_limit);
+      if (declared > limit + (multipart(contentType) ? MULTIPART_OVERHEAD_BYTES : 0)) throw tooLarge();
+      throw new Checked(found);
+    })
+    .catch((error: unknown) => {
+      if (error instanceof Checked) return error.bucket;
+      return mapPgError(error);
+    });
+  const limit = Math.min(
+    MAX_UPLOAD_BYTES,
+    bucket.file_size_limit === null ? MAX_UPLOAD_BYTES : Number(bucket.file_size_limit),
+  );
+  await mkdir(ctx.dir, { recursive: true, mode: 0o700 });
   const temp = join(ctx.dir, `upload-${randomBytes(12).toString('hex')}`);
-  await writeFile(temp, bytes);
   try {
+    const upload = await readUpload(req, temp, limit);
+    checkType(bucket, upload.type);
+    if (upload.bytes.length > limit) throw tooLarge();
+    const bytes = storedBytes(upload.bytes, upload.type);
+    await writeFile(temp, bytes, { mode: 0o600 });
     const metadata = JSON.stringify({
-      mimetype: type,
+      mimetype: upload.type,
       size: bytes.length,
-      cacheControl,
+      cacheControl: PRIVATE_CACHE_CONTROL,
       eTag: `"${randomBytes(8).toString('hex')}"`,
       lastModified: ctx.now().toISOString(),
       contentLength: bytes.length,
     });
     const id = await ctx.db
       .tx(async (sql) => {
-        const bucket = await bucketOf(sql, bucketId);
-        const allowed = bucket.allowed_mime_types
-          ? (JSON.parse(bucket.allowed_mime_types) as string[])
-          : null;
-        if (allowed && !allowed.includes(type)) {
-          throw storageError('415', 'invalid_mime_type', `mime type ${type} is not supported`);
+        // The bucket as it is now: its rules may have changed while the body arrived.
+        const current = await bucketOf(sql, bucketId);
+        checkType(current, upload.type);
+        if (current.file_size_limit !== null && bytes.length > Number(current.file_size_limit)) {
+          throw tooLarge();
         }
-        if (bucket.file_size_limit !== null && bytes.length > Number(bucket.file_size_limit)) {
-          throw storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size');
-        }
-        await asCaller(sql, caller);
-        const owner = caller.userId ?? null;
-        const statement =
-          req.method === 'PUT'
-            ? `update storage.objects set metadata = $4::jsonb, owner = $3, updated_at = now()
-               where bucket_id = $1 and name = $2 returning id`
-            : `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, $3, $4::jsonb)
-               ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()' : ''}
-               returning id`;
-        const [row] = await sql.query<{ id: string }>(statement, [bucketId, name, owner, metadata]);
-        if (!row) throw notFound();
-        return row.id;
+        return writeRow(sql, req, caller, bucketId, name, metadata);
       })
       .catch(mapPgError);
     await rename(temp, join(ctx.dir, id));
@@ -182,7 +286,7 @@ async function sendObject(res: ServerResponse, ctx: StorageContext, id: string, 
   res.writeHead(200, {
     'content-type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
     'content-length': String(info.size),
-    'cache-control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
+    'cache-control': PRIVATE_CACHE_CONTROL,
     ...(typeof meta.eTag === 'string' ? { etag: meta.eTag } : {}),
   });
   await new Promise<void>((resolve, reject) => {

@@ -49,6 +49,11 @@ export const TEST_DATABASE_URL = process.env.BACKEND_TEST_DATABASE_URL || undefi
 
 let phoneCounter = 0;
 
+/** The app's origin in the screen tests (the host on E2E_PORT), which may use /dev like the app does. */
+const SCREEN_TEST_ORIGINS = process.env.E2E_PORT
+  ? [`http://127.0.0.1:${process.env.E2E_PORT}`, `http://localhost:${process.env.E2E_PORT}`]
+  : [];
+
 export interface TestBackendOptions extends Omit<StackOptions, 'dataDir' | 'databaseUrl' | 'db'> {
   /** A PostgreSQL server (admin URL) to make the database on; BACKEND_TEST_DATABASE_URL by default, else PGlite. */
   postgresUrl?: string | undefined;
@@ -64,6 +69,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     const { postgresUrl: _, ...stackOptions } = options;
     stack = await startStack({
       ...stackOptions,
+      // Every test signs its users in from this one address: the per-client limit of code requests
+      // is for tests that set it.
+      auth: { otpMaxPerClient: 1_000_000, ...options.auth },
+      corsOrigins: [...SCREEN_TEST_ORIGINS, ...(options.corsOrigins ?? [])],
       ...(database ? { databaseUrl: database.url } : {}),
       ...(pglite ? { db: pglite } : {}),
       sms: (phone, code) => {

@@ -35,19 +35,23 @@ export function freshPhone(): string {
   return `+88015${String(process.pid % 1000).padStart(3, '0')}${String(phoneSerial).padStart(5, '0')}`;
 }
 
-/** A stand-in for the blur worker (no OffscreenCanvas in Node): recognisable, different bytes. */
+/**
+ * A stand-in for the blur worker (no OffscreenCanvas in Node): recognisable, different bytes that
+ * storage still takes as a JPEG (a JFIF header saying "blur" after the start of image).
+ */
 export async function fakeBlur(bytes: Uint8Array): Promise<Uint8Array> {
-  return Uint8Array.from([0xb1, 0x0e, ...bytes]);
+  const header = [0xff, 0xe0, 0, 11, ...new TextEncoder().encode('JFIF\0blur')];
+  return Uint8Array.from([...bytes.subarray(0, 2), ...header, ...bytes.subarray(2)]);
 }
 
-/** JPEG-looking bytes carrying a text, so tests can tell photos apart. */
+/** The smallest bytes storage takes as a JPEG (start, start of scan), carrying a text as scan data. */
 export function photoBytes(text: string): Uint8Array {
-  return Uint8Array.from([0xff, 0xd8, ...new TextEncoder().encode(text), 0xff, 0xd9]);
+  return Uint8Array.from([0xff, 0xd8, 0xff, 0xda, 0, 2, ...new TextEncoder().encode(text), 0xff, 0xd9]);
 }
 
 export function photoText(bytes: Uint8Array | null): string | null {
   if (!bytes) return null;
-  return new TextDecoder().decode(bytes.subarray(2, bytes.length - 2));
+  return new TextDecoder().decode(bytes.subarray(6, bytes.length - 2));
 }
 
 export type CallName = keyof Omit<SyncBackend, 'userId'>;

@@ -73,7 +73,15 @@ export function intSetting(env: Env, name: string, fallback: number): number {
   return Number.isInteger(value) && value >= 0 ? value : fallback;
 }
 
-/** The caller's address as the platform passes it on: the first x-forwarded-for entry. */
+/**
+ * The caller's address as the platform's proxy vouches for it, for per-client limits. Hosted Edge
+ * Functions sit behind Cloudflare, which sets `cf-connecting-ip` to the connecting client's address
+ * and replaces any value the caller sent (Supabase staff confirm this for the public
+ * <project>.supabase.co/functions/v1 path; it is not in the reference documentation). The local
+ * stack's gateway sets the same header from the socket (or its trusted proxy). `x-forwarded-for` is
+ * never read: its first entries are whatever the caller wrote. Without the header every call shares
+ * one 'unknown' bucket, which limits more, never less.
+ */
 export function clientAddress(req: Request): string {
-  return req.headers.get('x-forwarded-for')?.split(',')[0]?.trim() || 'unknown';
+  return req.headers.get('cf-connecting-ip')?.trim() || 'unknown';
 }

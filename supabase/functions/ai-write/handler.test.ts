@@ -19,7 +19,8 @@ beforeAll(async () => {
     AI_HOURLY_LIMIT: '3',
     AI_TIMEOUT_MS: '300',
   });
-  b = await startTestBackend({ functionEnv: env });
+  // The test stands as a trusted proxy in front of the stack: its x-forwarded-for entry is the client.
+  b = await startTestBackend({ functionEnv: env, trustedProxies: ['127.0.0.1'] });
 }, START_TIMEOUT_MS);
 afterAll(async () => {
   await b?.close();

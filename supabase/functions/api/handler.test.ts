@@ -21,7 +21,8 @@ const env: Record<string, string | undefined> = {
 };
 
 beforeAll(async () => {
-  b = await startTestBackend({ functionEnv: env });
+  // The test stands as a trusted proxy in front of the stack: its x-forwarded-for entry is the client.
+  b = await startTestBackend({ functionEnv: env, trustedProxies: ['127.0.0.1'] });
 }, START_TIMEOUT_MS);
 afterAll(async () => {
   await b?.close();
@@ -254,8 +255,8 @@ describe('share and publish', () => {
   });
 });
 
-const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x11, 0x22, 0x33, 0xff, 0xd9]);
-const BLUR = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x99, 0x88, 0xff, 0xd9]);
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0x11, 0x22, 0x33, 0xff, 0xd9]);
+const BLUR = Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0x99, 0x88, 0xff, 0xd9]);
 const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 
 describe('share/view', () => {

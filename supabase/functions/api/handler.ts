@@ -76,15 +76,19 @@ async function objectsOf(service: SupabaseClient, folder: string): Promise<strin
   }
 }
 
-async function accountDelete(req: Request, env: Env, service: SupabaseClient, body: unknown) {
-  const { deleteAccount } = parse(AccountDelete, body);
-  const userId = await requireUser(req, env, service);
-  // Photos first: if a later step fails, a retry still finds the rows and the account.
+async function removeFolder(service: SupabaseClient, userId: string): Promise<void> {
   const names = await objectsOf(service, userId);
   for (let i = 0; i < names.length; i += 1000) {
     const { error } = await service.storage.from(PHOTOS).remove(names.slice(i, i + 1000));
     if (error) throw new Error(`removing photos: ${error.message}`);
   }
+}
+
+async function accountDelete(req: Request, env: Env, service: SupabaseClient, body: unknown) {
+  const { deleteAccount } = parse(AccountDelete, body);
+  const userId = await requireUser(req, env, service);
+  // Photos first: if a later step fails, a retry still finds the rows and the account.
+  await removeFolder(service, userId);
   const rows = await service.rpc('delete_user_data', { p_user: userId });
   if (rows.error) throw new Error(`deleting rows: ${rows.error.message}`);
   const limits = await service.rpc('forget_rate_limits', {
@@ -95,6 +99,9 @@ async function accountDelete(req: Request, env: Env, service: SupabaseClient, bo
     const { error } = await service.auth.admin.deleteUser(userId);
     if (error) throw new Error(`deleting the account: ${error.message}`);
   }
+  // Once more: an upload still in flight with the old token may have landed meanwhile (storage
+  // refuses the user only once the account is gone).
+  await removeFolder(service, userId);
   return { deleted: true, accountDeleted: deleteAccount };
 }
 
