@@ -164,6 +164,18 @@ async function detailedPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** Resolves once a marker request sent two frames from now has left the page. */
+async function afterTwoFrames(page: Page): Promise<void> {
+  const marker = page.waitForRequest((request) => request.url().endsWith('/__after-two-frames'));
+  await page.route('**/__after-two-frames', (route) => route.fulfill({ body: '' }));
+  await page.evaluate(() => {
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => void fetch('/__after-two-frames').catch(() => undefined)),
+    );
+  });
+  await marker;
+}
+
 const shoot = (page: Page, path: string) => page.screenshot({ path, animations: 'disabled' });
 
 const TEXTS = {
@@ -245,19 +257,19 @@ for (const lang of ['bn', 'en'] as const) {
     await expect(screen.getByTestId('share-create')).toHaveText(text.create, { timeout: 30_000 });
     await expect(screen.getByTestId('privacy-visible')).toHaveCount(0);
     await expect(screen.getByTestId('orv-status')).toHaveText(text.notPublished);
-    // Shown and idle, the screen reads nothing more.
+    // Publishing waits for the tick; afterwards the consent row exists and the box is unticked again.
+    // Drawn again for the tick, the screen reads nothing more: every request it would make is on its
+    // way before a marker request sent two frames later.
     let lookups = 0;
     page.on('request', (request) => {
       if (request.url().includes('/rest/v1/consents')) lookups += 1;
     });
-    await page.waitForTimeout(1500);
-    expect(lookups).toBe(0);
-
-    // Publishing waits for the tick; afterwards the consent row exists and the box is unticked again.
     const publish = screen.getByTestId('orv-publish');
     await expectDisabled(publish);
     await screen.getByTestId('orv-consent').click();
     await expectEnabled(publish);
+    await afterTwoFrames(page);
+    expect(lookups).toBe(0);
     await shot('sections');
     await publish.click();
     await expect(screen.getByTestId('share-message')).toHaveText(text.nowPublished);

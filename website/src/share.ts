@@ -4,12 +4,13 @@
 // allows — the server sends nothing else. A link that is unknown, turned off or deleted shows one
 // plain notice in both languages, the same for all three.
 import * as v from 'valibot';
-import { LANGUAGES, type Language } from '../../src/core/vocabulary.ts';
+import { apiErrorOf, isSlug, parseReply, type RouteOutput } from '../../src/core/api-contract.ts';
+import type { Language } from '../../src/core/vocabulary.ts';
 
 const PAGE_WIDTH_CSS_PX = 794;
 const TEMPLATE_PAGE = '/assets/templates/index.html';
 const FRAME_LOAD_TIMEOUT_MS = 20_000;
-const SLUG_PATH = /^\/b\/([A-Za-z0-9_-]{16,64})\/?$/;
+const SLUG_PATH = /^\/b\/([^/]+)\/?$/;
 
 const TEXTS = {
   unavailable: { bn: 'এই বায়োডাটাটি পাওয়া যাচ্ছে না', en: 'This biodata is not available' },
@@ -27,13 +28,7 @@ const Config = v.object({
 });
 type Config = v.InferOutput<typeof Config>;
 
-const View = v.object({
-  templateId: v.string(),
-  language: v.picklist(LANGUAGES),
-  document: v.record(v.string(), v.unknown()),
-  photo: v.nullable(v.string()),
-});
-type View = v.InferOutput<typeof View>;
+type View = RouteOutput<'share/view'>;
 
 type Render = (templateId: string, document: unknown, options: unknown) => string;
 
@@ -66,11 +61,10 @@ async function fetchView(config: Config, slug: string): Promise<View> {
     body: JSON.stringify({ slug }),
     referrerPolicy: 'no-referrer',
   });
-  if (reply.status === 404) throw new Unavailable();
+  const body: unknown = await reply.json().catch(() => undefined);
+  if (apiErrorOf(body) === 'not_available') throw new Unavailable();
   if (!reply.ok) throw new Error(`share view answered ${reply.status}`);
-  const parsed = v.safeParse(View, await reply.json());
-  if (!parsed.success) throw new Error('share view answered an unexpected body');
-  return parsed.output;
+  return parseReply('share/view', body);
 }
 
 /** `Nuvadra.render` of the template page, loaded once in a hidden frame of this origin. */
@@ -177,7 +171,7 @@ async function show(view: View, render: Render): Promise<void> {
 async function start(): Promise<void> {
   const slug = SLUG_PATH.exec(location.pathname)?.[1];
   const config = readConfig();
-  if (!slug) {
+  if (!slug || !isSlug(slug)) {
     notice('unavailable');
     return;
   }

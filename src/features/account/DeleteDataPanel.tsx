@@ -9,6 +9,7 @@ import { isAuthException } from '../../auth/auth-service.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import {
   authServiceProvider,
+  functionsClientProvider,
   repositoryProvider,
   syncControllerProvider,
   syncProvider,
@@ -28,6 +29,7 @@ export function DeleteDataPanel() {
   const status = useAtomValue(syncProvider);
   const sync = useAtomValue(syncControllerProvider);
   const auth = useAtomValue(authServiceProvider);
+  const functions = useAtomValue(functionsClientProvider);
   const repository = useAtomValue(repositoryProvider);
   const [showAlert] = useIonAlert();
   const [toast] = useIonToast();
@@ -70,7 +72,7 @@ export function DeleteDataPanel() {
         const withAccount = signedIn && deleteAccount;
         const yes = await confirm(signedIn, withAccount);
         if (!yes || !shown()) return;
-        if (signedIn) await auth.api('account/delete', { deleteAccount: withAccount });
+        if (signedIn) await functions.call('account/delete', { deleteAccount: withAccount });
         await repository.wipeAll();
         await sync.setEnabled(false);
         if (signedIn) await auth.signOut();

@@ -24,9 +24,9 @@ import { useL10n } from '../../l10n/use-l10n.ts';
 import { ShareUnavailableError } from '../../platform/share.ts';
 import {
   appLocaleProvider,
-  authServiceProvider,
   backendSettingsProvider,
   clipboardProvider,
+  functionsClientProvider,
   repositoryProvider,
   shareSheetProvider,
   supabaseProvider,
@@ -60,7 +60,7 @@ export function ShareScreen() {
   const sync = useAtomValue(syncControllerProvider);
   const repository = useAtomValue(repositoryProvider);
   const validator = useAtomValue(validatorProvider);
-  const auth = useAtomValue(authServiceProvider);
+  const functions = useAtomValue(functionsClientProvider);
   const backend = useAtomValue(supabaseProvider);
   const { websiteUrl } = useAtomValue(backendSettingsProvider);
   const clipboard = useAtomValue(clipboardProvider);
@@ -146,13 +146,13 @@ export function ShareScreen() {
     _act(enabled ? 'share: turn the link on' : 'share: turn the link off', async () => {
       // The server gets the latest row first; the new slug and state come back through sync.
       await freshSync(sync);
-      await auth.api('share', { biodataId: id, enabled });
+      await functions.call('share', { biodataId: id, enabled });
       await _refresh({ syncFirst: true });
     });
 
   const _setPublish = (publish: boolean) =>
     _act(publish ? 'share: publish' : 'share: stop publishing', async (stillShown) => {
-      await auth.api('publish', { biodataId: id, publish, locale });
+      await functions.call('publish', { biodataId: id, publish, locale });
       await _refresh();
       if (!stillShown()) return;
       setConsent(false);

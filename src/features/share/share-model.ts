@@ -1,5 +1,6 @@
 // What the share screen shows for one biodata, decided from the sync status, the stored row and the
 // validator's verdict alone, so that nothing shown is assumed: the first case that applies wins.
+import { shareUrl } from '../../core/api-contract.ts';
 import type { BiodataRow } from '../../data/tables.ts';
 import type { SyncStatus } from '../../sync/sync-status.ts';
 
@@ -43,9 +44,7 @@ export function linkState(row: Pick<BiodataRow, 'shareSlug' | 'shareEnabled'>): 
 }
 
 /** The address of a biodata's share link on the website; only rows with a slug have one. */
-export function shareLink(websiteUrl: string, slug: string): string {
-  return `${websiteUrl.replace(/\/+$/, '')}/b/${slug}`;
-}
+export const shareLink = shareUrl;
 
 /** A message for WhatsApp through its web address, where no share sheet can take the text. */
 export function whatsappAddress(message: string): string {

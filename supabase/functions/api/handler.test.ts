@@ -11,6 +11,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../../backend/testing/index.ts';
+import { handle } from './handler.ts';
 
 let b: TestBackend;
 const env: Record<string, string | undefined> = {
@@ -426,5 +427,58 @@ describe('requests outside the routes', () => {
     });
     expect(reply.status).toBe(400);
     expect(await reply.json()).toEqual({ error: 'invalid_json' });
+  });
+});
+
+describe('what reaches the caller besides the body', () => {
+  it.each([
+    ['any origin while none is configured', {}, 'https://family.example', '*'],
+    [
+      'a configured origin',
+      { ALLOWED_ORIGINS: 'https://a.example, https://b.example' },
+      'https://b.example',
+      'https://b.example',
+    ],
+    ['no other origin', { ALLOWED_ORIGINS: 'https://a.example' }, 'https://evil.example', null],
+  ])(
+    'a CORS preflight allows %s, with the headers supabase-js sends',
+    async (_what, settings, origin, allowed) => {
+      const reply = await handle(
+        new Request('http://localhost/functions/v1/api/share', {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        }),
+        settings,
+      );
+      expect(reply.status).toBe(204);
+      expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+      expect(reply.headers.get('access-control-allow-methods')).toContain('POST');
+      const headers = reply.headers.get('access-control-allow-headers') ?? '';
+      for (const name of ['authorization', 'apikey', 'content-type', 'x-client-info'])
+        expect(headers).toContain(name);
+    },
+  );
+
+  it('share/view answers, and refuses, with no-store; other routes leave caching alone', async () => {
+    const view = (slug: string) =>
+      fetch(`${b.url}/functions/v1/api/share/view`, {
+        method: 'POST',
+        headers: { apikey: b.publishableKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ slug }),
+      });
+    const user = await b.user();
+    const id = await newBiodata(user);
+    const slug = String((await call(user.client, 'share', { biodataId: id, enabled: true })).body.shareSlug);
+    const open = await view(slug);
+    expect(open.status).toBe(200);
+    expect(open.headers.get('cache-control')).toBe('no-store');
+    const refused = await view('B'.repeat(24));
+    expect(refused.status).toBe(404);
+    expect(refused.headers.get('cache-control')).toBe('no-store');
+    const other = await fetch(`${b.url}/functions/v1/api/nothing`, {
+      method: 'POST',
+      headers: { apikey: b.publishableKey },
+    });
+    expect(other.headers.get('cache-control')).toBeNull();
   });
 });
