@@ -2,7 +2,7 @@
 // request schema, reply schema and the error codes it may answer. The handler registers its routes by
 // these names and parses every request; the callers parse every reply; nothing else spells them out.
 import * as v from 'valibot';
-import { LANGUAGES } from './vocabulary.ts';
+import { LANGUAGES, PHOTO_PRIVACIES } from './vocabulary.ts';
 
 /** The stable `error` codes of the function's error replies. */
 export const API_ERRORS = {
@@ -29,8 +29,29 @@ export function shareUrl(websiteUrl: string, slug: string): string {
   return `${websiteUrl.replace(/\/+$/, '')}/b/${slug}`;
 }
 
+/** The longest family label of a link ("রহমান পরিবার"). */
+export const LINK_LABEL_MAX = 60;
+/** The lives a new link may have, in days; none means it lasts until taken back. */
+export const LINK_EXPIRY_DAYS = [7, 30, 90] as const;
+export type LinkExpiryDays = (typeof LINK_EXPIRY_DAYS)[number];
+
 const Uuid = v.pipe(v.string(), v.uuid());
 const Slug = v.pipe(v.string(), v.regex(SLUG_PATTERN));
+const Time = v.pipe(v.string(), v.isoTimestamp());
+
+/** One link as its owner sees it. `photoPrivacy` null: the biodata's own choice applies. */
+export const ShareLink = v.object({
+  id: Uuid,
+  label: v.pipe(v.string(), v.maxLength(LINK_LABEL_MAX)),
+  url: v.pipe(v.string(), v.url()),
+  photoPrivacy: v.nullable(v.picklist(PHOTO_PRIVACIES)),
+  createdAt: Time,
+  expiresAt: v.nullable(Time),
+  revokedAt: v.nullable(Time),
+  views: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  lastViewedAt: v.nullable(Time),
+});
+export type ShareLink = v.InferOutput<typeof ShareLink>;
 
 export const ROUTES = {
   'phone/check': {
@@ -43,14 +64,37 @@ export const ROUTES = {
     output: v.object({ deleted: v.literal(true), accountDeleted: v.boolean() }),
     errors: [API_ERRORS.unauthorized],
   },
+  /**
+   * A new link for one family (`enabled` left out or true), or every live link of the biodata taken
+   * back (`enabled` false). The flat fields answer callers that know one link per biodata.
+   */
   share: {
-    input: v.object({ biodataId: Uuid, enabled: v.boolean() }),
+    input: v.object({
+      biodataId: Uuid,
+      enabled: v.optional(v.boolean(), true),
+      label: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(LINK_LABEL_MAX)), ''),
+      expiresInDays: v.optional(v.nullable(v.picklist(LINK_EXPIRY_DAYS)), null),
+      photoPrivacy: v.optional(v.nullable(v.picklist(PHOTO_PRIVACIES)), null),
+    }),
     output: v.object({
+      link: v.nullable(ShareLink),
       shareSlug: v.nullable(Slug),
       shareEnabled: v.boolean(),
       url: v.nullable(v.string()),
     }),
     errors: [API_ERRORS.unauthorized, API_ERRORS.notFound, API_ERRORS.rateLimited],
+  },
+  /** Takes one link back for good. */
+  'share/revoke': {
+    input: v.object({ linkId: Uuid }),
+    output: v.object({ link: ShareLink }),
+    errors: [API_ERRORS.unauthorized, API_ERRORS.notFound],
+  },
+  /** The caller's links of one biodata, oldest first, with their opening counts. */
+  'share/links': {
+    input: v.object({ biodataId: Uuid }),
+    output: v.object({ links: v.array(ShareLink) }),
+    errors: [API_ERRORS.unauthorized],
   },
   publish: {
     input: v.object({
@@ -68,6 +112,8 @@ export const ROUTES = {
       language: v.picklist(LANGUAGES),
       document: v.record(v.string(), v.unknown()),
       photo: v.nullable(v.pipe(v.string(), v.startsWith('data:image/jpeg;base64,'))),
+      /** The family the link was made for and when; the page marks itself with them. */
+      sharedWith: v.nullable(v.object({ label: v.string(), at: Time })),
     }),
     errors: [API_ERRORS.notAvailable],
   },

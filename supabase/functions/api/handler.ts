@@ -1,5 +1,6 @@
 // The `api` function: one handler serving the routes of the shared contract by name (phone/check,
-// account/delete, share, publish, and share/view for the website's share page). Each request body is
+// account/delete, share links made, listed and taken back, publish, and share/view for the website's
+// share page). Each request body is
 // parsed with its route's schema; each reply is typed by it. Routes that act for a user check the
 // caller's token with the auth service themselves (the function is deployed without JWT verification,
 // since signed-out calls carry the publishable key) and touch only that user's rows.
@@ -18,6 +19,7 @@ import {
   type RouteArgs,
   type RouteName,
   type RouteOutput,
+  type ShareLink,
   SLUG_BYTES,
   shareUrl,
 } from '../_shared/app-core.ts';
@@ -108,34 +110,103 @@ const accountDelete: Route<'account/delete'> = async ({ deleteAccount }, ctx) =>
   return { deleted: true, accountDeleted: deleteAccount };
 };
 
-const ShareRow = v.object({ share_slug: v.nullable(v.string()), share_enabled: v.boolean() });
+/** A row of `share_links` as the procedures and the table answer it. */
+const LinkRow = v.object({
+  id: v.string(),
+  slug: v.string(),
+  label: v.string(),
+  photo_privacy: v.nullable(v.picklist(PHOTO_PRIVACIES)),
+  created_at: v.string(),
+  expires_at: v.nullable(v.string()),
+  revoked_at: v.nullable(v.string()),
+  views: v.number(),
+  last_viewed_at: v.nullable(v.string()),
+});
+type LinkRow = v.InferOutput<typeof LinkRow>;
+const LINK_COLUMNS =
+  'id, slug, label, photo_privacy, created_at, expires_at, revoked_at, views, last_viewed_at';
 
-const share: Route<'share'> = async ({ biodataId, enabled }, ctx) => {
+function websiteOf(env: Env): string {
+  const website = env.WEBSITE_URL;
+  if (!website) throw new Error('WEBSITE_URL must be set');
+  return website;
+}
+
+const iso = (time: string) => new Date(time).toISOString();
+const isoOrNull = (time: string | null) => (time === null ? null : iso(time));
+
+function linkOf(row: LinkRow, env: Env): ShareLink {
+  return {
+    id: row.id,
+    label: row.label,
+    url: shareUrl(websiteOf(env), row.slug),
+    photoPrivacy: row.photo_privacy,
+    createdAt: iso(row.created_at),
+    expiresAt: isoOrNull(row.expires_at),
+    revokedAt: isoOrNull(row.revoked_at),
+    views: row.views,
+    lastViewedAt: isoOrNull(row.last_viewed_at),
+  };
+}
+
+const share: Route<'share'> = async ({ biodataId, enabled, label, expiresInDays, photoPrivacy }, ctx) => {
   const { env, service } = ctx;
   const userId = await requireUser(ctx.req, env, service);
-  // Turning a link off is never limited.
-  if (
-    enabled &&
-    !(await withinLimit(service, `share:${userId}`, DAY_S, intSetting(env, 'SHARE_PER_DAY', 20)))
-  ) {
+  if (!enabled) {
+    // Taking links back is never limited.
+    const { error } = await rpc(ctx, 'revoke_share_links', {
+      p_owner: userId,
+      p_link_id: null,
+      p_biodata_id: biodataId,
+    });
+    if (error?.code === 'P0002') throw new FunctionError(404, API_ERRORS.notFound);
+    if (error) throw new Error(`taking links back: ${error.message}`);
+    return { link: null, shareSlug: null, shareEnabled: false, url: null };
+  }
+  if (!(await withinLimit(service, `share:${userId}`, DAY_S, intSetting(env, 'SHARE_PER_DAY', 20)))) {
     throw new FunctionError(429, API_ERRORS.rateLimited);
   }
-  const { data, error } = await rpc(ctx, 'set_share', {
+  const { data, error } = await rpc(ctx, 'create_share_link', {
     p_owner: userId,
     p_biodata_id: biodataId,
-    p_enabled: enabled,
     p_slug: newSlug(),
+    p_label: label,
+    p_photo_privacy: photoPrivacy,
+    p_expires_in_days: expiresInDays,
   });
   if (error?.code === 'P0002') throw new FunctionError(404, API_ERRORS.notFound);
-  if (error) throw new Error(`sharing: ${error.message}`);
-  const row = rowsOf(ShareRow, data, 'set_share')[0];
-  const slug = row?.share_slug ?? null;
-  const website = env.WEBSITE_URL;
-  return {
-    shareSlug: slug,
-    shareEnabled: row?.share_enabled === true,
-    url: website && slug ? shareUrl(website, slug) : null,
-  };
+  if (error) throw new Error(`making a link: ${error.message}`);
+  const row = rowsOf(LinkRow, data, 'create_share_link')[0];
+  if (!row) throw new Error('making a link answered no link');
+  const link = linkOf(row, env);
+  return { link, shareSlug: row.slug, shareEnabled: true, url: link.url };
+};
+
+const shareRevoke: Route<'share/revoke'> = async ({ linkId }, ctx) => {
+  const userId = await requireUser(ctx.req, ctx.env, ctx.service);
+  const { data, error } = await rpc(ctx, 'revoke_share_links', {
+    p_owner: userId,
+    p_link_id: linkId,
+    p_biodata_id: null,
+  });
+  if (error?.code === 'P0002') throw new FunctionError(404, API_ERRORS.notFound);
+  if (error) throw new Error(`taking a link back: ${error.message}`);
+  const row = rowsOf(LinkRow, data, 'revoke_share_links')[0];
+  if (!row) throw new FunctionError(404, API_ERRORS.notFound);
+  return { link: linkOf(row, ctx.env) };
+};
+
+const shareLinks: Route<'share/links'> = async ({ biodataId }, ctx) => {
+  const userId = await requireUser(ctx.req, ctx.env, ctx.service);
+  // The service role reads past row-level security: the owner filter is this route's own.
+  const { data, error } = await ctx.service
+    .from('share_links')
+    .select(LINK_COLUMNS)
+    .eq('owner', userId)
+    .eq('biodata_id', biodataId)
+    .order('created_at', { ascending: true });
+  if (error) throw new Error(`reading links: ${error.message}`);
+  return { links: rowsOf(LinkRow, data, 'share_links').map((row) => linkOf(row, ctx.env)) };
 };
 
 const publish: Route<'publish'> = async ({ biodataId, publish: wanted, locale }, ctx) => {
@@ -159,17 +230,19 @@ const SharedRow = v.object({
   data: v.record(v.string(), v.unknown()),
   photo_path: v.nullable(v.string()),
   photo_privacy: v.picklist(PHOTO_PRIVACIES),
+  label: v.string(),
+  shared_at: v.string(),
 });
 
 /**
- * The biodata behind an enabled link, without phone numbers, with the photo the owner allows: the
- * full photo when shown, only the blurred copy when blurred, none when hidden. Unknown, disabled
- * and deleted links answer alike.
+ * The biodata behind a live link, without phone numbers, with the photo the link allows: the full
+ * photo when shown, only the blurred copy when blurred, none when hidden; the opening counted once
+ * per visitor and hour. Unknown, taken-back, expired and deleted links answer alike.
  */
 const shareView: Route<'share/view'> = async ({ slug }, ctx) => {
   const unavailable = new FunctionError(404, API_ERRORS.notAvailable);
   if (!isSlug(slug)) throw unavailable;
-  const { data, error } = await rpc(ctx, 'share_view', { p_slug: slug });
+  const { data, error } = await rpc(ctx, 'share_view', { p_slug: slug, p_visitor: clientAddress(ctx.req) });
   if (error) throw new Error(`share view: ${error.message}`);
   const row = rowsOf(SharedRow, data, 'share_view')[0];
   if (!row) throw unavailable;
@@ -186,6 +259,7 @@ const shareView: Route<'share/view'> = async ({ slug }, ctx) => {
     language: row.language,
     document: scrubPhones(row.data),
     photo,
+    sharedWith: row.label.trim() === '' ? null : { label: row.label, at: iso(row.shared_at) },
   };
 };
 
@@ -194,6 +268,8 @@ const HANDLERS: { readonly [N in RouteName]: Route<N> } = {
   'phone/check': phoneCheck,
   'account/delete': accountDelete,
   share,
+  'share/revoke': shareRevoke,
+  'share/links': shareLinks,
   publish,
   'share/view': shareView,
 };
