@@ -39,11 +39,16 @@ const Uuid = v.pipe(v.string(), v.uuid());
 const Slug = v.pipe(v.string(), v.regex(SLUG_PATTERN));
 const Time = v.pipe(v.string(), v.isoTimestamp());
 
-/** One link as its owner sees it. `photoPrivacy` null: the biodata's own choice applies. */
+/**
+ * One link as its owner sees it. `url` is null only where the function knows no website address
+ * (then the caller's own website address and the slug make it); `photoPrivacy` null: the biodata's
+ * own choice applies.
+ */
 export const ShareLink = v.object({
   id: Uuid,
+  slug: Slug,
   label: v.pipe(v.string(), v.maxLength(LINK_LABEL_MAX)),
-  url: v.pipe(v.string(), v.url()),
+  url: v.nullable(v.pipe(v.string(), v.url())),
   photoPrivacy: v.nullable(v.picklist(PHOTO_PRIVACIES)),
   createdAt: Time,
   expiresAt: v.nullable(Time),

@@ -5,7 +5,8 @@
 // plain notice in both languages, the same for all three.
 import * as v from 'valibot';
 import { apiErrorOf, isSlug, parseReply, type RouteOutput } from '../../src/core/api-contract.ts';
-import type { Language } from '../../src/core/vocabulary.ts';
+import { shareMarkText } from '../../src/core/share-mark.ts';
+import { type Language, resolveDigits } from '../../src/core/vocabulary.ts';
 
 const PAGE_WIDTH_CSS_PX = 794;
 const TEMPLATE_PAGE = '/assets/templates/index.html';
@@ -20,6 +21,8 @@ const TEXTS = {
   },
   retry: { bn: 'আবার চেষ্টা করুন', en: 'Try again' },
   print: { bn: 'প্রিন্ট বা PDF', en: 'Print or PDF' },
+  asPrinted: { bn: 'ছাপার মতো দেখুন', en: 'View as printed' },
+  forReading: { bn: 'পড়ার মতো দেখুন', en: 'View for reading' },
 } as const;
 
 const Config = v.object({
@@ -126,6 +129,31 @@ function notice(kind: 'unavailable' | 'failed', retry?: () => void): void {
   main().replaceChildren(p);
 }
 
+/** The digits the biodata is written in: its own setting, or its language's. */
+function digitsOf(view: View): Language {
+  const settings = view.document.settings;
+  const style = typeof settings === 'object' && settings !== null ? Reflect.get(settings, 'digits') : null;
+  return resolveDigits(style, view.language);
+}
+
+/**
+ * The phone reads the pages in one column at a reading size; "view as printed" shows the A4 pages
+ * scaled to the screen, and back. Printing always prints the A4 pages.
+ */
+function readingToggle(pages: HTMLElement, lang: Language): void {
+  const toggle = document.querySelector<HTMLButtonElement>('button[data-testid="share-as-printed"]');
+  if (!toggle) return;
+  const show = (reading: boolean) => {
+    pages.classList.toggle('reading', reading);
+    pages.classList.toggle('printed', !reading);
+    toggle.textContent = reading ? TEXTS.asPrinted[lang] : TEXTS.forReading[lang];
+    toggle.setAttribute('aria-pressed', String(!reading));
+  };
+  show(true);
+  toggle.hidden = false;
+  toggle.onclick = () => show(!pages.classList.contains('reading'));
+}
+
 function fitToScreen(pages: HTMLElement): void {
   // Printing ignores the factor: the print sheet sets the zoom itself.
   const applyZoom = () => {
@@ -140,11 +168,16 @@ function fitToScreen(pages: HTMLElement): void {
 
 async function show(view: View, render: Render): Promise<void> {
   const lang: Language = view.language;
-  // The template page escapes every text of the document; its markup is the drawn biodata.
+  // The template page escapes every text of the document (the mark too); its markup is the drawn
+  // biodata, marked with the family the link was made for.
+  const mark = view.sharedWith
+    ? shareMarkText(view.sharedWith.label, new Date(view.sharedWith.at), lang, digitsOf(view))
+    : null;
   const markup = render(view.templateId, view.document, {
     language: lang,
     photoUrl: view.photo,
     hidePhone: true,
+    mark,
   });
   const pages = document.createElement('div');
   pages.className = 'pages';
@@ -154,6 +187,7 @@ async function show(view: View, render: Render): Promise<void> {
   const name = pages.querySelector('h1')?.textContent?.trim();
   document.title = name ? `${name} · ${lang === 'bn' ? 'বায়োডাটা' : 'Biodata'}` : document.title;
   main().replaceChildren(pages);
+  readingToggle(pages, lang);
   fitToScreen(pages);
   const print = document.querySelector<HTMLButtonElement>('button.print[data-testid="share-print"]');
   if (print) {

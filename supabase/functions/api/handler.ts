@@ -126,20 +126,15 @@ type LinkRow = v.InferOutput<typeof LinkRow>;
 const LINK_COLUMNS =
   'id, slug, label, photo_privacy, created_at, expires_at, revoked_at, views, last_viewed_at';
 
-function websiteOf(env: Env): string {
-  const website = env.WEBSITE_URL;
-  if (!website) throw new Error('WEBSITE_URL must be set');
-  return website;
-}
-
 const iso = (time: string) => new Date(time).toISOString();
 const isoOrNull = (time: string | null) => (time === null ? null : iso(time));
 
 function linkOf(row: LinkRow, env: Env): ShareLink {
   return {
     id: row.id,
+    slug: row.slug,
     label: row.label,
-    url: shareUrl(websiteOf(env), row.slug),
+    url: env.WEBSITE_URL ? shareUrl(env.WEBSITE_URL, row.slug) : null,
     photoPrivacy: row.photo_privacy,
     createdAt: iso(row.created_at),
     expiresAt: isoOrNull(row.expires_at),
