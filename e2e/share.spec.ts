@@ -164,6 +164,25 @@ async function detailedPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** Takes the link of row n back, answering yes to the question. */
+async function takeBack(page: Page, screen: Locator, n: number): Promise<void> {
+  await screen.getByTestId(`share-revoke-${n}`).click();
+  await page.getByTestId('share-revoke-confirm').click();
+}
+
+/** Makes a new link for a family through the "New link" form. */
+async function newLink(
+  screen: Locator,
+  label: string,
+  { expiry, photo }: { expiry?: '7' | '30' | '90'; photo?: 'visible' | 'blurred' | 'hidden' } = {},
+): Promise<void> {
+  await screen.getByTestId('share-new').click();
+  await screen.getByTestId('share-label').locator('input').fill(label);
+  if (expiry) await screen.getByTestId(`share-expiry-${expiry}`).click();
+  if (photo) await screen.getByTestId(`share-link-privacy-${photo}`).click();
+  await screen.getByTestId('share-make').click();
+}
+
 /** Resolves once a marker request sent two frames from now has left the page. */
 async function afterTwoFrames(page: Page): Promise<void> {
   const marker = page.waitForRequest((request) => request.url().endsWith('/__after-two-frames'));
@@ -186,8 +205,9 @@ const TEXTS = {
     turnOnBackup: 'ব্যাকআপ চালু করুন',
     fixDetails: 'শেয়ারের আগে বায়োডাটার সব তথ্য ঠিক করে নিন।',
     create: 'শেয়ার লিংক তৈরি করুন',
-    backOn: 'আবার চালু করুন',
-    linkOff: 'লিংক বন্ধ আছে। আগের লিংক দিয়ে কেউ আর দেখতে পারবে না।',
+    takenBack: 'ফিরিয়ে নেওয়া হয়েছে',
+    live: 'চালু',
+    notOpened: 'এখনো কেউ খোলেনি',
     missing: 'এই বায়োডাটাটি আর এই ফোনে নেই।',
     notPublished: 'Orvelle-এ প্রকাশিত নয়',
     published: 'Orvelle-এ প্রকাশিত',
@@ -203,8 +223,9 @@ const TEXTS = {
     turnOnBackup: 'Turn on backup',
     fixDetails: 'Please fix all details before sharing.',
     create: 'Create share link',
-    backOn: 'Turn it back on',
-    linkOff: 'The link is off. Nobody can open it any more.',
+    takenBack: 'Taken back',
+    live: 'Open',
+    notOpened: 'Not opened yet',
     missing: 'This biodata is no longer on this phone.',
     notPublished: 'Not on Orvelle',
     published: 'Published on Orvelle',
@@ -328,9 +349,13 @@ for (const lang of ['bn', 'en'] as const) {
     await rewrite(page, withPhoto, biodataWithPhone(lang));
     screen = await openShare(page, withPhoto);
 
-    await screen.getByTestId('share-disable').click();
-    await expect(screen.getByTestId('share-off')).toHaveText(text.linkOff);
-    await expect(screen.getByTestId('share-create')).toHaveText(text.backOn);
+    await expect(screen.getByTestId('share-state-1')).toHaveText(text.live);
+    await expect(screen.getByTestId('share-views-1')).toHaveText(text.notOpened);
+    await takeBack(page, screen, 1);
+    await expect(screen.getByTestId('share-state-1')).toHaveText(text.takenBack);
+    await expect(screen.getByTestId('share-revoke-1')).toHaveCount(0);
+    await expect(screen.getByTestId('share-create')).toHaveCount(0);
+    await expect(screen.getByTestId('share-new')).toBeVisible();
     expect(await serverRow(stack, withPhoto)).toMatchObject({ share_enabled: false });
     await shot('link-off');
 
@@ -366,7 +391,7 @@ test.describe('the link as the family sees it', () => {
     await new Promise<void>((resolve) => (host ? host.close(() => resolve()) : resolve()));
   });
 
-  test('made, followed through blurred and hidden, turned off and back on, copied and sent', async ({
+  test('made, followed through blurred and hidden, copied and sent, then one for a family and the first taken back', async ({
     page,
     browser,
     stack,
@@ -382,7 +407,7 @@ test.describe('the link as the family sees it', () => {
     await screen.getByTestId('share-create').click();
     await expect(screen.getByTestId('share-create')).toHaveText('অপেক্ষা করুন…');
     const url = screen.getByTestId('share-url');
-    await expect(url).toHaveText(/^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{16,64}$/);
+    await expect(url).toHaveText(/^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{24}$/);
     const link = (await url.textContent()) ?? '';
     const slug = link.split('/b/')[1] ?? '';
     expect(await serverRow(stack, id)).toEqual({
@@ -392,7 +417,7 @@ test.describe('the link as the family sees it', () => {
     });
 
     // Copy and WhatsApp.
-    await screen.getByTestId('share-copy').click();
+    await screen.getByTestId('share-copy-1').click();
     await expect(page.locator('ion-toast')).toContainText('কপি হয়েছে!');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await page.evaluate(() => {
@@ -403,7 +428,7 @@ test.describe('the link as the family sees it', () => {
         sent.push(data);
       });
     });
-    await screen.getByTestId('share-whatsapp').click();
+    await screen.getByTestId('share-whatsapp-1').click();
     await expect
       .poll(() => page.evaluate(() => Reflect.get(window, 'sentTexts')))
       .toEqual([{ text: `আমার বায়োডাটা: ${link}` }]);
@@ -411,7 +436,7 @@ test.describe('the link as the family sees it', () => {
     await page.evaluate(() => Reflect.set(navigator, 'canShare', undefined));
     await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
     const popup = page.waitForEvent('popup');
-    await screen.getByTestId('share-whatsapp').click();
+    await screen.getByTestId('share-whatsapp-1').click();
     expect((await popup).url()).toBe(`https://wa.me/?text=${encodeURIComponent(`আমার বায়োডাটা: ${link}`)}`);
 
     // Someone without an account opens the link: the biodata drawn by its template, no phone number.
@@ -452,22 +477,38 @@ test.describe('the link as the family sees it', () => {
     await expect(drawn.getByRole('heading', { name: sampleName('muslim-female', 'bn') })).toBeVisible();
     await shoot(visitor, info.outputPath('website-hidden.png'));
 
-    // Off: the page is gone; the phone says so and offers the same link again.
-    await screen.getByTestId('share-disable').click();
-    await expect(screen.getByTestId('share-off')).toBeVisible();
-    await expect(screen.getByTestId('share-create')).toHaveText('আবার চালু করুন');
+    // A link for each family: the Rahmans get one with the photo shown, for 30 days, marked with
+    // their name; the first link, taken back, is gone for good and the new one still opens.
+    await newLink(screen, 'রহমান পরিবার', { expiry: '30', photo: 'visible' });
+    const rahman = screen.getByTestId('share-url-2');
+    await expect(rahman).toHaveText(/^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{24}$/);
+    const rahmanLink = (await rahman.textContent()) ?? '';
+    expect(rahmanLink).not.toBe(link);
+    await expect(screen.getByTestId('share-link-2')).toContainText('রহমান পরিবার');
+    await takeBack(page, screen, 1);
+    await expect(screen.getByTestId('share-state-1')).toHaveText('ফিরিয়ে নেওয়া হয়েছে');
     expect(await visit()).toBe('unavailable');
     await shoot(visitor, info.outputPath('website-unavailable.png'));
 
-    await screen.getByTestId('share-create').click();
-    await expect(screen.getByTestId('share-url')).toHaveText(link);
-    expect(await visit()).toBeNull();
-    await expect(drawn.getByRole('heading', { name: sampleName('muslim-female', 'bn') })).toBeVisible();
+    await visitor.goto(`${origin}/b/${rahmanLink.split('/b/')[1] ?? ''}`);
+    await expect(visitor.locator('body[data-ready="true"]')).toBeAttached();
+    expect(await photoSrc()).toBe(fullPhoto);
+    await expect(drawn.locator('.nv-mark')).toContainText('শেয়ার করা হয়েছে: রহমান পরিবার · ');
+    await shoot(visitor, info.outputPath('website-marked.png'));
+    // Reloads by the same family count once; the owner sees the count on opening the screen again.
+    await visitor.reload();
+    await expect(visitor.locator('body[data-ready="true"]')).toBeAttached();
+    await leaveShare(page);
+    const again = await openShare(page, id);
+    await expect(again.getByTestId('share-views-2')).toContainText('১ বার খোলা হয়েছে');
+    // The first link was opened many times from the one address: once.
+    await expect(again.getByTestId('share-views-1')).toContainText('১ বার খোলা হয়েছে');
+    await shoot(page, info.outputPath('share-links.png'));
     await family.close();
   });
 });
 
-test('a link asked for over the daily limit says so, and the link stays as the server has it', async ({
+test('a link asked for over the daily limit says so where it was asked, and the links stay as the server has them', async ({
   page,
 }, info) => {
   test.setTimeout(90_000);
@@ -486,13 +527,13 @@ test('a link asked for over the daily limit says so, and the link stays as the s
     await signInAndBackUp(screen, stack, info.workerIndex);
     await screen.getByTestId('share-create').click();
     await expect(screen.getByTestId('share-url')).toBeVisible();
-    // Turning off is never limited; turning back on is the second link of the day.
-    await screen.getByTestId('share-disable').click();
-    await expect(screen.getByTestId('share-create')).toHaveText(TEXTS.en.backOn);
-    await screen.getByTestId('share-create').click();
-    await expect(screen.getByTestId('share-message')).toHaveText(TEXTS.en.rateLimited);
-    await expect(screen.getByTestId('share-off')).toHaveText(TEXTS.en.linkOff);
-    await expect(screen.getByTestId('share-create')).toHaveText(TEXTS.en.backOn);
+    // Taking back is never limited; a new link is the second of the day, refused where it was asked.
+    await takeBack(page, screen, 1);
+    await expect(screen.getByTestId('share-state-1')).toHaveText(TEXTS.en.takenBack);
+    await newLink(screen, 'Karim family');
+    const section = screen.getByTestId('share-link-section');
+    await expect(section.getByTestId('share-message')).toHaveText(TEXTS.en.rateLimited);
+    await expect(screen.getByTestId('share-link-2')).toHaveCount(0);
     await shoot(page, info.outputPath('share-rate-limited-en.png'));
   } finally {
     await own.close();
