@@ -31,6 +31,7 @@ import { sharedDataProvider } from '../../providers.ts';
 import { errorFunnel } from '../../support/error-funnel.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { openEditorToFix } from '../editor/fix-link.ts';
+import { ExportMarkField, useExportMark } from '../share/ExportMark.tsx';
 import { useHoldBack } from '../shell/back-button.ts';
 import { useNav } from '../shell/nav-context.ts';
 import type { FailureNotice } from '../shell/run-action.ts';
@@ -64,6 +65,7 @@ export function PreviewScreen() {
   });
 
   const { biodata, photoUrl, setTemplate } = usePreviewBiodata(id);
+  const exportMark = useExportMark(biodata);
   const request = useMemo(
     () =>
       biodata
@@ -73,9 +75,10 @@ export function PreviewScreen() {
             biodata: biodata.doc,
             photoUrl,
             hidePhone: false,
+            mark: exportMark.mark,
           })
         : null,
-    [biodata, photoUrl],
+    [biodata, photoUrl, exportMark.mark],
   );
 
   const viewHost = useRef<HTMLDivElement>(null);
@@ -169,6 +172,7 @@ export function PreviewScreen() {
               })}
             </div>
           )}
+          {biodata && <ExportMarkField {...exportMark} />}
           <div className="nv-preview-actions" ref={actionsBar}>
             {(
               [

@@ -133,3 +133,14 @@ export function actFailureText({ t }: Pick<L10n, 't'>, failure: AuthException): 
       return t("Couldn't share. Please try again.", 'শেয়ার করা যায়নি। আবার চেষ্টা করুন।');
   }
 }
+
+/** The preview's field that marks an export for one family. */
+export function exportMarkTexts({ t }: Pick<L10n, 't'>) {
+  return {
+    label: t('Made for a family (optional)', 'কোন পরিবারের জন্য (ঐচ্ছিক)'),
+    hint: t(
+      'e.g. Rahman family: their name goes across every page',
+      'যেমন: রহমান পরিবার — প্রতিটি পাতায় নামটি থাকবে',
+    ),
+  };
+}
