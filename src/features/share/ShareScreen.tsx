@@ -131,7 +131,7 @@ function SectionMessage({ model, section }: { model: ShareScreenModel; section: 
   );
 }
 
-function LinkSection({ model, privacy }: { model: ShareScreenModel; privacy: PhotoPrivacy | null }) {
+export function LinkSection({ model, privacy }: { model: ShareScreenModel; privacy: PhotoPrivacy | null }) {
   const { text, links, busy } = model;
   const [making, setMaking] = useState(false);
   return (
