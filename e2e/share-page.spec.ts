@@ -9,6 +9,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { startTestBackend, type TestBackend, type TestUser } from '../backend/testing/index.ts';
 import { freePort } from '../host/free-port.ts';
 import { createHost, ownOrigins } from '../host/server.ts';
+import { parseReply } from '../src/core/api-contract.ts';
 import { sampleBiodata, sampleName } from './fixtures/sample-documents.ts';
 
 // One backend for the file: its tests run in order in one worker.
@@ -103,7 +104,7 @@ async function sharedBiodata(
     body: { biodataId: id, ...(label === undefined ? {} : { label }) },
   });
   if (error) throw error;
-  return { id, slug: String((data as { shareSlug: string }).shareSlug) };
+  return { id, slug: parseReply('share', data).shareSlug ?? '' };
 }
 
 /** Opens the link and collects every response body the page received. */

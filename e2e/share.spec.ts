@@ -168,6 +168,8 @@ async function detailedPhoto(page: Page): Promise<Buffer> {
 async function takeBack(page: Page, screen: Locator, n: number): Promise<void> {
   await screen.getByTestId(`share-revoke-${n}`).click();
   await page.getByTestId('share-revoke-confirm').click();
+  // The question is gone before anything else is tapped.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** Makes a new link for a family through the "New link" form. */
@@ -527,6 +529,14 @@ test('a link asked for over the daily limit says so where it was asked, and the 
     await signInAndBackUp(screen, stack, info.workerIndex);
     await screen.getByTestId('share-create').click();
     await expect(screen.getByTestId('share-url')).toBeVisible();
+    // Offline, taking back says so at the top of the link section, in view; nothing changes.
+    await page.route('**/functions/v1/api/share/revoke', (route) => route.abort('internetdisconnected'));
+    await takeBack(page, screen, 1);
+    const offline = screen.getByTestId('share-link-section').getByTestId('share-message');
+    await expect(offline).toHaveText('No internet connection. Connect and try again.');
+    await expect(offline).toBeInViewport();
+    await expect(screen.getByTestId('share-state-1')).toHaveText('Open');
+    await page.unroute('**/functions/v1/api/share/revoke');
     // Taking back is never limited; a new link is the second of the day, refused where it was asked.
     await takeBack(page, screen, 1);
     await expect(screen.getByTestId('share-state-1')).toHaveText(TEXTS.en.takenBack);

@@ -22,15 +22,15 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 describe('FunctionsClient', () => {
   it('sends the route its body and answers the reply as the contract reads it', async () => {
-    const reply = { shareSlug: 'A'.repeat(24), shareEnabled: true, url: 'https://x.example/b/a' };
+    const reply = { link: null, shareSlug: 'A'.repeat(24), shareEnabled: false, url: null };
     const { functions, requests } = client({ [SHARE]: () => json(200, reply) });
     await expect(functions.call('share', { biodataId: ID, enabled: true })).resolves.toEqual(reply);
     expect(requests.at(-1)).toMatchObject({ body: { biodataId: ID, enabled: true } });
   });
 
   it.each([
-    ['a missing field', { shareEnabled: true, url: null }],
-    ['a slug of another form', { shareSlug: '../x', shareEnabled: true, url: null }],
+    ['a missing field', { shareSlug: null, shareEnabled: true, url: null }],
+    ['a slug of another form', { link: null, shareSlug: '../x', shareEnabled: true, url: null }],
     ['a list', []],
   ])('refuses a reply with %s', async (_case, body) => {
     const { functions } = client({ [SHARE]: () => json(200, body) });

@@ -15,7 +15,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { addOutline, copyOutline, shareSocialOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { LINK_EXPIRY_DAYS, LINK_LABEL_MAX, type ShareLink } from '../../core/api-contract.ts';
 import { markDate } from '../../core/share-mark.ts';
@@ -123,10 +123,16 @@ export function ShareScreen() {
 
 /** What the last action of this section said, at the section's top where the user is looking. */
 function SectionMessage({ model, section }: { model: ShareScreenModel; section: ShareSection }) {
-  if (model.message?.section !== section) return null;
+  const text = model.message?.section === section ? model.message.text : null;
+  const shown = useRef<HTMLParagraphElement>(null);
+  // The action may have been started far down a long list of links: the answer comes into view.
+  useEffect(() => {
+    if (text !== null) shown.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [text]);
+  if (text === null) return null;
   return (
-    <p className="nv-share-message" data-testid="share-message" role="status">
-      {model.message.text}
+    <p className="nv-share-message" data-testid="share-message" role="status" ref={shown}>
+      {text}
     </p>
   );
 }

@@ -33,26 +33,26 @@ interface Reply {
   body: Record<string, unknown>;
 }
 
+/** An object's own fields, for reading replies in assertions; anything else reads as empty. */
+function fields(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...value } : {};
+}
+
 /** Calls api/<path> the way the app does, reading the status and JSON body of errors too. */
 async function call(
   client: SupabaseClient,
   path: string,
-  body: unknown,
+  body: Record<string, unknown>,
   headers: Record<string, string> = {},
 ) {
-  const { data, error } = await client.functions.invoke(`api/${path}`, {
-    body: body as Record<string, unknown>,
-    headers,
-  });
+  const { data, error } = await client.functions.invoke(`api/${path}`, { body, headers });
   if (error) {
-    expect(error).toBeInstanceOf(FunctionsHttpError);
-    const response = (error as FunctionsHttpError).context as Response;
-    return {
-      status: response.status,
-      body: (await response.json()) as Record<string, unknown>,
-    } satisfies Reply;
+    if (!(error instanceof FunctionsHttpError)) throw error;
+    const response: unknown = error.context;
+    if (!(response instanceof Response)) throw new Error('a refusal without its response');
+    return { status: response.status, body: fields(await response.json()) } satisfies Reply;
   }
-  return { status: 200, body: data as Record<string, unknown> } satisfies Reply;
+  return { status: 200, body: fields(data) } satisfies Reply;
 }
 
 let clientSeq = 0;
@@ -202,10 +202,9 @@ describe('share and publish', () => {
     ] as const) {
       expect(await call(other.client, path, body)).toEqual({ status: 404, body: { error: 'not_found' } });
       expect(await call(b.anon(), path, body)).toEqual({ status: 401, body: { error: 'unauthorized' } });
-      const forged = await b
-        .anon()
-        .functions.invoke(`api/${path}`, { body, headers: { Authorization: 'Bearer a.b.c' } });
-      expect(((forged.error as FunctionsHttpError).context as Response).status).toBe(401);
+      expect(await call(b.anon(), path, body, { Authorization: 'Bearer a.b.c' })).toMatchObject({
+        status: 401,
+      });
     }
     expect(await call(other.client, 'share/links', { biodataId: id })).toEqual({
       status: 200,
@@ -372,8 +371,10 @@ describe('links for families', () => {
     const link = Object(reply.body.link);
     return { id: String(link.id), slug: String(reply.body.shareSlug), link };
   };
-  const linksOf = async (user: TestUser, id: string) =>
-    (await call(user.client, 'share/links', { biodataId: id })).body.links as Record<string, unknown>[];
+  const linksOf = async (user: TestUser, id: string) => {
+    const { links } = (await call(user.client, 'share/links', { biodataId: id })).body;
+    return Array.isArray(links) ? links.map(fields) : [];
+  };
 
   it('gives two families two links; one taken back is gone for good, the other still opens', async () => {
     const user = await b.user();
