@@ -15,6 +15,7 @@ const host = document.getElementById('root');
 if (!host) throw new Error('no root');
 let root: Root | null = null;
 const nothing = async () => undefined;
+const done = async () => true;
 
 function links(count: number): ShareLink[] {
   const day = Date.parse('2026-12-01T10:00:00Z');
@@ -46,10 +47,10 @@ function model(count: number): ShareScreenModel {
     busy: false,
     addressOf: (link) => link.url ?? '',
     refresh: () => undefined,
-    turnOnBackup: nothing,
-    createLink: nothing,
-    revokeLink: nothing,
-    setPublish: nothing,
+    turnOnBackup: done,
+    createLink: done,
+    revokeLink: done,
+    setPublish: done,
     setPrivacy: () => undefined,
     copyLink: nothing,
     sendOnWhatsapp: nothing,

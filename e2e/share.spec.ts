@@ -335,7 +335,7 @@ for (const lang of ['bn', 'en'] as const) {
     await expect(screen.getByTestId('privacy-visible')).toHaveClass(/radio-checked/);
     await screen.getByTestId('share-create').click();
     await expect(screen.getByTestId('share-url')).toHaveText(
-      /^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{16,64}$/,
+      /^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{24}$/,
     );
     await shot('link-on');
 
@@ -544,6 +544,8 @@ test('a link asked for over the daily limit says so where it was asked, and the 
     const section = screen.getByTestId('share-link-section');
     await expect(section.getByTestId('share-message')).toHaveText(TEXTS.en.rateLimited);
     await expect(screen.getByTestId('share-link-2')).toHaveCount(0);
+    // Nothing typed is lost: the form stays with the family's name in it.
+    await expect(screen.getByTestId('share-label').locator('input')).toHaveValue('Karim family');
     await shoot(page, info.outputPath('share-rate-limited-en.png'));
   } finally {
     await own.close();

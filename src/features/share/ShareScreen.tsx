@@ -189,8 +189,12 @@ export function LinkSection({ model, privacy }: { model: ShareScreenModel; priva
               model={model}
               privacy={privacy}
               onDone={(link) => {
-                setMaking(false);
-                if (link) void model.createLink(link);
+                if (!link) {
+                  setMaking(false);
+                  return;
+                }
+                // A refused link keeps the form as it was typed, under the section's message.
+                void model.createLink(link).then((made) => made && setMaking(false));
               }}
             />
           ) : (

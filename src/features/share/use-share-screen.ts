@@ -122,17 +122,22 @@ export function useShareScreen(id: string) {
     [biodata, validator],
   );
 
-  /** Runs an action: busy, message cleared; an `AuthException` becomes the section's message. */
-  const _act = (section: ShareSection, name: string, work: ActionWork<void>) =>
-    actions.run(name, async (stillShown) => {
+  /**
+   * Runs an action: busy, message cleared; an `AuthException` becomes the section's message. Answers
+   * whether the action went through.
+   */
+  const _act = async (section: ShareSection, name: string, work: ActionWork<void>): Promise<boolean> =>
+    (await actions.run(name, async (stillShown) => {
       setMessage(null);
       try {
         await work(stillShown);
+        return true;
       } catch (failure) {
         if (!isAuthException(failure)) throw failure;
         if (stillShown()) setMessage({ section, text: actFailureText(l10n, failure) });
+        return false;
       }
-    });
+    })) === true;
 
   const turnOnBackup = () =>
     _act('link', 'share: turn on backup', async () => {
