@@ -10,27 +10,36 @@ import type { Database } from './db/database.ts';
 import { migrate, migrations } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
 import { TEST_DATABASE_URL } from './testing/index.ts';
+import { LOCK } from './testing/postgres.ts';
 
 const LINKS = '20270101003100';
 let db: Database;
 let drop: (() => Promise<void>) | undefined;
 
-/** An empty database on the test run's PostgreSQL server, and how to drop it. */
+/**
+ * An empty database on the test run's PostgreSQL server, and how to drop it. The server-wide lock of
+ * the test databases is held meanwhile: the prelude creates roles, which are the server's, not the
+ * database's, and other test files create them at the same time.
+ */
 async function emptyPostgresDatabase(adminUrl: string) {
   const name = `nuvadra_links_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query('select pg_advisory_lock($1)', [LOCK]);
+  await admin.query(`create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+  return {
+    url: url.toString(),
+    async drop() {
+      try {
+        await admin.query(`drop database if exists ${name} with (force)`);
+        await admin.query('select pg_advisory_unlock($1)', [LOCK]);
+      } finally {
+        await admin.end();
+      }
+    },
+  };
 }
 
 beforeAll(async () => {
