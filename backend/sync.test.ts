@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_ROW_KEYS } from '../src/sync/server-biodata.ts';
 import {
   START_TIMEOUT_MS,
   startTestBackend,
@@ -29,6 +30,7 @@ interface Push {
   data?: Record<string, unknown>;
   deleted?: boolean;
   hasPhoto?: boolean;
+  photoPath?: string;
   privacy?: string | null;
   language?: string;
 }
@@ -44,6 +46,7 @@ function args(p: Push) {
     p_has_photo: p.hasPhoto ?? false,
     p_deleted: p.deleted ?? false,
     p_device_id: 'device-a',
+    ...(p.photoPath === undefined ? {} : { p_photo_path: p.photoPath }),
   };
 }
 
@@ -58,6 +61,7 @@ interface Row {
   photo_privacy: string;
   share_slug: string | null;
   share_enabled: boolean;
+  device_id: string | null;
 }
 
 async function push(user: TestUser, p: Push): Promise<Row[]> {
@@ -78,25 +82,14 @@ async function pull(user: TestUser, since: string | null): Promise<Row[]> {
   return data as Row[];
 }
 
-const SERVER_KEYS = [
-  'data',
-  'deleted_at',
-  'id',
-  'language',
-  'photo_path',
-  'photo_privacy',
-  'share_enabled',
-  'share_slug',
-  'template_id',
-  'updated_at',
-  'version',
-];
+// The pull's rows and the push's answers carry exactly the keys the app reads.
+const SERVER_KEYS = SERVER_ROW_KEYS;
 
 describe('sync_push', () => {
   it('stores a new row and each matching base version, and answers a stale base as a conflict', async () => {
     const id = randomUUID();
     const created = await pushOne(alice, { id, base: null, data: { n: 1 } });
-    expect(Object.keys(created).sort()).toEqual([...SERVER_KEYS, 'status'].sort());
+    expect(Object.keys(created).sort()).toEqual([...SERVER_KEYS, 'replaced_photo_path', 'status'].sort());
     expect(created).toMatchObject({
       status: 'ok',
       version: 1,
@@ -125,7 +118,8 @@ describe('sync_push', () => {
       version: 1,
     });
     const tomb = await pushOne(alice, { id, base: 1, deleted: true });
-    expect(tomb).toMatchObject({ status: 'ok', version: 2, data: {}, photo_path: null });
+    // The tombstone names the photo it had, for whoever removes the photo objects.
+    expect(tomb).toMatchObject({ status: 'ok', version: 2, data: {}, photo_path: `${alice.id}/${id}.jpg` });
     expect(tomb.deleted_at).not.toBeNull();
     for (const p of [
       { id, base: 2, data: { again: true } },
@@ -142,12 +136,40 @@ describe('sync_push', () => {
     expect(await push(alice, { id: randomUUID(), base: 3, deleted: true })).toEqual([]);
   });
 
-  it('sets the photo path from has_photo as <user>/<id>.jpg and reads a missing privacy as visible', async () => {
+  it('stores the photo path a push names (or <user>/<id>.jpg), keeps it when none is named, and reads a missing privacy as visible', async () => {
     const id = randomUUID();
     const row = await pushOne(alice, { id, base: null, hasPhoto: true, privacy: null });
     expect(row).toMatchObject({ photo_path: `${alice.id}/${id}.jpg`, photo_privacy: 'visible' });
-    const without = await pushOne(alice, { id, base: 1, hasPhoto: false, privacy: 'blurred' });
-    expect(without).toMatchObject({ photo_path: null, photo_privacy: 'blurred' });
+    const named = `${alice.id}/${id}.k1.jpg`;
+    expect(await pushOne(alice, { id, base: 1, hasPhoto: true, photoPath: named })).toMatchObject({
+      photo_path: named,
+      replaced_photo_path: `${alice.id}/${id}.jpg`,
+    });
+    expect(await pushOne(alice, { id, base: 2, hasPhoto: true })).toMatchObject({
+      photo_path: named,
+      replaced_photo_path: null,
+    });
+    const without = await pushOne(alice, { id, base: 3, hasPhoto: false, privacy: 'blurred' });
+    expect(without).toMatchObject({ photo_path: null, photo_privacy: 'blurred', replaced_photo_path: named });
+  });
+
+  it.each([
+    ['of another biodata', (id: string) => `${alice.id}/x${id}.k1.jpg`],
+    ['in another folder', (id: string) => `${randomUUID()}/${id}.k1.jpg`],
+    ['a blurred copy', (id: string) => `${alice.id}/${id}.k1-blur.jpg`],
+  ])('refuses a photo path %s', async (_case, path) => {
+    const id = randomUUID();
+    await expect(push(alice, { id, base: null, hasPhoto: true, photoPath: path(id) })).rejects.toMatchObject({
+      code: '22023',
+    });
+  });
+
+  it('names the device that stored each version, and no device for a version written otherwise', async () => {
+    const id = randomUUID();
+    expect(await pushOne(alice, { id, base: null })).toMatchObject({ device_id: 'device-a' });
+    await b.sql((sql) => sql.query('update public.biodatas set version = version + 1 where id = $1', [id]));
+    expect((await pull(alice, null)).find((r) => r.id === id)).toMatchObject({ version: 2, device_id: null });
+    expect(await pushOne(alice, { id, base: 2 })).toMatchObject({ version: 3, device_id: 'device-a' });
   });
 
   it('leaves the share columns to the share function', async () => {
@@ -191,7 +213,7 @@ describe('sync_pull', () => {
     // The deletion moved the second row after the first.
     expect(all.map((r) => r.id)).toEqual([first.id, second.id, third.id]);
     expect(all.find((r) => r.id === second.id)?.deleted_at).not.toBeNull();
-    for (const row of all) expect(Object.keys(row).sort()).toEqual(SERVER_KEYS);
+    for (const row of all) expect(Object.keys(row).sort()).toEqual([...SERVER_KEYS]);
 
     // Inclusive: a mark equal to a row's time returns that row again.
     const since = await pull(carol, third.updated_at);
@@ -258,11 +280,12 @@ describe('two devices at the same moment', () => {
         const [first, second] = [await open(), await open()];
         try {
           expect((await call(first, id, base)).rows[0]?.status).toBe('ok');
+          const pid = (await second.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0]?.pid;
           let settled = false;
           const waiting = call(second, id, base).finally(() => {
             settled = true;
           });
-          await new Promise((r) => setTimeout(r, 300));
+          await lockWaitOf(url, pid);
           expect(settled).toBe(false);
           await first.query('commit');
           expect((await waiting).rows[0]).toMatchObject({ status: 'conflict', version: (base ?? 0) + 1 });
@@ -275,6 +298,24 @@ describe('two devices at the same moment', () => {
     },
   );
 });
+
+/** Resolves once the backend `pid` is waiting for a lock (as PostgreSQL's own activity view shows). */
+async function lockWaitOf(url: string, pid: number | undefined): Promise<void> {
+  const watcher = new pg.Client({ connectionString: url });
+  await watcher.connect();
+  try {
+    for (;;) {
+      const { rows } = await watcher.query(
+        "select 1 from pg_stat_activity where pid = $1 and wait_event_type = 'Lock'",
+        [pid],
+      );
+      if (rows.length > 0) return;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  } finally {
+    await watcher.end();
+  }
+}
 
 /** A second device of the same user: its own session by a new code. */
 async function signInAgain(user: TestUser) {

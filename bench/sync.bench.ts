@@ -1,16 +1,19 @@
 // Sync against the local stack: the first sync of 100 biodatas with photos, a sync with nothing to
-// do, and a sync after one edit (rows and requests it touches). In Node (the real engine, database
+// do, a sync after one edit (rows and requests it touches) and, in Node, the daily full pull of 500. In Node (the real engine, database
 // and client; a stand-in blur) and in Chromium (the built app: worker database on OPFS, the blur
 // worker, supabase-js), each against a stack of its own on loopback.
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { startStack } from '../backend/stack.ts';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { FULL_PULL_KEY_PREFIX } from '../src/sync/server-loss.ts';
+import { SupabaseSyncBackend } from '../src/sync/sync-backend.ts';
 import { freshPhone, startSyncStack, TestPhone } from '../src/sync/test-sync.ts';
 import { machineLoad, report, summarise } from './measure.ts';
 import { serveBuiltApp } from './served-app.ts';
 
 const BIODATAS = 100;
+const FULL_PULL_BIODATAS = 500;
 const RUNS = 20;
 const TARGETS = { first: 10_000, idle: 150 };
 
@@ -73,6 +76,29 @@ async function nodeFigures(): Promise<void> {
     report(summarise('sync after one edit', edits));
     console.log(
       `  rows pushed ${touched.pushed}, pulled ${touched.pulled}; requests ${touched.requests}: ${phone.backend.calls.join(', ')}`,
+    );
+
+    // The daily full pull (which finds rows the server lost) over 500 biodatas in step.
+    for (let i = BIODATAS; i < FULL_PULL_BIODATAS; i++) {
+      await phone.repo.create(data.sample('bn', 'muslim-female'), 'bn', 'classic');
+    }
+    await phone.sync();
+    const fullKey = FULL_PULL_KEY_PREFIX + phone.userId();
+    const full: number[] = [];
+    let fullRequests = 0;
+    for (let i = 0; i < RUNS; i++) {
+      await phone.db.settings.delete({ key: fullKey });
+      const before = phone.requests;
+      t0 = performance.now();
+      await phone.sync();
+      full.push(performance.now() - t0);
+      fullRequests = phone.requests - before;
+    }
+    report(summarise(`daily full pull: ${FULL_PULL_BIODATAS} biodatas in step`, full));
+    const rows = await new SupabaseSyncBackend(phone.client).pull(null);
+    const bytes = new TextEncoder().encode(JSON.stringify(rows)).length;
+    console.log(
+      `  requests per run: ${fullRequests}; rows ${rows.length}, about ${Math.round(bytes / 1024)} KB of JSON`,
     );
   } finally {
     await stack.close();

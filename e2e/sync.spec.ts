@@ -3,6 +3,7 @@
 // on both and the notice on the account screen; and the signed-in panel's states in both languages.
 import { type Browser, type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
 import { startStack } from '../backend/stack.ts';
+import { makeClient } from '../backend/testing/client.ts';
 import { test as fixtureTest, freshPhone, pointAppAt } from './backend-fixture.ts';
 import { expectDisabled, expectEnabled, makeBiodata, tileIds, visiblePage } from './helpers.ts';
 
@@ -242,5 +243,105 @@ fixtureTest(
       await panel.getByTestId('sync-switch').click();
       await expect(panel.getByTestId('sync-status')).toHaveCount(0);
     }
+  },
+);
+
+test('two accounts on one phone: the biodatas of the first go to the second only when the user says so', async ({
+  browser,
+}, info) => {
+  test.setTimeout(120_000);
+  const stack = await startStack({ sms: () => {}, auth: { otpResendS: 0 } });
+  const baseURL = String(info.project.use.baseURL);
+  const { context, page } = await openApp(browser, stack, baseURL);
+  const service = makeClient(stack.url, stack.keys.serviceRoleKey);
+  const serverIds = async (userId: string) => {
+    const { data } = await service.from('biodatas').select('id').eq('owner', userId).is('deleted_at', null);
+    return (data ?? []).map((r: { id: unknown }) => String(r.id));
+  };
+  const userId = () => page.evaluate(() => String(Reflect.get(globalThis, 'nuvadra').userId()));
+  // Signing out as the app does it (the sign-out button's own confirmation is not this test's).
+  const signOut = async () => {
+    await openAccount(page);
+    await page.evaluate(() => Reflect.get(globalThis, 'nuvadra').auth().signOut());
+    await expect(visiblePage(page).getByTestId('sign-in-panel')).toBeVisible();
+  };
+  try {
+    const first = freshPhone(info.workerIndex);
+    const secondPhone = freshPhone(info.workerIndex);
+    const id = await makeBiodata(page);
+    await rename(page, id, 'Amina');
+    await signIn(page, stack, first);
+    const a = await userId();
+    await visiblePage(page).getByTestId('sync-switch').click();
+    await expect(visiblePage(page).getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
+    expect(await serverIds(a)).toEqual([id]);
+
+    await signOut();
+    await signIn(page, stack, secondPhone);
+    const b = await userId();
+    const question = page.getByTestId('account-question');
+    await expect(question).toBeVisible();
+    await expect(question).toHaveCount(1);
+    await expect(question).toContainText('এই ফোনের 1টি বায়োডাটা অন্য একটি অ্যাকাউন্টে ব্যাকআপ করা ছিল।');
+    await page.screenshot({
+      path: info.outputPath('account-question-bn.png'),
+      scale: 'css',
+      animations: 'disabled',
+    });
+    // Backup is off after the sign-out, and keeping them on the phone leaves it off.
+    await question.getByTestId('account-question-keep').click();
+    await expect(question).toHaveCount(0);
+    await expect(visiblePage(page).getByTestId('sync-status')).toHaveCount(0);
+    expect(await serverIds(b)).toEqual([]);
+
+    // Switching backup on asks again; adding them makes them this account's too.
+    await visiblePage(page).getByTestId('sync-switch').click();
+    await expect(question).toHaveCount(1);
+    await question.getByTestId('account-question-add').click();
+    await expect(question).toHaveCount(0);
+    await expect(visiblePage(page).getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
+    const copies = await serverIds(b);
+    expect(copies).toHaveLength(1);
+    expect(await titles(page)).toEqual(['Amina']);
+
+    // Back to the first account, adding them again: each biodata once, under its own id.
+    await signOut();
+    await signIn(page, stack, first);
+    await page.getByTestId('account-question').getByTestId('account-question-add').click();
+    await expect(visiblePage(page).getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
+    expect(await tileIds(page)).toEqual([id]);
+    expect(await serverIds(a)).toEqual([id]);
+    expect(await serverIds(b)).toEqual(copies);
+  } finally {
+    await context.close();
+    await stack.close();
+  }
+});
+
+fixtureTest(
+  'a sync that failed offline runs again as soon as the network is back',
+  async ({ page, stack }, info) => {
+    const panel = visiblePage(page);
+    const phone = freshPhone(info.workerIndex);
+    await page.goto('/');
+    await page.getByTestId('intro-skip').click();
+    await makeBiodata(page);
+    await openAccount(page);
+    await panel.getByTestId('phone').locator('input').fill(phone.local);
+    await panel.getByTestId('send-otp').click();
+    await panel
+      .getByTestId('otp')
+      .locator('input')
+      .pressSequentially(await stack.lastCode(phone.e164));
+    await panel.getByTestId('sync-switch').click();
+    await expect(panel.getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
+
+    await page.context().setOffline(true);
+    await panel.getByTestId('sync-now').click();
+    await expect(panel.getByTestId('sync-status')).toHaveText(/^ইন্টারনেট নেই।/);
+    // The next retry would come a minute later: the run that clears the problem is the one the
+    // returning network starts.
+    await page.context().setOffline(false);
+    await expect(panel.getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /, { timeout: 15_000 });
   },
 );

@@ -16,6 +16,7 @@ import { blurPhoto } from './export/photo.ts';
 import { loadDateFormats } from './l10n/date-formats.ts';
 import { backendSettings } from './platform/backend-settings.ts';
 import { browserAppDetails } from './platform/browser/browser-app-info.ts';
+import { browserNetwork } from './platform/browser/network.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
 import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
@@ -41,7 +42,7 @@ import { AppInfoLoader } from './support/app-info.ts';
 import { ERROR_ORIGINS, errorFunnel } from './support/error-funnel.ts';
 import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
 import { SupabaseSyncBackend } from './sync/sync-backend.ts';
-import { SyncController } from './sync/sync-controller.ts';
+import { ScheduledSyncController } from './sync/sync-controller.ts';
 import { SyncEngine } from './sync/sync-engine.ts';
 
 // The interface's code (Ionic's React components and the screens) loads and is evaluated while the
@@ -106,10 +107,11 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
   const preferences = await settingOverrides(
     db,
     (enabled) =>
-      new SyncController({
+      new ScheduledSyncController({
         db,
         auth,
         lifecycle: appStore.get(appLifecycleProvider),
+        network: browserNetwork(),
         openBiodatas,
         enabled,
         engine: () =>

@@ -33,7 +33,7 @@ import {
   sharedDataProvider,
   shareSheetProvider,
   supabaseProvider,
-  syncProvider,
+  syncStatusProvider,
   urlLauncherProvider,
   validatorProvider,
 } from './providers.ts';
@@ -64,11 +64,12 @@ describe('registry without start-up', () => {
   it('reads the fixed defaults: intro seen, sync off and signed out, test app info, Bangla', () => {
     const store = createAppStore();
     expect(store.get(introSeenProvider)).toBe(true);
-    expect(store.get(syncProvider)).toMatchObject({ enabled: false, signedIn: false, running: false });
+    expect(store.get(syncStatusProvider)).toMatchObject({ enabled: false, signedIn: false, running: false });
     expect(store.get(appInfoProvider)).toEqual({
       versionName: '0.0.0',
       build: 0,
       device: 'test',
+      platform: 'web',
       version: '0.0.0+0',
     });
     expect([
@@ -92,7 +93,7 @@ describe('settingOverrides', () => {
     expect(store.get(defaultDigitsProvider)).toBe('auto');
     expect(store.get(phoneticTypingProvider)).toBe('0');
     expect(store.get(introSeenProvider)).toBe(false);
-    expect(store.get(syncProvider).enabled).toBe(false);
+    expect(store.get(syncStatusProvider).enabled).toBe(false);
   });
 
   it.each([
@@ -104,7 +105,7 @@ describe('settingOverrides', () => {
     const { store, db } = await startedStore(stored);
     expect(store.get(appLocaleProvider)).toBe(locale);
     expect(store.get(defaultDigitsProvider)).toBe(digits);
-    expect(store.get(syncProvider).enabled).toBe(sync);
+    expect(store.get(syncStatusProvider).enabled).toBe(sync);
     // Values outside the allowed set are ignored, never corrected in the table.
     for (const [key, value] of Object.entries(stored)) expect(await db.setting(key)).toBe(value);
   });

@@ -21,6 +21,7 @@ import {
   type SwitchValue,
   settingNotifier,
 } from './data/settings.ts';
+import { VersionHistory } from './data/version-history.ts';
 import { Exporter } from './export/exporter.ts';
 import { startPictureWorker } from './export/picture-client.ts';
 import { rasterisePdfLazily, warmRasteriserLazily } from './export/rasterise-lazy.ts';
@@ -65,7 +66,7 @@ import { AiWriter } from './support/ai-writer.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
 import { errorFunnel } from './support/error-funnel.ts';
 import type { AppRelease } from './support/update-check.ts';
-import { idleSyncController, type SyncService, type SyncStatus } from './sync/sync-status.ts';
+import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
 import {
   noRemoteTemplateBackend,
@@ -294,6 +295,16 @@ export const repositoryProvider = defaultedEntry(
     }),
 );
 
+/** The earlier versions of each biodata, kept on the phone only. */
+export const versionHistoryProvider = defaultedEntry(
+  (get) =>
+    new VersionHistory({
+      db: get(databaseProvider),
+      sharedData: get(sharedDataProvider),
+      repository: get(repositoryProvider),
+    }),
+);
+
 /** The biodatas open in an editor, which sync leaves alone until they are closed. */
 export const openBiodatasProvider = defaultedEntry<OpenBiodatas>(() => new OpenBiodatas());
 
@@ -344,15 +355,18 @@ export const phoneticTypingProvider = preferenceEntry<SwitchValue>(SETTING_KEYS.
 /** Whether the introduction was completed when the app started (read once). */
 export const introSeenProvider = defaultedEntry<boolean>(() => true);
 
-const syncControllerSlot = defaultedEntry<SyncService>(() => idleSyncController(false));
+const syncControllerSlot = defaultedEntry<SyncController>(() => idleSyncController(false));
 const syncLive = valueEntry<SyncStatus>(syncControllerSlot);
 /** The owner of the sync status (the sync controller): screens call its `setEnabled` and `syncNow`. */
-export const syncControllerProvider: Atom<SyncService> = syncControllerSlot;
+export const syncControllerProvider: Atom<SyncController> = syncControllerSlot;
 
 /** The sync status, owned by the sync controller. */
-export const syncProvider: Atom<SyncStatus> & Overridable<SyncService> = Object.assign(syncLive.read, {
-  [OVERRIDE]: syncControllerSlot[OVERRIDE],
-});
+export const syncStatusProvider: Atom<SyncStatus> & Overridable<SyncController> = Object.assign(
+  syncLive.read,
+  {
+    [OVERRIDE]: syncControllerSlot[OVERRIDE],
+  },
+);
 
 /**
  * The five overrides start-up builds from the stored preferences; the first query opens the file.
@@ -360,7 +374,7 @@ export const syncProvider: Atom<SyncStatus> & Overridable<SyncService> = Object.
  */
 export async function settingOverrides(
   db: AppDatabase,
-  syncController: (enabled: boolean) => SyncService = idleSyncController,
+  syncController: (enabled: boolean) => SyncController = idleSyncController,
 ): Promise<Override[]> {
   const stored = await readStoredPreferences(db);
   return [
@@ -368,7 +382,7 @@ export async function settingOverrides(
     override(introSeenProvider, stored.introSeen),
     override(appLocaleProvider, settingNotifier(db, SETTING_KEYS.locale, stored.locale)),
     override(defaultDigitsProvider, settingNotifier(db, SETTING_KEYS.digits, stored.digits)),
-    override(syncProvider, syncController(stored.syncEnabled)),
+    override(syncStatusProvider, syncController(stored.syncEnabled)),
   ];
 }
 

@@ -21,6 +21,7 @@ const ROW = {
   version: 3,
   deleted_at: null,
   updated_at: '2026-01-02T03:04:05.123456+00:00',
+  device_id: 'd1',
 };
 
 describe('ServerBiodata.fromJson', () => {
@@ -37,6 +38,7 @@ describe('ServerBiodata.fromJson', () => {
       version: 3,
       deletedAt: null,
       updatedAt: new Date('2026-01-02T03:04:05.123Z'),
+      deviceId: 'd1',
     });
   });
 

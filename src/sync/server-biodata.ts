@@ -13,7 +13,7 @@ export interface ServerBiodata {
   readonly language: Language;
   /** The biodata document as stored on the server (not normalised). */
   readonly data: JsonObject;
-  /** Storage path of the photo; null: the biodata has no photo on the server. */
+  /** Storage path of the photo (of a tombstone: the photo it had); null: none on the server. */
   readonly photoPath: string | null;
   readonly photoPrivacy: PhotoPrivacy;
   readonly shareSlug: string | null;
@@ -22,6 +22,8 @@ export interface ServerBiodata {
   /** Present: the biodata was deleted on the server. */
   readonly deletedAt: Date | null;
   readonly updatedAt: Date;
+  /** The installation that stored this version; null when unknown. */
+  readonly deviceId: string | null;
 }
 
 /** ISO-8601 date and time with a zone, as PostgreSQL writes timestamptz into JSON. */
@@ -62,7 +64,14 @@ const ROW = v.object({
   version: v.pipe(v.number(), v.integer()),
   deleted_at: v.optional(v.nullable(time), null),
   updated_at: time,
+  device_id: v.optional(v.nullable(v.string()), null),
 });
+
+/**
+ * The keys of a server row. The database writes them twice (the pull's stored row and the push's
+ * answer); the backend's tests hold both to this list.
+ */
+export const SERVER_ROW_KEYS: readonly string[] = Object.keys(ROW.entries).sort();
 
 export class ServerRowError extends Error {
   override readonly name = 'ServerRowError';
@@ -92,6 +101,7 @@ export const ServerBiodata = {
       version: row.version,
       deletedAt: row.deleted_at ?? null,
       updatedAt: row.updated_at,
+      deviceId: row.device_id ?? null,
     };
   },
 };

@@ -6,7 +6,7 @@ import { START_TIMEOUT_MS, type TestBackend } from '../../backend/testing/index.
 import type { BackendClient } from '../platform/backend-client.ts';
 import { supabaseBackend } from '../platform/supabase/supabase-backend.ts';
 import { memorySessionStore, NoWebSocket } from '../platform/supabase/test-transport.ts';
-import { blurPath, type PushRequest, photoPath, SupabaseSyncBackend } from './sync-backend.ts';
+import { blurPathOf, type PushRequest, SupabaseSyncBackend } from './sync-backend.ts';
 import { freshPhone, photoBytes, startSyncStack } from './test-sync.ts';
 
 let stack: TestBackend;
@@ -52,6 +52,7 @@ function request(id: string, change: Partial<PushRequest> = {}): PushRequest {
     data: { personal: { fullName: 'Amina' } },
     photoPrivacy: 'visible',
     hasPhoto: false,
+    photoPath: null,
     deleted: false,
     deviceId: 'device-1',
     ...change,
@@ -81,24 +82,39 @@ describe('SupabaseSyncBackend', () => {
     expect(pulled.map((r) => [r.id, r.version, r.deletedAt !== null])).toEqual([[id, 2, true]]);
   });
 
-  it('stores the photo and its blurred copy, reads the photo through a signed link, removes both at once', async () => {
+  it('stores each photo and its blurred copy under a path of its own, which a push names and replaces', async () => {
     const { client, requests } = await signedIn();
     const backend = new SupabaseSyncBackend(client);
     const user = backend.userId();
     const id = randomUUID();
-    expect(await backend.downloadPhoto(id)).toBeNull();
 
-    await backend.uploadPhoto(id, photoBytes('photo'), photoBytes('blur'));
-    expect(await backend.downloadPhoto(id)).toEqual(photoBytes('photo'));
-    const blurLink = await client.storage.signedUrl('photos', blurPath(user, id), 60);
+    const first = await backend.uploadPhoto(id, photoBytes('photo'), photoBytes('blur'));
+    expect(first).toMatch(new RegExp(`^${user}/${id}\\.[0-9a-z]+\\.jpg$`));
+    expect(await backend.downloadPhoto(first)).toEqual(photoBytes('photo'));
+    const blurLink = await client.storage.signedUrl('photos', blurPathOf(first), 60);
     expect(new Uint8Array(await (await fetch(blurLink)).arrayBuffer())).toEqual(photoBytes('blur'));
+    const created = await backend.push(request(id, { hasPhoto: true, photoPath: first }));
+    expect(created).toMatchObject({ server: { photoPath: first }, replacedPhoto: null });
+
+    const second = await backend.uploadPhoto(id, photoBytes('second'), null);
+    expect(second).not.toBe(first);
+    // The first photo is still there for whoever reads the row as it was.
+    expect(await backend.downloadPhoto(first)).toEqual(photoBytes('photo'));
+    const replaced = await backend.push(request(id, { baseVersion: 1, hasPhoto: true, photoPath: second }));
+    expect(replaced).toMatchObject({ server: { photoPath: second }, replacedPhoto: first });
+    // Without a path, a push keeps the stored photo.
+    const kept = await backend.push(request(id, { baseVersion: 2, hasPhoto: true }));
+    expect(kept).toMatchObject({ server: { photoPath: second }, replacedPhoto: null });
+    await expect(backend.push(request(randomUUID(), { hasPhoto: true, photoPath: first }))).rejects.toThrow(
+      /p_photo_path/,
+    );
 
     requests.length = 0;
-    await backend.deletePhoto(id);
+    await backend.deletePhoto(first);
     expect(requests).toEqual([
-      `DELETE /storage/v1/object/photos {"prefixes":["${photoPath(user, id)}","${blurPath(user, id)}"]}`,
+      `DELETE /storage/v1/object/photos {"prefixes":["${first}","${blurPathOf(first)}"]}`,
     ]);
-    expect(await backend.downloadPhoto(id)).toBeNull();
+    expect(await backend.downloadPhoto(first)).toBeNull();
   });
 
   it('a signed link answering 404 downloads as nothing; no network is an error', async () => {
@@ -106,15 +122,14 @@ describe('SupabaseSyncBackend', () => {
     const notFound = new SupabaseSyncBackend(client, {
       fetch: async () => new Response('', { status: 404 }),
     });
-    const id = randomUUID();
-    await new SupabaseSyncBackend(client).uploadPhoto(id, photoBytes('photo'), null);
-    expect(await notFound.downloadPhoto(id)).toBeNull();
+    const path = await new SupabaseSyncBackend(client).uploadPhoto(randomUUID(), photoBytes('photo'), null);
+    expect(await notFound.downloadPhoto(path)).toBeNull();
     const offline = new SupabaseSyncBackend(client, {
       fetch: async () => {
         throw new TypeError('fetch failed');
       },
     });
-    await expect(offline.downloadPhoto(id)).rejects.toThrow('fetch failed');
+    await expect(offline.downloadPhoto(path)).rejects.toThrow('fetch failed');
   });
 
   it('a push answer lacking updated_at fails; nobody signed in fails at once', async () => {

@@ -16,6 +16,8 @@ export interface PushRequest {
   readonly data: JsonObject;
   readonly photoPrivacy: PhotoPrivacy;
   readonly hasPhoto: boolean;
+  /** The photo just uploaded for this push (`uploadPhoto`); null keeps the stored one. */
+  readonly photoPath: string | null;
   readonly deleted: boolean;
   readonly deviceId: string;
 }
@@ -27,6 +29,8 @@ export interface PushResult {
   readonly status: PushStatus;
   /** The row the server answered with: the stored one (`ok`) or the current one; null when none. */
   readonly server: ServerBiodata | null;
+  /** The photo path this push replaced; its objects are the pusher's to remove. */
+  readonly replacedPhoto: string | null;
 }
 
 export interface SyncBackend {
@@ -35,12 +39,15 @@ export interface SyncBackend {
   /** Every row of the user changed since `since` (all when null), deleted ones too, in the server's order. */
   pull(since: Date | null): Promise<ServerBiodata[]>;
   push(request: PushRequest): Promise<PushResult>;
-  /** Stores the photo, then its blurred copy (null: the blurred copy is removed instead). */
-  uploadPhoto(biodataId: string, photo: Uint8Array, blurred: Uint8Array | null): Promise<void>;
-  /** The photo's bytes, or null when the server has none for this biodata. */
-  downloadPhoto(biodataId: string): Promise<Uint8Array | null>;
-  /** Removes the photo and its blurred copy in one request. */
-  deletePhoto(biodataId: string): Promise<void>;
+  /**
+   * Stores the photo and its blurred copy (when there is one) under a new path of their own, and
+   * answers the photo's path for the push that names it.
+   */
+  uploadPhoto(biodataId: string, photo: Uint8Array, blurred: Uint8Array | null): Promise<string>;
+  /** The bytes of the photo at this path, or null when the server has none there. */
+  downloadPhoto(path: string): Promise<Uint8Array | null>;
+  /** Removes the photo at this path and its blurred copy in one request. */
+  deletePhoto(path: string): Promise<void>;
 }
 
 export const PHOTOS_BUCKET = 'photos';
@@ -58,21 +65,26 @@ export class NotSignedInError extends Error {
   }
 }
 
-export function photoPath(userId: string, biodataId: string): string {
-  return `${userId}/${biodataId}.jpg`;
+/** The path of one stored photo of a biodata: each upload has a key of its own. */
+export function photoPath(userId: string, biodataId: string, key: string): string {
+  return `${userId}/${biodataId}.${key}.jpg`;
 }
 
-export function blurPath(userId: string, biodataId: string): string {
-  return `${userId}/${biodataId}-blur.jpg`;
+/** The blurred copy of the photo at `path` lives beside it. */
+export function blurPathOf(path: string): string {
+  return path.replace(/\.jpg$/, '-blur.jpg');
 }
 
 export class SupabaseSyncBackend implements SyncBackend {
   private readonly _client: BackendClient;
   private readonly _fetch: typeof fetch;
 
-  constructor(client: BackendClient, options: { fetch?: typeof fetch } = {}) {
+  private readonly _newKey: () => string;
+
+  constructor(client: BackendClient, options: { fetch?: typeof fetch; newKey?: () => string } = {}) {
     this._client = client;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._newKey = options.newKey ?? (() => crypto.randomUUID().replaceAll('-', ''));
   }
 
   userId(): string {
@@ -104,40 +116,38 @@ export class SupabaseSyncBackend implements SyncBackend {
         p_has_photo: request.hasPhoto,
         p_deleted: request.deleted,
         p_device_id: request.deviceId,
+        p_photo_path: request.photoPath,
       },
       { timeoutMs: CALL_LIMITS_MS.rpc },
     );
     if (!Array.isArray(rows)) throw new ServerRowError('sync_push did not answer a list of rows');
     const [first] = rows;
-    if (first === undefined) return { status: 'ok', server: null };
-    const status: unknown = typeof first === 'object' && first !== null ? Reflect.get(first, 'status') : null;
+    if (first === undefined) return { status: 'ok', server: null, replacedPhoto: null };
+    const member = (key: string): unknown =>
+      typeof first === 'object' && first !== null ? Reflect.get(first, key) : null;
+    const status = member('status');
+    const replaced = member('replaced_photo_path');
     return {
       status: status === 'conflict' ? 'conflict' : status === 'gone' ? 'gone' : 'ok',
       server: ServerBiodata.fromJson(first),
+      replacedPhoto: typeof replaced === 'string' ? replaced : null,
     };
   }
 
-  async uploadPhoto(biodataId: string, photo: Uint8Array, blurred: Uint8Array | null): Promise<void> {
-    const user = this.userId();
+  async uploadPhoto(biodataId: string, photo: Uint8Array, blurred: Uint8Array | null): Promise<string> {
+    const path = photoPath(this.userId(), biodataId, this._newKey());
     const limit = { timeoutMs: CALL_LIMITS_MS.photo };
     const storage = this._client.storage;
-    await storage.upload(PHOTOS_BUCKET, photoPath(user, biodataId), jpegBlob(photo), JPEG, limit);
-    if (blurred)
-      await storage.upload(PHOTOS_BUCKET, blurPath(user, biodataId), jpegBlob(blurred), JPEG, limit);
-    // A blurred copy of an earlier photo must not stay behind a new one.
-    else await storage.remove(PHOTOS_BUCKET, [blurPath(user, biodataId)], limit);
+    await storage.upload(PHOTOS_BUCKET, path, jpegBlob(photo), JPEG, limit);
+    if (blurred) await storage.upload(PHOTOS_BUCKET, blurPathOf(path), jpegBlob(blurred), JPEG, limit);
+    return path;
   }
 
-  async downloadPhoto(biodataId: string): Promise<Uint8Array | null> {
+  async downloadPhoto(path: string): Promise<Uint8Array | null> {
     const limit = { timeoutMs: CALL_LIMITS_MS.photo };
     let url: string;
     try {
-      url = await this._client.storage.signedUrl(
-        PHOTOS_BUCKET,
-        photoPath(this.userId(), biodataId),
-        SIGNED_URL_S,
-        limit,
-      );
+      url = await this._client.storage.signedUrl(PHOTOS_BUCKET, path, SIGNED_URL_S, limit);
     } catch (error) {
       // Storage answers every missing object (and every other refusal) with an error status.
       if (isBackendError(error, 'refused')) return null;
@@ -151,15 +161,10 @@ export class SupabaseSyncBackend implements SyncBackend {
     return new Uint8Array(await response.arrayBuffer());
   }
 
-  async deletePhoto(biodataId: string): Promise<void> {
-    const user = this.userId();
-    await this._client.storage.remove(
-      PHOTOS_BUCKET,
-      [photoPath(user, biodataId), blurPath(user, biodataId)],
-      {
-        timeoutMs: CALL_LIMITS_MS.photo,
-      },
-    );
+  async deletePhoto(path: string): Promise<void> {
+    await this._client.storage.remove(PHOTOS_BUCKET, [path, blurPathOf(path)], {
+      timeoutMs: CALL_LIMITS_MS.photo,
+    });
   }
 }
 

@@ -4,8 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpenBiodatas } from '../data/open-biodatas.ts';
 import { type AuthChange, BackendError, type BackendUser } from '../platform/backend-client.ts';
 import { ServerRowError } from './server-biodata.ts';
-import { SYNC_DELAY_MS, SyncController, type SyncRun } from './sync-controller.ts';
-import { BiodataOpenError, emptySyncReport, type SyncReport } from './sync-engine.ts';
+import { ScheduledSyncController, SYNC_DELAY_MS, type SyncRun } from './sync-controller.ts';
+import {
+  AccountChoiceNeededError,
+  BiodataOpenError,
+  emptySyncReport,
+  type OtherAccount,
+  type SyncReport,
+} from './sync-engine.ts';
 
 const USER: BackendUser = { id: 'u1', phone: '8801711111111', email: '' };
 
@@ -20,8 +26,12 @@ function harness({ enabled = true, signedIn = true } = {}) {
   /** What each run does: by default it succeeds at once. */
   let script: (n: number) => Promise<SyncReport> = async () => emptySyncReport();
   let deferred = 0;
+  let other: OtherAccount | null = null;
+  const choices: string[] = [];
+  const online = new Set<() => void>();
   const runs: number[] = [];
-  const controller = new SyncController({
+  const reported: unknown[] = [];
+  const controller = new ScheduledSyncController({
     enabled,
     db: {
       onChange: (_table, l) => {
@@ -29,6 +39,7 @@ function harness({ enabled = true, signedIn = true } = {}) {
         return () => tableListeners.delete(l);
       },
       biodatas: { single: async () => (dirty ? {} : null) },
+      setting: async (k) => settings.get(k) ?? null,
       setSetting: async (k, v) => {
         settings.set(k, v);
       },
@@ -46,17 +57,37 @@ function harness({ enabled = true, signedIn = true } = {}) {
         return () => foreground.delete(l);
       },
     },
-    openBiodatas: open,
-    engine: (): SyncRun => {
-      const n = runs.length + 1;
-      runs.push(Date.now());
-      return { prepareForUser: async () => undefined, run: () => script(n), deferred };
+    network: {
+      onOnline: (l) => {
+        online.add(l);
+        return () => online.delete(l);
+      },
     },
+    openBiodatas: open,
+    engine: (): SyncRun => ({
+      prepareForUser: async (choice) => {
+        if (other && !choice) throw new AccountChoiceNeededError();
+        if (choice) {
+          choices.push(choice);
+          other = null;
+        }
+      },
+      otherAccount: async () => other,
+      run: () => {
+        runs.push(Date.now());
+        return script(runs.length);
+      },
+      get deferred() {
+        return deferred;
+      },
+    }),
     now: () => new Date(),
+    onFailure: (error) => reported.push(error),
   });
   return {
     controller,
     runs,
+    reported,
     settings,
     open,
     setDirty: (v: boolean) => {
@@ -67,6 +98,13 @@ function harness({ enabled = true, signedIn = true } = {}) {
     },
     setDeferred: (n: number) => {
       deferred = n;
+    },
+    setOther: (o: OtherAccount | null) => {
+      other = o;
+    },
+    choices,
+    online: () => {
+      for (const l of online) l();
     },
     write: () => {
       for (const l of tableListeners) l();
@@ -90,7 +128,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('SyncController', () => {
+describe('ScheduledSyncController', () => {
   it('runs once right after start when backup is on and someone is signed in', async () => {
     const h = harness();
     expect(h.runs).toHaveLength(0);
@@ -152,13 +190,14 @@ describe('SyncController', () => {
     ['no network', offline(), 'offline'],
     ['a time limit', new BackendError('rest', 'timeout', 'no answer'), 'offline'],
     ['an error naming a socket', new Error('SocketException: reset'), 'offline'],
-  ])('%s shows %s', async (_, error, problem) => {
+  ])('%s shows %s, and only a failure goes to the error reporter', async (_, error, problem) => {
     const h = harness();
     h.setScript(async () => {
       throw error;
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.controller.value).toMatchObject({ running: false, problem });
+    expect(h.reported).toEqual(problem === 'failed' ? [error] : []);
   });
 
   it('never runs twice at once: syncNow during a run answers nothing and starts nothing', async () => {
@@ -225,7 +264,7 @@ describe('SyncController', () => {
     expect(seen).toEqual([undefined, undefined, undefined]);
   });
 
-  it('follows sign-in and sign-out, running on sign-in and on a restored session', async () => {
+  it('follows sign-in and sign-out: runs on a restored session and on sign-in, and a sign-out turns backup off until it is switched on again', async () => {
     const h = harness({ signedIn: false });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.runs).toHaveLength(0);
@@ -233,17 +272,84 @@ describe('SyncController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.runs).toHaveLength(1);
     h.auth('signedOut', null);
-    expect(h.controller.value.signedIn).toBe(false);
-    h.resume();
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.runs).toHaveLength(1);
+    expect(h.controller.value).toMatchObject({ signedIn: false, enabled: false });
+    expect(h.settings.get('sync.enabled')).toBe('0');
+    h.resume();
     h.auth('signedIn', USER);
     await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(1);
+    await h.controller.setEnabled(true);
     expect(h.runs).toHaveLength(2);
     h.auth('tokenRefreshed', USER);
     h.resume();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.runs).toHaveLength(3);
+  });
+
+  it.each([
+    ['the browser is online again', (h: ReturnType<typeof harness>) => h.online()],
+    ['the app is back in the foreground', (h: ReturnType<typeof harness>) => h.resume()],
+  ])('a failed run goes again at once when %s, its back-off started anew', async (_case, back) => {
+    const h = harness();
+    h.setScript(async () => {
+      throw offline();
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.runs).toHaveLength(2);
+    back(h);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(3);
+    // The next retry comes after the first delay again, not after the doubled one.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.runs).toHaveLength(4);
+  });
+
+  describe('biodatas of another account on the phone', () => {
+    const other: OtherAccount = { biodatas: 2, notBackedUp: 1 };
+
+    it('are asked about at sign-in; nothing runs until the answer, and adding them switches backup on', async () => {
+      const h = harness({ enabled: false, signedIn: false });
+      h.setOther(other);
+      h.auth('signedIn', USER);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.controller.value.accountQuestion).toEqual(other);
+      await h.controller.setEnabled(true);
+      expect(h.runs).toHaveLength(0);
+      expect(h.settings.get('sync.enabled')).toBeUndefined();
+
+      await h.controller.answerAccountQuestion('add');
+      expect(h.choices).toEqual(['add']);
+      expect(h.controller.value.accountQuestion).toBeUndefined();
+      expect(h.controller.value.enabled).toBe(true);
+      expect(h.runs).toHaveLength(1);
+    });
+
+    it('kept on the phone only: asked once, backup stays off, and switching it on asks again', async () => {
+      const h = harness({ enabled: false });
+      h.setOther(other);
+      await vi.advanceTimersByTimeAsync(0);
+      await h.controller.answerAccountQuestion('keep');
+      expect(h.controller.value.accountQuestion).toBeUndefined();
+      h.auth('signedIn', USER);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.controller.value.accountQuestion).toBeUndefined();
+
+      await h.controller.setEnabled(true);
+      expect(h.controller.value).toMatchObject({ enabled: false, accountQuestion: other });
+      expect(h.runs).toHaveLength(0);
+    });
+
+    it('removed from the phone: the engine removes them and backup stays as it was', async () => {
+      const h = harness({ enabled: false });
+      h.setOther(other);
+      await vi.advanceTimersByTimeAsync(0);
+      await h.controller.answerAccountQuestion('remove');
+      expect(h.choices).toEqual(['remove']);
+      expect(h.controller.value).toMatchObject({ enabled: false });
+      expect(h.controller.value.accountQuestion).toBeUndefined();
+    });
   });
 
   it('runs again after an editor closes when the last run left its biodata for later', async () => {

@@ -1,4 +1,4 @@
-// `SyncController`: decides when the sync engine runs — after sign-in, 8 s after the last write to
+// `ScheduledSyncController`: decides when the sync engine runs — after sign-in, 8 s after the last write to
 // `biodatas` while a row is dirty, on return to the foreground, after a failure (60, 120, 240, 480,
 // then every 900 s) and on request — and publishes `SyncStatus`. One run at a time: `running` is set
 // before the first wait and cleared after the last, and every trigger goes through the same guard.
@@ -9,8 +9,24 @@ import { SETTING_KEYS } from '../data/settings.ts';
 import type { AuthChange, BackendUser } from '../platform/backend-client.ts';
 import { isBackendError } from '../platform/backend-client.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
-import { BiodataOpenError, RunOvertakenError, type SyncReport } from './sync-engine.ts';
-import { FIRST_RETRY_DELAY_S, type SyncProblem, type SyncService, type SyncStatus } from './sync-status.ts';
+import {
+  type AccountChoice,
+  AccountChoiceNeededError,
+  BiodataOpenError,
+  type OtherAccount,
+  RunOvertakenError,
+  type SyncReport,
+} from './sync-engine.ts';
+import {
+  type AccountAnswer,
+  FIRST_RETRY_DELAY_S,
+  type SyncController,
+  type SyncProblem,
+  type SyncStatus,
+} from './sync-status.ts';
+
+/** The account that chose to keep another account's biodatas on this phone only (asked once). */
+export const KEPT_FOR_KEY = 'sync.keptFor';
 
 /** A burst of writes gives one run this long after the last of them. */
 export const SYNC_DELAY_MS = 8000;
@@ -19,7 +35,8 @@ export const MAX_RETRY_DELAY_S = 900;
 
 /** One run's engine, made fresh for every run. */
 export interface SyncRun {
-  prepareForUser(): Promise<void>;
+  prepareForUser(choice?: AccountChoice): Promise<void>;
+  otherAccount(): Promise<OtherAccount | null>;
   run(): Promise<SyncReport>;
   /** Server changes the run left for later because their biodata was open in an editor. */
   readonly deferred: number;
@@ -29,13 +46,18 @@ export interface SyncControllerDeps {
   readonly db: {
     onChange(table: string, listener: () => void): () => void;
     readonly biodatas: { single(where: { dirty: true }): Promise<unknown> };
+    setting(key: string): Promise<string | null>;
     setSetting(key: string, value: string): Promise<void>;
   };
   readonly auth: {
     user(): BackendUser | null;
     changes(listener: (change: AuthChange) => void): () => void;
+    /** Asks the server after a refused run; true when the account is gone and the phone signed out. */
+    accountGone?(): Promise<boolean>;
   };
   readonly lifecycle: Pick<AppLifecycle, 'onForeground'>;
+  /** Tells when the network comes back (the browser's `online` event). */
+  readonly network?: { onOnline(listener: () => void): () => void };
   readonly engine: () => SyncRun;
   readonly openBiodatas?: Pick<OpenBiodatas, 'onRelease'>;
   /** The backup switch as stored when the app started. */
@@ -56,7 +78,7 @@ export function isOfflineFailure(error: unknown): boolean {
   return text.includes('SocketException') || text.includes('ClientException');
 }
 
-export class SyncController implements SyncService {
+export class ScheduledSyncController implements SyncController {
   private readonly _status: ObservableValue<SyncStatus>;
   private readonly _deps: SyncControllerDeps;
   private readonly _now: () => Date;
@@ -69,6 +91,8 @@ export class SyncController implements SyncService {
   /** The last run left server changes of an open biodata: run again once an editor closes. */
   private _waitingForEditor = false;
   private _disposed = false;
+  /** What the phone holds of another account than the signed-in one, as last looked up. */
+  private _other: OtherAccount | null = null;
 
   constructor(deps: SyncControllerDeps) {
     this._deps = deps;
@@ -78,14 +102,16 @@ export class SyncController implements SyncService {
       signedIn: deps.auth.user() !== null,
       running: false,
     });
-    this._stops.push(deps.lifecycle.onForeground(() => void this.syncNow()));
+    this._stops.push(deps.lifecycle.onForeground(() => this._networkBack()));
+    if (deps.network) this._stops.push(deps.network.onOnline(() => this._networkBack()));
     this._stops.push(
       deps.auth.changes((change) => {
         const signedIn = deps.auth.user() !== null;
         if (signedIn !== this.value.signedIn) this._publish({ ...this.value, signedIn });
+        if (change.event === 'signedOut') void this._signedOut();
         // A restored session counts as a sign-in: the client restores it only after start-up.
         if (change.event === 'signedIn' || (change.event === 'initialSession' && change.user)) {
-          void this.syncNow();
+          void this._lookUpAccount().then(() => this.syncNow());
         }
       }),
     );
@@ -97,9 +123,56 @@ export class SyncController implements SyncService {
         }),
       );
     }
-    if (this.value.enabled && this.value.signedIn) {
-      setTimeout(() => void this.syncNow(), 0);
+    if (this.value.signedIn) {
+      setTimeout(() => void this._lookUpAccount().then(() => this.syncNow()), 0);
     }
+  }
+
+  /** The network is back (or the app in the foreground): a failed run goes at once, its back-off anew. */
+  private _networkBack(): void {
+    if (this.value.problem) this._retryDelayS = FIRST_RETRY_DELAY_S;
+    void this.syncNow();
+  }
+
+  /** After a sign-out, backup stays off until it is switched on again for the next account. */
+  private async _signedOut(): Promise<void> {
+    this._other = null;
+    const { accountQuestion: _asked, ...rest } = this.value;
+    this._publish({ ...rest, enabled: false });
+    await this._deps.db.setSetting(SETTING_KEYS.syncEnabled, '0');
+  }
+
+  /**
+   * Looks up what the phone holds of another account and asks about it, unless this account chose
+   * to keep them on the phone only (then only switching backup on asks again).
+   */
+  private async _lookUpAccount(ask = false): Promise<void> {
+    const user = this._deps.auth.user();
+    try {
+      this._other = user ? await this._deps.engine().otherAccount() : null;
+    } catch (error) {
+      this._deps.onFailure?.(error);
+      return;
+    }
+    const kept = user ? await this._deps.db.setting(KEPT_FOR_KEY) : null;
+    const { accountQuestion: _asked, ...rest } = this.value;
+    const question = this._other && (ask || kept !== user?.id) ? this._other : undefined;
+    if (question === undefined && this.value.accountQuestion === undefined) return;
+    this._publish(question ? { ...rest, accountQuestion: question } : rest);
+  }
+
+  async answerAccountQuestion(answer: AccountAnswer): Promise<void> {
+    const user = this._deps.auth.user();
+    if (!user) return;
+    if (answer === 'keep') {
+      await this._deps.db.setSetting(KEPT_FOR_KEY, user.id);
+    } else {
+      await this._deps.engine().prepareForUser(answer);
+      this._other = null;
+    }
+    const { accountQuestion: _asked, ...rest } = this.value;
+    this._publish(rest);
+    if (answer === 'add') await this.setEnabled(true);
   }
 
   get value(): SyncStatus {
@@ -142,7 +215,7 @@ export class SyncController implements SyncService {
   }
 
   async syncNow(): Promise<SyncReport | null> {
-    if (!this._ready() || this.value.running) return null;
+    if (!this._ready() || this.value.running || this._other) return null;
     clearTimeout(this._retry);
     this._retry = undefined;
     this._wroteDuringRun = false;
@@ -159,7 +232,16 @@ export class SyncController implements SyncService {
       if (this._wroteDuringRun && this._ready()) this._startDebounce(false);
       return report;
     } catch (error) {
+      if (error instanceof AccountChoiceNeededError) {
+        this._publish({ ...this.value, running: false });
+        await this._lookUpAccount(true);
+        return null;
+      }
       const problem: SyncProblem = isOfflineFailure(error) ? 'offline' : 'failed';
+      if (problem === 'failed' && (await this._deps.auth.accountGone?.())) {
+        this._publish({ ...this.value, running: false, signedIn: false });
+        return null;
+      }
       if (error instanceof BiodataOpenError) this._waitingForEditor = true;
       else if (problem === 'failed' && !(error instanceof RunOvertakenError)) this._deps.onFailure?.(error);
       this._publish({ ...this.value, running: false, problem });
@@ -172,6 +254,11 @@ export class SyncController implements SyncService {
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
+    if (enabled) {
+      // Another account's biodatas go nowhere without the user's say: the question comes first.
+      await this._lookUpAccount(true);
+      if (this._other) return;
+    }
     await this._deps.db.setSetting(SETTING_KEYS.syncEnabled, enabled ? '1' : '0');
     const { problem: _cleared, ...rest } = this.value;
     this._publish({ ...rest, enabled });

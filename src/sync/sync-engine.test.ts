@@ -5,8 +5,23 @@ import { START_TIMEOUT_MS, type TestBackend } from '../../backend/testing/index.
 import { setPath } from '../core/biodata.ts';
 import { SETTING_KEYS } from '../data/settings.ts';
 import { SupabaseSyncBackend } from './sync-backend.ts';
-import { CONFLICT_SUFFIX, conflictCopyName, PULL_OVERLAP_MS, RunOvertakenError } from './sync-engine.ts';
-import { field, freshPhone, photoBytes, serverHeld, startSyncStack, TestPhone } from './test-sync.ts';
+import {
+  AccountChoiceNeededError,
+  BiodataOpenError,
+  CONFLICT_SUFFIX,
+  conflictCopyName,
+  PULL_OVERLAP_MS,
+  RunOvertakenError,
+} from './sync-engine.ts';
+import {
+  field,
+  freshPhone,
+  photoBytes,
+  photoText,
+  serverHeld,
+  startSyncStack,
+  TestPhone,
+} from './test-sync.ts';
 
 let stack: TestBackend;
 
@@ -41,6 +56,17 @@ async function aminaOnBoth(photo?: string) {
 }
 
 const ONE_HOUR = 3600_000;
+
+/** The storage path of the photo the server's row of a biodata names. */
+async function storedPhotoPath(phone: TestPhone, id: string): Promise<string> {
+  const row = (await new SupabaseSyncBackend(phone.client).pull(null)).find((r) => r.id === id);
+  if (!row?.photoPath) throw new Error(`the server holds no photo of ${id}`);
+  return row.photoPath;
+}
+
+function photoAt(phone: TestPhone, path: string): Promise<Uint8Array | null> {
+  return new SupabaseSyncBackend(phone.client).downloadPhoto(path);
+}
 
 describe('a first sync', () => {
   it('pushes every local biodata with its photo and blurred copy, and marks them in step', async () => {
@@ -137,6 +163,122 @@ describe('the mark', () => {
   });
 });
 
+describe('the mark with a row left for later', () => {
+  it('stays below the open row, however far the next row is past it, so the next pull brings it', async () => {
+    const { phones } = await account('phone', 'website');
+    const [phone, web] = phones as [TestPhone, TestPhone];
+    const early = await web.create('Amina');
+    const late = await web.create('Bilal');
+    await web.sync();
+    await phone.sync();
+    await web.edit(early, 'about.hobbies', 'early edit');
+    await web.edit(late, 'about.hobbies', 'late edit');
+    await web.sync();
+    // The two server changes an hour apart: far more than the pull's overlap.
+    await stack.sql((sql) =>
+      sql.query("update public.biodatas set updated_at = updated_at + interval '1 hour' where id = $1", [
+        late,
+      ]),
+    );
+
+    const release = phone.open.hold(early);
+    await phone.sync();
+    release();
+    expect(field((await phone.held()).get(late)?.doc ?? null, 'about.hobbies')).toBe('late edit');
+    await phone.sync();
+    expect(field((await phone.held()).get(early)?.doc ?? null, 'about.hobbies')).toBe('early edit');
+  });
+});
+
+describe('the share state', () => {
+  it('is copied from a server row of the version the phone holds', async () => {
+    const { phone, id } = await aminaOnBoth();
+    const slug = 'abcdefghijklmnopqrstuv';
+    await stack.sql((sql) =>
+      sql.query('update public.biodatas set share_slug = $2, share_enabled = true where id = $1', [id, slug]),
+    );
+    expect(await phone.sync()).toEqual({ pulled: 0, pushed: 0, conflicts: 0, deleted: 0 });
+    expect(await phone.row(id)).toMatchObject({ serverVersion: 1, shareSlug: slug, shareEnabled: true });
+  });
+});
+
+describe('a new photo of a stored biodata', () => {
+  it('records the version stored for that row only', async () => {
+    const { phones } = await account('phone');
+    const [phone] = phones as [TestPhone];
+    const a = await phone.create('Amina');
+    const b = await phone.create('Bilal');
+    await phone.sync();
+    for (const text of ['one', 'two', 'three']) {
+      await phone.edit(b, 'about.hobbies', text);
+      await phone.sync();
+    }
+    await phone.repo.setPhoto(a, photoBytes('new'));
+    await phone.sync();
+    const server = await serverHeld(phone);
+    for (const id of [a, b]) {
+      expect((await phone.row(id))?.serverVersion, id).toBe(server.get(id)?.version);
+    }
+  });
+});
+
+describe('the device id', () => {
+  it('is made once and kept across runs and restarts, and every push carries it', async () => {
+    const { phone, id } = await aminaOnBoth();
+    const first = await phone.engine().deviceId();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    await phone.restart();
+    expect(await phone.engine().deviceId()).toBe(first);
+    await phone.edit(id, 'about.hobbies', 'again');
+    await phone.sync();
+    const stored = await stack.sql((sql) =>
+      sql.query<{ device_id: string }>('select device_id from public.biodatas where id = $1', [id]),
+    );
+    expect(stored[0]?.device_id).toBe(first);
+  });
+});
+
+describe('two accounts on one phone', () => {
+  async function aminaOfA() {
+    const a = freshPhone();
+    const phone = await TestPhone.make(stack, 'phone');
+    await phone.signIn(a);
+    const id = await phone.create('Amina');
+    await phone.repo.setPhoto(id, photoBytes('amina'));
+    await phone.sync();
+    const aUser = phone.userId();
+    await phone.signOut();
+    await phone.signIn(freshPhone());
+    return { phone, a, aUser, id };
+  }
+
+  it('A, B, A, added each time: each biodata once on the phone and once on each server', async () => {
+    const { phone, a, id } = await aminaOfA();
+    await phone.sync('add');
+    expect([...(await serverHeld(phone)).values()].map((b) => b.name)).toEqual(['Amina']);
+    await phone.signOut();
+    await phone.signIn(a);
+    await phone.sync('add');
+    await phone.sync();
+    const held = [...(await phone.held()).values()];
+    expect(held.map((b) => [b.id, b.name, b.photo])).toEqual([[id, 'Amina', 'amina']]);
+    const server = [...(await serverHeld(phone)).values()];
+    expect(server.map((b) => [b.id, b.name, b.photo])).toEqual([[id, 'Amina', 'amina']]);
+  });
+
+  it('removed from the phone: they stay in the other account, and the new account gets none of them', async () => {
+    const { phone, a, id } = await aminaOfA();
+    await phone.sync('remove');
+    expect(await phone.db.biodatas.select()).toEqual([]);
+    expect(await phone.photoFiles()).toEqual([]);
+    expect((await serverHeld(phone)).size).toBe(0);
+    await phone.signOut();
+    await phone.signIn(a);
+    await phone.sync();
+    expect([...(await phone.held()).values()].map((b) => [b.id, b.photo])).toEqual([[id, 'amina']]);
+  });
+});
+
 describe('another user signs in', () => {
   it('re-keys live rows as never-synced biodatas of the new user with their photo, and drops tombstones and marks', async () => {
     const { phones } = await account('phone');
@@ -148,11 +290,15 @@ describe('another user signs in', () => {
     await phone.repo.delete(gone);
     const firstUser = phone.userId();
     expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + firstUser)).not.toBeNull();
+    await phone.db.setSetting(SETTING_KEYS.syncEnabled, '1');
+    const device = await phone.engine().deviceId();
 
     await phone.signOut();
     await phone.signIn(freshPhone());
     const engine = phone.engine();
-    await engine.prepareForUser();
+    await expect(engine.prepareForUser()).rejects.toBeInstanceOf(AccountChoiceNeededError);
+    expect(await engine.otherAccount()).toEqual({ biodatas: 1, notBackedUp: 0 });
+    await engine.prepareForUser('add');
 
     const rows = await phone.db.biodatas.select();
     expect(rows).toHaveLength(1);
@@ -170,6 +316,9 @@ describe('another user signs in', () => {
     expect(phone.repo.decode(row)).toMatchObject({ personal: { fullName: 'Amina' } });
     expect(await phone.photoOf(row)).toBe('amina');
     expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + firstUser)).toBeNull();
+    // Only the marks go of the settings: the backup switch and the installation stay.
+    expect(await phone.db.setting(SETTING_KEYS.syncEnabled)).toBe('1');
+    expect(await phone.engine().deviceId()).toBe(device);
 
     await engine.run();
     // The old photo file went with the old row.
@@ -177,6 +326,27 @@ describe('another user signs in', () => {
     expect([...(await serverHeld(phone)).values()].map((b) => [b.name, b.photo])).toEqual([
       ['Amina', 'amina'],
     ]);
+  });
+});
+
+describe('an account change while a biodata is open in the editor', () => {
+  it('is refused and changes nothing until the editor closes', async () => {
+    const { phones } = await account('phone');
+    const [phone] = phones as [TestPhone];
+    const id = await phone.create('Amina');
+    await phone.sync();
+    const firstUser = phone.userId();
+    await phone.signOut();
+    await phone.signIn(freshPhone());
+
+    const release = phone.open.hold(id);
+    await expect(phone.engine().prepareForUser('add')).rejects.toBeInstanceOf(BiodataOpenError);
+    expect((await phone.db.biodatas.select()).map((r) => r.id)).toEqual([id]);
+    expect(await phone.db.setting(SETTING_KEYS.syncUserId)).toBe(firstUser);
+    expect(await phone.db.setting(SETTING_KEYS.syncLastPullPrefix + firstUser)).not.toBeNull();
+    release();
+    await phone.engine().prepareForUser('add');
+    expect((await phone.db.biodatas.select()).map((r) => r.id)).not.toEqual([id]);
   });
 });
 
@@ -333,7 +503,7 @@ describe('edits while a run is under way', () => {
       raced = true;
       await phone.edit(id, 'about.hobbies', 'typed meanwhile');
     };
-    await phone.sync();
+    await phone.sync('add');
     const held = [...(await phone.held()).values()];
     expect(held).toHaveLength(1);
     expect(held[0]).toMatchObject({ doc: { about: { hobbies: 'typed meanwhile' } }, photo: 'amina' });
@@ -505,13 +675,90 @@ describe('answers that never arrive', () => {
     const id = await phone.create('Amina');
     await phone.repo.setPhoto(id, photoBytes('amina'));
     await phone.sync();
+    const path = await storedPhotoPath(phone, id);
     await phone.repo.delete(id);
     phone.backend.before = (call) => (call === 'push' ? 'after' : 'none');
     await expect(phone.sync()).rejects.toThrow();
     phone.backend.before = () => 'none';
     await phone.sync();
     expect(await phone.row(id)).toBeNull();
-    expect(await new SupabaseSyncBackend(phone.client).downloadPhoto(id)).toBeNull();
+    expect(await photoAt(phone, path)).toBeNull();
+  });
+
+  it.each([
+    [
+      'an edit',
+      async (phone: TestPhone, id: string) => phone.edit(id, 'about.hobbies', 'after the lost answer'),
+    ],
+    ['a new photo', async (phone: TestPhone, id: string) => phone.repo.setPhoto(id, photoBytes('newer'))],
+  ])('a push whose answer was lost, then %s, makes no copy', async (_case, change) => {
+    const { phones } = await account('phone');
+    const [phone] = phones as [TestPhone];
+    const id = await phone.create('Amina');
+    await phone.sync();
+    await phone.repo.setPhoto(id, photoBytes('first'));
+    phone.backend.before = (call) => (call === 'push' ? 'after' : 'none');
+    await expect(phone.sync()).rejects.toThrow();
+    phone.backend.before = () => 'none';
+    await change(phone, id);
+
+    expect((await phone.sync()).conflicts).toBe(0);
+    const server = await serverHeld(phone);
+    expect([...server.keys()]).toEqual([id]);
+    expect(server.get(id)).toEqual({ ...(await phone.held()).get(id), version: server.get(id)?.version });
+  });
+});
+
+describe('photo paths', () => {
+  it('each photo is stored under a path of its own; the old objects go once the new row is in, and all go with a deletion', async () => {
+    const { phone, id } = await aminaOnBoth('one');
+    const first = await storedPhotoPath(phone, id);
+    await phone.repo.setPhoto(id, photoBytes('two'));
+    await phone.sync();
+    const second = await storedPhotoPath(phone, id);
+    expect(second).not.toBe(first);
+    expect(await photoAt(phone, first)).toBeNull();
+    expect(photoText(await photoAt(phone, second))).toBe('two');
+
+    await phone.repo.delete(id);
+    await phone.sync();
+    expect(await photoAt(phone, second)).toBeNull();
+  });
+
+  it('two phones changing one photo in the same moment each keep theirs: one on the row, the other in a copy', async () => {
+    const { phones } = await account('one', 'two');
+    const [one, two] = phones as [TestPhone, TestPhone];
+    const id = await one.create('Amina');
+    await one.repo.setPhoto(id, photoBytes('first'));
+    await one.sync();
+    await two.sync();
+    await one.repo.setPhoto(id, photoBytes('from one'));
+    await two.repo.setPhoto(id, photoBytes('from two'));
+    await Promise.all([one.sync(), two.sync()]);
+    for (let i = 0; i < 2; i++) for (const p of [one, two]) await p.sync();
+
+    const server = await serverHeld(one);
+    expect([...server.values()].map((b) => b.photo).sort()).toEqual(['from one', 'from two']);
+    for (const p of [one, two]) {
+      expect([...(await p.held()).values()].map((b) => b.photo).sort()).toEqual(['from one', 'from two']);
+    }
+  });
+
+  it('after a conflict the phone wins over a photo changed on the website, both hold the same photo', async () => {
+    const { phone, web, id } = await aminaOnBoth('first');
+    await web.repo.setPhoto(id, photoBytes('from the website'));
+    await web.sync();
+    await phone.edit(id, 'about.hobbies', 'later phone edit');
+
+    expect((await phone.sync()).conflicts).toBe(1);
+    await web.sync();
+    const server = await serverHeld(phone);
+    expect(server.get(id)?.photo).toBe('first');
+    expect((await phone.held()).get(id)?.photo).toBe('first');
+    expect((await web.held()).get(id)?.photo).toBe('first');
+    // The website's photo lives on in the copy.
+    const copy = [...server.values()].find((b) => b.id !== id);
+    expect(copy?.photo).toBe('from the website');
   });
 });
 

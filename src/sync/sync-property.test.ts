@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { START_TIMEOUT_MS, type TestBackend } from '../../backend/testing/index.ts';
 import { getPath, setPath } from '../core/biodata.ts';
 import type { BiodataRow } from '../data/tables.ts';
+import { CONFLICT_SUFFIX } from './sync-engine.ts';
 import {
   type Fault,
   freshPhone,
@@ -310,7 +311,11 @@ function view(held: Map<string, HeldBiodata>) {
     .sort((a, b) => a.id.localeCompare(b.id));
 }
 
-async function runSteps(steps: Step[], placeCount = 3): Promise<void> {
+async function runSteps(
+  steps: Step[],
+  placeCount = 3,
+  check?: (server: ReturnType<typeof view>) => void,
+): Promise<void> {
   const number = freshPhone();
   const places: TestPhone[] = [];
   for (let i = 0; i < placeCount; i++) {
@@ -332,6 +337,7 @@ async function runSteps(steps: Step[], placeCount = 3): Promise<void> {
     (t) => !t.startsWith('name') && !present.has(t) && !world.replaced.has(t),
   );
   expect(lost, 'edits that no longer exist anywhere').toEqual([]);
+  check?.(server);
 }
 
 const RUNS = Number(process.env.SYNC_PROPERTY_RUNS ?? 12);
@@ -346,6 +352,40 @@ describe('sync of one account across places', () => {
           fc.integer({ min: 2, max: 3 }),
           fc.array(fc.record({ actor: fc.nat({ max: 2 }), op }), { minLength: 4, maxLength: 28 }),
           async (places, steps) => runSteps(steps, places + 1),
+        ),
+        { numRuns: RUNS, seed: SEED, endOnFailure: true },
+      );
+    },
+    RUNS * 30_000,
+  );
+});
+
+describe('one phone alone, its answers lost at random', () => {
+  const alone: fc.Arbitrary<Step> = fc.record({
+    actor: fc.constant(0),
+    op: fc.oneof(
+      { weight: 5, arbitrary: localOp.filter((o) => o.kind !== 'open') },
+      {
+        weight: 4,
+        arbitrary: fc.record({
+          kind: fc.constant('sync' as const),
+          faults: fc.array(fc.constantFrom<Fault>('none', 'after', 'after'), { maxLength: 12 }),
+          during: fc.array(fc.record({ at: fc.nat({ max: 10 }), op: localOp }), { maxLength: 2 }),
+          alongside: fc.constant<{ at: number; op: LocalOp }[]>([]),
+          racing: fc.constant<{ at: number; field: number }[]>([]),
+        }),
+      },
+    ),
+  });
+
+  it(
+    'never makes a conflict copy: every version on the server is its own',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(alone, { minLength: 4, maxLength: 28 }), (steps) =>
+          runSteps(steps, 1, (server) => {
+            expect(server.filter((b) => b.name.includes(CONFLICT_SUFFIX))).toEqual([]);
+          }),
         ),
         { numRuns: RUNS, seed: SEED, endOnFailure: true },
       );

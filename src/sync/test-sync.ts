@@ -18,7 +18,7 @@ import { supabaseBackend } from '../platform/supabase/supabase-backend.ts';
 import { memorySessionStore, NoWebSocket } from '../platform/supabase/test-transport.ts';
 import type { ServerBiodata } from './server-biodata.ts';
 import { type PushRequest, type PushResult, SupabaseSyncBackend, type SyncBackend } from './sync-backend.ts';
-import { SyncEngine, type SyncReport } from './sync-engine.ts';
+import { type AccountChoice, SyncEngine, type SyncReport } from './sync-engine.ts';
 
 /** The local stack with sign-in codes that may be asked for again at once (devices sign in often). */
 export function startSyncStack(options: Omit<StackOptions, 'dataDir' | 'databaseUrl'> = {}) {
@@ -89,14 +89,14 @@ export class HookedBackend implements SyncBackend {
   push(request: PushRequest): Promise<PushResult> {
     return this._call('push', () => this.inner.push(request));
   }
-  uploadPhoto(id: string, photo: Uint8Array, blurred: Uint8Array | null): Promise<void> {
+  uploadPhoto(id: string, photo: Uint8Array, blurred: Uint8Array | null): Promise<string> {
     return this._call('uploadPhoto', () => this.inner.uploadPhoto(id, photo, blurred));
   }
-  downloadPhoto(id: string): Promise<Uint8Array | null> {
-    return this._call('downloadPhoto', () => this.inner.downloadPhoto(id));
+  downloadPhoto(path: string): Promise<Uint8Array | null> {
+    return this._call('downloadPhoto', () => this.inner.downloadPhoto(path));
   }
-  deletePhoto(id: string): Promise<void> {
-    return this._call('deletePhoto', () => this.inner.deletePhoto(id));
+  deletePhoto(path: string): Promise<void> {
+    return this._call('deletePhoto', () => this.inner.deletePhoto(path));
   }
 }
 
@@ -248,10 +248,10 @@ export class TestPhone {
     });
   }
 
-  /** One sync as the controller runs it. */
-  async sync(): Promise<SyncReport> {
+  /** One sync as the controller runs it (with the user's answer when another account signed in). */
+  async sync(choice?: AccountChoice): Promise<SyncReport> {
     const engine = this.engine();
-    await engine.prepareForUser();
+    await engine.prepareForUser(choice);
     return engine.run();
   }
 
@@ -318,7 +318,7 @@ export async function serverHeld(phone: TestPhone): Promise<Map<string, HeldBiod
   const out = new Map<string, HeldBiodata & { version: number }>();
   for (const row of await backend.pull(null)) {
     if (row.deletedAt) continue;
-    const photo = row.photoPath ? photoText(await backend.downloadPhoto(row.id)) : null;
+    const photo = row.photoPath ? photoText(await backend.downloadPhoto(row.photoPath)) : null;
     out.set(row.id, {
       ...heldBiodata(row, normalizeBiodata(phone.sharedData, row.data), photo),
       version: row.version,

@@ -3,7 +3,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { syncProvider } from '../../providers.ts';
+import { syncStatusProvider } from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { DeleteDataPanel } from './DeleteDataPanel.tsx';
 import { SignedInPanel } from './SignedInPanel.tsx';
@@ -12,7 +12,7 @@ import './account.css';
 
 export function AccountScreen() {
   const { t } = useL10n();
-  const { signedIn } = useAtomValue(syncProvider);
+  const { signedIn } = useAtomValue(syncStatusProvider);
   return (
     <IonPage>
       <AppBar title={t('Account & backup', 'অ্যাকাউন্ট ও ব্যাকআপ')} />

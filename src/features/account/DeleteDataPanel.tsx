@@ -12,7 +12,7 @@ import {
   functionsClientProvider,
   repositoryProvider,
   syncControllerProvider,
-  syncProvider,
+  syncStatusProvider,
 } from '../../providers.ts';
 import { IonCheckbox } from '../../ui/ionic-deferred.ts';
 import { useActions } from '../shell/use-actions.ts';
@@ -26,7 +26,7 @@ const PHONE_ONLY = {
 export function DeleteDataPanel() {
   const l10n = useL10n();
   const { t } = l10n;
-  const status = useAtomValue(syncProvider);
+  const status = useAtomValue(syncStatusProvider);
   const sync = useAtomValue(syncControllerProvider);
   const auth = useAtomValue(authServiceProvider);
   const functions = useAtomValue(functionsClientProvider);
@@ -64,14 +64,16 @@ export function DeleteDataPanel() {
       });
     });
 
-  const _delete = () =>
-    actions.run(
+  // The question comes before the action, so the button says "Deleting…" only once the answer is yes.
+  const _delete = async () => {
+    if (actions.busy) return;
+    const signedIn = status.signedIn;
+    const withAccount = signedIn && deleteAccount;
+    const yes = await confirm(signedIn, withAccount);
+    if (!yes || !actions.shown()) return;
+    await actions.run(
       'account: delete all data',
       async (shown) => {
-        const signedIn = status.signedIn;
-        const withAccount = signedIn && deleteAccount;
-        const yes = await confirm(signedIn, withAccount);
-        if (!yes || !shown()) return;
         if (signedIn) await functions.call('account/delete', { deleteAccount: withAccount });
         await repository.wipeAll();
         await sync.setEnabled(false);
@@ -91,6 +93,7 @@ export function DeleteDataPanel() {
         expected: (error) => isAuthException(error),
       },
     );
+  };
 
   return (
     <section className="nv-account-panel" data-testid="delete-data-panel">

@@ -5,16 +5,17 @@ import { syncOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { websiteDomain } from '../../platform/backend-settings.ts';
-import { backendSettingsProvider, syncControllerProvider, syncProvider } from '../../providers.ts';
+import { backendSettingsProvider, syncControllerProvider, syncStatusProvider } from '../../providers.ts';
 import { IonToggle } from '../../ui/ionic-deferred.ts';
 import { useActions } from '../shell/use-actions.ts';
+import { AccountQuestion } from './AccountQuestion.tsx';
 import { GENERIC_FAILURE } from './account-texts.ts';
 import { backupSubtitle, conflictNotice, syncStatusText } from './sync-texts.ts';
 
 export function SyncControls() {
   const l10n = useL10n();
   const { t } = l10n;
-  const status = useAtomValue(syncProvider);
+  const status = useAtomValue(syncStatusProvider);
   const sync = useAtomValue(syncControllerProvider);
   const domain = websiteDomain(useAtomValue(backendSettingsProvider));
   const actions = useActions();
@@ -28,6 +29,7 @@ export function SyncControls() {
 
   return (
     <div className="nv-sync">
+      <AccountQuestion />
       <IonItem lines="none" className="nv-sync-switch">
         <IonToggle
           checked={status.enabled}

@@ -6,6 +6,7 @@
 
 import type { Biodata } from '../../core/biodata.ts';
 import { getPath, setPath } from '../../core/biodata.ts';
+import type { EditablePath } from '../../core/fields.ts';
 import { type Json, jsonCopy } from '../../core/json.ts';
 import { ObservableValue } from '../../core/observable.ts';
 import type { FieldError } from '../../core/validation.ts';
@@ -61,6 +62,7 @@ export class EditorController {
   #inFlight: Promise<void> | null = null;
   #discarded = false;
   #pendingEditQueued = false;
+  #wrote = false;
 
   constructor(biodata: EditorBiodata, repository: EditorRepository, validator: EditorValidator) {
     this.repository = repository;
@@ -73,11 +75,11 @@ export class EditorController {
   }
 
   /** The live value at `path` inside the working copy (lists and maps are not copied). */
-  get(path: string): Json | null {
+  get(path: EditablePath): Json | null {
     return getPath(this.data, path);
   }
 
-  set(path: string, value: Json): void {
+  set(path: EditablePath, value: Json): void {
     setPath(this.data, path, value);
     this.changed();
   }
@@ -125,9 +127,15 @@ export class EditorController {
     } finally {
       this.#inFlight = null;
     }
+    this.#wrote = true;
     // Stays when a later change has replaced it; the row now holds this one.
     this.repository.clearPendingEdit?.(this.id, written).catch(() => undefined);
     if (this.saveState.value === 'saving') this.saveState.value = 'saved';
+  }
+
+  /** Whether this session has written a change (a discard takes it back). */
+  get wroteChanges(): boolean {
+    return this.#wrote;
   }
 
   checkStep(prefixes: readonly string[]): boolean {
@@ -141,6 +149,7 @@ export class EditorController {
 
   async discard(): Promise<void> {
     this.#discarded = true;
+    this.#wrote = false;
     this.#cancelTimer();
     this.repository.clearPendingEdit?.(this.id).catch(() => undefined);
     while (this.#inFlight) await this.#settle();

@@ -19,7 +19,7 @@ import {
   shareSheetProvider,
   supabaseProvider,
   syncControllerProvider,
-  syncProvider,
+  syncStatusProvider,
   urlLauncherProvider,
   validatorProvider,
 } from '../../providers.ts';
@@ -47,7 +47,7 @@ export interface NewLink {
 export function useShareScreen(id: string) {
   const l10n = useL10n();
   const text = shareTexts(l10n);
-  const status = useAtomValue(syncProvider);
+  const status = useAtomValue(syncStatusProvider);
   const sync = useAtomValue(syncControllerProvider);
   const repository = useAtomValue(repositoryProvider);
   const validator = useAtomValue(validatorProvider);

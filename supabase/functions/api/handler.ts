@@ -243,7 +243,9 @@ const shareView: Route<'share/view'> = async ({ slug }, ctx) => {
   if (!row) throw unavailable;
   let photo: string | null = null;
   if (row.photo_path && row.photo_privacy !== 'hidden') {
-    const name = `${row.owner}/${row.id}${row.photo_privacy === 'blurred' ? '-blur' : ''}.jpg`;
+    // The blurred copy lives beside the photo the row names.
+    const name =
+      row.photo_privacy === 'blurred' ? row.photo_path.replace(/\.jpg$/, '-blur.jpg') : row.photo_path;
     const file = await ctx.service.storage.from(PHOTOS).download(name);
     if (!file.error && file.data) {
       photo = jpegDataUrl(new Uint8Array(await file.data.arrayBuffer()));
