@@ -148,28 +148,33 @@ const ATTEMPTS: [string, Attempt, { bob: Outcome; anon: Outcome }][] = [
   ],
   [
     'share the biodata',
-    (c) => c.rpc('set_share', { p_owner: alice.id, p_biodata_id: biodata, p_enabled: true, p_slug: 'mine' }),
+    (c) =>
+      c
+        .schema('private')
+        .rpc('set_share', { p_owner: alice.id, p_biodata_id: biodata, p_enabled: true, p_slug: 'mine' }),
     { bob: 'refused', anon: 'refused' },
   ],
   [
     'publish the biodata',
     (c) =>
-      c.rpc('set_publish', { p_user: alice.id, p_biodata_id: biodata, p_publish: false, p_locale: 'bn' }),
+      c
+        .schema('private')
+        .rpc('set_publish', { p_user: alice.id, p_biodata_id: biodata, p_publish: false, p_locale: 'bn' }),
     { bob: 'refused', anon: 'refused' },
   ],
   [
     'view a share link directly',
-    (c) => c.rpc('share_view', { p_slug: 'x' }),
+    (c) => c.schema('private').rpc('share_view', { p_slug: 'x' }),
     { bob: 'refused', anon: 'refused' },
   ],
   [
     "delete the user's data",
-    (c) => c.rpc('delete_user_data', { p_user: alice.id }),
+    (c) => c.schema('private').rpc('delete_user_data', { p_user: alice.id }),
     { bob: 'refused', anon: 'refused' },
   ],
   [
     'spend rate limits',
-    (c) => c.rpc('hit_rate_limit', { p_key: 'x', p_window_seconds: 60, p_max: 1 }),
+    (c) => c.schema('private').rpc('hit_rate_limit', { p_key: 'x', p_window_seconds: 60, p_max: 1 }),
     { bob: 'refused', anon: 'refused' },
   ],
 ];
@@ -237,5 +242,18 @@ describe('anon', () => {
     );
     for (const row of stats.data as object[])
       expect(Object.keys(row).sort()).toEqual(['likes', 'template_id', 'users']);
+  });
+});
+
+describe("the service role's own procedures", () => {
+  it.each([
+    ['set_publish', { p_user: randomUUID(), p_biodata_id: randomUUID(), p_publish: false, p_locale: 'bn' }],
+    ['forget_rate_limits', { p_keys: ['nobody'] }],
+  ])('%s is served from private alone, and there only to the service role', async (name, args) => {
+    const service = b.service();
+    expect((await service.rpc(name, args)).error).toMatchObject({ code: 'PGRST202' });
+    const own = await service.schema('private').rpc(name, args);
+    expect(own.error?.code ?? 'none').not.toBe('PGRST202');
+    expect((await bob.client.schema('private').rpc(name, args)).error).toBeTruthy();
   });
 });

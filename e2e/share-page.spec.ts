@@ -3,11 +3,13 @@
 // owner chose (the full photo never reaching the page when blurred or hidden), one plain notice for
 // links that are unknown or turned off, and a clean print.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { expect, type Page, test } from '@playwright/test';
 import { startTestBackend, type TestBackend, type TestUser } from '../backend/testing/index.ts';
 import { freePort } from '../host/free-port.ts';
 import { createHost, ownOrigins } from '../host/server.ts';
+import { parseReply } from '../src/core/api-contract.ts';
 import { sampleBiodata, sampleName } from './fixtures/sample-documents.ts';
 
 // One backend for the file: its tests run in order in one worker.
@@ -21,6 +23,9 @@ let fullPhoto = '';
 let blurPhoto = '';
 
 const NAME = sampleName('muslim-female', 'bn');
+const TEMPLATE_IDS = (
+  JSON.parse(readFileSync('public/assets/schema/templates.json', 'utf8')) as { id: string }[]
+).map((t) => t.id);
 // Each number in the forms people write it; none of their digit groups may reach the page.
 const PHONE_TRACES = ['01712345678', '345678', '৩৪৫৬৭৮', '1912', '০০০০০০', '+880'];
 
@@ -55,11 +60,18 @@ async function jpeg(page: Page, colour: string): Promise<string> {
   }, colour);
 }
 
-async function push(id: string, base: number | null, privacy: string, hasPhoto: boolean, deleted = false) {
+async function push(
+  id: string,
+  base: number | null,
+  privacy: string,
+  hasPhoto: boolean,
+  deleted = false,
+  template = 'noor',
+) {
   const { error } = await owner.client.rpc('sync_push', {
     p_id: id,
     p_base_version: base,
-    p_template_id: 'noor',
+    p_template_id: template,
     p_language: 'bn',
     p_data: deleted ? {} : documentWithPhones(),
     p_photo_privacy: privacy,
@@ -71,9 +83,12 @@ async function push(id: string, base: number | null, privacy: string, hasPhoto: 
 }
 
 /** A shared biodata with the given photo privacy; its photo and blurred copy are uploaded. */
-async function sharedBiodata(privacy: 'visible' | 'blurred' | 'hidden') {
+async function sharedBiodata(
+  privacy: 'visible' | 'blurred' | 'hidden',
+  { template = 'noor', label }: { template?: string; label?: string } = {},
+) {
   const id = randomUUID();
-  await push(id, null, privacy, true);
+  await push(id, null, privacy, true, false, template);
   const photos = owner.client.storage.from('photos');
   for (const [name, base64] of [
     [`${owner.id}/${id}.jpg`, fullPhoto],
@@ -86,10 +101,10 @@ async function sharedBiodata(privacy: 'visible' | 'blurred' | 'hidden') {
     if (error) throw new Error(error.message);
   }
   const { data, error } = await owner.client.functions.invoke('api/share', {
-    body: { biodataId: id, enabled: true },
+    body: { biodataId: id, ...(label === undefined ? {} : { label }) },
   });
   if (error) throw error;
-  return { id, slug: String((data as { shareSlug: string }).shareSlug) };
+  return { id, slug: parseReply('share', data).shareSlug ?? '' };
 }
 
 /** Opens the link and collects every response body the page received. */
@@ -138,12 +153,65 @@ test('draws the biodata with its template and photo, with no phone number anywhe
   await expect(pages.locator('img')).toHaveAttribute('src', `data:image/jpeg;base64,${fullPhoto}`);
   const html = await page.content();
   for (const trace of PHONE_TRACES) expect(html).not.toContain(trace);
-  // The A4 page is scaled to the phone's width.
+  // Read on the phone: one column as wide as the screen, body text at a reading size.
+  expect(await bodyTextSizes(page)).toMatchObject({ smallest: expect.any(Number), overflow: false });
+  expect((await bodyTextSizes(page)).smallest).toBeGreaterThanOrEqual(15);
+  await expect(page).toHaveTitle(`${NAME} · বায়োডাটা`);
+  await page.screenshot({ path: info.outputPath('share-page.png'), fullPage: false });
+  // As printed: the A4 page scaled to the phone's width, and back.
+  await page.getByTestId('share-as-printed').click();
   const width = await pages.evaluate((el) => el.getBoundingClientRect().width);
   expect(width).toBeGreaterThan(380);
   expect(width).toBeLessThanOrEqual(412);
-  await expect(page).toHaveTitle(`${NAME} · বায়োডাটা`);
-  await page.screenshot({ path: info.outputPath('share-page.png'), fullPage: false });
+  expect((await bodyTextSizes(page)).smallest).toBeLessThan(10);
+  await page.screenshot({ path: info.outputPath('share-page-printed.png'), fullPage: false });
+  await expect(page.getByTestId('share-as-printed')).toHaveText('পড়ার মতো দেখুন');
+  await page.getByTestId('share-as-printed').click();
+  await expect(page.getByTestId('share-as-printed')).toHaveText('ছাপার মতো দেখুন');
+});
+
+/** The smallest rendered size of the biodata's body text, and whether the page is wider than the screen. */
+function bodyTextSizes(page: Page) {
+  return page.evaluate(() => {
+    const texts = [
+      ...document.querySelectorAll('[data-testid="share-biodata"] :is(.nv-v, .nv-l, .nv-edu td)'),
+    ];
+    const zoom =
+      Number(
+        getComputedStyle(document.querySelector('[data-testid="share-biodata"]') ?? document.body).zoom,
+      ) || 1;
+    const sizes = texts
+      .filter((el) => (el.textContent ?? '').trim() !== '')
+      .map((el) => Number.parseFloat(getComputedStyle(el).fontSize) * zoom);
+    return {
+      smallest: Math.min(...sizes),
+      overflow: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+    };
+  });
+}
+
+test('every template reads at 15 px or more in one column on a 412 px phone', async ({ page }, info) => {
+  for (const template of TEMPLATE_IDS) {
+    const { slug } = await sharedBiodata('visible', { template });
+    await open(page, slug);
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    expect(await bodyTextSizes(page), template).toMatchObject({ overflow: false });
+    expect((await bodyTextSizes(page)).smallest, template).toBeGreaterThanOrEqual(15);
+    await page.screenshot({ path: info.outputPath(`reading-${template}.png`) });
+  }
+});
+
+test('a link made for one family marks every page with its name and day', async ({ page }, info) => {
+  const { slug } = await sharedBiodata('visible', { label: 'রহমান পরিবার', template: 'classic' });
+  await open(page, slug);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  const mark = page.getByTestId('share-biodata').locator('.nv-mark');
+  await expect(mark).toHaveCount(1);
+  await expect(mark).toContainText(/^শেয়ার করা হয়েছে: রহমান পরিবার · [০-৯]+ \S+ [০-৯]{4}/);
+  await expect(mark).toHaveAttribute('aria-hidden', 'true');
+  await page.screenshot({ path: info.outputPath('share-marked.png'), fullPage: false });
+  await page.getByTestId('share-as-printed').click();
+  await page.screenshot({ path: info.outputPath('share-marked-printed.png'), fullPage: false });
 });
 
 test('with the photo blurred only the blurred copy reaches the page', async ({ page }) => {
@@ -167,7 +235,7 @@ test('with the photo hidden no photo reaches the page', async ({ page }) => {
   expect(bodies.some((b) => b.includes(fullPhoto) || b.includes(blurPhoto))).toBe(false);
 });
 
-test('a link turned off, deleted or never made shows one plain notice in both languages', async ({
+test('a link taken back, deleted or never made shows one plain notice in both languages', async ({
   page,
 }, info) => {
   const off = await sharedBiodata('visible');

@@ -164,6 +164,39 @@ async function detailedPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** Takes the link of row n back, answering yes to the question. */
+async function takeBack(page: Page, screen: Locator, n: number): Promise<void> {
+  await screen.getByTestId(`share-revoke-${n}`).click();
+  await page.getByTestId('share-revoke-confirm').click();
+  // The question is gone before anything else is tapped.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Makes a new link for a family through the "New link" form. */
+async function newLink(
+  screen: Locator,
+  label: string,
+  { expiry, photo }: { expiry?: '7' | '30' | '90'; photo?: 'visible' | 'blurred' | 'hidden' } = {},
+): Promise<void> {
+  await screen.getByTestId('share-new').click();
+  await screen.getByTestId('share-label').locator('input').fill(label);
+  if (expiry) await screen.getByTestId(`share-expiry-${expiry}`).click();
+  if (photo) await screen.getByTestId(`share-link-privacy-${photo}`).click();
+  await screen.getByTestId('share-make').click();
+}
+
+/** Resolves once a marker request sent two frames from now has left the page. */
+async function afterTwoFrames(page: Page): Promise<void> {
+  const marker = page.waitForRequest((request) => request.url().endsWith('/__after-two-frames'));
+  await page.route('**/__after-two-frames', (route) => route.fulfill({ body: '' }));
+  await page.evaluate(() => {
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => void fetch('/__after-two-frames').catch(() => undefined)),
+    );
+  });
+  await marker;
+}
+
 const shoot = (page: Page, path: string) => page.screenshot({ path, animations: 'disabled' });
 
 const TEXTS = {
@@ -174,8 +207,9 @@ const TEXTS = {
     turnOnBackup: 'ব্যাকআপ চালু করুন',
     fixDetails: 'শেয়ারের আগে বায়োডাটার সব তথ্য ঠিক করে নিন।',
     create: 'শেয়ার লিংক তৈরি করুন',
-    backOn: 'আবার চালু করুন',
-    linkOff: 'লিংক বন্ধ আছে। আগের লিংক দিয়ে কেউ আর দেখতে পারবে না।',
+    takenBack: 'ফিরিয়ে নেওয়া হয়েছে',
+    live: 'চালু',
+    notOpened: 'এখনো কেউ খোলেনি',
     missing: 'এই বায়োডাটাটি আর এই ফোনে নেই।',
     notPublished: 'Orvelle-এ প্রকাশিত নয়',
     published: 'Orvelle-এ প্রকাশিত',
@@ -191,8 +225,9 @@ const TEXTS = {
     turnOnBackup: 'Turn on backup',
     fixDetails: 'Please fix all details before sharing.',
     create: 'Create share link',
-    backOn: 'Turn it back on',
-    linkOff: 'The link is off. Nobody can open it any more.',
+    takenBack: 'Taken back',
+    live: 'Open',
+    notOpened: 'Not opened yet',
     missing: 'This biodata is no longer on this phone.',
     notPublished: 'Not on Orvelle',
     published: 'Published on Orvelle',
@@ -245,19 +280,19 @@ for (const lang of ['bn', 'en'] as const) {
     await expect(screen.getByTestId('share-create')).toHaveText(text.create, { timeout: 30_000 });
     await expect(screen.getByTestId('privacy-visible')).toHaveCount(0);
     await expect(screen.getByTestId('orv-status')).toHaveText(text.notPublished);
-    // Shown and idle, the screen reads nothing more.
+    // Publishing waits for the tick; afterwards the consent row exists and the box is unticked again.
+    // Drawn again for the tick, the screen reads nothing more: every request it would make is on its
+    // way before a marker request sent two frames later.
     let lookups = 0;
     page.on('request', (request) => {
       if (request.url().includes('/rest/v1/consents')) lookups += 1;
     });
-    await page.waitForTimeout(1500);
-    expect(lookups).toBe(0);
-
-    // Publishing waits for the tick; afterwards the consent row exists and the box is unticked again.
     const publish = screen.getByTestId('orv-publish');
     await expectDisabled(publish);
     await screen.getByTestId('orv-consent').click();
     await expectEnabled(publish);
+    await afterTwoFrames(page);
+    expect(lookups).toBe(0);
     await shot('sections');
     await publish.click();
     await expect(screen.getByTestId('share-message')).toHaveText(text.nowPublished);
@@ -300,7 +335,7 @@ for (const lang of ['bn', 'en'] as const) {
     await expect(screen.getByTestId('privacy-visible')).toHaveClass(/radio-checked/);
     await screen.getByTestId('share-create').click();
     await expect(screen.getByTestId('share-url')).toHaveText(
-      /^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{16,64}$/,
+      /^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{24}$/,
     );
     await shot('link-on');
 
@@ -316,9 +351,13 @@ for (const lang of ['bn', 'en'] as const) {
     await rewrite(page, withPhoto, biodataWithPhone(lang));
     screen = await openShare(page, withPhoto);
 
-    await screen.getByTestId('share-disable').click();
-    await expect(screen.getByTestId('share-off')).toHaveText(text.linkOff);
-    await expect(screen.getByTestId('share-create')).toHaveText(text.backOn);
+    await expect(screen.getByTestId('share-state-1')).toHaveText(text.live);
+    await expect(screen.getByTestId('share-views-1')).toHaveText(text.notOpened);
+    await takeBack(page, screen, 1);
+    await expect(screen.getByTestId('share-state-1')).toHaveText(text.takenBack);
+    await expect(screen.getByTestId('share-revoke-1')).toHaveCount(0);
+    await expect(screen.getByTestId('share-create')).toHaveCount(0);
+    await expect(screen.getByTestId('share-new')).toBeVisible();
     expect(await serverRow(stack, withPhoto)).toMatchObject({ share_enabled: false });
     await shot('link-off');
 
@@ -354,7 +393,7 @@ test.describe('the link as the family sees it', () => {
     await new Promise<void>((resolve) => (host ? host.close(() => resolve()) : resolve()));
   });
 
-  test('made, followed through blurred and hidden, turned off and back on, copied and sent', async ({
+  test('made, followed through blurred and hidden, copied and sent, then one for a family and the first taken back', async ({
     page,
     browser,
     stack,
@@ -370,7 +409,7 @@ test.describe('the link as the family sees it', () => {
     await screen.getByTestId('share-create').click();
     await expect(screen.getByTestId('share-create')).toHaveText('অপেক্ষা করুন…');
     const url = screen.getByTestId('share-url');
-    await expect(url).toHaveText(/^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{16,64}$/);
+    await expect(url).toHaveText(/^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{24}$/);
     const link = (await url.textContent()) ?? '';
     const slug = link.split('/b/')[1] ?? '';
     expect(await serverRow(stack, id)).toEqual({
@@ -380,7 +419,7 @@ test.describe('the link as the family sees it', () => {
     });
 
     // Copy and WhatsApp.
-    await screen.getByTestId('share-copy').click();
+    await screen.getByTestId('share-copy-1').click();
     await expect(page.locator('ion-toast')).toContainText('কপি হয়েছে!');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await page.evaluate(() => {
@@ -391,7 +430,7 @@ test.describe('the link as the family sees it', () => {
         sent.push(data);
       });
     });
-    await screen.getByTestId('share-whatsapp').click();
+    await screen.getByTestId('share-whatsapp-1').click();
     await expect
       .poll(() => page.evaluate(() => Reflect.get(window, 'sentTexts')))
       .toEqual([{ text: `আমার বায়োডাটা: ${link}` }]);
@@ -399,7 +438,7 @@ test.describe('the link as the family sees it', () => {
     await page.evaluate(() => Reflect.set(navigator, 'canShare', undefined));
     await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
     const popup = page.waitForEvent('popup');
-    await screen.getByTestId('share-whatsapp').click();
+    await screen.getByTestId('share-whatsapp-1').click();
     expect((await popup).url()).toBe(`https://wa.me/?text=${encodeURIComponent(`আমার বায়োডাটা: ${link}`)}`);
 
     // Someone without an account opens the link: the biodata drawn by its template, no phone number.
@@ -440,22 +479,38 @@ test.describe('the link as the family sees it', () => {
     await expect(drawn.getByRole('heading', { name: sampleName('muslim-female', 'bn') })).toBeVisible();
     await shoot(visitor, info.outputPath('website-hidden.png'));
 
-    // Off: the page is gone; the phone says so and offers the same link again.
-    await screen.getByTestId('share-disable').click();
-    await expect(screen.getByTestId('share-off')).toBeVisible();
-    await expect(screen.getByTestId('share-create')).toHaveText('আবার চালু করুন');
+    // A link for each family: the Rahmans get one with the photo shown, for 30 days, marked with
+    // their name; the first link, taken back, is gone for good and the new one still opens.
+    await newLink(screen, 'রহমান পরিবার', { expiry: '30', photo: 'visible' });
+    const rahman = screen.getByTestId('share-url-2');
+    await expect(rahman).toHaveText(/^https:\/\/nuvadra\.app\/b\/[A-Za-z0-9_-]{24}$/);
+    const rahmanLink = (await rahman.textContent()) ?? '';
+    expect(rahmanLink).not.toBe(link);
+    await expect(screen.getByTestId('share-link-2')).toContainText('রহমান পরিবার');
+    await takeBack(page, screen, 1);
+    await expect(screen.getByTestId('share-state-1')).toHaveText('ফিরিয়ে নেওয়া হয়েছে');
     expect(await visit()).toBe('unavailable');
     await shoot(visitor, info.outputPath('website-unavailable.png'));
 
-    await screen.getByTestId('share-create').click();
-    await expect(screen.getByTestId('share-url')).toHaveText(link);
-    expect(await visit()).toBeNull();
-    await expect(drawn.getByRole('heading', { name: sampleName('muslim-female', 'bn') })).toBeVisible();
+    await visitor.goto(`${origin}/b/${rahmanLink.split('/b/')[1] ?? ''}`);
+    await expect(visitor.locator('body[data-ready="true"]')).toBeAttached();
+    expect(await photoSrc()).toBe(fullPhoto);
+    await expect(drawn.locator('.nv-mark')).toContainText('শেয়ার করা হয়েছে: রহমান পরিবার · ');
+    await shoot(visitor, info.outputPath('website-marked.png'));
+    // Reloads by the same family count once; the owner sees the count on opening the screen again.
+    await visitor.reload();
+    await expect(visitor.locator('body[data-ready="true"]')).toBeAttached();
+    await leaveShare(page);
+    const again = await openShare(page, id);
+    await expect(again.getByTestId('share-views-2')).toContainText('১ বার খোলা হয়েছে');
+    // The first link was opened many times from the one address: once.
+    await expect(again.getByTestId('share-views-1')).toContainText('১ বার খোলা হয়েছে');
+    await shoot(page, info.outputPath('share-links.png'));
     await family.close();
   });
 });
 
-test('a link asked for over the daily limit says so, and the link stays as the server has it', async ({
+test('a link asked for over the daily limit says so where it was asked, and the links stay as the server has them', async ({
   page,
 }, info) => {
   test.setTimeout(90_000);
@@ -474,13 +529,23 @@ test('a link asked for over the daily limit says so, and the link stays as the s
     await signInAndBackUp(screen, stack, info.workerIndex);
     await screen.getByTestId('share-create').click();
     await expect(screen.getByTestId('share-url')).toBeVisible();
-    // Turning off is never limited; turning back on is the second link of the day.
-    await screen.getByTestId('share-disable').click();
-    await expect(screen.getByTestId('share-create')).toHaveText(TEXTS.en.backOn);
-    await screen.getByTestId('share-create').click();
-    await expect(screen.getByTestId('share-message')).toHaveText(TEXTS.en.rateLimited);
-    await expect(screen.getByTestId('share-off')).toHaveText(TEXTS.en.linkOff);
-    await expect(screen.getByTestId('share-create')).toHaveText(TEXTS.en.backOn);
+    // Offline, taking back says so at the top of the link section, in view; nothing changes.
+    await page.route('**/functions/v1/api/share/revoke', (route) => route.abort('internetdisconnected'));
+    await takeBack(page, screen, 1);
+    const offline = screen.getByTestId('share-link-section').getByTestId('share-message');
+    await expect(offline).toHaveText('No internet connection. Connect and try again.');
+    await expect(offline).toBeInViewport();
+    await expect(screen.getByTestId('share-state-1')).toHaveText('Open');
+    await page.unroute('**/functions/v1/api/share/revoke');
+    // Taking back is never limited; a new link is the second of the day, refused where it was asked.
+    await takeBack(page, screen, 1);
+    await expect(screen.getByTestId('share-state-1')).toHaveText(TEXTS.en.takenBack);
+    await newLink(screen, 'Karim family');
+    const section = screen.getByTestId('share-link-section');
+    await expect(section.getByTestId('share-message')).toHaveText(TEXTS.en.rateLimited);
+    await expect(screen.getByTestId('share-link-2')).toHaveCount(0);
+    // Nothing typed is lost: the form stays with the family's name in it.
+    await expect(screen.getByTestId('share-label').locator('input')).toHaveValue('Karim family');
     await shoot(page, info.outputPath('share-rate-limited-en.png'));
   } finally {
     await own.close();

@@ -5,6 +5,7 @@
 import { type Atom, atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { AuthService } from './auth/auth-service.ts';
+import { FunctionsClient } from './auth/functions-client.ts';
 import type { ReadonlyObservableValue } from './core/observable.ts';
 import type { SharedData } from './core/shared-data.ts';
 import { BiodataValidator } from './core/validation.ts';
@@ -257,6 +258,11 @@ export const authServiceProvider = defaultedEntry<AuthService>(
       google: get(googleSignInProvider),
       googleWebClientId: get(backendSettingsProvider).googleWebClientId,
     }),
+);
+
+/** The `api` function's routes, typed and parsed by the shared contract. */
+export const functionsClientProvider = defaultedEntry<FunctionsClient>(
+  (get) => new FunctionsClient(get(supabaseProvider)),
 );
 
 /** AI suggestions for the three long text fields. */

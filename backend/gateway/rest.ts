@@ -16,7 +16,7 @@ import {
   parseSelect,
   unknownColumn,
 } from './rest-query.ts';
-import type { FunctionInfo, SchemaCache, TableInfo } from './schema.ts';
+import { type FunctionInfo, functionKey, type Profile, type SchemaCache, type TableInfo } from './schema.ts';
 
 export interface RestContext {
   db: Database;
@@ -34,18 +34,24 @@ function preferences(req: IncomingMessage): Set<string> {
   return new Set(values.flatMap((v) => v.split(',')).map((v) => v.trim().toLowerCase()));
 }
 
-function checkProfile(req: IncomingMessage): void {
+/** The schema a request names; `private` serves procedures only (whose use SQL grants decide). */
+function checkProfile(req: IncomingMessage, rpc: boolean): Profile {
+  let profile: Profile = 'public';
   for (const name of ['accept-profile', 'content-profile']) {
     const value = header(req, name);
-    if (value !== undefined && value !== 'public') {
-      throw new HttpError(406, {
-        code: 'PGRST106',
-        message: `Invalid schema: ${value}`,
-        details: null,
-        hint: 'Only the following schemas are exposed: public',
-      });
+    if (value === undefined || value === 'public') continue;
+    if (value === 'private' && rpc) {
+      profile = value;
+      continue;
     }
+    throw new HttpError(406, {
+      code: 'PGRST106',
+      message: `Invalid schema: ${value}`,
+      details: null,
+      hint: 'Only the following schemas are exposed: public',
+    });
   }
+  return profile;
 }
 
 function tableColumns(table: TableInfo): Columns {
@@ -105,11 +111,11 @@ export async function handleRest(
   url: URL,
   ctx: RestContext,
 ): Promise<void> {
-  checkProfile(req);
   const path = url.pathname.slice('/rest/v1'.length);
   const rpc = /^\/rpc\/([A-Za-z_][A-Za-z0-9_]*)$/.exec(path);
+  const profile = checkProfile(req, rpc !== null);
   if (rpc?.[1]) {
-    await handleRpc(req, res, url, ctx, rpc[1]);
+    await handleRpc(req, res, url, ctx, rpc[1], profile);
     return;
   }
   const match = /^\/([A-Za-z_][A-Za-z0-9_]*)$/.exec(path);
@@ -269,12 +275,12 @@ async function remove(
   await answerWrite(req, res, ctx, statement, where.params, select, 200);
 }
 
-function noSuchFunction(name: string, keys: string[]): HttpError {
+function noSuchFunction(profile: Profile, name: string, keys: string[]): HttpError {
   const list = [...keys].sort().join(', ');
   return new HttpError(404, {
     code: 'PGRST202',
-    message: `Could not find the function public.${name}(${list}) in the schema cache`,
-    details: `Searched for the function public.${name} with parameters ${list || 'none'}, but no matches were found in the schema cache.`,
+    message: `Could not find the function ${profile}.${name}(${list}) in the schema cache`,
+    details: `Searched for the function ${profile}.${name} with parameters ${list || 'none'}, but no matches were found in the schema cache.`,
     hint: null,
   });
 }
@@ -304,8 +310,9 @@ async function handleRpc(
   url: URL,
   ctx: RestContext,
   name: string,
+  profile: Profile,
 ) {
-  const fn: FunctionInfo | undefined = ctx.schema.functions.get(name);
+  const fn: FunctionInfo | undefined = ctx.schema.functions.get(functionKey(profile, name));
   let args: Record<string, unknown>;
   const filterParams = new URLSearchParams();
   if (req.method === 'POST') {
@@ -323,13 +330,13 @@ async function handleRpc(
     throw new HttpError(405, { code: 'PGRST101', message: 'Only GET and POST are allowed for functions' });
   }
   const keys = Object.keys(args);
-  if (!fn) throw noSuchFunction(name, keys);
+  if (!fn) throw noSuchFunction(profile, name, keys);
   const known = new Set(fn.args.map((a) => a.name));
   if (keys.some((k) => !known.has(k)) || fn.args.some((a) => !(a.name in args) && !fn.optional.has(a.name))) {
-    throw noSuchFunction(name, keys);
+    throw noSuchFunction(profile, name, keys);
   }
   const params: Param[] = [];
-  const call = `public.${ident(fn.name)}(${fn.args
+  const call = `${ident(fn.schema)}.${ident(fn.name)}(${fn.args
     .filter((a) => a.name in args)
     .map((a) => {
       params.push(argText(args[a.name], a.type));

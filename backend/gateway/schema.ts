@@ -1,6 +1,7 @@
-// What the REST layer may name: the tables, views and functions of the `public` schema with their
-// columns, primary keys and argument lists, read from the catalogs once after migrating. Every
-// identifier of a request is checked against this before it reaches SQL.
+// What the REST layer may name: the tables, views and functions of the `public` schema and the
+// functions of `private` (the service role's profile) with their columns, primary keys and argument
+// lists, read from the catalogs once after migrating. Every identifier of a request is checked
+// against this before it reaches SQL.
 import type { Database } from '../db/database.ts';
 
 export interface TableInfo {
@@ -14,7 +15,12 @@ export interface FunctionArg {
   type: string;
 }
 
+/** The schemas the API serves: `private` only to the role granted its use, and only its functions. */
+export const PROFILES = ['public', 'private'] as const;
+export type Profile = (typeof PROFILES)[number];
+
 export interface FunctionInfo {
+  schema: Profile;
   name: string;
   args: FunctionArg[];
   /** Arguments that may be left out (the last ones, which have defaults). */
@@ -25,7 +31,12 @@ export interface FunctionInfo {
 
 export interface SchemaCache {
   tables: Map<string, TableInfo>;
+  /** By name for `public`, by `private.<name>` for `private`. */
   functions: Map<string, FunctionInfo>;
+}
+
+export function functionKey(profile: Profile, name: string): string {
+  return profile === 'public' ? name : `${profile}.${name}`;
 }
 
 interface TableRow {
@@ -35,6 +46,7 @@ interface TableRow {
 }
 
 interface FunctionRow {
+  schema: Profile;
   name: string;
   retset: string;
   isvoid: string;
@@ -57,13 +69,13 @@ const TABLES_SQL = `
   where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'v', 'm', 'p')`;
 
 const FUNCTIONS_SQL = `
-  select p.proname as name, p.proretset::text as retset, (p.prorettype = 'void'::regtype)::text as isvoid,
+  select p.pronamespace::regnamespace::text as schema, p.proname as name, p.proretset::text as retset, (p.prorettype = 'void'::regtype)::text as isvoid,
     t.typtype::text as typtype, p.pronargs::text as nargs, p.pronargdefaults::text as ndefaults,
     array_to_json(p.proargnames)::text as argnames, array_to_json(p.proargmodes)::text as argmodes,
     (select json_agg(format_type(u.t, null) order by u.ord)
        from unnest(p.proargtypes::oid[]) with ordinality as u(t, ord))::text as argtypes
   from pg_proc p join pg_type t on t.oid = p.prorettype
-  where p.pronamespace = 'public'::regnamespace and p.prokind = 'f'`;
+  where p.pronamespace in ('public'::regnamespace, 'private'::regnamespace) and p.prokind = 'f'`;
 
 export async function loadSchema(db: Database): Promise<SchemaCache> {
   const [tables, functions] = await db.tx(async (sql) => [
@@ -88,6 +100,7 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
     const args = types.map((type, i) => ({ name: inputNames[i] ?? '', type }));
     const ndefaults = Number(row.ndefaults);
     const info: FunctionInfo = {
+      schema: row.schema,
       name: row.name,
       args,
       optional: new Set(args.slice(args.length - ndefaults).map((a) => a.name)),
@@ -103,9 +116,10 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
               : 'scalar',
     };
     // One function per name: an overloaded name would need PostgREST's argument matching.
-    if (cache.functions.has(row.name))
-      throw new Error(`overloaded function public.${row.name} is not served`);
-    cache.functions.set(row.name, info);
+    const key = functionKey(row.schema, row.name);
+    if (cache.functions.has(key))
+      throw new Error(`overloaded function ${row.schema}.${row.name} is not served`);
+    cache.functions.set(key, info);
   }
   return cache;
 }

@@ -6,7 +6,8 @@ import pg from 'pg';
 import { migrate, schemaDigest } from '../db/migrate.ts';
 import { openPostgres } from '../db/postgres.ts';
 
-const LOCK = 7_262_612;
+/** Taken by whatever creates roles or templates on the shared server: role names are server-wide. */
+export const LOCK = 7_262_612;
 
 function withDatabase(url: string, name: string): string {
   const u = new URL(url);

@@ -181,27 +181,6 @@ describe('AuthService.signInWithGoogle', () => {
   });
 });
 
-describe('AuthService.api', () => {
-  it.each<[string, Answer, unknown]>([
-    ['an object reply is returned', () => json(200, { ok: true }), { ok: true }],
-    ['a reply that is not an object is absent', () => json(200, ['not', 'an', 'object']), undefined],
-  ])('%s', async (_case, answer, expected) => {
-    const { auth } = service({ 'POST /functions/v1/api/account/delete': answer });
-    await expect(auth.api('account/delete', { deleteAccount: false })).resolves.toEqual(expected);
-  });
-
-  it.each<[string, Answer, AuthError]>([
-    ['429', () => json(429, { error: 'rate_limited' }), 'rateLimited'],
-    ['403', () => json(403, { error: 'forbidden' }), 'failed'],
-    ['no answer', offline, 'offline'],
-  ])('maps %s', async (_case, answer, kind) => {
-    const { auth } = service({ 'POST /functions/v1/api/share': answer });
-    expect(await failure(auth.api('share', { biodataId: 'x', enabled: true }))).toMatchObject({
-      error: kind,
-    });
-  });
-});
-
 /** A session stored by an earlier run of the app whose access token ran out an hour ago. */
 function expiredSessionStore() {
   const store = memorySessionStore();

@@ -1,6 +1,7 @@
 // `AuthService`: the app's single door to sign-in. It vets and texts codes, verifies them, signs in
-// with Google, signs out and calls the `api` function, turning every failure it understands into an
-// `AuthException` whose kind the screens explain; anything else passes on unchanged.
+// with Google and signs out, turning every failure it understands into an `AuthException` whose kind
+// the screens explain; anything else passes on unchanged. (The other `api` routes: functions-client.ts.)
+import { parseReply } from '../core/api-contract.ts';
 import { normalizeBdPhone, toEnglishDigits } from '../core/digits.ts';
 import {
   type AuthChange,
@@ -52,10 +53,6 @@ export function isAuthException(error: unknown, kind?: AuthError): error is Auth
 /** Offline as the client reports it: a request that got no answer at all. */
 export function _isOffline(error: unknown): boolean {
   return isBackendError(error, 'offline');
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** How long the check that the account still exists may take. */
@@ -123,9 +120,7 @@ export class AuthService {
     let number: string;
     try {
       const reply = await this.backend.invoke('api/phone/check', { phone: normalised });
-      const phone = isObject(reply) ? reply.phone : undefined;
-      if (typeof phone !== 'string') throw new Error('phone/check answered without a phone number');
-      number = phone;
+      number = parseReply('phone/check', reply).phone;
     } catch (error) {
       if (isBackendError(error, 'refused')) {
         if (error.status === 429) throw new AuthException('rateLimited', undefined, error);
@@ -192,24 +187,6 @@ export class AuthService {
     } catch {
       // Only the device's memory of the chosen account; the backend session is already gone.
     }
-  }
-
-  /** Calls the function "api/" + path as the signed-in user; answers its reply when it is a JSON object. */
-  async api(
-    path: string,
-    body: Readonly<Record<string, unknown>>,
-  ): Promise<Record<string, unknown> | undefined> {
-    let reply: unknown;
-    try {
-      reply = await this.backend.invoke(`api/${path}`, body);
-    } catch (error) {
-      if (isBackendError(error, 'refused')) {
-        throw new AuthException(error.status === 429 ? 'rateLimited' : 'failed', undefined, error);
-      }
-      if (_isOffline(error)) throw new AuthException('offline', undefined, error);
-      throw error;
-    }
-    return isObject(reply) ? reply : undefined;
   }
 
   user(): BackendUser | null {

@@ -10,6 +10,8 @@ export class RenderRequest {
   readonly biodata: Biodata;
   readonly photoUrl: string | null;
   readonly hidePhone: boolean;
+  /** The share mark drawn across every page, for a copy made for one family; none when null. */
+  readonly mark: string | null;
 
   constructor(fields: {
     templateId: string;
@@ -17,17 +19,24 @@ export class RenderRequest {
     biodata: Biodata;
     photoUrl: string | null;
     hidePhone?: boolean;
+    mark?: string | null;
   }) {
     this.templateId = fields.templateId;
     this.language = fields.language;
     this.biodata = fields.biodata;
     this.photoUrl = fields.photoUrl;
     this.hidePhone = fields.hidePhone ?? false;
+    this.mark = fields.mark ?? null;
   }
 
   /** Template id, document and render options, JSON-encoded and joined by ", ". */
   jsArgs(): string {
-    const options = { language: this.language, photoUrl: this.photoUrl, hidePhone: this.hidePhone };
+    const options = {
+      language: this.language,
+      photoUrl: this.photoUrl,
+      hidePhone: this.hidePhone,
+      ...(this.mark === null ? {} : { mark: this.mark }),
+    };
     return [JSON.stringify(this.templateId), JSON.stringify(this.biodata), JSON.stringify(options)].join(
       ', ',
     );

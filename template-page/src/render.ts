@@ -6,11 +6,14 @@ import { esc, escLong, safePhotoUrl } from './escape.ts';
 import { buildModel, type Item, type Model, type Section } from './model.ts';
 import { obj } from './read.ts';
 import type { Lang } from './reference.ts';
+import { markPages, readMark } from './share-mark.ts';
 
 export interface RenderOptions {
   language: Lang;
   photoUrl: string | null;
   hidePhone: boolean;
+  /** The share mark drawn across every page; none when null. */
+  mark: string | null;
 }
 
 export function readOptions(value: unknown): RenderOptions {
@@ -19,6 +22,7 @@ export function readOptions(value: unknown): RenderOptions {
     language: o.language === 'en' ? 'en' : 'bn',
     photoUrl: safePhotoUrl(o.photoUrl),
     hidePhone: o.hidePhone === true,
+    mark: readMark(o.mark),
   };
 }
 
@@ -114,7 +118,7 @@ export function render(templateId: unknown, document: unknown, options: unknown)
   const design = designOf(templateId);
   try {
     const model = buildModel(document, { lang: opts.language, hidePhone: opts.hidePhone });
-    return renderModel(model, design, opts.photoUrl);
+    return markPages(renderModel(model, design, opts.photoUrl), opts.mark);
   } catch {
     const empty = buildModel({}, { lang: opts.language, hidePhone: true });
     return renderModel(empty, design, null);

@@ -4,12 +4,14 @@
 // allows — the server sends nothing else. A link that is unknown, turned off or deleted shows one
 // plain notice in both languages, the same for all three.
 import * as v from 'valibot';
-import { LANGUAGES, type Language } from '../../src/core/vocabulary.ts';
+import { apiErrorOf, isSlug, parseReply, type RouteOutput } from '../../src/core/api-contract.ts';
+import { shareMarkText } from '../../src/core/share-mark.ts';
+import { type Language, resolveDigits } from '../../src/core/vocabulary.ts';
 
 const PAGE_WIDTH_CSS_PX = 794;
 const TEMPLATE_PAGE = '/assets/templates/index.html';
 const FRAME_LOAD_TIMEOUT_MS = 20_000;
-const SLUG_PATH = /^\/b\/([A-Za-z0-9_-]{16,64})\/?$/;
+const SLUG_PATH = /^\/b\/([^/]+)\/?$/;
 
 const TEXTS = {
   unavailable: { bn: 'এই বায়োডাটাটি পাওয়া যাচ্ছে না', en: 'This biodata is not available' },
@@ -19,6 +21,8 @@ const TEXTS = {
   },
   retry: { bn: 'আবার চেষ্টা করুন', en: 'Try again' },
   print: { bn: 'প্রিন্ট বা PDF', en: 'Print or PDF' },
+  asPrinted: { bn: 'ছাপার মতো দেখুন', en: 'View as printed' },
+  forReading: { bn: 'পড়ার মতো দেখুন', en: 'View for reading' },
 } as const;
 
 const Config = v.object({
@@ -27,13 +31,7 @@ const Config = v.object({
 });
 type Config = v.InferOutput<typeof Config>;
 
-const View = v.object({
-  templateId: v.string(),
-  language: v.picklist(LANGUAGES),
-  document: v.record(v.string(), v.unknown()),
-  photo: v.nullable(v.string()),
-});
-type View = v.InferOutput<typeof View>;
+type View = RouteOutput<'share/view'>;
 
 type Render = (templateId: string, document: unknown, options: unknown) => string;
 
@@ -66,11 +64,10 @@ async function fetchView(config: Config, slug: string): Promise<View> {
     body: JSON.stringify({ slug }),
     referrerPolicy: 'no-referrer',
   });
-  if (reply.status === 404) throw new Unavailable();
+  const body: unknown = await reply.json().catch(() => undefined);
+  if (apiErrorOf(body) === 'not_available') throw new Unavailable();
   if (!reply.ok) throw new Error(`share view answered ${reply.status}`);
-  const parsed = v.safeParse(View, await reply.json());
-  if (!parsed.success) throw new Error('share view answered an unexpected body');
-  return parsed.output;
+  return parseReply('share/view', body);
 }
 
 /** `Nuvadra.render` of the template page, loaded once in a hidden frame of this origin. */
@@ -132,6 +129,31 @@ function notice(kind: 'unavailable' | 'failed', retry?: () => void): void {
   main().replaceChildren(p);
 }
 
+/** The digits the biodata is written in: its own setting, or its language's. */
+function digitsOf(view: View): Language {
+  const settings = view.document.settings;
+  const style = typeof settings === 'object' && settings !== null ? Reflect.get(settings, 'digits') : null;
+  return resolveDigits(style, view.language);
+}
+
+/**
+ * The phone reads the pages in one column at a reading size; "view as printed" shows the A4 pages
+ * scaled to the screen, and back. Printing always prints the A4 pages.
+ */
+function readingToggle(pages: HTMLElement, lang: Language): void {
+  const toggle = document.querySelector<HTMLButtonElement>('button[data-testid="share-as-printed"]');
+  if (!toggle) return;
+  const show = (reading: boolean) => {
+    pages.classList.toggle('reading', reading);
+    pages.classList.toggle('printed', !reading);
+    toggle.textContent = reading ? TEXTS.asPrinted[lang] : TEXTS.forReading[lang];
+    toggle.setAttribute('aria-pressed', String(!reading));
+  };
+  show(true);
+  toggle.hidden = false;
+  toggle.onclick = () => show(!pages.classList.contains('reading'));
+}
+
 function fitToScreen(pages: HTMLElement): void {
   // Printing ignores the factor: the print sheet sets the zoom itself.
   const applyZoom = () => {
@@ -146,11 +168,16 @@ function fitToScreen(pages: HTMLElement): void {
 
 async function show(view: View, render: Render): Promise<void> {
   const lang: Language = view.language;
-  // The template page escapes every text of the document; its markup is the drawn biodata.
+  // The template page escapes every text of the document (the mark too); its markup is the drawn
+  // biodata, marked with the family the link was made for.
+  const mark = view.sharedWith
+    ? shareMarkText(view.sharedWith.label, new Date(view.sharedWith.at), lang, digitsOf(view))
+    : null;
   const markup = render(view.templateId, view.document, {
     language: lang,
     photoUrl: view.photo,
     hidePhone: true,
+    mark,
   });
   const pages = document.createElement('div');
   pages.className = 'pages';
@@ -160,6 +187,7 @@ async function show(view: View, render: Render): Promise<void> {
   const name = pages.querySelector('h1')?.textContent?.trim();
   document.title = name ? `${name} · ${lang === 'bn' ? 'বায়োডাটা' : 'Biodata'}` : document.title;
   main().replaceChildren(pages);
+  readingToggle(pages, lang);
   fitToScreen(pages);
   const print = document.querySelector<HTMLButtonElement>('button.print[data-testid="share-print"]');
   if (print) {
@@ -177,7 +205,7 @@ async function show(view: View, render: Render): Promise<void> {
 async function start(): Promise<void> {
   const slug = SLUG_PATH.exec(location.pathname)?.[1];
   const config = readConfig();
-  if (!slug) {
+  if (!slug || !isSlug(slug)) {
     notice('unavailable');
     return;
   }

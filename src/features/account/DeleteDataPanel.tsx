@@ -9,6 +9,7 @@ import { isAuthException } from '../../auth/auth-service.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import {
   authServiceProvider,
+  functionsClientProvider,
   repositoryProvider,
   syncControllerProvider,
   syncStatusProvider,
@@ -28,6 +29,7 @@ export function DeleteDataPanel() {
   const status = useAtomValue(syncStatusProvider);
   const sync = useAtomValue(syncControllerProvider);
   const auth = useAtomValue(authServiceProvider);
+  const functions = useAtomValue(functionsClientProvider);
   const repository = useAtomValue(repositoryProvider);
   const [showAlert] = useIonAlert();
   const [toast] = useIonToast();
@@ -72,7 +74,7 @@ export function DeleteDataPanel() {
     await actions.run(
       'account: delete all data',
       async (shown) => {
-        if (signedIn) await auth.api('account/delete', { deleteAccount: withAccount });
+        if (signedIn) await functions.call('account/delete', { deleteAccount: withAccount });
         await repository.wipeAll();
         await sync.setEnabled(false);
         if (signedIn) await auth.signOut();

@@ -21,6 +21,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { AppBar } from '../../ui/AppBar.tsx';
+import { ExportMarkField } from '../share/ExportMark.tsx';
 import { usePreviewController } from './use-preview-controller.ts';
 import './preview.css';
 
@@ -93,6 +94,7 @@ export function PreviewScreen() {
               })}
             </div>
           )}
+          {biodata && <ExportMarkField {...c.exportMark} />}
           <div className="nv-preview-actions" ref={c.actionsBar}>
             {(
               [

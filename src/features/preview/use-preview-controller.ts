@@ -12,6 +12,7 @@ import { useL10n } from '../../l10n/use-l10n.ts';
 import { repositoryProvider, sharedDataProvider } from '../../providers.ts';
 import { errorFunnel } from '../../support/error-funnel.ts';
 import { openEditorToFix } from '../editor/fix-link.ts';
+import { useExportMark } from '../share/ExportMark.tsx';
 import { useHoldBack } from '../shell/back-button.ts';
 import { useNav } from '../shell/nav-context.ts';
 import type { FailureNotice } from '../shell/run-action.ts';
@@ -47,6 +48,7 @@ export function usePreviewController() {
   });
 
   const { biodata, photoUrl, setTemplate } = usePreviewBiodata(id);
+  const exportMark = useExportMark(biodata);
   const request = useMemo(
     () =>
       biodata
@@ -56,9 +58,10 @@ export function usePreviewController() {
             biodata: biodata.doc,
             photoUrl,
             hidePhone: false,
+            mark: exportMark.mark,
           })
         : null,
-    [biodata, photoUrl],
+    [biodata, photoUrl, exportMark.mark],
   );
 
   const viewHost = useRef<HTMLDivElement>(null);
@@ -92,6 +95,7 @@ export function usePreviewController() {
     l10n,
     templates: sharedData.templates,
     biodata,
+    exportMark,
     current: biodata?.row.templateId,
     lang: biodata?.row.language ?? 'bn',
     viewHost,

@@ -1,7 +1,7 @@
-// `ShareScreen`: for one backed-up biodata, its private link on the website (made, turned off and back
-// on through the `api` function, with the photo shown, blurred or hidden there) and publishing on
-// Orvelle. Nothing shown is assumed: the link's state is what the last sync brought into the row, the
-// publishing is what the consents table holds; every action ends by reading both back.
+// `ShareScreen`: for one backed-up biodata, its links on the website — one for each family, each
+// marked with the family's name, counted, and taken back at will — with the photo shown, blurred or
+// hidden there, and publishing on Orvelle. State and actions live in `useShareScreen`; this file
+// draws them.
 import {
   IonButton,
   IonContent,
@@ -11,41 +11,30 @@ import {
   IonRadio,
   IonRadioGroup,
   IonSpinner,
+  useIonAlert,
   useIonToast,
 } from '@ionic/react';
-import { copyOutline, shareSocialOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { addOutline, copyOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
-import { isAuthException } from '../../auth/auth-service.ts';
+import { LINK_EXPIRY_DAYS, LINK_LABEL_MAX, type ShareLink } from '../../core/api-contract.ts';
+import { markDate } from '../../core/share-mark.ts';
 import { PHOTO_PRIVACIES, type PhotoPrivacy } from '../../core/vocabulary.ts';
-import type { LocalBiodata } from '../../data/biodata-repository.ts';
+import { formatDateTime } from '../../l10n/format-date.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { ShareUnavailableError } from '../../platform/share.ts';
-import {
-  appLocaleProvider,
-  authServiceProvider,
-  backendSettingsProvider,
-  clipboardProvider,
-  repositoryProvider,
-  shareSheetProvider,
-  supabaseProvider,
-  syncControllerProvider,
-  syncStatusProvider,
-  urlLauncherProvider,
-  validatorProvider,
-} from '../../providers.ts';
 import { errorFunnel } from '../../support/error-funnel.ts';
-import { hasPublishConsent } from '../../sync/publish-consent.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
-import { IonCheckbox } from '../../ui/ionic-deferred.ts';
+import { IonCheckbox, IonInput } from '../../ui/ionic-deferred.ts';
 import { SignInPanel } from '../account/SignInPanel.tsx';
 import { useNav } from '../shell/nav-context.ts';
-import type { ActionWork } from '../shell/run-action.ts';
-import { useActions } from '../shell/use-actions.ts';
-import { freshSync } from './fresh-sync.ts';
-import { type LinkState, linkState, shareCase, shareLink, whatsappAddress } from './share-model.ts';
-import { actFailureText, type ShareTexts, shareTexts } from './share-texts.ts';
+import { linkState } from './share-model.ts';
+import type { ShareTexts } from './share-texts.ts';
+import {
+  type NewLink,
+  type ShareScreenModel,
+  type ShareSection,
+  useShareScreen,
+} from './use-share-screen.ts';
 import '../account/account.css';
 import './share.css';
 
@@ -54,170 +43,18 @@ const COPIED_TOAST_MS = 2000;
 export function ShareScreen() {
   const { id = '' } = useParams();
   const nav = useNav();
-  const l10n = useL10n();
-  const text = shareTexts(l10n);
-  const status = useAtomValue(syncStatusProvider);
-  const sync = useAtomValue(syncControllerProvider);
-  const repository = useAtomValue(repositoryProvider);
-  const validator = useAtomValue(validatorProvider);
-  const auth = useAtomValue(authServiceProvider);
-  const backend = useAtomValue(supabaseProvider);
-  const { websiteUrl } = useAtomValue(backendSettingsProvider);
-  const clipboard = useAtomValue(clipboardProvider);
-  const shareSheet = useAtomValue(shareSheetProvider);
-  const urls = useAtomValue(urlLauncherProvider);
-  const locale = useAtomValue(appLocaleProvider);
-  const actions = useActions();
-  const [toast] = useIonToast();
-
-  /** `undefined` until the first read has answered; `null` when the phone holds no such biodata. */
-  const [biodata, setBiodata] = useState<LocalBiodata | null | undefined>(undefined);
-  /** Unset while not looked up or when the lookup failed; shown as not published. */
-  const [published, setPublished] = useState<boolean | undefined>(undefined);
-  const [consent, setConsent] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-
-  const { shown } = actions;
-  const signedInNow = useRef(status.signedIn);
-  signedInNow.current = status.signedIn;
-  const reads = useRef(0);
-
-  const _refresh = useCallback(
-    async ({ syncFirst = false }: { syncFirst?: boolean } = {}): Promise<void> => {
-      if (syncFirst) await freshSync(sync);
-      // The read that reached the database last is the one shown, whichever answers first.
-      const read = ++reads.current;
-      const found = await repository.get(id);
-      let isPublished: boolean | undefined;
-      if (found && found.row.serverVersion !== null && signedInNow.current) {
-        try {
-          isPublished = await hasPublishConsent(backend, id);
-        } catch {
-          isPublished = undefined;
-        }
-      }
-      if (!shown() || read !== reads.current) return;
-      setBiodata(found);
-      setPublished(isPublished);
-    },
-    [sync, repository, backend, id, shown],
-  );
-  const refreshInBackground = useCallback(
-    (options?: { syncFirst?: boolean }) => errorFunnel.watch(_refresh(options), 'share: reading the biodata'),
-    [_refresh],
-  );
-
-  useEffect(() => {
-    refreshInBackground();
-  }, [refreshInBackground]);
-
-  // A run that the controller started by itself (after sign-in, after a write, on resuming) may have
-  // brought the biodata to the server or a new link state: read it back once the run is over.
-  const wasRunning = useRef(status.running);
-  useEffect(() => {
-    if (wasRunning.current && !status.running) refreshInBackground();
-    wasRunning.current = status.running;
-  }, [status.running, refreshInBackground]);
-
-  const hasErrors = useMemo(
-    () => (biodata ? validator.validate(biodata.doc).length > 0 : false),
-    [biodata, validator],
-  );
-
-  /** Runs an action: busy, message cleared; an `AuthException` becomes the message, anything else is reported. */
-  const _act = (name: string, work: ActionWork<void>) =>
-    actions.run(name, async (stillShown) => {
-      setMessage(null);
-      try {
-        await work(stillShown);
-      } catch (failure) {
-        if (!isAuthException(failure)) throw failure;
-        if (stillShown()) setMessage(actFailureText(l10n, failure));
-      }
-    });
-
-  const turnOnBackup = () =>
-    _act('share: turn on backup', async () => {
-      await sync.setEnabled(true);
-      await _refresh();
-    });
-
-  const _setShare = (enabled: boolean) =>
-    _act(enabled ? 'share: turn the link on' : 'share: turn the link off', async () => {
-      // The server gets the latest row first; the new slug and state come back through sync.
-      await freshSync(sync);
-      await auth.api('share', { biodataId: id, enabled });
-      await _refresh({ syncFirst: true });
-    });
-
-  const _setPublish = (publish: boolean) =>
-    _act(publish ? 'share: publish' : 'share: stop publishing', async (stillShown) => {
-      await auth.api('publish', { biodataId: id, publish, locale });
-      await _refresh();
-      if (!stillShown()) return;
-      setConsent(false);
-      setMessage(publish ? text.nowPublished : text.stopped);
-    });
-
-  const _setPrivacy = (privacy: PhotoPrivacy) => {
-    errorFunnel.watch(
-      (async () => {
-        await repository.setPhotoPrivacy(id, privacy);
-        await _refresh();
-        // The link follows once the row has reached the server.
-        await _refresh({ syncFirst: true });
-      })(),
-      'share: photo on the link',
-    );
-  };
-
-  const copyLink = (link: string) =>
-    actions.run(
-      'share: copy the link',
-      async (stillShown) => {
-        await clipboard.writeText(link);
-        if (stillShown()) {
-          errorFunnel.watch(
-            toast({ message: text.copied, duration: COPIED_TOAST_MS, position: 'bottom' }),
-            'share: copied',
-          );
-        }
-      },
-      { exclusive: false },
-    );
-
-  const sendOnWhatsapp = (link: string) =>
-    actions.run(
-      'share: send on WhatsApp',
-      async () => {
-        const words = text.whatsappMessage(link);
-        try {
-          await shareSheet.shareText(words);
-        } catch (failure) {
-          // A browser without a share sheet for texts: WhatsApp's own address takes the message.
-          if (!(failure instanceof ShareUnavailableError)) throw failure;
-          await urls.open(whatsappAddress(words));
-        }
-      },
-      { exclusive: false },
-    );
-
-  const which = shareCase({
-    status,
-    row: biodata === undefined ? undefined : (biodata?.row ?? null),
-    hasErrors,
-  });
-  const busy = actions.busy;
+  const model = useShareScreen(id);
+  const { text, which, busy } = model;
 
   let body: React.ReactNode;
-  switch (which) {
+  switch (which.kind) {
     case 'signIn':
       body = (
         <>
           <p className="nv-share-lead" data-testid="share-sign-in-first">
             {text.signInFirst}
           </p>
-          <SignInPanel onSignedIn={() => refreshInBackground()} />
+          <SignInPanel onSignedIn={() => model.refresh()} />
         </>
       );
       break;
@@ -238,8 +75,9 @@ export function ShareScreen() {
     case 'backup':
       body = (
         <section data-testid="share-needs-backup">
+          <SectionMessage model={model} section="link" />
           <p className="nv-share-lead">{text.needsBackup}</p>
-          {status.problem !== undefined && (
+          {model.status.problem !== undefined && (
             <p className="nv-share-lead nv-muted" data-testid="share-offline">
               {text.noInternet}
             </p>
@@ -248,7 +86,7 @@ export function ShareScreen() {
             expand="block"
             data-testid="turn-on-backup"
             disabled={busy}
-            onClick={() => void turnOnBackup()}
+            onClick={() => void model.turnOnBackup()}
           >
             {busy ? text.pleaseWait : text.turnOnBackup}
           </IonButton>
@@ -262,158 +100,347 @@ export function ShareScreen() {
         </p>
       );
       break;
-    case 'sections': {
-      const row = (biodata as LocalBiodata).row;
+    case 'sections':
       body = (
         <>
-          <LinkSection
-            text={text}
-            state={linkState(row)}
-            link={row.shareSlug === null ? null : shareLink(websiteUrl, row.shareSlug)}
-            privacy={row.photoFile === null ? null : row.photoPrivacy}
-            busy={busy}
-            onPrivacy={_setPrivacy}
-            onShare={(enabled) => void _setShare(enabled)}
-            onCopy={(link) => void copyLink(link)}
-            onWhatsapp={(link) => void sendOnWhatsapp(link)}
-          />
+          <LinkSection model={model} privacy={which.row.photoFile === null ? null : which.row.photoPrivacy} />
           <hr className="nv-account-divider" />
-          <PublishSection
-            text={text}
-            published={published === true}
-            consent={consent}
-            busy={busy}
-            onConsent={setConsent}
-            onPublish={(publish) => void _setPublish(publish)}
-          />
+          <PublishSection model={model} />
         </>
       );
       break;
-    }
   }
 
   return (
     <IonPage>
       <AppBar title={text.title} onBack={() => nav.pop()} />
       <IonContent data-testid="share-page">
-        <div className="nv-share">
-          {body}
-          {message !== null && (
-            <p className="nv-share-message" data-testid="share-message" role="status">
-              {message}
-            </p>
-          )}
-        </div>
+        <div className="nv-share">{body}</div>
       </IonContent>
     </IonPage>
   );
 }
 
-function LinkSection(props: {
-  text: ShareTexts;
-  state: LinkState;
-  link: string | null;
-  /** The row's choice; null when the biodata has no photo on this phone (no choices then). */
-  privacy: PhotoPrivacy | null;
-  busy: boolean;
-  onPrivacy(privacy: PhotoPrivacy): void;
-  onShare(enabled: boolean): void;
-  onCopy(link: string): void;
-  onWhatsapp(link: string): void;
-}) {
-  const { text, state, link, privacy, busy } = props;
+/** What the last action of this section said, at the section's top where the user is looking. */
+function SectionMessage({ model, section }: { model: ShareScreenModel; section: ShareSection }) {
+  const text = model.message?.section === section ? model.message.text : null;
+  const shown = useRef<HTMLParagraphElement>(null);
+  // The action may have been started far down a long list of links: the answer comes into view.
+  useEffect(() => {
+    if (text !== null) shown.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [text]);
+  if (text === null) return null;
+  return (
+    <p className="nv-share-message" data-testid="share-message" role="status" ref={shown}>
+      {text}
+    </p>
+  );
+}
+
+export function LinkSection({ model, privacy }: { model: ShareScreenModel; privacy: PhotoPrivacy | null }) {
+  const { text, links, busy } = model;
+  const [making, setMaking] = useState(false);
   return (
     <section data-testid="share-link-section">
       <h2 className="nv-section-heading">{text.linkTitle}</h2>
+      <SectionMessage model={model} section="link" />
       <p className="nv-share-lead">{text.linkLead}</p>
       {privacy !== null && (
         <>
           <h3 className="nv-share-subheading">{text.photoTitle}</h3>
-          <IonRadioGroup
-            className="nv-share-privacy"
+          <PrivacyChoice
+            text={text}
             value={privacy}
-            aria-label={text.photoTitle}
-            onIonChange={(e) => {
-              const value: unknown = e.detail.value;
-              const choice = PHOTO_PRIVACIES.find((p) => p === value);
-              if (choice && choice !== privacy) props.onPrivacy(choice);
-            }}
-          >
-            {PHOTO_PRIVACIES.map((choice) => (
-              <IonRadio
-                key={choice}
-                value={choice}
-                justify="start"
-                labelPlacement="end"
-                className="nv-share-choice"
-                data-testid={`privacy-${choice}`}
-              >
-                {text.privacy[choice]}
-              </IonRadio>
-            ))}
-          </IonRadioGroup>
+            keyPrefix="privacy"
+            onChange={(choice) => model.setPrivacy(choice)}
+          />
           <p className="nv-share-small">{text.ownCopies}</p>
         </>
       )}
-      {state === 'on' && link !== null ? (
+      {links === 'loading' ? (
+        <div className="nv-share-loading">
+          <IonSpinner name="crescent" data-testid="share-links-loading" aria-label={text.loading} />
+        </div>
+      ) : links === 'failed' ? (
         <>
-          <h3 className="nv-share-subheading">{text.linkOnTitle}</h3>
-          <p className="nv-share-url" data-testid="share-url">
-            {link}
+          <p className="nv-share-lead" data-testid="share-links-failed">
+            {text.linksFailed}
           </p>
-          <div className="nv-share-buttons">
-            <IonButton data-testid="share-copy" disabled={busy} onClick={() => props.onCopy(link)}>
-              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
-              {text.copyLink}
-            </IonButton>
-            <IonButton data-testid="share-whatsapp" disabled={busy} onClick={() => props.onWhatsapp(link)}>
-              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
-              {text.sendWhatsapp}
-            </IonButton>
-          </div>
-          <IonButton
-            fill="clear"
-            className="nv-share-text-button"
-            data-testid="share-disable"
-            disabled={busy}
-            onClick={() => props.onShare(false)}
-          >
-            {text.turnOffLink}
+          <IonButton fill="outline" data-testid="share-links-retry" onClick={() => model.refresh()}>
+            {text.retry}
           </IonButton>
         </>
       ) : (
         <>
-          {state === 'off' && (
-            <p className="nv-share-lead" data-testid="share-off">
-              {text.linkOff}
-            </p>
+          {links.length === 0 ? (
+            <IonButton
+              expand="block"
+              data-testid="share-create"
+              disabled={busy}
+              onClick={() => void model.createLink()}
+            >
+              {busy ? text.pleaseWait : text.createLink}
+            </IonButton>
+          ) : (
+            <LinkList model={model} links={links} />
           )}
-          <IonButton
-            expand="block"
-            data-testid="share-create"
-            disabled={busy}
-            onClick={() => props.onShare(true)}
-          >
-            {busy ? text.pleaseWait : state === 'off' ? text.turnBackOn : text.createLink}
-          </IonButton>
+          {making ? (
+            <NewLinkForm
+              model={model}
+              privacy={privacy}
+              onDone={(link) => {
+                if (!link) {
+                  setMaking(false);
+                  return;
+                }
+                // A refused link keeps the form as it was typed, under the section's message.
+                void model.createLink(link).then((made) => made && setMaking(false));
+              }}
+            />
+          ) : (
+            <IonButton
+              fill="outline"
+              expand="block"
+              className="nv-share-new"
+              data-testid="share-new"
+              disabled={busy}
+              onClick={() => setMaking(true)}
+            >
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+              {text.newLink}
+            </IonButton>
+          )}
         </>
       )}
     </section>
   );
 }
 
-function PublishSection(props: {
+function PrivacyChoice(props: {
   text: ShareTexts;
-  published: boolean;
-  consent: boolean;
-  busy: boolean;
-  onConsent(ticked: boolean): void;
-  onPublish(publish: boolean): void;
+  value: PhotoPrivacy;
+  keyPrefix: string;
+  onChange(choice: PhotoPrivacy): void;
 }) {
-  const { text, published, consent, busy } = props;
+  const { text, value } = props;
+  return (
+    <IonRadioGroup
+      className="nv-share-privacy"
+      value={value}
+      aria-label={text.photoTitle}
+      onIonChange={(e) => {
+        const picked: unknown = e.detail.value;
+        const choice = PHOTO_PRIVACIES.find((p) => p === picked);
+        if (choice && choice !== value) props.onChange(choice);
+      }}
+    >
+      {PHOTO_PRIVACIES.map((choice) => (
+        <IonRadio
+          key={choice}
+          value={choice}
+          justify="start"
+          labelPlacement="end"
+          className="nv-share-choice"
+          data-testid={`${props.keyPrefix}-${choice}`}
+        >
+          {text.privacy[choice]}
+        </IonRadio>
+      ))}
+    </IonRadioGroup>
+  );
+}
+
+function LinkList({ model, links }: { model: ShareScreenModel; links: readonly ShareLink[] }) {
+  const { text } = model;
+  const l10n = useL10n();
+  const [toast] = useIonToast();
+  const [alert] = useIonAlert();
+  const now = new Date();
+
+  const takeBack = (link: ShareLink, name: string) =>
+    errorFunnel.watch(
+      alert({
+        header: text.takeBackQuestion(name),
+        message: text.takeBackDetail,
+        buttons: [
+          { text: text.cancel, role: 'cancel', htmlAttributes: { 'data-testid': 'share-revoke-cancel' } },
+          {
+            text: text.takeBack,
+            role: 'confirm',
+            htmlAttributes: { 'data-testid': 'share-revoke-confirm' },
+            handler: () => void model.revokeLink(link.id),
+          },
+        ],
+      }),
+      'share: asking to take a link back',
+    );
+
+  return (
+    <>
+      <h3 className="nv-share-subheading">{text.linksTitle}</h3>
+      <p className="nv-share-small">{text.linksLead}</p>
+      <ol className="nv-share-links">
+        {links.map((link, i) => {
+          const n = i + 1;
+          const state = linkState(link, now);
+          const name = link.label === '' ? text.unnamed(n) : link.label;
+          const address = model.addressOf(link);
+          const url = (
+            <p className="nv-share-url" data-testid={`share-url-${n}`}>
+              {address}
+            </p>
+          );
+          const last =
+            link.lastViewedAt === null
+              ? null
+              : formatDateTime(Date.parse(link.lastViewedAt) / 1000, l10n.lang);
+          return (
+            <li
+              key={link.id}
+              className={`nv-share-link nv-share-link-${state}`}
+              data-testid={`share-link-${n}`}
+            >
+              <div className="nv-share-link-head">
+                <strong className="nv-share-link-name">{name}</strong>
+                <span className="nv-share-state" data-testid={`share-state-${n}`}>
+                  {text.state[state]}
+                </span>
+              </div>
+              <p className="nv-share-small nv-share-facts">
+                {text.made(markDate(new Date(link.createdAt), l10n.lang))}
+                {link.expiresAt !== null && state === 'live'
+                  ? ` · ${text.expires(markDate(new Date(link.expiresAt), l10n.lang))}`
+                  : ''}
+                {link.photoPrivacy !== null ? ` · ${text.linkPhoto(text.privacy[link.photoPrivacy])}` : ''}
+                <br />
+                <span data-testid={`share-views-${n}`}>{text.views(link.views, last)}</span>
+              </p>
+              {/* The biodata's first link keeps the address key it had when it was its only one. */}
+              {n === 1 ? <div data-testid="share-url">{url}</div> : url}
+              {state === 'live' && (
+                <div className="nv-share-buttons">
+                  <IonButton
+                    size="small"
+                    data-testid={`share-copy-${n}`}
+                    onClick={() =>
+                      void model.copyLink(address, () =>
+                        errorFunnel.watch(
+                          toast({ message: text.copied, duration: COPIED_TOAST_MS, position: 'bottom' }),
+                          'share: copied',
+                        ),
+                      )
+                    }
+                  >
+                    <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+                    {text.copyLink}
+                  </IonButton>
+                  <IonButton
+                    size="small"
+                    data-testid={`share-whatsapp-${n}`}
+                    onClick={() => void model.sendOnWhatsapp(address)}
+                  >
+                    <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+                    {text.sendWhatsapp}
+                  </IonButton>
+                  <IonButton
+                    size="small"
+                    fill="clear"
+                    className="nv-share-text-button"
+                    data-testid={`share-revoke-${n}`}
+                    disabled={model.busy}
+                    onClick={() => takeBack(link, name)}
+                  >
+                    {text.takeBack}
+                  </IonButton>
+                </div>
+              )}
+            </li>
+          );
+        })}
+      </ol>
+    </>
+  );
+}
+
+function NewLinkForm(props: {
+  model: ShareScreenModel;
+  /** The biodata's photo choice, where it has a photo: the new link starts from it. */
+  privacy: PhotoPrivacy | null;
+  onDone(link: NewLink | null): void;
+}) {
+  const { text, busy } = props.model;
+  const [label, setLabel] = useState('');
+  const [expiry, setExpiry] = useState<NewLink['expiresInDays']>(null);
+  const [photo, setPhoto] = useState<PhotoPrivacy | null>(props.privacy);
+  const ready = label.trim() !== '' && !busy;
+  return (
+    <form
+      className="nv-share-form"
+      data-testid="share-new-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (ready) props.onDone({ label: label.trim(), expiresInDays: expiry, photoPrivacy: photo });
+      }}
+    >
+      <h3 className="nv-share-subheading">{text.newLink}</h3>
+      <IonInput
+        data-testid="share-label"
+        label={text.labelTitle}
+        labelPlacement="stacked"
+        fill="outline"
+        placeholder={text.labelHint}
+        maxlength={LINK_LABEL_MAX}
+        counter
+        value={label}
+        onIonInput={(e) => setLabel(String(e.detail.value ?? ''))}
+      />
+      <h4 className="nv-share-subheading">{text.expiryTitle}</h4>
+      <IonRadioGroup
+        className="nv-share-privacy"
+        value={expiry === null ? 'none' : String(expiry)}
+        aria-label={text.expiryTitle}
+        onIonChange={(e) => {
+          const picked: unknown = e.detail.value;
+          setExpiry(LINK_EXPIRY_DAYS.find((d) => String(d) === picked) ?? null);
+        }}
+      >
+        {(['none', ...LINK_EXPIRY_DAYS] as const).map((choice) => (
+          <IonRadio
+            key={choice}
+            value={String(choice)}
+            justify="start"
+            labelPlacement="end"
+            className="nv-share-choice"
+            data-testid={`share-expiry-${choice}`}
+          >
+            {choice === 'none' ? text.expiry.none : text.expiry.days(choice)}
+          </IonRadio>
+        ))}
+      </IonRadioGroup>
+      {photo !== null && (
+        <>
+          <h4 className="nv-share-subheading">{text.linkPhotoTitle}</h4>
+          <PrivacyChoice text={text} value={photo} keyPrefix="share-link-privacy" onChange={setPhoto} />
+        </>
+      )}
+      <div className="nv-share-buttons">
+        <IonButton type="submit" data-testid="share-make" disabled={!ready}>
+          {busy ? text.pleaseWait : text.makeLink}
+        </IonButton>
+        <IonButton fill="clear" data-testid="share-new-cancel" onClick={() => props.onDone(null)}>
+          {text.cancel}
+        </IonButton>
+      </div>
+    </form>
+  );
+}
+
+function PublishSection({ model }: { model: ShareScreenModel }) {
+  const { text, published, consent, busy } = model;
   return (
     <section data-testid="share-publish-section">
       <h2 className="nv-section-heading">{text.publishTitle}</h2>
+      <SectionMessage model={model} section="publish" />
       {published ? (
         <>
           <p className="nv-share-status nv-share-published" data-testid="orv-status">
@@ -424,7 +451,7 @@ function PublishSection(props: {
             className="nv-share-text-button"
             data-testid="orv-stop"
             disabled={busy}
-            onClick={() => props.onPublish(false)}
+            onClick={() => void model.setPublish(false)}
           >
             {text.stopPublishing}
           </IonButton>
@@ -440,7 +467,7 @@ function PublishSection(props: {
               justify="start"
               labelPlacement="end"
               checked={consent}
-              onIonChange={(e) => props.onConsent(e.detail.checked)}
+              onIonChange={(e) => model.setConsent(e.detail.checked)}
             >
               <span className="nv-wrap">{text.consent}</span>
             </IonCheckbox>
@@ -451,7 +478,7 @@ function PublishSection(props: {
             expand="block"
             data-testid="orv-publish"
             disabled={!consent || busy}
-            onClick={() => props.onPublish(true)}
+            onClick={() => void model.setPublish(true)}
           >
             {text.publish}
           </IonButton>

@@ -4,7 +4,7 @@ import type { AuthException } from '../../auth/auth-service.ts';
 import type { PhotoPrivacy } from '../../data/tables.ts';
 import type { L10n } from '../../l10n/use-l10n.ts';
 
-export function shareTexts({ t }: Pick<L10n, 't'>) {
+export function shareTexts({ t, n }: Pick<L10n, 't' | 'n'>) {
   return {
     title: t('Share & Orvelle', 'শেয়ার ও Orvelle'),
     signInFirst: t(
@@ -40,16 +40,52 @@ export function shareTexts({ t }: Pick<L10n, 't'>) {
       'Your own downloaded PDF or image always includes the photo.',
       'আপনার নিজের ডাউনলোড করা PDF বা ছবিতে সবসময় ছবি থাকবে।',
     ),
-    linkOff: t(
-      'The link is off. Nobody can open it any more.',
-      'লিংক বন্ধ আছে। আগের লিংক দিয়ে কেউ আর দেখতে পারবে না।',
-    ),
     createLink: t('Create share link', 'শেয়ার লিংক তৈরি করুন'),
-    turnBackOn: t('Turn it back on', 'আবার চালু করুন'),
-    linkOnTitle: t('Share link', 'শেয়ার লিংক'),
-    copyLink: t('Copy link', 'লিংক কপি করুন'),
+    linksTitle: t('Your links', 'আপনার লিংকগুলো'),
+    linksLead: t(
+      'Make a separate link for each family. Every page it shows is marked with their name, and you can take it back at any time.',
+      'প্রতিটি পরিবারের জন্য আলাদা লিংক তৈরি করুন। লিংকের প্রতিটি পাতায় তাদের নাম লেখা থাকবে, আর যেকোনো সময় লিংকটি ফিরিয়ে নিতে পারবেন।',
+    ),
+    unnamed: (index: number) => t(`Link ${index}`, `লিংক ${n(index)}`),
+    made: (date: string) => t(`Made ${date}`, `তৈরি: ${date}`),
+    expires: (date: string) => t(`Open until ${date}`, `খোলা থাকবে ${date} পর্যন্ত`),
+    views: (count: number, last: string | null) =>
+      count === 0 || last === null
+        ? t('Not opened yet', 'এখনো কেউ খোলেনি')
+        : t(
+            `Opened ${count} ${count === 1 ? 'time' : 'times'}, last ${last}`,
+            `${n(count)} বার খোলা হয়েছে, শেষবার ${last}`,
+          ),
+    state: {
+      live: t('Open', 'চালু'),
+      expired: t('Expired', 'মেয়াদ শেষ'),
+      revoked: t('Taken back', 'ফিরিয়ে নেওয়া হয়েছে'),
+    },
+    copyLink: t('Copy', 'কপি করুন'),
     sendWhatsapp: t('Send on WhatsApp', 'হোয়াটসঅ্যাপে পাঠান'),
-    turnOffLink: t('Turn off link', 'লিংক বন্ধ করুন'),
+    takeBack: t('Take back', 'ফিরিয়ে নিন'),
+    takeBackQuestion: (name: string) => t(`Take back the link for ${name}?`, `${name}-এর লিংক ফিরিয়ে নেবেন?`),
+    takeBackDetail: t(
+      'Nobody can open this link again. A new link always has a new address.',
+      'এই লিংক দিয়ে আর কেউ কখনো দেখতে পারবে না। নতুন লিংকের ঠিকানা সবসময় নতুন হয়।',
+    ),
+    cancel: t('Cancel', 'বাতিল'),
+    newLink: t('New link', 'নতুন লিংক'),
+    labelTitle: t('For which family?', 'কোন পরিবারের জন্য?'),
+    labelHint: t('e.g. Rahman family', 'যেমন: রহমান পরিবার'),
+    expiryTitle: t('Link stays open', 'লিংক খোলা থাকবে'),
+    expiry: {
+      none: t('Until taken back', 'ফিরিয়ে না নেওয়া পর্যন্ত'),
+      days: (days: number) => t(`${days} days`, `${n(days)} দিন`),
+    },
+    linkPhotoTitle: t('Photo on this link', 'এই লিংকে ছবি'),
+    linkPhoto: (choice: string) => t(`Photo: ${choice}`, `ছবি: ${choice}`),
+    makeLink: t('Make link', 'লিংক তৈরি করুন'),
+    linksFailed: t(
+      "Couldn't load your links. Check the connection and try again.",
+      'লিংকগুলো লোড করা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন।',
+    ),
+    retry: t('Try again', 'আবার চেষ্টা করুন'),
     copied: t('Copied!', 'কপি হয়েছে!'),
     whatsappMessage: (link: string) => t(`My biodata: ${link}`, `আমার বায়োডাটা: ${link}`),
 
@@ -96,4 +132,15 @@ export function actFailureText({ t }: Pick<L10n, 't'>, failure: AuthException): 
     default:
       return t("Couldn't share. Please try again.", 'শেয়ার করা যায়নি। আবার চেষ্টা করুন।');
   }
+}
+
+/** The preview's field that marks an export for one family. */
+export function exportMarkTexts({ t }: Pick<L10n, 't'>) {
+  return {
+    label: t('Made for a family (optional)', 'কোন পরিবারের জন্য (ঐচ্ছিক)'),
+    hint: t(
+      'e.g. Rahman family: their name goes across every page',
+      'যেমন: রহমান পরিবার — প্রতিটি পাতায় নামটি থাকবে',
+    ),
+  };
 }

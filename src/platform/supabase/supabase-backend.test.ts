@@ -1,7 +1,7 @@
 // The backend client against the real local stack: SMS sign-in, the template calls, anonymous inserts,
 // the release read, and what "offline" looks like when nothing listens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../backend/testing/index.ts';
+import { START_TIMEOUT_MS, startTestBackend, type TestBackend } from '../../../backend/testing/index.ts';
 import { freePort } from '../../../host/free-port.ts';
 import { AuthService } from '../../auth/auth-service.ts';
 import { appInfo } from '../../support/app-info.ts';
@@ -21,7 +21,7 @@ let phoneSerial = 0;
 
 beforeAll(async () => {
   b = await startTestBackend();
-});
+}, START_TIMEOUT_MS);
 afterAll(async () => {
   await b?.close();
 });

@@ -1,6 +1,7 @@
 // The backend as the functions reach it: a service-role client of the project (SUPABASE_URL and
 // SUPABASE_SERVICE_ROLE_KEY, which the platform provides), the caller's user from their access token,
-// and the fixed-window rate limits kept in the database.
+// and the fixed-window rate limits kept in the database. The procedures only the service role may call
+// live in the `private` schema.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { type Env, FunctionError } from './http.ts';
 
@@ -47,7 +48,7 @@ export async function requireUser(req: Request, env: Env, service: SupabaseClien
 
 /** Counts one call against key; false once more than max calls fell in the current window. */
 export async function withinLimit(service: SupabaseClient, key: string, windowS: number, max: number) {
-  const { data, error } = await service.rpc('hit_rate_limit', {
+  const { data, error } = await service.schema('private').rpc('hit_rate_limit', {
     p_key: key,
     p_window_seconds: windowS,
     p_max: max,

@@ -11,6 +11,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../../backend/testing/index.ts';
+import { handle } from './handler.ts';
 
 let b: TestBackend;
 const env: Record<string, string | undefined> = {
@@ -33,26 +34,26 @@ interface Reply {
   body: Record<string, unknown>;
 }
 
+/** An object's own fields, for reading replies in assertions; anything else reads as empty. */
+function fields(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...value } : {};
+}
+
 /** Calls api/<path> the way the app does, reading the status and JSON body of errors too. */
 async function call(
   client: SupabaseClient,
   path: string,
-  body: unknown,
+  body: Record<string, unknown>,
   headers: Record<string, string> = {},
 ) {
-  const { data, error } = await client.functions.invoke(`api/${path}`, {
-    body: body as Record<string, unknown>,
-    headers,
-  });
+  const { data, error } = await client.functions.invoke(`api/${path}`, { body, headers });
   if (error) {
-    expect(error).toBeInstanceOf(FunctionsHttpError);
-    const response = (error as FunctionsHttpError).context as Response;
-    return {
-      status: response.status,
-      body: (await response.json()) as Record<string, unknown>,
-    } satisfies Reply;
+    if (!(error instanceof FunctionsHttpError)) throw error;
+    const response: unknown = error.context;
+    if (!(response instanceof Response)) throw new Error('a refusal without its response');
+    return { status: response.status, body: fields(await response.json()) } satisfies Reply;
   }
-  return { status: 200, body: data as Record<string, unknown> } satisfies Reply;
+  return { status: 200, body: fields(data) } satisfies Reply;
 }
 
 let clientSeq = 0;
@@ -151,48 +152,69 @@ describe('phone/check', () => {
 });
 
 describe('share and publish', () => {
-  it('gives an unguessable slug on first enabling, keeps it when turned off and on, moving no version', async () => {
+  it('makes an unguessable new link on every enabling and takes all back on disabling, moving no version', async () => {
     const user = await b.user();
     const id = await newBiodata(user);
     const before = await serverRow(user, id);
     const on = await call(user.client, 'share', { biodataId: id, enabled: true });
     expect(on.status).toBe(200);
-    const slug = on.body.shareSlug as string;
+    const slug = String(on.body.shareSlug);
     expect(slug).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    expect(on.body).toEqual({
+    expect(on.body).toMatchObject({
       shareSlug: slug,
       shareEnabled: true,
       url: `https://nuvadra.example/b/${slug}`,
+      link: {
+        label: '',
+        url: `https://nuvadra.example/b/${slug}`,
+        photoPrivacy: null,
+        views: 0,
+        revokedAt: null,
+      },
     });
+    // The biodata's own share columns follow, for phones that read the link from the row.
     const after = await serverRow(user, id);
     expect(after).toMatchObject({ share_slug: slug, share_enabled: true, version: before?.version });
     expect(Date.parse(after?.updated_at ?? '')).toBeGreaterThan(Date.parse(before?.updated_at ?? ''));
 
     expect((await call(user.client, 'share', { biodataId: id, enabled: false })).body).toMatchObject({
-      shareSlug: slug,
       shareEnabled: false,
     });
     expect((await serverRow(user, id))?.share_enabled).toBe(false);
-    expect((await call(user.client, 'share', { biodataId: id, enabled: true })).body.shareSlug).toBe(slug);
-    const other = await call(user.client, 'share', { biodataId: await newBiodata(user), enabled: true });
-    expect(other.body.shareSlug).not.toBe(slug);
+    expect((await call(b.anon(), 'share/view', { slug })).status).toBe(404);
+    // A link taken back never comes back: enabling again is a new address.
+    const again = String((await call(user.client, 'share', { biodataId: id, enabled: true })).body.shareSlug);
+    expect(again).not.toBe(slug);
+    expect((await call(b.anon(), 'share/view', { slug })).status).toBe(404);
+    expect((await call(b.anon(), 'share/view', { slug: again })).status).toBe(200);
   });
 
   it("refuses another user's biodata, a deleted one, and a caller without a valid token", async () => {
     const [owner, other] = await b.users(2);
     if (!owner || !other) throw new Error('no users');
     const id = await newBiodata(owner);
-    for (const path of ['share', 'publish']) {
-      const body =
-        path === 'share' ? { biodataId: id, enabled: true } : { biodataId: id, publish: true, locale: 'bn' };
+    const { body: made } = await call(owner.client, 'share', { biodataId: id, label: 'Rahman' });
+    const linkId = String(Object(made.link).id);
+    for (const [path, body] of [
+      ['share', { biodataId: id, enabled: true }],
+      ['share', { biodataId: id, enabled: false }],
+      ['share/revoke', { linkId }],
+      ['publish', { biodataId: id, publish: true, locale: 'bn' }],
+    ] as const) {
       expect(await call(other.client, path, body)).toEqual({ status: 404, body: { error: 'not_found' } });
       expect(await call(b.anon(), path, body)).toEqual({ status: 401, body: { error: 'unauthorized' } });
-      const forged = await b
-        .anon()
-        .functions.invoke(`api/${path}`, { body, headers: { Authorization: 'Bearer a.b.c' } });
-      expect(((forged.error as FunctionsHttpError).context as Response).status).toBe(401);
+      expect(await call(b.anon(), path, body, { Authorization: 'Bearer a.b.c' })).toMatchObject({
+        status: 401,
+      });
     }
-    expect(await serverRow(owner, id)).toMatchObject({ share_slug: null, share_enabled: false });
+    expect(await call(other.client, 'share/links', { biodataId: id })).toEqual({
+      status: 200,
+      body: { links: [] },
+    });
+    expect((await call(b.anon(), 'share/links', { biodataId: id })).status).toBe(401);
+    const links = (await call(owner.client, 'share/links', { biodataId: id })).body.links;
+    expect(links).toEqual([expect.objectContaining({ id: linkId, label: 'Rahman', revokedAt: null })]);
+    expect(await serverRow(owner, id)).toMatchObject({ share_enabled: true });
     expect((await owner.client.from('consents').select('id')).data).toEqual([]);
     await owner.client.rpc('sync_push', {
       p_id: id,
@@ -209,15 +231,20 @@ describe('share and publish', () => {
     expect((await call(owner.client, 'share', { biodataId: 'not-a-uuid', enabled: true })).status).toBe(400);
   });
 
-  it('limits new links per day but always lets a link be turned off', async () => {
+  it('limits new links per day but always lets links be taken back', async () => {
     const user = await b.user();
     const id = await newBiodata(user);
-    for (let i = 0; i < 4; i++)
-      expect((await call(user.client, 'share', { biodataId: id, enabled: true })).status).toBe(200);
-    expect(await call(user.client, 'share', { biodataId: id, enabled: true })).toEqual({
+    let linkId = '';
+    for (let i = 0; i < 4; i++) {
+      const made = await call(user.client, 'share', { biodataId: id, label: `Family ${i}` });
+      expect(made.status).toBe(200);
+      linkId = String(Object(made.body.link).id);
+    }
+    expect(await call(user.client, 'share', { biodataId: id, label: 'One more' })).toEqual({
       status: 429,
       body: { error: 'rate_limited' },
     });
+    expect((await call(user.client, 'share/revoke', { linkId })).status).toBe(200);
     expect((await call(user.client, 'share', { biodataId: id, enabled: false })).status).toBe(200);
   });
 
@@ -312,15 +339,15 @@ describe('share/view', () => {
     expect(reply.body.photo).toEqual(photo);
   });
 
-  it('answers unknown, disabled and deleted links alike', async () => {
+  it('answers unknown, taken-back and deleted links alike', async () => {
     const { user, id, slug } = await shared('visible');
     const unknown = await call(b.anon(), 'share/view', { slug: 'A'.repeat(24) });
     expect(unknown).toEqual({ status: 404, body: { error: 'not_available' } });
     expect(await call(b.anon(), 'share/view', { slug: '../x' })).toEqual(unknown);
     await call(user.client, 'share', { biodataId: id, enabled: false });
     expect(await call(b.anon(), 'share/view', { slug })).toEqual(unknown);
-    await call(user.client, 'share', { biodataId: id, enabled: true });
-    expect((await call(b.anon(), 'share/view', { slug })).status).toBe(200);
+    const again = String((await call(user.client, 'share', { biodataId: id, enabled: true })).body.shareSlug);
+    expect((await call(b.anon(), 'share/view', { slug: again })).status).toBe(200);
     await user.client.rpc('sync_push', {
       p_id: id,
       p_base_version: 2,
@@ -332,7 +359,148 @@ describe('share/view', () => {
       p_deleted: true,
       p_device_id: 'd',
     });
-    expect(await call(b.anon(), 'share/view', { slug })).toEqual(unknown);
+    expect(await call(b.anon(), 'share/view', { slug: again })).toEqual(unknown);
+  });
+});
+
+describe('links for families', () => {
+  const view = (slug: string, visitor = newClientAddress()) =>
+    call(b.anon(), 'share/view', { slug }, { 'x-forwarded-for': visitor });
+  const make = async (user: TestUser, id: string, body: Record<string, unknown>) => {
+    const reply = await call(user.client, 'share', { biodataId: id, ...body });
+    expect(reply.status).toBe(200);
+    const link = Object(reply.body.link);
+    return { id: String(link.id), slug: String(reply.body.shareSlug), link };
+  };
+  const linksOf = async (user: TestUser, id: string) => {
+    const { links } = (await call(user.client, 'share/links', { biodataId: id })).body;
+    return Array.isArray(links) ? links.map(fields) : [];
+  };
+
+  it('gives two families two links; one taken back is gone for good, the other still opens', async () => {
+    const user = await b.user();
+    const id = await newBiodata(user, { personal: { fullName: 'Rina' } });
+    const rahman = await make(user, id, { label: '  রহমান পরিবার ' });
+    const karim = await make(user, id, { label: 'Karim family', expiresInDays: 30 });
+    expect(rahman.link).toMatchObject({ label: 'রহমান পরিবার', expiresAt: null });
+    expect(Date.parse(karim.link.expiresAt) - Date.parse(karim.link.createdAt)).toBe(30 * 86_400_000);
+    expect(rahman.slug).not.toBe(karim.slug);
+
+    const opened = await view(rahman.slug);
+    expect(opened.body.sharedWith).toEqual({ label: 'রহমান পরিবার', at: rahman.link.createdAt });
+    expect((await view(karim.slug)).body.sharedWith).toMatchObject({ label: 'Karim family' });
+
+    const revoked = await call(user.client, 'share/revoke', { linkId: rahman.id });
+    expect(revoked.body.link).toMatchObject({ id: rahman.id, revokedAt: expect.any(String) });
+    expect(await view(rahman.slug)).toEqual({ status: 404, body: { error: 'not_available' } });
+    expect((await view(karim.slug)).status).toBe(200);
+    // Taking back again changes nothing; the list keeps both, in the order they were made.
+    const first = String(revoked.body.link && Object(revoked.body.link).revokedAt);
+    await call(user.client, 'share/revoke', { linkId: rahman.id });
+    const links = await linksOf(user, id);
+    expect(links.map((l) => [l.label, l.revokedAt])).toEqual([
+      ['রহমান পরিবার', first],
+      ['Karim family', null],
+    ]);
+    const again = await make(user, id, { label: 'রহমান পরিবার' });
+    expect(again.slug).not.toBe(rahman.slug);
+    expect((await view(rahman.slug)).status).toBe(404);
+  });
+
+  it.each([
+    ['a label over 60 characters', { label: 'x'.repeat(61) }],
+    ['an expiry of another length', { expiresInDays: 14 }],
+    ['an unknown photo choice', { photoPrivacy: 'faded' }],
+  ])('refuses %s', async (_what, body) => {
+    const user = await b.user();
+    const id = await newBiodata(user);
+    expect(await call(user.client, 'share', { biodataId: id, ...body })).toEqual({
+      status: 400,
+      body: { error: 'invalid_request' },
+    });
+  });
+
+  it("shows each link's own photo choice, or the biodata's where the link has none", async () => {
+    const user = await b.user();
+    const id = await newBiodata(user, {}, true);
+    const photos = user.client.storage.from('photos');
+    await photos.upload(`${user.id}/${id}.jpg`, PHOTO, { upsert: true, contentType: 'image/jpeg' });
+    await photos.upload(`${user.id}/${id}-blur.jpg`, BLUR, { upsert: true, contentType: 'image/jpeg' });
+    const shown = await make(user, id, { label: 'A', photoPrivacy: 'visible' });
+    const blurred = await make(user, id, { label: 'B', photoPrivacy: 'blurred' });
+    const hidden = await make(user, id, { label: 'C', photoPrivacy: 'hidden' });
+    const follows = await make(user, id, { label: 'D' });
+    expect((await view(shown.slug)).body.photo).toBe(dataUrl(PHOTO));
+    expect((await view(blurred.slug)).body.photo).toBe(dataUrl(BLUR));
+    expect((await view(hidden.slug)).body.photo).toBeNull();
+    expect((await view(follows.slug)).body.photo).toBe(dataUrl(PHOTO));
+  });
+
+  it('counts an opening once per visitor per hour, keeping no address in the clear', async () => {
+    const user = await b.user();
+    const id = await newBiodata(user);
+    const { id: linkId, slug } = await make(user, id, { label: 'Counted' });
+    const visitor = newClientAddress();
+    for (let i = 0; i < 3; i++) expect((await view(slug, visitor)).status).toBe(200);
+    await view(slug);
+    let [link] = await linksOf(user, id);
+    expect(link).toMatchObject({ views: 2, lastViewedAt: expect.any(String) });
+
+    const stored = await b.sql((sql) =>
+      sql.query<{ visitor: string }>(
+        `select encode(visitor, 'hex') as visitor from private.share_link_visits where link_id = $1`,
+        [linkId],
+      ),
+    );
+    expect(stored).toHaveLength(2);
+    expect(JSON.stringify(stored)).not.toContain(Buffer.from(visitor).toString('hex'));
+
+    // An hour on, the same visitor counts again.
+    await b.sql((sql) =>
+      sql.query(
+        `update private.share_link_visits set counted_at = counted_at - interval '61 minutes' where link_id = $1`,
+        [linkId],
+      ),
+    );
+    await view(slug, visitor);
+    [link] = await linksOf(user, id);
+    expect(link?.views).toBe(3);
+  });
+
+  it('refuses an expired link as it refuses one taken back', async () => {
+    const user = await b.user();
+    const id = await newBiodata(user);
+    const { id: linkId, slug } = await make(user, id, { label: 'Week', expiresInDays: 7 });
+    expect((await view(slug)).status).toBe(200);
+    await b
+      .service()
+      .from('share_links')
+      .update({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .eq('id', linkId);
+    expect(await view(slug)).toEqual({ status: 404, body: { error: 'not_available' } });
+  });
+
+  it('lets the owner read her links from the table, and nobody else any', async () => {
+    const [owner, other] = await b.users(2);
+    if (!owner || !other) throw new Error('no users');
+    const id = await newBiodata(owner);
+    const { id: linkId } = await make(owner, id, { label: 'Mine' });
+    expect((await owner.client.from('share_links').select('id, label')).data).toEqual([
+      { id: linkId, label: 'Mine' },
+    ]);
+    expect((await other.client.from('share_links').select('id')).data).toEqual([]);
+    expect((await b.anon().from('share_links').select('id')).error).toBeTruthy();
+    for (const client of [owner.client, other.client]) {
+      expect(
+        (await client.from('share_links').update({ revoked_at: null }).eq('id', linkId)).error,
+      ).toBeTruthy();
+      expect(
+        (await client.from('share_links').insert({ biodata_id: id, owner: owner.id, slug: 'X'.repeat(24) }))
+          .error,
+      ).toBeTruthy();
+      expect((await client.from('share_links').delete().eq('id', linkId)).error).toBeTruthy();
+    }
+    expect(await linksOf(owner, id)).toEqual([expect.objectContaining({ id: linkId, revokedAt: null })]);
   });
 });
 
@@ -427,5 +595,58 @@ describe('requests outside the routes', () => {
     });
     expect(reply.status).toBe(400);
     expect(await reply.json()).toEqual({ error: 'invalid_json' });
+  });
+});
+
+describe('what reaches the caller besides the body', () => {
+  it.each([
+    ['any origin while none is configured', {}, 'https://family.example', '*'],
+    [
+      'a configured origin',
+      { ALLOWED_ORIGINS: 'https://a.example, https://b.example' },
+      'https://b.example',
+      'https://b.example',
+    ],
+    ['no other origin', { ALLOWED_ORIGINS: 'https://a.example' }, 'https://evil.example', null],
+  ])(
+    'a CORS preflight allows %s, with the headers supabase-js sends',
+    async (_what, settings, origin, allowed) => {
+      const reply = await handle(
+        new Request('http://localhost/functions/v1/api/share', {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        }),
+        settings,
+      );
+      expect(reply.status).toBe(204);
+      expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+      expect(reply.headers.get('access-control-allow-methods')).toContain('POST');
+      const headers = reply.headers.get('access-control-allow-headers') ?? '';
+      for (const name of ['authorization', 'apikey', 'content-type', 'x-client-info'])
+        expect(headers).toContain(name);
+    },
+  );
+
+  it('share/view answers, and refuses, with no-store; other routes leave caching alone', async () => {
+    const view = (slug: string) =>
+      fetch(`${b.url}/functions/v1/api/share/view`, {
+        method: 'POST',
+        headers: { apikey: b.publishableKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ slug }),
+      });
+    const user = await b.user();
+    const id = await newBiodata(user);
+    const slug = String((await call(user.client, 'share', { biodataId: id, enabled: true })).body.shareSlug);
+    const open = await view(slug);
+    expect(open.status).toBe(200);
+    expect(open.headers.get('cache-control')).toBe('no-store');
+    const refused = await view('B'.repeat(24));
+    expect(refused.status).toBe(404);
+    expect(refused.headers.get('cache-control')).toBe('no-store');
+    const other = await fetch(`${b.url}/functions/v1/api/nothing`, {
+      method: 'POST',
+      headers: { apikey: b.publishableKey },
+    });
+    expect(other.headers.get('cache-control')).toBeNull();
   });
 });
