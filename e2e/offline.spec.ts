@@ -1,0 +1,89 @@
+// The installed website on a phone: installable by Chromium's own check, and after one visit it starts
+// with the server stopped and the network off, in a new browser process on the same profile.
+import { expect, test } from '@playwright/test';
+import { makeBiodata, skipIntro, visiblePage } from './helpers.ts';
+import { launchPhone, makeProfile, serveDist, waitForOfflineWorker } from './support/installed-app.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+test('installs, then starts, edits, reloads and previews with no server and no network', async () => {
+  test.setTimeout(120_000);
+  const profile = await makeProfile();
+  const served = await serveDist();
+  try {
+    // The first visit, online: the intro, and the offline worker storing the app.
+    const online = await launchPhone(profile.dir, {
+      baseURL: served.url,
+      // Chromium offers installation only after some use of the site; the check itself is what counts.
+      args: ['--bypass-app-banner-engagement-checks'],
+    });
+    const first = online.pages()[0] ?? (await online.newPage());
+    await skipIntro(first);
+    await waitForOfflineWorker(first);
+    const cdp = await online.newCDPSession(first);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
+        timeout: 15_000,
+      })
+      .toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      lang: 'bn',
+      display: 'standalone',
+      start_url: '/',
+    });
+    // Settings offers installation once the browser does.
+    await first.goto('/settings');
+    await expect(visiblePage(first).getByTestId('install-app')).toBeVisible({ timeout: 15_000 });
+    await online.close();
+    await served.stop();
+
+    const phone = await launchPhone(profile.dir, { baseURL: served.url, offline: true });
+    const page = phone.pages()[0] ?? (await phone.newPage());
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await page.goto('/');
+    await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+    const id = await makeBiodata(page);
+
+    // A deep link reloads from the offline worker and finds its assets from the root.
+    await page.goto(`/edit/${id}`);
+    await expect(visiblePage(page).getByTestId('form-personal')).toBeVisible();
+    await visiblePage(page)
+      .getByTestId('field-personal.fullName')
+      .locator('input:not(.cloned-input)')
+      .fill('Nusrat Jahan');
+    await page.reload();
+    await expect(visiblePage(page).getByTestId('form-personal')).toBeVisible();
+    await expect(
+      visiblePage(page).getByTestId('field-personal.fullName').locator('input:not(.cloned-input)'),
+    ).toHaveValue('Nusrat Jahan');
+
+    await page.goto(`/preview/${id}`);
+    const frame = visiblePage(page).getByTestId('preview-view').locator('iframe').contentFrame();
+    await expect(frame.getByText('Nusrat Jahan').first()).toBeVisible({ timeout: 20_000 });
+    await expect(visiblePage(page).getByTestId('preview-draw-failed')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/offline-preview.png' });
+
+    // Export with no server: today every file comes through the local host's printer, so each kind
+    // tells that it failed and leaves the preview as it was.
+    for (const kind of ['jpg', 'whatsapp', 'pdf']) {
+      await visiblePage(page).getByTestId(`export-${kind}`).click();
+      await expect(page.getByTestId('export-failed')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('export-failed')).toBeHidden({ timeout: 20_000 });
+    }
+    await expect(frame.getByText('Nusrat Jahan').first()).toBeVisible();
+
+    // Nothing the app asked for was missing from the precache, but for the printer and the reader of
+    // its PDFs (pdf.js, left out of the precache as useless without the printer).
+    const missing = failed.filter(
+      (url) => url.startsWith(served.url) && !url.endsWith('/api/pdf') && !url.includes('/pdf.worker'),
+    );
+    expect(missing).toEqual([]);
+    await phone.close();
+  } finally {
+    await served.stop().catch(() => undefined);
+    await profile.remove();
+  }
+});
