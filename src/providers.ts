@@ -48,7 +48,7 @@ import type { UrlLauncher } from './platform/url-launcher.ts';
 import type { WebViewController } from './platform/web-view.ts';
 import { AiWriter } from './support/ai-writer.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
-import { errorFunnel } from './support/error-funnel.ts';
+import { ERROR_ORIGINS, errorFunnel } from './support/error-funnel.ts';
 import type { AppRelease } from './support/update-check.ts';
 import { idleSyncController, type SyncService, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
@@ -272,6 +272,8 @@ export const repositoryProvider = defaultedEntry(
       db: get(databaseProvider),
       sharedData: get(sharedDataProvider),
       files: get(fileStoreProvider),
+      unreadable: (rowid, error) =>
+        errorFunnel.report(error, ERROR_ORIGINS.background, `biodatas: row ${rowid} left out of the list`),
     }),
 );
 

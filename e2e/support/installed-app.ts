@@ -19,7 +19,11 @@ export interface ServedDist {
 /** The built app (dist/) on a free loopback port, with no PDF printer (a phone has none). */
 export async function serveDist(root = 'dist'): Promise<ServedDist> {
   const port = await freePort();
-  const server: Server = createHost({ root: resolve(root), origins: ownOrigins('127.0.0.1', port) });
+  const server: Server = createHost({
+    root: resolve(root),
+    printer: undefined,
+    origins: ownOrigins('127.0.0.1', port),
+  });
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   return {
     url: `http://127.0.0.1:${port}/`,

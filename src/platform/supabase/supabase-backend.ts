@@ -13,7 +13,6 @@ import {
   StorageApiError,
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
-import type { SessionStore } from '../../auth/secure-session-storage.ts';
 import {
   type AuthChange,
   type AuthEvent,
@@ -24,6 +23,7 @@ import {
   type CallOptions,
   type Filter,
 } from '../backend-client.ts';
+import type { SessionStore } from '../session-store.ts';
 
 export interface SupabaseSettings {
   readonly url: string;
