@@ -2,11 +2,12 @@
 // tests once more on a throwaway PostgreSQL cluster (Debian's server, installed when root and absent), and
 // screen tests.
 import { execFileSync } from 'node:child_process';
-import { ensureChromium, ensureDependencies } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureJdk } from './ensure.mjs';
 import { ensurePostgres, startThrowawayPostgres } from './postgres.mjs';
 
 ensureDependencies();
 ensureChromium({ required: true });
+ensureJdk();
 const postgresBin = ensurePostgres();
 
 const step = (title, cmd, args, env = {}) => {
