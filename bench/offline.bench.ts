@@ -51,6 +51,15 @@ async function firstPage(context: Awaited<ReturnType<typeof launch>>): Promise<P
 app.close();
 
 const starts: number[] = [];
+/** Where a start's time went: the app's own marks, from navigation start. */
+const MARKS = [
+  'nuvadra:key-read',
+  'nuvadra:start-up',
+  'nuvadra:interface-loaded',
+  'nuvadra:db-open',
+  'nuvadra:first-screen',
+];
+const phases: Record<string, number>[] = [];
 let scriptsKb = 0;
 let scriptFiles = 0;
 for (let run = 0; run < RUNS; run++) {
@@ -63,6 +72,15 @@ for (let run = 0; run < RUNS; run++) {
   await page.locator(HOME_BUTTON).waitFor({ timeout: 30_000 });
   await page.waitForFunction(`performance.getEntriesByName('bench:home').length > 0`);
   starts.push(Number(await page.evaluate(`performance.getEntriesByName('bench:home')[0].startTime`)));
+  phases.push(
+    JSON.parse(
+      String(
+        await page.evaluate(
+          `JSON.stringify(Object.fromEntries(${JSON.stringify(MARKS)}.map((n) => [n, performance.getEntriesByName(n)[0]?.startTime ?? NaN])))`,
+        ),
+      ),
+    ),
+  );
   if (run === 0) {
     await page.waitForFunction(`performance.getEntriesByName('nuvadra:first-screen').length > 0`);
     const scripts: string[] = JSON.parse(
@@ -88,6 +106,13 @@ report(
   800,
 );
 console.log(`  ${machineLoad()}`);
+for (const mark of MARKS) {
+  const median = summarise(
+    '',
+    phases.map((p) => p[mark] ?? Number.NaN),
+  ).medianMs;
+  console.log(`  ${mark.padEnd(28)} at ${median.toFixed(0).padStart(5)} ms (median)`);
+}
 console.log(
   `JavaScript before the first screen: ${scriptsKb.toFixed(1)} KB gzip in ${scriptFiles} files (target ≤ 300 KB)`,
 );

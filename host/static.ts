@@ -1,5 +1,5 @@
 // Serves the built app from one folder: never outside it, correct types for wasm and module scripts,
-// and index.html never cached so a new build is picked up at once.
+// and the pages and the offline worker never cached, so a new build is picked up at once.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
