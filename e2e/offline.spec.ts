@@ -36,6 +36,7 @@ test('installs, then starts, edits, reloads and previews with no server and no n
     // Settings offers installation once the browser does.
     await first.goto('/settings');
     await expect(visiblePage(first).getByTestId('install-app')).toBeVisible({ timeout: 15_000 });
+    await first.screenshot({ path: 'test-results/offline-settings-install.png' });
     await online.close();
     await served.stop();
 
@@ -59,6 +60,20 @@ test('installs, then starts, edits, reloads and previews with no server and no n
     await expect(
       visiblePage(page).getByTestId('field-personal.fullName').locator('input:not(.cloned-input)'),
     ).toHaveValue('Nusrat Jahan');
+
+    // The gallery draws its thumbnails from the precache; the account screen is there, for sign-in to
+    // say it needs the network as it does today.
+    await page.goto('/');
+    await page.getByTestId('tab-templates').click();
+    const thumbs = visiblePage(page).getByTestId('gallery').locator('img[src*="/thumbs/"]');
+    await expect
+      .poll(() =>
+        thumbs.evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.naturalWidth > 0).length),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/offline-gallery.png' });
+    await page.getByTestId('account').click();
+    await expect(visiblePage(page).getByTestId('sign-in-panel')).toBeVisible();
 
     await page.goto(`/preview/${id}`);
     const frame = visiblePage(page).getByTestId('preview-view').locator('iframe').contentFrame();

@@ -35,6 +35,7 @@ test('a refused request to keep the data is told once on Settings, in both langu
   await settingsOpen();
   const note = page.getByTestId('storage-not-kept');
   await expect(note).toContainText('ব্যাকআপ নেই');
+  await page.screenshot({ path: 'test-results/settings-storage-not-kept.png' });
   await visiblePage(page).getByTestId('language-en').click();
   await expect(note).toContainText(
     "Clearing the browser's site data removes the biodatas that are not backed up.",
