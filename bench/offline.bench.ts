@@ -53,6 +53,8 @@ app.close();
 const starts: number[] = [];
 /** Where a start's time went: the app's own marks, from navigation start. */
 const MARKS = [
+  'navigation:workerStart',
+  'navigation:responseEnd',
   'nuvadra:key-read',
   'nuvadra:start-up',
   'nuvadra:interface-loaded',
@@ -76,7 +78,11 @@ for (let run = 0; run < RUNS; run++) {
     JSON.parse(
       String(
         await page.evaluate(
-          `JSON.stringify(Object.fromEntries(${JSON.stringify(MARKS)}.map((n) => [n, performance.getEntriesByName(n)[0]?.startTime ?? NaN])))`,
+          `JSON.stringify(Object.fromEntries(${JSON.stringify(MARKS)}.map((n) => {
+            const nav = performance.getEntriesByType('navigation')[0];
+            if (n.startsWith('navigation:')) return [n, nav[n.slice('navigation:'.length)]];
+            return [n, performance.getEntriesByName(n)[0]?.startTime ?? NaN];
+          })))`,
         ),
       ),
     ),
@@ -116,7 +122,7 @@ for (const mark of MARKS) {
 console.log(
   `JavaScript before the first screen: ${scriptsKb.toFixed(1)} KB gzip in ${scriptFiles} files (target ≤ 300 KB)`,
 );
-const urls = [...readFileSync(join(root, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1] ?? '');
+const urls = [...readFileSync(join(root, 'sw.js'), 'utf8').matchAll(/"?url"?\s*:\s*"([^"]+)"/g)].map((m) => m[1] ?? '');
 const { raw, gzip } = precacheWeight(urls, root);
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 console.log(`offline precache: ${urls.length} files, ${mb(raw)} MB, ${mb(gzip)} MB gzip (goal ≤ 4 MB)`);

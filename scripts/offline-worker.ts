@@ -55,6 +55,8 @@ export const offlineWorker: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
+    // The worker as it ships also in the test build (no development logging, minified).
+    mode: 'production',
     globPatterns: ['**/*.{html,js,mjs,css,wasm,json,woff2,webp,png,svg,webmanifest}'],
     globIgnores: [
       // Colour emoji: loaded by the pages only for a text that holds one (its faces are split by
