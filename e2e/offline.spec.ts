@@ -41,6 +41,8 @@ test('installs, then starts, edits, reloads and previews with no server and no n
     await served.stop();
 
     const phone = await launchPhone(profile.dir, { baseURL: served.url, offline: true });
+    // The download path, as on a phone: no save-file picker.
+    await phone.addInitScript(() => Reflect.deleteProperty(window, 'showSaveFilePicker'));
     const page = phone.pages()[0] ?? (await phone.newPage());
     const failed: string[] = [];
     page.on('requestfailed', (request) => failed.push(request.url()));
