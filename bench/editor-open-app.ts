@@ -56,7 +56,6 @@ export async function measureOpenInApp(port: number, runs: number): Promise<numb
       samples.push(ms);
       await page.goBack();
       await shown('new-biodata').waitFor();
-      await page.waitForTimeout(300);
     }
     return samples;
   } finally {

@@ -122,7 +122,9 @@ for (const mark of MARKS) {
 console.log(
   `JavaScript before the first screen: ${scriptsKb.toFixed(1)} KB gzip in ${scriptFiles} files (target ≤ 300 KB)`,
 );
-const urls = [...readFileSync(join(root, 'sw.js'), 'utf8').matchAll(/"?url"?\s*:\s*"([^"]+)"/g)].map((m) => m[1] ?? '');
+const urls = [...readFileSync(join(root, 'sw.js'), 'utf8').matchAll(/"?url"?\s*:\s*"([^"]+)"/g)].map(
+  (m) => m[1] ?? '',
+);
 const { raw, gzip } = precacheWeight(urls, root);
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 console.log(`offline precache: ${urls.length} files, ${mb(raw)} MB, ${mb(gzip)} MB gzip (goal ≤ 4 MB)`);

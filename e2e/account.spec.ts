@@ -107,6 +107,50 @@ test.describe('signing in by SMS code', () => {
     await expect(account(page).getByTestId('otp').locator('input')).toHaveValue(wrong);
     await expect(account(page).getByTestId('auth-error')).toHaveText('কোডটি সঠিক নয় অথবা মেয়াদ শেষ হয়ে গেছে।');
     await expectEnabled(account(page).getByTestId('verify'));
+    // Screen readers name the field after the code, not after the number of the step before.
+    await expect(account(page).getByRole('textbox', { name: 'SMS-এ পাওয়া কোড' })).toBeVisible();
+    await expect(account(page).getByRole('textbox', { name: 'মোবাইল নম্বর' })).toHaveCount(0);
+  });
+
+  test('after five wrong codes the right one says too many tries and offers a new code, which works', async ({
+    page,
+  }, info) => {
+    const own = await startTestBackend({ auth: { otpResendS: 0 } });
+    await pointAppAt(page, own);
+    const phone = freshPhone(info.workerIndex);
+    await page.clock.install();
+    await skipIntro(page);
+    await openAccount(page);
+    const panel = account(page);
+    await panel.getByTestId('phone').locator('input').fill(phone.local);
+    await panel.getByTestId('send-otp').click();
+    await expect(panel.getByTestId('code-sent')).toBeVisible();
+    const code = own.lastCode(phone.e164) ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    const otp = panel.getByTestId('otp').locator('input');
+    for (let i = 0; i < 5; i++) {
+      await otp.fill('');
+      await otp.pressSequentially(wrong);
+      await expect(panel.getByTestId('auth-error')).toHaveText('কোডটি সঠিক নয় অথবা মেয়াদ শেষ হয়ে গেছে।');
+      await expectEnabled(panel.getByTestId('verify'));
+    }
+    await otp.fill('');
+    await otp.pressSequentially(code);
+    await expect(panel.getByTestId('auth-error')).toHaveText(
+      'অনেকবার ভুল কোড দেওয়া হয়েছে, তাই এই কোডটি আর কাজ করবে না। নতুন একটি কোড নিন।',
+    );
+    const again = panel.getByTestId('new-code');
+    await expectDisabled(again);
+    await expect(again).toHaveText(/^[০-৯]+ সেকেন্ড পর আবার পাঠাতে পারবেন$/);
+    await expectDisabled(panel.getByTestId('verify'));
+    await page.clock.runFor(60_000);
+    await expect(again).toHaveText('নতুন কোড পাঠান');
+    await again.click();
+    await expect.poll(() => own.lastCode(phone.e164)).not.toBe(code);
+    await expect(panel.getByTestId('auth-error')).toHaveCount(0);
+    await otp.pressSequentially(own.lastCode(phone.e164) ?? '');
+    await expect(panel.getByTestId('signed-in')).toBeVisible();
+    await own.close();
   });
 
   test('the resend button counts down from 60 and then sends again', async ({ page }, info) => {
@@ -186,6 +230,7 @@ test.describe('Google and the session', () => {
     expect(texts).not.toContain('asha@example.com');
 
     await account(page).getByTestId('sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
     await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
     await restart(page);
     await openAccount(page);
@@ -271,6 +316,8 @@ test.describe('deleting while signed in', () => {
     await account(page).getByTestId('delete-account').click();
     await account(page).getByTestId('delete-data').click();
     await expect(page.locator('ion-alert')).toContainText('আপনার অ্যাকাউন্টও মুছে যাবে।');
+    // Nothing is being deleted while the question is open.
+    await expect(account(page).getByTestId('delete-data')).toHaveText('সব তথ্য মুছুন');
     await page.getByTestId('delete-confirm').click();
   }
 
@@ -315,5 +362,150 @@ test.describe('deleting while signed in', () => {
     await expect(account(page).getByTestId('delete-data')).toHaveText('সব তথ্য মুছুন');
     await page.getByTestId('tab-home').click();
     expect(await tileIds(page)).toEqual([id]);
+  });
+});
+
+test.describe('signing out', () => {
+  async function signInAs(page: Page, email: string): Promise<void> {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('popup'),
+      account(page).getByTestId('google-sign-in').click(),
+    ]);
+    await chooser.getByTestId('google-email').fill(email);
+    await chooser.getByTestId('google-continue').click();
+    await expect(account(page).getByTestId('signed-in')).toBeVisible();
+  }
+
+  test('asks first and says what stays on the phone, in both languages', async ({ page }, info) => {
+    await skipIntro(page);
+    await createBiodata(page, { fullName: 'Rahima' });
+    await openAccount(page);
+    await signInAs(page, `out-${info.workerIndex}-${Date.now()}@example.com`);
+    await account(page).getByTestId('sign-out').click();
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText('সাইন আউট করবেন?');
+    await expect(question).toContainText('আপনার বায়োডাটা ও ছবি এই ফোনেই থেকে যাবে');
+    await page.getByTestId('sign-out-cancel').click();
+    await expect(account(page).getByTestId('signed-in')).toBeVisible();
+
+    await page.getByTestId('tab-home').click();
+    await visiblePage(page).getByTestId('settings').click();
+    await visiblePage(page).getByTestId('language-en').click();
+    await page.goBack();
+    await openAccount(page);
+    await account(page).getByTestId('sign-out').click();
+    await expect(question).toContainText('Your biodatas and photos stay on this phone');
+    await page.getByTestId('sign-out-confirm').click();
+    await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
+    await page.getByTestId('tab-home').click();
+    await expect(visiblePage(page).getByTestId('tile-title')).toHaveText('Rahima');
+  });
+
+  test.describe('offline with an expired access token, or with the server failing', () => {
+    for (const how of ['offline', '5xx'] as const) {
+      test(`ends the phone's session at once (${how})`, async ({ page, context }, info) => {
+        await page.clock.install();
+        await skipIntro(page);
+        await openAccount(page);
+        await signInAs(page, `expired-${how}-${info.workerIndex}-${Date.now()}@example.com`);
+        if (how === 'offline') {
+          await context.setOffline(true);
+          // The access token (an hour) has run out meanwhile.
+          await page.clock.fastForward('02:00:00');
+        } else {
+          await page.route(/\/auth\/v1\/(logout|token)/, (route) =>
+            route.fulfill({ status: 503, body: '{}' }),
+          );
+        }
+        await account(page).getByTestId('sign-out').click();
+        await page.getByTestId('sign-out-confirm').click();
+        await expect(account(page).getByTestId('sign-in-panel')).toBeVisible({ timeout: 3000 });
+        await context.setOffline(false);
+        await page.unroute(/\/auth\/v1\/(logout|token)/);
+        await restart(page);
+        await openAccount(page);
+        await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
+      });
+    }
+  });
+});
+
+test.describe('with backup on', () => {
+  async function signInWithBackup(page: Page, email: string): Promise<string> {
+    await openAccount(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('popup'),
+      account(page).getByTestId('google-sign-in').click(),
+    ]);
+    await chooser.getByTestId('google-email').fill(email);
+    await chooser.getByTestId('google-continue').click();
+    await expect(account(page).getByTestId('signed-in')).toHaveText(`সাইন ইন করা আছে: ${email}`);
+    await account(page).getByTestId('sync-switch').click();
+    await expect(account(page).getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
+    return page.evaluate(() => {
+      const handle: unknown = Reflect.get(globalThis, 'nuvadra');
+      const userId: unknown =
+        typeof handle === 'object' && handle ? Reflect.get(handle, 'userId') : undefined;
+      const id: unknown = typeof userId === 'function' ? userId() : null;
+      if (typeof id !== 'string') throw new Error('nobody is signed in');
+      return id;
+    });
+  }
+
+  test('deleting a biodata says it goes from the account and every phone', async ({ page }, info) => {
+    await skipIntro(page);
+    const id = await createBiodata(page, { fullName: 'Rahima' });
+    await signInWithBackup(page, `tile-${info.workerIndex}-${Date.now()}@example.com`);
+    await page.getByTestId('tab-home').click();
+    await visiblePage(page).getByTestId(`menu-${id}`).click();
+    await page.getByTestId('menu-delete').click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'এই বায়োডাটাটি এই ফোন, আপনার অ্যাকাউন্ট এবং অ্যাকাউন্টে সাইন ইন করা সব ফোন থেকে মুছে যাবে।',
+    );
+    await page.getByTestId('delete-cancel').click();
+    expect(await tileIds(page)).toEqual([id]);
+  });
+
+  test('an account deleted on another phone signs this one out, says so once and keeps its biodatas', async ({
+    page,
+    stack,
+  }, info) => {
+    await skipIntro(page);
+    const kept = await createBiodata(page, { fullName: 'Rahima' });
+    const userId = await signInWithBackup(page, `gone-${info.workerIndex}-${Date.now()}@example.com`);
+    // The other phone deletes the account; this one then has an edit to push.
+    expect((await stack.service.auth.admin.deleteUser(userId)).error).toBeNull();
+    const edited = await createBiodata(page, { fullName: 'Karim' });
+    await account(page).getByTestId('sync-now').click();
+    const notice = page.getByTestId('account-gone');
+    await expect(notice).toContainText(
+      'এই অ্যাকাউন্টটি আর নেই (অন্য ফোন বা ওয়েবসাইট থেকে মুছে ফেলা হয়েছে), তাই এই ফোন থেকে সাইন আউট করা হয়েছে।',
+    );
+    await expect(account(page).getByTestId('sign-in-panel')).toBeVisible();
+    await expect(notice).toHaveCount(1);
+    await page.getByTestId('tab-home').click();
+    expect((await tileIds(page)).sort()).toEqual([kept, edited].sort());
+  });
+
+  test('started with the server out of reach and an expired session, it shows the stored user and the offline status', async ({
+    page,
+  }, info) => {
+    // Tokens that live a minute count as run out from the start (the client renews 90 s ahead).
+    const own = await startTestBackend({ auth: { jwtExpiryS: 60 } });
+    await pointAppAt(page, own);
+    await skipIntro(page);
+    const email = `start-${info.workerIndex}-${Date.now()}@example.com`;
+    await signInWithBackup(page, email);
+    await own.close();
+    await restart(page);
+    await openAccount(page);
+    await expect(account(page).getByTestId('signed-in')).toHaveText(`সাইন ইন করা আছে: ${email}`, {
+      timeout: 3000,
+    });
+    await expect(account(page).getByTestId('sync-status')).toHaveText(
+      'ইন্টারনেট নেই। সংযোগ পেলে নিজে থেকে সিঙ্ক হবে; কোনো তথ্য হারাবে না।',
+      { timeout: 45_000 },
+    );
+    await expect(account(page).getByTestId('signed-in')).toBeVisible();
   });
 });

@@ -81,7 +81,7 @@ test('an uncaught error becomes one app_errors row, however often it is thrown',
   await expect.poll(async () => (await rows()).length).toBe(1);
   await page.waitForTimeout(500);
   const [row] = await rows();
-  expect(row).toMatchObject({ platform: 'android', app_version: '0.1.0+1' });
+  expect(row).toMatchObject({ platform: 'web', app_version: '0.1.0+1' });
   expect(String(row?.stack)).toContain('TypeError');
   expect(await rows()).toHaveLength(1);
 });

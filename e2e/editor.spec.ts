@@ -243,6 +243,28 @@ test('select sheets open at half height for short lists and at 0.85 for long one
   await expect(field(page, 'personal.gender')).toHaveClass(/is-empty/);
 });
 
+test('the district list filters as one types, in Bangla or in English letters', async ({ page }) => {
+  await startNew(page);
+  await field(page, 'personal.presentDistrict').click();
+  const sheet = page.getByTestId('sheet-personal.presentDistrict');
+  const search = sheet.getByTestId('search-personal.presentDistrict').locator('input');
+  const shown = sheet.locator('[data-testid^="option-"]:not([data-testid="option-"])');
+  await expect(shown).toHaveCount(65);
+  await search.fill('rang');
+  await expect(shown).toHaveCount(2);
+  await expect(sheet.getByTestId('option-rangpur')).toBeVisible();
+  await search.fill('ঢাকা');
+  await expect(shown).toHaveCount(1);
+  await search.fill('xyz');
+  await expect(sheet.getByTestId('no-match-personal.presentDistrict')).toBeVisible();
+  await search.fill('Rangpur');
+  await sheet.getByTestId('option-rangpur').click();
+  await expect(field(page, 'personal.presentDistrict').locator('.select-value')).toHaveText('রংপুর');
+  // The next opening shows the whole list again.
+  await field(page, 'personal.presentDistrict').click();
+  await expect(shown).toHaveCount(65);
+});
+
 test('ready-made text joins the field with its separator and ticks what is in already', async ({ page }) => {
   await interfaceLanguage(page, 'en');
   await startNew(page, { lang: 'en' });
@@ -443,4 +465,40 @@ test('opened to fix, the editor shows the step of the first error with every err
   await expect(editor(page).getByTestId('form-contact')).toBeVisible();
   await expect(editor(page).getByTestId('fix-errors')).toBeVisible();
   await expect(field(page, 'contact.phone')).toHaveClass(/ion-invalid/);
+});
+
+test('a swipe on the step chips while they glide to the new step stays where the finger left them', async ({
+  page,
+}) => {
+  await startNew(page);
+  const row = editor(page).locator('.step-chips');
+  /** The row's position once it has not moved for ten frames. */
+  const settled = () =>
+    row.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          let last = el.scrollLeft;
+          let still = 0;
+          const frame = () => {
+            still = el.scrollLeft === last ? still + 1 : 0;
+            last = el.scrollLeft;
+            if (still >= 10) resolve(last);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+  await editor(page).getByTestId('step-expectations').click();
+  await expect(editor(page).getByTestId('form-expectations')).toBeVisible();
+  const centred = await settled();
+  expect(centred).toBeGreaterThan(100);
+
+  // A step chosen at the start of the row starts the glide back; the user's scroll (a wheel here,
+  // which Chromium delivers as the user's own scroll, as it does a swipe) meets it halfway.
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no chip row');
+  await editor(page).getByTestId('step-personal').click();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(600, 0);
+  expect(await settled()).toBeGreaterThan(centred);
 });

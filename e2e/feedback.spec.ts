@@ -27,7 +27,7 @@ test('a message arrives as one row with the app version and device; the screen c
   await expect(visiblePage(page).getByTestId('home')).toBeVisible();
   const { data } = await stack.service.from('app_feedback').select('*').eq('message', message);
   expect(data).toEqual([
-    expect.objectContaining({ message, contact: null, platform: 'android', app_version: '0.1.0+1' }),
+    expect.objectContaining({ message, contact: null, platform: 'web', app_version: '0.1.0+1' }),
   ]);
   expect(String(data?.[0]?.device)).toMatch(/^Chromium [0-9]+, Android [0-9.]+$/);
 });

@@ -36,16 +36,10 @@ export async function escapeFrom(page: Page, target: Locator): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
-/**
- * Taps an editor step chip and waits for its form. A chip off to the right is scrolled into view for
- * the click; under load such a click was seen to miss, with the row back at its start, so a missed
- * click is repeated.
- */
+/** Taps an editor step chip and waits for its form. */
 export async function chip(page: Page, step: string): Promise<void> {
-  await expect(async () => {
-    await visiblePage(page).getByTestId(`step-${step}`).click();
-    await expect(visiblePage(page).getByTestId(`form-${step}`)).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
+  await visiblePage(page).getByTestId(`step-${step}`).click();
+  await expect(visiblePage(page).getByTestId(`form-${step}`)).toBeVisible();
 }
 
 /** The open sheet or dialog, if any. */
@@ -79,9 +73,9 @@ export async function skipIntro(page: Page): Promise<void> {
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
 }
 
-/** Reloads the app and waits for the home tab. */
+/** Opens the app anew at its start address (as a phone reopens it) and waits for the home tab. */
 export async function restart(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto('/');
   await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
 }
 

@@ -47,7 +47,9 @@ test('with the interface in English the sheet starts on English; বাংলা
   expect(editorId(page)).toMatch(/^[0-9a-f-]{36}$/);
 });
 
-test('a ready-made start keeps the sample texts and leaves the personal facts empty', async ({ page }) => {
+test("a ready-made start keeps the ready-made texts and none of the sample person's facts", async ({
+  page,
+}) => {
   await toEnglish(page);
   await openSheetFromHome(page);
   await expect(sheet(page).getByTestId('sample-muslim-male')).toHaveText('Muslim groom');
@@ -56,7 +58,9 @@ test('a ready-made start keeps the sample texts and leaves the personal facts em
   const editor = visiblePage(page);
   await expect(editor.getByTestId('field-personal.fullName').locator('input')).toHaveValue('');
   await editor.getByTestId('step-about').click();
-  await expect(visiblePage(page).getByTestId('field-about.aboutMe').locator('textarea')).toHaveValue(/calm/);
+  const aboutMe = visiblePage(page).getByTestId('field-about.aboutMe').locator('textarea');
+  await expect(aboutMe).toHaveValue(/calm/);
+  await expect(aboutMe).not.toHaveValue(/software engineer|Rajshahi/);
   await visiblePage(page).getByTestId('step-contact').click();
   await expect(visiblePage(page).getByTestId('field-contact.phone').locator('input')).toHaveValue('');
 });

@@ -32,7 +32,7 @@ test('the app language changes every screen at once and survives a restart', asy
   await expect(visiblePage(page).getByText('Account & backup')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('tab-home')).toHaveText('Home');
-  await expect(visiblePage(page).getByText('My biodatas')).toBeVisible();
+  await expect(visiblePage(page).getByText('Account & backup')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
 
@@ -124,20 +124,51 @@ test('the launch screen shows the name until the first page has drawn', async ({
   await expect(page.getByTestId('launch')).toHaveCount(0);
 });
 
-test('a page that fails to draw says so and leads back, the rest of the app working on', async ({ page }) => {
-  const logged: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') logged.push(message.text());
-  });
+test('a page whose code cannot load says so and leads back, the rest of the app working on', async ({
+  page,
+}) => {
   // The settings screen's code cannot be loaded (an update replaced it, the connection broke).
   await page.route(/\/assets\/SettingsScreen-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
   await skipIntro(page);
   await visiblePage(page).getByTestId('settings').click();
   const failed = page.getByTestId('page-failed');
-  await expect(failed).toHaveText(/এই পাতায় কিছু একটা সমস্যা হয়েছে।/);
-  expect(logged.some((text) => text.includes('[render] page /settings'))).toBe(true);
+  await expect(failed).toHaveText(/পাতাটি খোলা যায়নি।/);
   await failed.getByTestId('page-failed-back').click();
   await expect(visiblePage(page).getByTestId('home')).toBeVisible();
   await page.getByTestId('tab-templates').click();
   await expect(visiblePage(page).getByTestId('template-grid')).toBeVisible();
+});
+
+test('a screen whose code could not load offline opens on "Try again" once the network is back', async ({
+  page,
+  context,
+}) => {
+  await skipIntro(page);
+  await context.setOffline(true);
+  await visiblePage(page).getByTestId('feedback').click();
+  const failed = page.getByTestId('page-failed');
+  await expect(failed).toHaveText(/পাতাটি খোলা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।/);
+  await failed.getByTestId('page-failed-retry').click();
+  await expect(page.getByTestId('page-failed')).toBeVisible();
+  await context.setOffline(false);
+  await page.getByTestId('page-failed-retry').click();
+  await expect(visiblePage(page).getByTestId('feedback-message')).toBeVisible();
+});
+
+test.describe('a reload keeps the tab it was on', () => {
+  for (const [tab, shows] of [
+    ['tab-templates', 'template-grid'],
+    ['account', 'account-page'],
+  ] as const) {
+    test(`${tab}`, async ({ page }) => {
+      await skipIntro(page);
+      await page.getByTestId(tab).click();
+      await expect(visiblePage(page).getByTestId(shows)).toBeVisible();
+      await page.reload();
+      await expect(visiblePage(page).getByTestId(shows)).toBeVisible();
+      await expect(page.getByTestId(tab)).toHaveAttribute('aria-current', 'page');
+      await page.getByTestId('tab-home').click();
+      await expect(visiblePage(page).getByTestId('new-biodata')).toBeVisible();
+    });
+  }
 });

@@ -6,7 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { NavigatorView } from './features/shell/NavigatorView.tsx';
 import { buildRouter } from './features/shell/routes.tsx';
-import { appLocalizationsDelegate } from './l10n/app-localizations.ts';
+import { APP_TITLE } from './features/shell/shell-texts.ts';
 import { L10nProvider, textSetOf } from './l10n/use-l10n.ts';
 import { appLocaleProvider, disposeRegistry, introSeenProvider } from './providers.ts';
 import { setupIonic } from './ui/setup-ionic.ts';
@@ -18,12 +18,11 @@ export function BiodataApp() {
   const introSeen = useAtomValue(introSeenProvider);
   const [router] = useState(() => buildRouter(!introSeen));
   const locale = useAtomValue(appLocaleProvider);
-  const texts = appLocalizationsDelegate.load(locale);
 
   useEffect(() => {
-    document.documentElement.lang = texts.localeName;
-    document.title = texts.appTitle;
-  }, [texts]);
+    document.documentElement.lang = locale;
+    document.title = APP_TITLE;
+  }, [locale]);
 
   useEffect(() => () => router.dispose(), [router]);
   useEffect(() => () => disposeRegistry(store), [store]);

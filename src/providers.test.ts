@@ -69,6 +69,7 @@ describe('registry without start-up', () => {
       versionName: '0.0.0',
       build: 0,
       device: 'test',
+      platform: 'web',
       version: '0.0.0+0',
     });
     expect([

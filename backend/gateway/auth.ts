@@ -218,7 +218,11 @@ async function verifyOtp(ctx: AuthContext, body: Record<string, unknown>) {
        from auth.sms_codes where phone = $1 for update`,
       [phone, now],
     );
-    if (row?.live !== 'true' || Number(row.failed_attempts) >= ctx.settings.otpMaxAttempts) return undefined;
+    if (row?.live !== 'true') return undefined;
+    // The hosted service answers a client that has tried too often with this code and status.
+    if (Number(row.failed_attempts) >= ctx.settings.otpMaxAttempts) {
+      return authError(429, 'over_request_rate_limit', 'Too many wrong codes; request a new one');
+    }
     if (!sameCode(row.code, token)) {
       // The count is kept even though the answer is an error: this transaction commits.
       await sql.query('update auth.sms_codes set failed_attempts = failed_attempts + 1 where phone = $1', [
@@ -250,6 +254,7 @@ async function verifyOtp(ctx: AuthContext, body: Record<string, unknown>) {
     return startSession(ctx, sql, user.id, 'otp');
   });
   if (!result) throw otpExpired();
+  if (result instanceof HttpError) throw result;
   return result;
 }
 

@@ -80,7 +80,6 @@ describe('auth', () => {
   it.each([
     ['a wrong code', async (code: string) => [`${(Number(code) + 1) % 1_000_000}`.padStart(6, '0')]],
     ['a code used once already', async (code: string) => [code, code]],
-    ['the right code after five wrong ones', async (code: string) => [...Array(5).fill('000000x'), code]],
     [
       'a code older than five minutes',
       async (code: string) => {
@@ -95,6 +94,18 @@ describe('auth', () => {
     let last: { status?: number; code?: string } | null = null;
     for (const token of attempts) last = (await client.auth.verifyOtp({ phone, token, type: 'sms' })).error;
     expect(last).toMatchObject({ status: 403, code: 'otp_expired' });
+  });
+
+  it('refuses the right code after five wrong ones as too many tries, until a new code is sent', async () => {
+    const phone = newPhone();
+    const { client, code } = await sendCode(phone);
+    for (let i = 0; i < 5; i++) await client.auth.verifyOtp({ phone, token: '000000x', type: 'sms' });
+    const locked = await client.auth.verifyOtp({ phone, token: code, type: 'sms' });
+    expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    clockOffsetMs += 61_000;
+    const again = await sendCode(phone);
+    const fresh = await again.client.auth.verifyOtp({ phone, token: again.code, type: 'sms' });
+    expect(fresh.error).toBeNull();
   });
 
   it('limits codes to one a minute per number, and refuses malformed numbers', async () => {

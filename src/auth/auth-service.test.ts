@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { type GoogleSignIn, GoogleSignInError } from '../platform/google-sign-in.ts';
-import { type Answer, json, scriptedBackend, sessionReply } from '../platform/supabase/test-transport.ts';
+import {
+  type Answer,
+  json,
+  memorySessionStore,
+  scriptedBackend,
+  sessionReply,
+} from '../platform/supabase/test-transport.ts';
 import { type AuthError, AuthException, AuthService } from './auth-service.ts';
 
 const CHECK = 'POST /functions/v1/api/phone/check';
@@ -124,6 +130,11 @@ describe('AuthService.verifyCode', () => {
       () => json(403, { code: 'otp_expired', message: 'Token has expired or is invalid' }),
       'wrongCode',
     ],
+    [
+      'too many wrong codes',
+      () => json(429, { code: 'over_request_rate_limit', message: 'Too many wrong codes' }),
+      'tooManyTries',
+    ],
     ['no answer', offline, 'offline'],
   ])('maps %s', async (_case, answer, kind) => {
     const error = await failure(service({ [VERIFY]: answer }).auth.verifyCode('+8801712345678', '123456'));
@@ -191,13 +202,134 @@ describe('AuthService.api', () => {
   });
 });
 
+/** A session stored by an earlier run of the app whose access token ran out an hour ago. */
+function expiredSessionStore() {
+  const store = memorySessionStore();
+  const nowS = Math.floor(Date.now() / 1000);
+  store.entries.set(
+    'supabase_session',
+    JSON.stringify({
+      access_token: 'old-access',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: nowS - 3600,
+      refresh_token: 'old-refresh',
+      user: { id: 'u-1', aud: 'authenticated', role: 'authenticated', phone: '8801712345678', email: '' },
+    }),
+  );
+  return store;
+}
+
+function serviceWith(store: ReturnType<typeof memorySessionStore>, routes: Record<string, Answer>) {
+  const backend = scriptedBackend(routes, store);
+  return {
+    ...backend,
+    auth: new AuthService({ backend: backend.client, google: noGoogle, googleWebClientId: '' }),
+  };
+}
+
 describe('AuthService.signOut', () => {
-  it('ends the session on the phone even when the logout request gets no answer', async () => {
-    const { auth, sessionStore } = service({ [VERIFY]: () => sessionReply() });
+  it.each<[string, Answer]>([
+    ['gets no answer', offline],
+    ['is answered with a 500', () => json(500, { code: 'unexpected_failure', message: 'down' })],
+  ])('ends the session on the phone at once when the server %s', async (_case, answer) => {
+    const { auth, sessionStore } = service({
+      [VERIFY]: () => sessionReply(),
+      'POST /auth/v1/logout': answer,
+    });
     await auth.verifyCode('+8801712345678', '123456');
     await expect.poll(() => sessionStore.getItem('supabase_session')).not.toBeNull();
     await auth.signOut();
     expect(auth.user()).toBeNull();
     expect(await sessionStore.getItem('supabase_session')).toBeNull();
+  });
+
+  it('started offline with an expired token: the stored user shows at once, and sign-out ends it without waiting', async () => {
+    const store = expiredSessionStore();
+    const { auth, requests } = serviceWith(store, {});
+    const events: string[] = [];
+    auth.changes((change) => events.push(`${change.event}:${change.user?.id ?? '-'}`));
+    await expect.poll(() => auth.user()?.id).toBe('u-1');
+    const started = Date.now();
+    await auth.signOut();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(auth.user()).toBeNull();
+    expect(store.entries.has('supabase_session')).toBe(false);
+    await expect.poll(() => events).toContain('signedOut:-');
+    expect(requests.some((r) => r.path === '/auth/v1/token')).toBe(true);
+  });
+
+  it('tells the server with a renewed token when the stored one ran out', async () => {
+    const store = expiredSessionStore();
+    const logouts: (string | undefined)[] = [];
+    const { auth } = serviceWith(store, {
+      'POST /auth/v1/token': () => sessionReply(),
+      'POST /auth/v1/logout': (request) => {
+        logouts.push(request.search);
+        return json(204, null);
+      },
+    });
+    await auth.signOut();
+    expect(auth.user()).toBeNull();
+    await expect.poll(() => logouts).toContain('?scope=local');
+  });
+});
+
+describe('an account gone from the server', () => {
+  it.each([
+    ['user_not_found', 403, true],
+    ['session_not_found', 403, true],
+    ['bad_jwt', 403, false],
+    ['unexpected_failure', 500, false],
+  ])('the user check refused with %s (%i): gone %s', async (code, status, gone) => {
+    const { auth, sessionStore } = service({
+      [VERIFY]: () => sessionReply(),
+      'GET /auth/v1/user': () => json(status, { code, message: code }),
+    });
+    await auth.verifyCode('+8801712345678', '123456');
+    const told: number[] = [];
+    auth.onAccountGone(() => told.push(1));
+    expect(await auth.accountGone()).toBe(gone);
+    expect(auth.user() === null).toBe(gone);
+    expect((await sessionStore.getItem('supabase_session')) === null).toBe(gone);
+    expect(told).toEqual(gone ? [1] : []);
+  });
+
+  it('no answer to the user check counts as still there', async () => {
+    const { auth } = service({ [VERIFY]: () => sessionReply() });
+    await auth.verifyCode('+8801712345678', '123456');
+    expect(await auth.accountGone()).toBe(false);
+    expect(auth.user()).not.toBeNull();
+  });
+
+  it('a refresh refused because the session is gone signs out and is told once', async () => {
+    const store = expiredSessionStore();
+    const { auth } = serviceWith(store, {
+      'POST /auth/v1/token': () =>
+        json(400, {
+          code: 'refresh_token_not_found',
+          message: 'Invalid Refresh Token: Refresh Token Not Found',
+        }),
+      'GET /auth/v1/user': () => json(403, { code: 'user_not_found', message: 'gone' }),
+    });
+    const told: number[] = [];
+    auth.onAccountGone(() => told.push(1));
+    await expect.poll(() => told).toEqual([1]);
+    expect(auth.user()).toBeNull();
+    expect(await auth.accountGone()).toBe(false);
+    expect(told).toEqual([1]);
+  });
+
+  it('a refresh refused for another reason signs out without the notice', async () => {
+    const store = expiredSessionStore();
+    const { auth } = serviceWith(store, {
+      'POST /auth/v1/token': () => json(400, { code: 'refresh_token_already_used', message: 'used' }),
+    });
+    const told: number[] = [];
+    const events: string[] = [];
+    auth.onAccountGone(() => told.push(1));
+    auth.changes((change) => events.push(change.event));
+    await expect.poll(() => events).toContain('signedOut');
+    expect(told).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import {
   type BackendClient,
   type BackendUser,
   isBackendError,
+  SESSION_GONE_CODES,
 } from '../platform/backend-client.ts';
 import { type GoogleSignIn, GoogleSignInError } from '../platform/google-sign-in.ts';
 
@@ -15,6 +16,7 @@ export const AUTH_ERRORS = [
   'rateLimited',
   'sendFailed',
   'wrongCode',
+  'tooManyTries',
   'offline',
   'googleFailed',
   'failed',
@@ -56,6 +58,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** How long the check that the account still exists may take. */
+export const CONFIRM_ACCOUNT_TIMEOUT_MS = 10_000;
+
 export interface AuthServiceDeps {
   readonly backend: BackendClient;
   readonly google: GoogleSignIn;
@@ -67,10 +72,48 @@ export class AuthService {
   private readonly google: GoogleSignIn;
   private readonly googleWebClientId: string;
 
+  private readonly goneListeners = new Set<() => void>();
+  /** The phone was told once that its account is gone; set again by the next sign-in. */
+  private goneTold = false;
+
   constructor(deps: AuthServiceDeps) {
     this.backend = deps.backend;
     this.google = deps.google;
     this.googleWebClientId = deps.googleWebClientId;
+    this.backend.auth.onChange((change) => {
+      if (change.event === 'signedIn') this.goneTold = false;
+      if (change.event === 'signedOut' && change.sessionGone) this.tellGone();
+    });
+  }
+
+  private tellGone(): void {
+    if (this.goneTold) return;
+    this.goneTold = true;
+    for (const listener of [...this.goneListeners]) listener();
+  }
+
+  /** Calls `listener` once each time the phone was signed out because its account no longer exists. */
+  onAccountGone(listener: () => void): () => void {
+    this.goneListeners.add(listener);
+    return () => this.goneListeners.delete(listener);
+  }
+
+  /**
+   * Asks the server whether the signed-in account still exists. When it says the account (or this
+   * phone's session of it) is gone, the phone is signed out, its biodatas kept, and true is answered;
+   * no answer, or any other one, counts as still there.
+   */
+  async accountGone(): Promise<boolean> {
+    if (this.user() === null) return false;
+    try {
+      await this.backend.auth.confirmUser({ timeoutMs: CONFIRM_ACCOUNT_TIMEOUT_MS });
+      return false;
+    } catch (error) {
+      if (!isBackendError(error, 'refused') || !SESSION_GONE_CODES.includes(error.code)) return false;
+    }
+    await this.signOut();
+    this.tellGone();
+    return true;
   }
 
   /** Vets the typed number with the backend and texts a code to it; answers the number it went to. */
@@ -110,7 +153,10 @@ export class AuthService {
     try {
       await this.backend.auth.verifySmsCode(number, toEnglishDigits(code.trim()));
     } catch (error) {
-      if (isBackendError(error, 'refused')) throw new AuthException('wrongCode', undefined, error);
+      if (isBackendError(error, 'refused')) {
+        // Too many wrong codes: the code is void, and only a new one helps.
+        throw new AuthException(error.status === 429 ? 'tooManyTries' : 'wrongCode', undefined, error);
+      }
       if (_isOffline(error)) throw new AuthException('offline', undefined, error);
       throw error;
     }
@@ -135,7 +181,10 @@ export class AuthService {
     }
   }
 
-  /** Ends the backend session, then forgets the Google account (whose failure does not matter). */
+  /**
+   * Ends the phone's session at once, online or not (the server hears of it when it can), then
+   * forgets the Google account (whose failure does not matter).
+   */
   async signOut(): Promise<void> {
     await this.backend.auth.signOut();
     try {

@@ -3,90 +3,48 @@
 // exactly the default's keys, in its order, with values of the default's kinds, list items of their
 // own shape (texts only), and a `sectionOrder` naming each section once.
 import { toInt } from './digits.ts';
+import { DOCUMENT_VERSION, NewerVersionError, upgradeDocument } from './document-upgrades.ts';
+import {
+  CUSTOM_FIELDS,
+  EDUCATION_FIELDS,
+  FIELD_PATHS,
+  fieldAt,
+  isSectionKey,
+  SECTION_KEYS,
+  type SectionKey,
+} from './fields.ts';
 import { isJsonList, isJsonObject, type Json, type JsonObject, jsonCopy, member } from './json.ts';
 
 /** One biodata document: a JSON object of the default document's shape once normalised. */
 export type Biodata = JsonObject;
 
-export const SECTION_KEYS = [
-  'personal',
-  'education',
-  'occupation',
-  'family',
-  'religious',
-  'about',
-  'expectations',
-  'contact',
-] as const;
-export type SectionKey = (typeof SECTION_KEYS)[number];
+export { isSectionKey, SECTION_KEYS, type SectionKey };
 
 /** The order of the sections wherever no other order is given. */
 export const CANONICAL_SECTION_ORDER: readonly SectionKey[] = SECTION_KEYS;
 
-export function isSectionKey(value: unknown): value is SectionKey {
-  return typeof value === 'string' && (SECTION_KEYS as readonly string[]).includes(value);
-}
-
 /** What each member of the default document must be; checked when the reference data loads. */
 export type Shape = 'string' | 'boolean' | 'integer' | 'list' | { readonly [key: string]: Shape };
 
-const CUSTOM = 'list';
-export const BIODATA_SHAPE: Shape = {
-  version: 'integer',
-  settings: { digits: 'string', layout: 'string', religiousHeader: 'boolean' },
-  sectionOrder: 'list',
-  personal: {
-    fullName: 'string',
-    gender: 'string',
-    dateOfBirth: 'string',
-    heightFt: 'string',
-    heightIn: 'string',
-    weightKg: 'string',
-    bloodGroup: 'string',
-    maritalStatus: 'string',
-    religion: 'string',
-    nationality: 'string',
-    presentDistrict: 'string',
-    permanentDistrict: 'string',
-    custom: CUSTOM,
-  },
-  education: { entries: 'list', custom: CUSTOM },
-  occupation: {
-    profession: 'string',
-    organisation: 'string',
-    monthlyIncome: 'string',
-    showIncome: 'boolean',
-    custom: CUSTOM,
-  },
-  family: {
-    fatherName: 'string',
-    fatherOccupation: 'string',
-    motherName: 'string',
-    motherOccupation: 'string',
-    brothers: 'string',
-    brothersMarried: 'string',
-    sisters: 'string',
-    sistersMarried: 'string',
-    familyType: 'string',
-    economicStatus: 'string',
-    custom: CUSTOM,
-  },
-  religious: { practice: 'string', details: 'string', custom: CUSTOM },
-  about: { aboutMe: 'string', hobbies: 'string', custom: CUSTOM },
-  expectations: {
-    ageMin: 'string',
-    ageMax: 'string',
-    height: 'string',
-    education: 'string',
-    district: 'string',
-    other: 'string',
-    custom: CUSTOM,
-  },
-  contact: { guardianName: 'string', guardianRelation: 'string', phone: 'string', custom: CUSTOM },
-};
+/** The shape every normalised document has, read from the field catalogue. */
+export const BIODATA_SHAPE: Shape = documentShape();
 
-/** The format version this app writes; a document of an older version is brought up to it. */
-export const DOCUMENT_VERSION = 1;
+function documentShape(): Shape {
+  const sections = new Map<string, Record<string, Shape>>([['settings', {}]]);
+  for (const section of SECTION_KEYS)
+    sections.set(section, section === 'education' ? { entries: 'list' } : {});
+  for (const path of FIELD_PATHS) {
+    const [section = '', key = ''] = path.split('.');
+    const object = sections.get(section);
+    if (object) object[key] = fieldAt(path).kind === 'boolean' ? 'boolean' : 'string';
+  }
+  const shape: Record<string, Shape> = { version: 'integer', settings: sections.get('settings') ?? {} };
+  shape.sectionOrder = 'list';
+  for (const section of SECTION_KEYS) shape[section] = { ...sections.get(section), custom: 'list' };
+  return shape;
+}
+
+export { DOCUMENT_VERSION };
 
 /**
  * The longest document, as JSON text, that the app keeps or accepts: about four times one with every
@@ -116,8 +74,12 @@ export class DocumentError extends Error {
 }
 
 /** The keys of an education entry and of a custom item, in the order they are kept. */
-export const EDUCATION_ENTRY_KEYS = ['id', 'degree', 'institution', 'passingYear', 'result'] as const;
-export const CUSTOM_ITEM_KEYS = ['id', 'label', 'value'] as const;
+export const EDUCATION_ENTRY_KEYS = ['id', ...keysOf(EDUCATION_FIELDS)] as const;
+export const CUSTOM_ITEM_KEYS = ['id', ...keysOf(CUSTOM_FIELDS)] as const;
+
+function keysOf<T extends object>(object: T): (keyof T & string)[] {
+  return Object.keys(object).filter((k): k is keyof T & string => Object.hasOwn(object, k));
+}
 
 /**
  * Fails with a DocumentError when a value nests deeper than MAX_DOCUMENT_DEPTH or its JSON text is
@@ -154,21 +116,18 @@ export function checkDocumentLength(text: string): void {
 }
 
 /**
- * Brings a decoded document to the current format version. Documents without a version, or of an
- * older one, are read as version 1, the first format (each later format adds one step here). A
+ * Brings a decoded document to the current format version by the upgrade steps it has not had. A
  * document of a newer version fails with a DocumentError rather than being merged into this format,
  * which would lose what the newer format added.
  */
 export function migrateDocument(raw: Json): Json {
-  if (!isJsonObject(raw)) return raw;
-  const version = member(raw, 'version');
-  if (typeof version === 'number' && Number.isInteger(version) && version > DOCUMENT_VERSION) {
-    throw new DocumentError(
-      DOCUMENT_PROBLEMS.newerVersion,
-      `the biodata was written by a newer version of Nuvadra (format ${version}, this one reads ${DOCUMENT_VERSION})`,
-    );
+  try {
+    return upgradeDocument(raw);
+  } catch (error) {
+    if (error instanceof NewerVersionError)
+      throw new DocumentError(DOCUMENT_PROBLEMS.newerVersion, error.message);
+    throw error;
   }
-  return raw;
 }
 
 function listIndex(key: string, length: number): number | null {

@@ -1,6 +1,7 @@
 // The completeness meter: which important items of a biodata are filled, weighted, as a whole
 // percentage, and the missing items heaviest first. A pure function of the document and the photo.
 import { getPath } from './biodata.ts';
+import { EDUCATION_FIELDS, fieldAt, SECTION_KEYS, sectionFieldPaths } from './fields.ts';
 import { isJsonList, isJsonObject, type Json, member } from './json.ts';
 
 export interface CompletenessItem {
@@ -24,8 +25,9 @@ const hasText = (document: Json, path: string): boolean => {
   const value = getPath(document, path);
   return typeof value === 'string' && value.trim() !== '';
 };
+/** Filled when any of the paths has text; the list grows while the table is read. */
 const textAt =
-  (...paths: string[]): Filled =>
+  (paths: readonly string[]): Filled =>
   (document) =>
     paths.some((path) => hasText(document, path));
 
@@ -39,34 +41,45 @@ const anyDegree: Filled = (document) => {
   });
 };
 
-const TABLE: readonly (CompletenessItem & { readonly filled: Filled })[] = [
-  { field: 'fullName', step: 'personal', weight: 3, filled: textAt('personal.fullName') },
-  { field: 'dateOfBirth', step: 'personal', weight: 2, filled: textAt('personal.dateOfBirth') },
-  { field: 'gender', step: 'personal', weight: 1, filled: textAt('personal.gender') },
-  { field: 'height', step: 'personal', weight: 1, filled: textAt('personal.heightFt') },
-  { field: 'maritalStatus', step: 'personal', weight: 1, filled: textAt('personal.maritalStatus') },
-  { field: 'religion', step: 'personal', weight: 1, filled: textAt('personal.religion') },
-  { field: 'presentDistrict', step: 'personal', weight: 1, filled: textAt('personal.presentDistrict') },
-  { field: 'photo', step: 'personal', weight: 2, filled: (_, hasPhoto) => hasPhoto },
-  { field: 'degree', step: 'education', weight: 2, filled: anyDegree },
-  { field: 'profession', step: 'occupation', weight: 2, filled: textAt('occupation.profession') },
-  { field: 'fatherName', step: 'family', weight: 1, filled: textAt('family.fatherName') },
-  { field: 'motherName', step: 'family', weight: 1, filled: textAt('family.motherName') },
-  { field: 'aboutMe', step: 'about', weight: 2, filled: textAt('about.aboutMe') },
-  {
-    field: 'expectedOther',
-    step: 'expectations',
-    weight: 1,
-    filled: textAt(
-      'expectations.other',
-      'expectations.education',
-      'expectations.ageMin',
-      'expectations.district',
-    ),
-  },
-  { field: 'guardianName', step: 'contact', weight: 1, filled: textAt('contact.guardianName') },
-  { field: 'phone', step: 'contact', weight: 2, filled: textAt('contact.phone') },
-];
+/**
+ * The item table, read from the field catalogue: each weighted field fills its item (fields naming
+ * the same item fill it together), the photo follows the personal fields, the first degree fills
+ * the education item.
+ */
+function itemTable(): (CompletenessItem & { readonly filled: Filled })[] {
+  const table: (CompletenessItem & { filled: Filled; paths: string[] })[] = [];
+  const add = (field: string, step: string, weight: number, path: string) => {
+    const known = table.find((item) => item.field === field);
+    if (known) known.paths.push(path);
+    else {
+      const paths = [path];
+      table.push({ field, step, weight, paths, filled: textAt(paths) });
+    }
+  };
+  for (const section of SECTION_KEYS) {
+    for (const path of sectionFieldPaths(section)) {
+      const field = fieldAt(path);
+      const item = field.item ?? field.label;
+      if (field.weight !== undefined && item !== undefined) add(item, section, field.weight, path);
+    }
+    if (section === 'personal') {
+      table.push({
+        field: 'photo',
+        step: 'personal',
+        weight: 2,
+        paths: [],
+        filled: (_, hasPhoto) => hasPhoto,
+      });
+    }
+    if (section === 'education') {
+      const { label, weight } = EDUCATION_FIELDS.degree;
+      table.push({ field: label, step: section, weight, paths: [], filled: anyDegree });
+    }
+  }
+  return table.map(({ field, step, weight, filled }) => ({ field, step, weight, filled }));
+}
+
+const TABLE = itemTable();
 
 /** The item table in its fixed order, without the fill rules. */
 export const COMPLETENESS_ITEMS: readonly CompletenessItem[] = TABLE.map(({ field, step, weight }) =>

@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { popularMinCount } from '../templates/catalogue-template.ts';
 import { type Biodata, getPath, normalizeBiodata, SECTION_KEYS, setPath } from './biodata.ts';
 import { COMPLETENESS_ITEMS, completeness } from './completeness.ts';
+import { EDUCATION_FIELDS, FIELD_PATHS, FIELDS, fieldAt } from './fields.ts';
 import { isJsonList, isJsonObject, type Json } from './json.ts';
+import { readyText } from './ready-text.ts';
 import { CONSTANT_LISTS, ReferenceDataError, SCHEMA_DIR, SCHEMA_FILES, SharedData } from './shared-data.ts';
 import { bundleWith, publicBundle, schemaFile, testSharedData } from './test-bundle.ts';
 import { BiodataValidator, FIELD_ERROR_CODES } from './validation.ts';
@@ -161,31 +163,35 @@ describe('SharedData operations', () => {
     }).toThrow(TypeError);
   });
 
-  it('makes a starter that keeps the ready-made texts and blanks the personal facts', () => {
-    const sample = data.sample('en', 'hindu-male');
-    const starter = data.starter('en', 'hindu-male');
-    for (const kept of [
-      'about.aboutMe',
-      'religious.details',
-      'personal.religion',
-      'personal.gender',
-      'contact.guardianRelation',
-    ]) {
-      expect(getPath(starter, kept)).toBe(getPath(sample, kept));
-      expect(getPath(starter, kept)).not.toBe('');
-    }
-    for (const blank of [
-      'personal.fullName',
-      'personal.dateOfBirth',
-      'contact.phone',
-      'family.fatherName',
-      'family.motherName',
-    ]) {
-      expect(getPath(starter, blank)).toBe('');
-    }
-    expect(getPath(starter, 'education.entries')).toEqual([]);
-    expect(getPath(starter, 'personal.custom')).toEqual(getPath(sample, 'personal.custom'));
-    expect(new BiodataValidator(data).validate(starter)).toEqual([]);
+  describe.each(['bn', 'en'])('the starters in %s', (lang) => {
+    it.each(['muslim-female', 'muslim-male', 'hindu-female', 'hindu-male'])(
+      "%s holds no person's facts, only what the sheet promises",
+      (key) => {
+        const sample = data.sample(lang, key);
+        const starter = data.starter(lang, key);
+        const empty = data.newBiodata();
+        for (const path of FIELD_PATHS) {
+          const rule = fieldAt(path).starter;
+          if (rule === undefined) expect(getPath(starter, path), path).toEqual(getPath(empty, path));
+          if (rule === 'keep') expect(getPath(starter, path), path).toEqual(getPath(sample, path));
+        }
+        for (const section of SECTION_KEYS)
+          expect(getPath(starter, `${section}.custom`), section).toEqual([]);
+        expect(getPath(starter, 'education.entries')).toEqual([]);
+        // The about-me and hobbies are made of ready-made entries only: none of the sample's own
+        // sentences (a job, a town, a family) survive.
+        const religion = String(getPath(sample, 'personal.religion'));
+        for (const path of ['about.aboutMe', 'about.hobbies']) {
+          const text = String(getPath(starter, path));
+          const ready = readyText(path, lang, religion);
+          const rest = (ready?.texts ?? []).reduce((left, entry) => left.replace(entry, ''), text);
+          expect(text, path).not.toBe('');
+          expect(rest.replace(/[\s,]/g, ''), path).toBe('');
+        }
+        expect(getPath(starter, 'personal.religion')).not.toBe('');
+        expect(new BiodataValidator(data).validate(starter)).toEqual([]);
+      },
+    );
   });
 
   it.each([
@@ -229,52 +235,25 @@ describe('SharedData operations', () => {
 const SAMPLE_KEYS = ['muslim-female', 'muslim-male', 'hindu-female', 'hindu-male'];
 const LANGUAGES = ['bn', 'en'];
 
-/** Label keys the editor form asks `fields` for, besides the completeness items. */
+/** The label keys the catalogue names: every labelled field of the document and of an education entry. */
 const FORM_FIELD_KEYS = [
-  'fullName',
-  'gender',
-  'dateOfBirth',
-  'bloodGroup',
-  'maritalStatus',
-  'religion',
-  'nationality',
-  'presentDistrict',
-  'permanentDistrict',
-  'degree',
-  'institution',
-  'passingYear',
-  'result',
-  'profession',
-  'organisation',
-  'monthlyIncome',
-  'fatherName',
-  'fatherOccupation',
-  'motherName',
-  'motherOccupation',
-  'familyType',
-  'economicStatus',
-  'religiousPractice',
-  'religiousDetails',
-  'aboutMe',
-  'hobbies',
-  'expectedHeight',
-  'expectedEducation',
-  'expectedDistrict',
-  'expectedOther',
-  'guardianName',
-  'guardianRelation',
-  'phone',
-];
+  ...FIELD_PATHS.map((p) => fieldAt(p).label),
+  ...Object.values(EDUCATION_FIELDS).map((f) => f.label),
+].filter((key): key is string => key !== undefined);
 
-/** Choice maps of the label tables and the constant lists whose codes they name. */
-const CHOICE_MAPS: Record<string, string> = {
-  gender: 'genders',
-  maritalStatus: 'maritalStatuses',
-  religion: 'religions',
-  familyType: 'familyTypes',
-  economicStatus: 'economicStatuses',
-  religiousPractice: 'religiousPractice',
-};
+/** Choice maps of the label tables and the constant lists whose codes they name, from the catalogue. */
+const CHOICE_MAPS: Record<string, string> = Object.fromEntries(
+  FIELD_PATHS.flatMap((path) => {
+    const field = FIELDS[path];
+    return field.kind === 'choice' && 'names' in field ? [[field.names, field.list]] : [];
+  }),
+);
+
+/** The dotted paths of a document's single values, lists taken as one value. */
+function leafPaths(value: Json, prefix = ''): string[] {
+  if (!isJsonObject(value)) return [prefix];
+  return Object.entries(value).flatMap(([key, inner]) => leafPaths(inner, prefix ? `${prefix}.${key}` : key));
+}
 
 describe('the shipped reference data', () => {
   describe.each(LANGUAGES)('labels in %s', (lang) => {
@@ -354,6 +333,13 @@ describe('the shipped reference data', () => {
       expect(getPath(data.sample('bn', key), 'about.aboutMe')).toMatch(/[\u0980-\u09FF]/);
       expect(getPath(data.sample('en', key), 'about.aboutMe')).toMatch(/^[\x20-\x7E’]+$/);
     }
+  });
+
+  it("has a default document of exactly the catalogue's fields, in its order, and a list per section", () => {
+    const lists = ['sectionOrder', 'education.entries', ...SECTION_KEYS.map((k) => `${k}.custom`)];
+    const leaves = leafPaths(data.emptyBiodata).filter((p) => p !== 'version');
+    expect(leaves.filter((p) => !lists.includes(p))).toEqual(FIELD_PATHS);
+    expect(leaves.filter((p) => lists.includes(p)).sort()).toEqual([...lists].sort());
   });
 
   it('has a default document that validates clean and normalises to itself', () => {

@@ -1,7 +1,8 @@
 // The read-only reference data (labels, districts, samples, template catalogue, messages, choice
 // lists, default document), loaded once from the seven files under assets/schema/. Every loaded
 // tree is frozen; operations that hand out documents return fresh deep copies.
-import { BIODATA_SHAPE, type Biodata, type Shape, setPath } from './biodata.ts';
+import { BIODATA_SHAPE, type Biodata, getPath, type Shape, setPath } from './biodata.ts';
+import { FIELD_PATHS, fieldAt } from './fields.ts';
 import {
   isInteger,
   isJsonList,
@@ -12,6 +13,7 @@ import {
   member,
   parseJson,
 } from './json.ts';
+import { readyText } from './ready-text.ts';
 
 /** The app's asset bundle: fetch in the app, the file system under public/ in tests. */
 export interface AssetBundle {
@@ -110,33 +112,6 @@ export const CONSTANT_LISTS = [
   'religiousPractice',
 ] as const;
 export type ConstantList = (typeof CONSTANT_LISTS)[number];
-
-/** The 23 personal facts a starter document leaves blank for the family to fill in. */
-const STARTER_BLANK_PATHS = [
-  'personal.fullName',
-  'personal.dateOfBirth',
-  'personal.heightFt',
-  'personal.heightIn',
-  'personal.weightKg',
-  'personal.bloodGroup',
-  'personal.presentDistrict',
-  'personal.permanentDistrict',
-  'occupation.profession',
-  'occupation.organisation',
-  'occupation.monthlyIncome',
-  'family.fatherName',
-  'family.fatherOccupation',
-  'family.motherName',
-  'family.motherOccupation',
-  'family.brothers',
-  'family.brothersMarried',
-  'family.sisters',
-  'family.sistersMarried',
-  'expectations.ageMin',
-  'expectations.ageMax',
-  'contact.guardianName',
-  'contact.phone',
-] as const;
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -246,11 +221,28 @@ export class SharedData {
     return jsonCopy(document);
   }
 
-  /** A sample with its personal facts blanked and no education, keeping its ready-made texts. */
+  /**
+   * A sample holding none of its person's facts: the fields the catalogue marks for starters as the
+   * sample has them (religion, religious life, expectations, the settings), the about-me and
+   * hobbies cut to the ready-made entries they hold, every other field empty and every list empty.
+   */
   starter(language: string, key: string): Biodata {
-    const document = this.sample(language, key);
-    for (const path of STARTER_BLANK_PATHS) setPath(document, path, '');
-    setPath(document, 'education.entries', []);
+    const sample = this.sample(language, key);
+    const document = jsonCopy(this.emptyBiodata);
+    document.sectionOrder = jsonCopy(member(sample, 'sectionOrder') ?? []);
+    const religion = getPath(sample, 'personal.religion');
+    for (const path of FIELD_PATHS) {
+      const rule = fieldAt(path).starter;
+      const value = getPath(sample, path);
+      if (rule === 'keep') setPath(document, path, value);
+      else if (rule === 'ready' && typeof value === 'string') {
+        setPath(
+          document,
+          path,
+          readyEntriesOf(value, path, language, typeof religion === 'string' ? religion : ''),
+        );
+      }
+    }
     return document;
   }
 
@@ -260,6 +252,18 @@ export class SharedData {
     if (first === undefined) throw new Error('The template catalogue is empty');
     return this.templates.find((t) => t.id === id) ?? first;
   }
+}
+
+/** The ready-made entries of a field that a text holds, in the text's order, joined as the editor joins them. */
+function readyEntriesOf(text: string, path: string, language: string, religion: string): string {
+  const ready = readyText(path, language, religion);
+  if (!ready) return '';
+  // A list of phrases ("Reading, Cricket") is matched item by item, sentences anywhere in the text.
+  const mark = ready.separator.trim();
+  const items = mark === '' ? null : text.split(mark).map((item) => item.trim());
+  const entries = ready.texts.filter((entry) => (items ? items.includes(entry) : text.includes(entry)));
+  entries.sort((a, b) => text.indexOf(a) - text.indexOf(b));
+  return entries.join(ready.separator);
 }
 
 function describe(error: unknown): string {

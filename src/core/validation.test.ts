@@ -94,6 +94,8 @@ describe('BiodataValidator', () => {
     ['starting 012', '01212345678', ['contact.phone: phone']],
     ['one digit short', '0171234567', ['contact.phone: phone']],
     ['of 25 digits', '0'.repeat(25), ['contact.phone: tooLong', 'contact.phone: phone']],
+    ['with digits before the number', '99 01712345678', ['contact.phone: phone']],
+    ['with a digit after the number', '01712345678 9', ['contact.phone: phone']],
   ])('phone %s', (_, phone, expected) => {
     expect(errorsWith({ 'contact.phone': phone })).toEqual(expected);
   });
@@ -175,6 +177,26 @@ describe('BiodataValidator', () => {
       'item ids of 40 and 41 characters',
       { 'about.custom': [item('i'.repeat(40)), item('i'.repeat(41)), item(7)] },
       ['about.custom.1.id: invalid', 'about.custom.2.id: invalid'],
+    ],
+    [
+      'fifteen custom items, the last four over their text limits',
+      {
+        'family.custom': Array.from({ length: 15 }, (_, i) =>
+          i < 11 ? item(`c${i}`) : item(`c${i}`, 'l'.repeat(61), i === 14 ? 'v'.repeat(301) : 'v'),
+        ),
+      },
+      [
+        'family.custom.11.label: tooLong',
+        'family.custom.12.label: tooLong',
+        'family.custom.13.label: tooLong',
+        'family.custom.14.label: tooLong',
+        'family.custom.14.value: tooLong',
+      ],
+    ],
+    [
+      'ten education entries, the most allowed',
+      { 'education.entries': Array.from({ length: 10 }, (_, i) => entry(`e${i}`)) },
+      [],
     ],
     [
       'sixteen custom items',

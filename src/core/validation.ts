@@ -3,24 +3,23 @@
 // the normalised shape, and reads any other shape as problems.
 import { ageOn, getPath, intField, isSectionKey, SECTION_KEYS } from './biodata.ts';
 import { compactPhone, toEnglishDigits, toInt } from './digits.ts';
-import { isJsonList, isJsonObject, type Json } from './json.ts';
 import {
-  CUSTOM_TEXT_LIMITS,
-  EDUCATION_TEXT_LIMITS,
+  type ChoiceList,
+  CUSTOM_FIELDS,
+  EDUCATION_FIELDS,
+  FIELDS,
   FIRST_PASSING_YEAR,
+  type FieldPath,
   MAX_AGE_YEARS,
   MAX_CUSTOM_ITEMS,
   MAX_EDUCATION_ENTRIES,
   MAX_ITEM_ID_LENGTH,
   MIN_AGE_YEARS,
-  NUMBER_RANGES,
-  type NumberPath,
   PASSING_YEARS_AHEAD,
-  TEXT_LIMITS,
-  type TextPath,
-} from './limits.ts';
+  sectionFieldPaths,
+} from './fields.ts';
+import { isJsonList, isJsonObject, type Json } from './json.ts';
 import type { SharedData } from './shared-data.ts';
-import { DIGIT_STYLES, LAYOUTS } from './vocabulary.ts';
 
 export const FIELD_ERROR_CODES = [
   'invalid',
@@ -53,13 +52,7 @@ const BD_MOBILE_PATTERN = /^(\+?88)?01[3-9][0-9]{8}$/;
 type Check = (path: string, value: Json) => void;
 
 export class BiodataValidator {
-  private readonly genders: ReadonlySet<string>;
-  private readonly bloodGroups: ReadonlySet<string>;
-  private readonly maritalStatuses: ReadonlySet<string>;
-  private readonly religions: ReadonlySet<string>;
-  private readonly familyTypes: ReadonlySet<string>;
-  private readonly economicStatuses: ReadonlySet<string>;
-  private readonly religiousPractice: ReadonlySet<string>;
+  private readonly choices: Readonly<Record<ChoiceList, ReadonlySet<string>>>;
   private readonly placeIds: ReadonlySet<string>;
 
   /** `now` gives today's date for ages and the latest passing year. */
@@ -67,14 +60,16 @@ export class BiodataValidator {
     sharedData: SharedData,
     private readonly now: () => Date = () => new Date(),
   ) {
-    const codes = (key: string) => new Set(sharedData.constList(key));
-    this.genders = codes('genders');
-    this.bloodGroups = codes('bloodGroups');
-    this.maritalStatuses = codes('maritalStatuses');
-    this.religions = codes('religions');
-    this.familyTypes = codes('familyTypes');
-    this.economicStatuses = codes('economicStatuses');
-    this.religiousPractice = codes('religiousPractice');
+    const codes = (key: ChoiceList) => new Set(sharedData.constList(key));
+    this.choices = {
+      genders: codes('genders'),
+      bloodGroups: codes('bloodGroups'),
+      maritalStatuses: codes('maritalStatuses'),
+      religions: codes('religions'),
+      familyTypes: codes('familyTypes'),
+      economicStatuses: codes('economicStatuses'),
+      religiousPractice: codes('religiousPractice'),
+    };
     this.placeIds = new Set([...sharedData.districts.map((d) => d.id), sharedData.abroad.id]);
   }
 
@@ -102,11 +97,6 @@ export class BiodataValidator {
       const v = Number(digits);
       if (!/^[0-9]+$/.test(digits) || v < min || v > max) fail(path, code);
     };
-    const field = (path: TextPath) => text(path, TEXT_LIMITS[path]);
-    const numberField = (path: NumberPath) => {
-      const [min, max] = NUMBER_RANGES[path];
-      number(path, min, max);
-    };
     const boolean = (path: string) => {
       if (typeof at(path) !== 'boolean') fail(path, 'invalid');
     };
@@ -131,22 +121,54 @@ export class BiodataValidator {
     };
     const customItem: Check = (p) => {
       itemId(`${p}.id`);
-      text(`${p}.label`, CUSTOM_TEXT_LIMITS.label);
-      text(`${p}.value`, CUSTOM_TEXT_LIMITS.value);
+      for (const [key, spec] of Object.entries(CUSTOM_FIELDS)) text(`${p}.${key}`, spec.max);
     };
     const educationEntry: Check = (p) => {
       itemId(`${p}.id`);
-      text(`${p}.degree`, EDUCATION_TEXT_LIMITS.degree);
-      text(`${p}.institution`, EDUCATION_TEXT_LIMITS.institution);
-      number(`${p}.passingYear`, FIRST_PASSING_YEAR, latestYear, 'year');
-      text(`${p}.result`, EDUCATION_TEXT_LIMITS.result);
+      for (const [key, spec] of Object.entries(EDUCATION_FIELDS)) {
+        if (spec.kind === 'year') number(`${p}.${key}`, FIRST_PASSING_YEAR, latestYear, 'year');
+        else text(`${p}.${key}`, spec.max);
+      }
     };
-    const custom = (section: string) => list(`${section}.custom`, MAX_CUSTOM_ITEMS, customItem);
+
+    const field = (path: FieldPath) => {
+      const spec = FIELDS[path];
+      switch (spec.kind) {
+        case 'text':
+          return text(path, spec.max);
+        case 'integer':
+          return number(path, spec.range[0], spec.range[1]);
+        case 'choice':
+          return choice(path, this.choices[spec.list]);
+        case 'place':
+          return choice(path, this.placeIds);
+        case 'boolean':
+          return boolean(path);
+        case 'code':
+          return oneOf(path, spec.values);
+        case 'date':
+          return dateOfBirth(path);
+        case 'phone':
+          return phone(path, spec.max);
+      }
+    };
+    const dateOfBirth = (path: string) => {
+      const birth = at(path);
+      if (typeof birth !== 'string') return fail(path, 'invalid');
+      if (birth !== '' && !DATE_PATTERN.test(birth)) fail(path, 'date');
+      const age = ageOn(birth, today);
+      if (age !== null && (age < MIN_AGE_YEARS || age > MAX_AGE_YEARS)) fail(path, 'age');
+    };
+    const phone = (path: string, max: number) => {
+      const value = at(path);
+      if (typeof value !== 'string') return fail(path, 'invalid');
+      const trimmed = value.trim();
+      if (trimmed.length > max) fail(path, 'tooLong');
+      if (trimmed !== '' && !BD_MOBILE_PATTERN.test(compactPhone(trimmed))) fail(path, 'phone');
+    };
 
     if (at('version') !== 1) fail('version', 'invalid');
-    oneOf('settings.digits', DIGIT_STYLES);
-    oneOf('settings.layout', LAYOUTS);
-    boolean('settings.religiousHeader');
+    for (const path of sectionFieldPaths('settings')) field(path);
 
     const order = at('sectionOrder');
     if (!isJsonList(order)) fail('sectionOrder', 'invalid');
@@ -159,74 +181,11 @@ export class BiodataValidator {
       }
     }
 
-    field('personal.fullName');
-    choice('personal.gender', this.genders);
-    const birth = at('personal.dateOfBirth');
-    if (typeof birth !== 'string') fail('personal.dateOfBirth', 'invalid');
-    else {
-      if (birth !== '' && !DATE_PATTERN.test(birth)) fail('personal.dateOfBirth', 'date');
-      const age = ageOn(birth, today);
-      if (age !== null && (age < MIN_AGE_YEARS || age > MAX_AGE_YEARS)) fail('personal.dateOfBirth', 'age');
+    for (const section of SECTION_KEYS) {
+      if (section === 'education') list('education.entries', MAX_EDUCATION_ENTRIES, educationEntry);
+      for (const path of sectionFieldPaths(section)) field(path);
+      list(`${section}.custom`, MAX_CUSTOM_ITEMS, customItem);
     }
-    numberField('personal.heightFt');
-    numberField('personal.heightIn');
-    numberField('personal.weightKg');
-    choice('personal.bloodGroup', this.bloodGroups);
-    choice('personal.maritalStatus', this.maritalStatuses);
-    choice('personal.religion', this.religions);
-    field('personal.nationality');
-    choice('personal.presentDistrict', this.placeIds);
-    choice('personal.permanentDistrict', this.placeIds);
-    custom('personal');
-
-    list('education.entries', MAX_EDUCATION_ENTRIES, educationEntry);
-    custom('education');
-
-    field('occupation.profession');
-    field('occupation.organisation');
-    field('occupation.monthlyIncome');
-    boolean('occupation.showIncome');
-    custom('occupation');
-
-    field('family.fatherName');
-    field('family.fatherOccupation');
-    field('family.motherName');
-    field('family.motherOccupation');
-    numberField('family.brothers');
-    numberField('family.brothersMarried');
-    numberField('family.sisters');
-    numberField('family.sistersMarried');
-    choice('family.familyType', this.familyTypes);
-    choice('family.economicStatus', this.economicStatuses);
-    custom('family');
-
-    choice('religious.practice', this.religiousPractice);
-    field('religious.details');
-    custom('religious');
-
-    field('about.aboutMe');
-    field('about.hobbies');
-    custom('about');
-
-    numberField('expectations.ageMin');
-    numberField('expectations.ageMax');
-    field('expectations.height');
-    field('expectations.education');
-    field('expectations.district');
-    field('expectations.other');
-    custom('expectations');
-
-    field('contact.guardianName');
-    field('contact.guardianRelation');
-    const phone = at('contact.phone');
-    if (typeof phone !== 'string') fail('contact.phone', 'invalid');
-    else {
-      const trimmed = phone.trim();
-      if (trimmed.length > TEXT_LIMITS['contact.phone']) fail('contact.phone', 'tooLong');
-      const compact = compactPhone(trimmed);
-      if (trimmed !== '' && !BD_MOBILE_PATTERN.test(compact)) fail('contact.phone', 'phone');
-    }
-    custom('contact');
 
     for (const [total, married] of [
       ['family.brothers', 'family.brothersMarried'],

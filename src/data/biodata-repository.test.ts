@@ -177,13 +177,33 @@ describe('BiodataRepository photos', () => {
     expect((await repo.get(id))?.row).toMatchObject({ photoFile: null, dirty: true, photoDirty: true });
   });
 
-  it('removes an existing photo file and clears the row', async () => {
+  it("removes an existing photo file and clears the row, and never touches another biodata's photo", async () => {
     const { repo, files } = await setUp();
     const id = await repo.create(named('A'), 'bn', 'classic');
+    const other = await repo.create(named('B'), 'bn', 'classic');
     await repo.setPhoto(id, JPEG);
+    await repo.setPhoto(other, JPEG);
+    const otherRow = (await repo.get(other))?.row;
     await repo.removePhoto(id);
     expect(await files.fileExists(await repo.photoFileFor(id))).toBe(false);
     expect((await repo.get(id))?.row.photoFile).toBeNull();
+    expect(await files.readFile(await repo.photoFileFor(other))).toEqual(JPEG);
+    expect((await repo.get(other))?.row).toEqual(otherRow);
+  });
+
+  it('sets the photo privacy of one biodata and marks it, and only it, for sync', async () => {
+    const { repo, db } = await setUp();
+    const id = await repo.create(named('A'), 'bn', 'classic');
+    const other = await repo.create(named('B'), 'bn', 'classic');
+    await db.biodatas.update({ id }, { dirty: false });
+    await db.biodatas.update({ id: other }, { dirty: false });
+    const before = (await repo.get(id))?.row;
+    const otherRow = (await repo.get(other))?.row;
+    await repo.setPhotoPrivacy(id, 'blurred');
+    const after = (await repo.get(id))?.row;
+    expect(after).toMatchObject({ photoPrivacy: 'blurred', dirty: true, photoDirty: false });
+    expect(after?.updatedAt.getTime()).toBeGreaterThan(before?.updatedAt.getTime() ?? 0);
+    expect((await repo.get(other))?.row).toEqual(otherRow);
   });
 
   it('never reads or deletes a file a row names outside the photos directory', async () => {

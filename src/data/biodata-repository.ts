@@ -14,11 +14,12 @@ import {
 } from '../core/biodata.ts';
 import { type Json, jsonCopy, parseJson } from '../core/json.ts';
 import { cutToLimit, TEXT_LIMITS } from '../core/limits.ts';
-import { type Observable, toObserver } from '../core/observable.ts';
+import type { Observable } from '../core/observable.ts';
 import type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
 import type { AppDatabase } from './app-database.ts';
-import type { RowWithId, Unreadable } from './table.ts';
+import { liveRows } from './live-rows.ts';
+import type { Unreadable } from './table.ts';
 import type { BiodataRow } from './tables.ts';
 
 /** One stored biodata as handed out: the row as stored and its normalised document. */
@@ -94,97 +95,22 @@ export class BiodataRepository {
    * the list and left as it is in the table.
    */
   watchAll(): Observable<LocalBiodata[]> {
-    return {
-      subscribe: (subscriber) => {
-        const observer = toObserver(subscriber);
-        // Keyed by id; rowids map to ids, since a REPLACE moves an id to a new rowid unreported.
-        const live = new Map<string, LocalBiodata>();
-        const idOf = new Map<number, string>();
-        const rowidOf = new Map<string, number>();
-        const forget = (rowid: number) => {
-          const id = idOf.get(rowid);
-          idOf.delete(rowid);
-          if (id !== undefined && rowidOf.get(id) === rowid) {
-            rowidOf.delete(id);
-            live.delete(id);
-          }
-        };
-        let closed = false;
-        let running = false;
-        let pending: Set<number> | null | undefined = null;
-        const emit = () => {
-          const list = [...live.values()].sort(
-            (a, b) => b.row.updatedAt.getTime() - a.row.updatedAt.getTime(),
-          );
-          observer.next?.(list);
-        };
-        const apply = (rows: RowWithId<BiodataRow>[]) => {
-          for (const { rowid, row } of rows) {
-            const previous = rowidOf.get(row.id);
-            if (previous !== undefined && previous !== rowid) idOf.delete(previous);
-            let local: LocalBiodata | null = null;
-            if (row.deletedAt === null) {
-              try {
-                local = this._local(row);
-              } catch (error) {
-                this._unreadable(rowid, error);
-              }
-            }
-            if (local) {
-              live.set(row.id, local);
-              idOf.set(rowid, row.id);
-              rowidOf.set(row.id, rowid);
-            } else {
-              live.delete(row.id);
-              rowidOf.delete(row.id);
-              idOf.delete(rowid);
-            }
-          }
-        };
-        // null: read everything again; a set: read those rowids; undefined: nothing to do.
-        const run = async () => {
-          running = true;
-          try {
-            while (pending !== undefined && !closed) {
-              const due = pending;
-              pending = undefined;
-              if (due === null) {
-                const rows = await this._db.biodatas.selectWithRowids(
-                  { deletedAt: null },
-                  undefined,
-                  this._unreadable,
-                );
-                live.clear();
-                idOf.clear();
-                rowidOf.clear();
-                apply(rows);
-              } else {
-                const rows = await this._db.biodatas.selectByRowids([...due], this._unreadable);
-                for (const rowid of due) forget(rowid);
-                apply(rows);
-              }
-              if (!closed && pending === undefined) emit();
-            }
-          } catch (error) {
-            if (!closed) observer.error?.(error);
-          } finally {
-            running = false;
-          }
-        };
-        const unlisten = this._db.onChange(this._db.biodatas.name, (change) => {
-          if (change.rowids === null || pending === null) pending = null;
-          else pending = new Set([...(pending ?? []), ...change.rowids]);
-          if (!running) void run();
-        });
-        void run();
-        return {
-          unsubscribe: () => {
-            closed = true;
-            unlisten();
-          },
-        };
+    const biodatas = this._db.biodatas;
+    return liveRows<BiodataRow, LocalBiodata>({
+      onChange: (listener) => this._db.onChange(biodatas.name, listener),
+      readAll: () => biodatas.selectWithRowids({ deletedAt: null }, undefined, this._unreadable),
+      readRowids: (rowids) => biodatas.selectByRowids(rowids, this._unreadable),
+      toItem: (rowid, row) => {
+        if (row.deletedAt !== null) return null;
+        try {
+          return this._local(row);
+        } catch (error) {
+          this._unreadable(rowid, error);
+          return null;
+        }
       },
-    };
+      order: (a, b) => b.row.updatedAt.getTime() - a.row.updatedAt.getTime(),
+    });
   }
 
   async create(document: Json, language: Language, templateId: string): Promise<string> {

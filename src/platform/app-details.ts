@@ -7,7 +7,11 @@ export interface PackageDetails {
   readonly build: string;
 }
 
+/** Where the app runs: the Android app, or the website in a browser. */
+export type AppPlatform = 'android' | 'web';
+
 export interface AppDetailsSource {
+  readonly platform: AppPlatform;
   packageDetails(): Promise<PackageDetails>;
   /** One line describing the device ("Samsung SM-A155F, Android 14"); may fail. */
   deviceText(): Promise<string>;

@@ -66,7 +66,16 @@ export interface AuthChange {
   readonly event: AuthEvent;
   /** The user of the session after the change; null when signed out. */
   readonly user: BackendUser | null;
+  /** On `signedOut`: the server refused to renew the session because it no longer exists. */
+  readonly sessionGone?: true;
 }
+
+/** The refusal codes by which the auth service says that a session or its user no longer exists. */
+export const SESSION_GONE_CODES: readonly string[] = [
+  'user_not_found',
+  'session_not_found',
+  'refresh_token_not_found',
+];
 
 export interface BackendAuth {
   /** The user of the current session; null while signed out or before the stored session is restored. */
@@ -84,8 +93,13 @@ export interface BackendAuth {
   verifySmsCode(phone: string, code: string, options?: CallOptions): Promise<void>;
   /** Signs in with an ID token of the provider (no nonce). */
   signInWithIdToken(provider: 'google', idToken: string, options?: CallOptions): Promise<void>;
-  /** Ends the session on the server and on the phone; the phone's session ends even offline. */
+  /**
+   * Ends the phone's session at once, whatever the network; the server is told in the background
+   * when it can be reached.
+   */
   signOut(): Promise<void>;
+  /** Asks the server for the signed-in user; a refusal with a `SESSION_GONE_CODES` code means it is gone. */
+  confirmUser(options?: CallOptions): Promise<void>;
 }
 
 /** A filter value: equality, or `null` for "is null". */

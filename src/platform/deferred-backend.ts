@@ -52,6 +52,7 @@ export function deferredBackend(load: () => Promise<BackendClient>): DeferredBac
       signInWithIdToken: async (provider, token, options) =>
         (await real()).auth.signInWithIdToken(provider, token, options),
       signOut: async () => (await real()).auth.signOut(),
+      confirmUser: async (options) => (await real()).auth.confirmUser(options),
     },
     storage: {
       upload: async (bucket, path, bytes, type, options) =>

@@ -53,6 +53,7 @@ describe('AiWriter.write', () => {
       },
     });
     const sent = JSON.stringify(body);
+    expect(sent).toContain('"facts":{"gender":"female","religion":"islam","maritalStatus"');
     for (const secret of [
       'Rahima',
       '1996',
@@ -98,6 +99,8 @@ describe('AiWriter.write', () => {
     ['busy', () => json(503, { error: 'busy' }), 'busy'],
     ['any other error', () => json(500, { error: 'internal' }), 'failed'],
     ['an empty list', () => json(200, { suggestions: [] }), 'failed'],
+    ['a success without suggestions naming an error', () => json(200, { error: 'not_configured' }), 'failed'],
+    ['a success with no suggestions and a busy error', () => json(200, { error: 'busy' }), 'failed'],
     ['a reply that is not an object', () => json(200, ['a', 'b']), 'failed'],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
   ])('maps %s', async (_case, answer, kind) => {

@@ -2,6 +2,7 @@
 // fields. Only the draft and five general facts leave the phone (no name, birth date, contact,
 // address, family, custom field or photo); every failure becomes an `AiException` with its kind.
 import { type Biodata, getPath } from '../core/biodata.ts';
+import { AI_FACT_FIELDS, AI_WRITE_FIELDS, type AiFact, type AiField, isFieldPath } from '../core/fields.ts';
 import type { Language } from '../core/vocabulary.ts';
 import { type BackendClient, isBackendError } from '../platform/backend-client.ts';
 
@@ -21,34 +22,24 @@ export class AiException extends Error {
 /** The whole request gives up after this long; the request itself is aborted then. */
 export const AI_TIMEOUT_MS = 30_000;
 
-const FIELD_NAMES: Readonly<Record<string, string>> = {
-  'about.aboutMe': 'aboutMe',
-  'expectations.other': 'expectations',
-  'religious.details': 'religious',
-};
-
-/** The `field` sent for a biodata path; null for any path but the three. */
-export function aiFieldName(path: string): string | null {
-  return FIELD_NAMES[path] ?? null;
+/** The `field` sent for a biodata path; null for any path but the three the catalogue names. */
+export function aiFieldName(path: string): AiField | null {
+  return isFieldPath(path) ? (AI_WRITE_FIELDS.get(path) ?? null) : null;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The facts sent with a request, in their order; empty ones are left out. */
-export function aiFacts(document: Biodata): Record<string, string> {
-  const entries = getPath(document, 'education.entries');
-  const first = Array.isArray(entries) ? entries[0] : undefined;
-  const degree = first && typeof first === 'object' && !Array.isArray(first) ? text(first.degree) : '';
-  const facts: [string, string][] = [
-    ['gender', text(getPath(document, 'personal.gender')).trim()],
-    ['religion', text(getPath(document, 'personal.religion')).trim()],
-    ['maritalStatus', text(getPath(document, 'personal.maritalStatus')).trim()],
-    ['profession', text(getPath(document, 'occupation.profession')).trim()],
-    ['education', degree],
-  ];
-  return Object.fromEntries(facts.filter(([, value]) => value !== ''));
+/**
+ * The facts sent with a request, in the catalogue's order; empty ones are left out. The document's
+ * fields go trimmed, the first degree as it was written.
+ */
+export function aiFacts(document: Biodata): Partial<Record<AiFact, string>> {
+  const facts: Partial<Record<AiFact, string>> = {};
+  for (const [fact, path] of AI_FACT_FIELDS) {
+    const value = getPath(document, path);
+    const written = typeof value === 'string' ? value : '';
+    const text = isFieldPath(path) ? written.trim() : written;
+    if (text !== '') facts[fact] = text;
+  }
+  return facts;
 }
 
 function errorCode(body: unknown): unknown {
@@ -87,7 +78,9 @@ export class AiWriter {
       typeof reply === 'object' && reply !== null && !Array.isArray(reply)
         ? Reflect.get(reply, 'suggestions')
         : undefined;
-    if (!Array.isArray(suggestions) || suggestions.length === 0) throw new AiException(refusalKind(reply));
+    // A reply that came back without suggestions failed, whatever it says: only a refusal (an error
+    // status) tells that the function is not set up or busy.
+    if (!Array.isArray(suggestions) || suggestions.length === 0) throw new AiException('failed');
     return suggestions.map((s) => (typeof s === 'string' ? s : String(s)));
   }
 }

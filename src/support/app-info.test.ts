@@ -4,6 +4,7 @@ import { browserAppDetails } from '../platform/browser/browser-app-info.ts';
 import { AppInfoLoader } from './app-info.ts';
 
 const source = (build: string, device: () => Promise<string>): AppDetailsSource => ({
+  platform: 'android',
   packageDetails: async () => ({ versionName: '1.4.0', build }),
   deviceText: device,
 });
@@ -21,6 +22,7 @@ describe('AppInfoLoader.load', () => {
       build: number,
       version,
       device: 'Samsung SM-A155F, Android 14',
+      platform: 'android',
     });
   });
 
@@ -33,6 +35,6 @@ describe('AppInfoLoader.load', () => {
     const agent =
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/131.0.0.0 Mobile Safari/537.36';
     const info = await AppInfoLoader.load(browserAppDetails(agent, { version: '0.1.0', build: '1042' }));
-    expect(info).toMatchObject({ version: '0.1.0+42', device: 'Chromium 131, Android 14' });
+    expect(info).toMatchObject({ version: '0.1.0+42', device: 'Chromium 131, Android 14', platform: 'web' });
   });
 });

@@ -78,7 +78,7 @@ export class ErrorReporter {
 export function appErrorsSender(backend: BackendClient, info: AppInfo = DEFAULT_APP_INFO): ReportSender {
   return (message, stack) =>
     backend.insert('app_errors', {
-      platform: 'android',
+      platform: info.platform,
       app_version: info.version,
       device: info.device,
       message,

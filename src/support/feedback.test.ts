@@ -3,9 +3,13 @@ import { type Answer, json, scriptedBackend } from '../platform/supabase/test-tr
 import { appInfo } from './app-info.ts';
 import { type FeedbackFailure, feedbackFailure, feedbackRow, sendFeedback } from './feedback.ts';
 
-const info = appInfo('1.0.0', 12, 'Samsung SM-A155F, Android 14');
+const info = appInfo('1.0.0', 12, 'Samsung SM-A155F, Android 14', 'android');
 
 describe('feedbackRow', () => {
+  it('records where the app runs', () => {
+    expect(feedbackRow('hi', '', { ...info, platform: 'web' }).platform).toBe('web');
+  });
+
   it('trims the message and cuts it to 2000 characters; a blank contact is null', () => {
     const row = feedbackRow(`  ${'a'.repeat(2100)}  `, '   ', info);
     expect(row.message).toHaveLength(2000);

@@ -1,5 +1,7 @@
 // Sending feedback: one `app_feedback` row with the message, an optional contact, the app version and
 // the device line, nothing of the user's biodatas. A refusal is told apart from a flood and from no network.
+
+import type { AppPlatform } from '../platform/app-details.ts';
 import { type BackendClient, isBackendError } from '../platform/backend-client.ts';
 import type { AppInfo } from './app-info.ts';
 
@@ -12,7 +14,7 @@ export type FeedbackFailure = 'flood' | 'refused' | 'offline' | 'other';
 export interface FeedbackRow {
   readonly message: string;
   readonly contact: string | null;
-  readonly platform: 'android';
+  readonly platform: AppPlatform;
   readonly app_version: string;
   readonly device: string;
 }
@@ -23,7 +25,7 @@ export function feedbackRow(message: string, contact: string, info: AppInfo): Fe
   return {
     message: message.trim().slice(0, FEEDBACK_MAX_CHARS),
     contact: trimmedContact === '' ? null : trimmedContact,
-    platform: 'android',
+    platform: info.platform,
     app_version: info.version,
     device: info.device,
   };

@@ -34,6 +34,8 @@ export interface SyncControllerDeps {
   readonly auth: {
     user(): BackendUser | null;
     changes(listener: (change: AuthChange) => void): () => void;
+    /** Asks the server after a refused run; true when the account is gone and the phone signed out. */
+    accountGone?(): Promise<boolean>;
   };
   readonly lifecycle: Pick<AppLifecycle, 'onForeground'>;
   readonly engine: () => SyncRun;
@@ -160,6 +162,10 @@ export class SyncController implements SyncService {
       return report;
     } catch (error) {
       const problem: SyncProblem = isOfflineFailure(error) ? 'offline' : 'failed';
+      if (problem === 'failed' && (await this._deps.auth.accountGone?.())) {
+        this._publish({ ...this.value, running: false, signedIn: false });
+        return null;
+      }
       if (error instanceof BiodataOpenError) this._waitingForEditor = true;
       else if (problem === 'failed' && !(error instanceof RunOvertakenError)) this._deps.onFailure?.(error);
       this._publish({ ...this.value, running: false, problem });

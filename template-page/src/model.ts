@@ -4,6 +4,7 @@
 
 import { ageOn, SECTION_KEYS, type SectionKey } from '../../src/core/biodata.ts';
 import { toBanglaDigits, toEnglishDigits } from '../../src/core/digits.ts';
+import { type FieldPath, fieldAt, sectionFieldPaths } from '../../src/core/fields.ts';
 import { type Layout, resolveDigits } from '../../src/core/vocabulary.ts';
 import { int, list, type Obj, obj, text } from './read.ts';
 import { districtName, type Lang, labelOf } from './reference.ts';
@@ -96,7 +97,8 @@ const SECTION_FALLBACK: Record<Lang, Record<SectionKey, string>> = {
   },
 };
 
-const LONG = new Set(['religiousDetails', 'aboutMe', 'expectedOther', 'hobbies']);
+/** Texts that may run this long print across the whole width. */
+const LONG_TEXT = 300;
 
 class Builder {
   readonly lang: Lang;
@@ -140,8 +142,8 @@ class Builder {
   }
 }
 
-function field(key: string, label: string, value: string): Item | null {
-  return value ? { kind: 'field', key, label, value, long: LONG.has(key) } : null;
+function field(key: string, label: string, value: string, long = false): Item | null {
+  return value ? { kind: 'field', key, label, value, long } : null;
 }
 
 function customItems(section: Obj): Item[] {
@@ -153,35 +155,6 @@ function customItems(section: Obj): Item[] {
       items.push({ kind: 'field', key: 'custom', label: text(c.label), value, long: value.length > 90 });
   }
   return items;
-}
-
-function personal(b: Builder, s: Obj): Item[] {
-  const w = WORDS[b.lang];
-  const ft = text(s.heightFt);
-  const inch = text(s.heightIn);
-  const height = [ft && `${b.num(ft)} ${w.ft}`, inch && `${b.num(inch)} ${w.in}`].filter(Boolean).join(' ');
-  const weight = text(s.weightKg);
-  const district = (v: unknown) => {
-    const id = text(v);
-    return id ? districtName(b.lang, id) : '';
-  };
-  return [
-    field('fullName', b.label('fullName'), text(s.fullName)),
-    field('gender', b.label('gender'), text(s.gender) && b.choice('gender', text(s.gender))),
-    field('dateOfBirth', b.label('dateOfBirth'), text(s.dateOfBirth) && b.date(text(s.dateOfBirth))),
-    field('height', b.label('height', w.height), height),
-    field('weight', b.label('weight', w.weight), weight && `${b.num(weight)} ${w.kg}`),
-    field('bloodGroup', b.label('bloodGroup'), text(s.bloodGroup)),
-    field(
-      'maritalStatus',
-      b.label('maritalStatus'),
-      text(s.maritalStatus) && b.choice('maritalStatus', text(s.maritalStatus)),
-    ),
-    field('religion', b.label('religion'), text(s.religion) && b.choice('religion', text(s.religion))),
-    field('nationality', b.label('nationality'), text(s.nationality)),
-    field('presentDistrict', b.label('presentDistrict'), district(s.presentDistrict)),
-    field('permanentDistrict', b.label('permanentDistrict'), district(s.permanentDistrict)),
-  ].filter((x): x is Item => x !== null);
 }
 
 function education(b: Builder, s: Obj): Item[] {
@@ -203,87 +176,93 @@ function education(b: Builder, s: Obj): Item[] {
   ];
 }
 
-function occupation(b: Builder, s: Obj): Item[] {
-  return [
-    field('profession', b.label('profession'), text(s.profession)),
-    field('organisation', b.label('organisation'), text(s.organisation)),
+/** Fields printed as one item with another, or only when another allows: the catalogue path they stand at. */
+type Printer = (b: Builder, s: Obj, options: ModelOptions) => Item | null;
+
+function siblings(b: Builder, s: Obj, totalKey: string, marriedKey: string): string {
+  const w = WORDS[b.lang];
+  const total = int(s[totalKey]);
+  if (total === null) return '';
+  const married = int(s[marriedKey]);
+  const persons = w.persons ? ` ${w.persons}` : '';
+  const main = `${b.num(String(total))}${total > 0 ? persons : ''}`;
+  return married !== null && married > 0
+    ? `${main} (${w.married} ${b.num(String(married))}${persons})`
+    : main;
+}
+
+const PRINTERS: Partial<Record<FieldPath, Printer | null>> = {
+  'personal.heightFt': (b, s) => {
+    const w = WORDS[b.lang];
+    const ft = text(s.heightFt);
+    const inch = text(s.heightIn);
+    const height = [ft && `${b.num(ft)} ${w.ft}`, inch && `${b.num(inch)} ${w.in}`].filter(Boolean).join(' ');
+    return field('height', b.label('height', w.height), height);
+  },
+  'personal.heightIn': null,
+  'personal.weightKg': (b, s) => {
+    const w = WORDS[b.lang];
+    const weight = text(s.weightKg);
+    return field('weight', b.label('weight', w.weight), weight && `${b.num(weight)} ${w.kg}`);
+  },
+  'occupation.monthlyIncome': (b, s) =>
     s.showIncome === true ? field('monthlyIncome', b.label('monthlyIncome'), text(s.monthlyIncome)) : null,
-  ].filter((x): x is Item => x !== null);
-}
-
-function family(b: Builder, s: Obj): Item[] {
-  const w = WORDS[b.lang];
-  const count = (totalKey: string, marriedKey: string) => {
-    const total = int(s[totalKey]);
-    if (total === null) return '';
-    const married = int(s[marriedKey]);
-    const persons = w.persons ? ` ${w.persons}` : '';
-    const main = `${b.num(String(total))}${total > 0 ? persons : ''}`;
-    return married !== null && married > 0
-      ? `${main} (${w.married} ${b.num(String(married))}${persons})`
-      : main;
-  };
-  return [
-    field('fatherName', b.label('fatherName'), text(s.fatherName)),
-    field('fatherOccupation', b.label('fatherOccupation'), text(s.fatherOccupation)),
-    field('motherName', b.label('motherName'), text(s.motherName)),
-    field('motherOccupation', b.label('motherOccupation'), text(s.motherOccupation)),
-    field('brothers', b.label('brothers', w.brothers), count('brothers', 'brothersMarried')),
-    field('sisters', b.label('sisters', w.sisters), count('sisters', 'sistersMarried')),
+  'family.brothers': (b, s) =>
     field(
-      'familyType',
-      b.label('familyType'),
-      text(s.familyType) && b.choice('familyType', text(s.familyType)),
+      'brothers',
+      b.label('brothers', WORDS[b.lang].brothers),
+      siblings(b, s, 'brothers', 'brothersMarried'),
     ),
-    field(
-      'economicStatus',
-      b.label('economicStatus'),
-      text(s.economicStatus) && b.choice('economicStatus', text(s.economicStatus)),
-    ),
-  ].filter((x): x is Item => x !== null);
+  'family.brothersMarried': null,
+  'family.sisters': (b, s) =>
+    field('sisters', b.label('sisters', WORDS[b.lang].sisters), siblings(b, s, 'sisters', 'sistersMarried')),
+  'family.sistersMarried': null,
+  'expectations.ageMin': (b, s) => {
+    const w = WORDS[b.lang];
+    const min = text(s.ageMin);
+    const max = text(s.ageMax);
+    let age = '';
+    if (min && max) age = `${b.num(min)}–${b.num(max)} ${w.years}`;
+    else if (min) age = `${w.atLeast} ${b.num(min)} ${w.years}`;
+    else if (max) age = `${w.atMost} ${b.num(max)} ${w.years}`;
+    return field('expectedAge', b.label('expectedAge', w.expectedAge), age);
+  },
+  'expectations.ageMax': null,
+};
+
+/** One catalogue field as the template prints it, or null when it is empty or printed elsewhere. */
+function fieldItem(b: Builder, path: FieldPath, s: Obj, options: ModelOptions): Item | null {
+  const printer = PRINTERS[path];
+  if (printer !== undefined) return printer === null ? null : printer(b, s, options);
+  const spec = fieldAt(path);
+  const key = path.slice(path.indexOf('.') + 1);
+  const value = text(s[key]);
+  // The share page removes what the catalogue marks, phone numbers among them.
+  if (spec.label === undefined || !value || (options.hidePhone && spec.share === false)) return null;
+  const label = b.label(spec.label);
+  switch (spec.kind) {
+    case 'text':
+      return field(spec.label, label, value, spec.max >= LONG_TEXT);
+    case 'choice':
+      return field(spec.label, label, spec.names === undefined ? value : b.choice(spec.names, value));
+    case 'place':
+      return field(spec.label, label, districtName(b.lang, value));
+    case 'date':
+      return field(spec.label, label, b.date(value));
+    case 'phone':
+      return field(spec.label, label, b.num(value));
+    default:
+      return null;
+  }
 }
 
-function religious(b: Builder, s: Obj): Item[] {
-  return [
-    field(
-      'religiousPractice',
-      b.label('religiousPractice'),
-      text(s.practice) && b.choice('religiousPractice', text(s.practice)),
-    ),
-    field('religiousDetails', b.label('religiousDetails'), text(s.details)),
-  ].filter((x): x is Item => x !== null);
-}
-
-function about(b: Builder, s: Obj): Item[] {
-  return [
-    field('aboutMe', b.label('aboutMe'), text(s.aboutMe)),
-    field('hobbies', b.label('hobbies'), text(s.hobbies)),
-  ].filter((x): x is Item => x !== null);
-}
-
-function expectations(b: Builder, s: Obj): Item[] {
-  const w = WORDS[b.lang];
-  const min = text(s.ageMin);
-  const max = text(s.ageMax);
-  let age = '';
-  if (min && max) age = `${b.num(min)}–${b.num(max)} ${w.years}`;
-  else if (min) age = `${w.atLeast} ${b.num(min)} ${w.years}`;
-  else if (max) age = `${w.atMost} ${b.num(max)} ${w.years}`;
-  return [
-    field('expectedAge', b.label('expectedAge', w.expectedAge), age),
-    field('expectedHeight', b.label('expectedHeight'), text(s.height)),
-    field('expectedEducation', b.label('expectedEducation'), text(s.education)),
-    field('expectedDistrict', b.label('expectedDistrict'), text(s.district)),
-    field('expectedOther', b.label('expectedOther'), text(s.other)),
-  ].filter((x): x is Item => x !== null);
-}
-
-function contact(b: Builder, s: Obj, hidePhone: boolean): Item[] {
-  return [
-    field('guardianName', b.label('guardianName'), text(s.guardianName)),
-    field('guardianRelation', b.label('guardianRelation'), text(s.guardianRelation)),
-    hidePhone ? null : field('phone', b.label('phone'), b.num(text(s.phone))),
-  ].filter((x): x is Item => x !== null);
+function sectionItems(b: Builder, key: SectionKey, s: Obj, options: ModelOptions): Item[] {
+  const items = key === 'education' ? education(b, s) : [];
+  for (const path of sectionFieldPaths(key)) {
+    const item = fieldItem(b, path, s, options);
+    if (item) items.push(item);
+  }
+  return items;
 }
 
 function sectionOrder(value: unknown): SectionKey[] {
@@ -304,33 +283,7 @@ export function buildModel(document: unknown, options: ModelOptions): Model {
   const sections: Section[] = [];
   for (const key of sectionOrder(doc.sectionOrder)) {
     const s = obj(doc[key]);
-    let items: Item[];
-    switch (key) {
-      case 'personal':
-        items = personal(b, s);
-        break;
-      case 'education':
-        items = education(b, s);
-        break;
-      case 'occupation':
-        items = occupation(b, s);
-        break;
-      case 'family':
-        items = family(b, s);
-        break;
-      case 'religious':
-        items = religious(b, s);
-        break;
-      case 'about':
-        items = about(b, s);
-        break;
-      case 'expectations':
-        items = expectations(b, s);
-        break;
-      case 'contact':
-        items = contact(b, s, options.hidePhone);
-        break;
-    }
+    const items = sectionItems(b, key, s, options);
     items.push(...customItems(s));
     if (items.length > 0) {
       sections.push({ key, title: labelOf(lang, 'sections', key) ?? SECTION_FALLBACK[lang][key], items });

@@ -62,14 +62,16 @@ export function DeleteDataPanel() {
       });
     });
 
-  const _delete = () =>
-    actions.run(
+  // The question comes before the action, so the button says "Deleting…" only once the answer is yes.
+  const _delete = async () => {
+    if (actions.busy) return;
+    const signedIn = status.signedIn;
+    const withAccount = signedIn && deleteAccount;
+    const yes = await confirm(signedIn, withAccount);
+    if (!yes || !actions.shown()) return;
+    await actions.run(
       'account: delete all data',
       async (shown) => {
-        const signedIn = status.signedIn;
-        const withAccount = signedIn && deleteAccount;
-        const yes = await confirm(signedIn, withAccount);
-        if (!yes || !shown()) return;
         if (signedIn) await auth.api('account/delete', { deleteAccount: withAccount });
         await repository.wipeAll();
         await sync.setEnabled(false);
@@ -89,6 +91,7 @@ export function DeleteDataPanel() {
         expected: (error) => isAuthException(error),
       },
     );
+  };
 
   return (
     <section className="nv-account-panel" data-testid="delete-data-panel">

@@ -1,13 +1,13 @@
-// The signed-in panel: who is signed in, the backup controls, and signing out (which deletes nothing
-// on the phone).
-import { IonButton, IonIcon } from '@ionic/react';
+// The signed-in panel: who is signed in, the backup controls, and signing out (asked first; it deletes
+// nothing on the phone).
+import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { isAuthException } from '../../auth/auth-service.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { authServiceProvider } from '../../providers.ts';
 import { useActions } from '../shell/use-actions.ts';
-import { authErrorText, signedInWho } from './account-texts.ts';
+import { authErrorText, signedInWho, signOutQuestion } from './account-texts.ts';
 import { SyncControls } from './SyncControls.tsx';
 
 export function SignedInPanel() {
@@ -17,11 +17,29 @@ export function SignedInPanel() {
   const actions = useActions();
   const who = signedInWho(auth.user());
 
-  const signOut = () =>
-    actions.run('account: sign out', () => auth.signOut(), {
+  const [showAlert] = useIonAlert();
+
+  const ask = () =>
+    new Promise<boolean>((answer) => {
+      const q = signOutQuestion(l10n);
+      void showAlert({
+        header: q.header,
+        message: q.message,
+        buttons: [
+          { text: q.no, role: 'cancel', htmlAttributes: { 'data-testid': 'sign-out-cancel' } },
+          { text: q.yes, role: 'confirm', htmlAttributes: { 'data-testid': 'sign-out-confirm' } },
+        ],
+        onDidDismiss: (event) => answer(event.detail.role === 'confirm'),
+      });
+    });
+
+  const signOut = async () => {
+    if (actions.busy || !(await ask()) || !actions.shown()) return;
+    await actions.run('account: sign out', () => auth.signOut(), {
       failure: (error) => authErrorText(l10n, error),
       expected: (error) => isAuthException(error),
     });
+  };
 
   return (
     <section className="nv-account-panel" data-testid="signed-in-panel">

@@ -37,6 +37,11 @@ export function authErrorText(l10n: L10n, error: unknown): string {
       );
     case 'wrongCode':
       return t('That code is wrong or has expired.', 'কোডটি সঠিক নয় অথবা মেয়াদ শেষ হয়ে গেছে।');
+    case 'tooManyTries':
+      return t(
+        'Too many wrong tries: this code no longer works. Ask for a new code.',
+        'অনেকবার ভুল কোড দেওয়া হয়েছে, তাই এই কোডটি আর কাজ করবে না। নতুন একটি কোড নিন।',
+      );
     case 'offline':
       return t(NO_INTERNET.en, NO_INTERNET.bn);
     case 'googleFailed':
@@ -47,6 +52,34 @@ export function authErrorText(l10n: L10n, error: unknown): string {
     case 'failed':
       return t(GENERIC_FAILURE.en, GENERIC_FAILURE.bn);
   }
+}
+
+/** The button offered after too many wrong codes; while a new code may not be sent yet, the wait. */
+export function newCodeLabel(l10n: L10n, secondsLeft: number): string {
+  if (secondsLeft <= 0) return l10n.t('Send a new code', 'নতুন কোড পাঠান');
+  return resendLabel(l10n, secondsLeft);
+}
+
+/** The question before signing out, and what stays on the phone. */
+export function signOutQuestion(l10n: L10n): { header: string; message: string; yes: string; no: string } {
+  const { t } = l10n;
+  return {
+    header: t('Sign out?', 'সাইন আউট করবেন?'),
+    message: t(
+      "Your biodatas and photos stay on this phone, and you can keep making and downloading them. Nothing is backed up while you're signed out.",
+      'আপনার বায়োডাটা ও ছবি এই ফোনেই থেকে যাবে, আর সেগুলো বানানো ও ডাউনলোড করা চালিয়ে যেতে পারবেন। সাইন আউট থাকা অবস্থায় কোনো ব্যাকআপ হবে না।',
+    ),
+    yes: t('Sign out', 'সাইন আউট'),
+    no: t('Cancel', 'বাতিল'),
+  };
+}
+
+/** Said once when the server no longer knows the account and the phone was signed out. */
+export function accountGoneText(l10n: L10n): string {
+  return l10n.t(
+    'This account no longer exists (it was deleted on another phone or on the website), so this phone has been signed out. Your biodatas are still on this phone.',
+    'এই অ্যাকাউন্টটি আর নেই (অন্য ফোন বা ওয়েবসাইট থেকে মুছে ফেলা হয়েছে), তাই এই ফোন থেকে সাইন আউট করা হয়েছে। আপনার বায়োডাটা এই ফোনেই আছে।',
+  );
 }
 
 /** The resend button's label: the plain action at 0, else the seconds left (Bangla digits in Bangla). */

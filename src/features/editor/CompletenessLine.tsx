@@ -56,7 +56,7 @@ export function CompletenessLine(props: {
           <span className="completeness-missing">{summary}</span>
           {missing.length > 0 && <IonIcon icon={chevronForward} aria-hidden="true" />}
         </div>
-        <IonProgressBar value={percent / 100} />
+        <IonProgressBar value={percent / 100} aria-label={t('Completeness', 'সম্পূর্ণতা')} />
       </button>
       <BottomSheet isOpen={open} onClose={() => setOpen(false)} initial={0.75} breakpoints={[0.75, 0.95]}>
         <h2 className="sheet-title">{t('Still missing', 'যা বাকি আছে')}</h2>
@@ -78,7 +78,7 @@ export function CompletenessLine(props: {
                 props.onJump(item.step);
               }}
             >
-              <IonIcon slot="start" icon={ellipseOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={ellipseOutline} />
               <IonLabel>
                 <h3>{missingLabel(ctx, item.field)}</h3>
                 <p>{props.stepName(item.step)}</p>

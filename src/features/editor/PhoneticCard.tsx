@@ -11,7 +11,7 @@ export function PhoneticCard(props: { on: boolean; l10n: L10n; onSwitch: (on: bo
   return (
     <IonCard className="phonetic-card">
       <IonItem lines="none">
-        <IonIcon slot="start" icon={keypadOutline} color="primary" />
+        <IonIcon aria-hidden="true" slot="start" icon={keypadOutline} color="primary" />
         <IonToggle
           checked={props.on}
           data-testid="phonetic-toggle"

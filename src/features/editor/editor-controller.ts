@@ -6,6 +6,7 @@
 
 import type { Biodata } from '../../core/biodata.ts';
 import { getPath, setPath } from '../../core/biodata.ts';
+import type { EditablePath } from '../../core/fields.ts';
 import { type Json, jsonCopy } from '../../core/json.ts';
 import { ObservableValue } from '../../core/observable.ts';
 import type { FieldError } from '../../core/validation.ts';
@@ -73,11 +74,11 @@ export class EditorController {
   }
 
   /** The live value at `path` inside the working copy (lists and maps are not copied). */
-  get(path: string): Json | null {
+  get(path: EditablePath): Json | null {
     return getPath(this.data, path);
   }
 
-  set(path: string, value: Json): void {
+  set(path: EditablePath, value: Json): void {
     setPath(this.data, path, value);
     this.changed();
   }

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setPath } from '../../core/biodata.ts';
+import type { DocumentPath } from '../../core/fields.ts';
 import type { SharedData } from '../../core/shared-data.ts';
 import { testSharedData } from '../../core/test-bundle.ts';
 import { BiodataValidator } from '../../core/validation.ts';
@@ -138,9 +139,9 @@ describe('sectionFields', () => {
         .filter((f) => f.keyboard === undefined)
         .map((f) => [f.path, f.maxLength] as const),
       ...['degree', 'institution', 'result', 'label', 'value'].map((key) => {
-        const path = ['label', 'value'].includes(key)
-          ? `about.custom.0.${key}`
-          : `education.entries.0.${key}`;
+        const path: DocumentPath = ['label', 'value'].includes(key)
+          ? `about.custom.0.${key === 'label' ? 'label' : 'value'}`
+          : `education.entries.0.${key === 'degree' ? 'degree' : key === 'institution' ? 'institution' : 'result'}`;
         return [path, context('en').text(path, key).maxLength] as const;
       }),
     ];

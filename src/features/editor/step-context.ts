@@ -2,6 +2,7 @@
 // plain data made afresh on every build; the field components keep their own state across builds.
 
 import type { Biodata } from '../../core/biodata.ts';
+import { AI_WRITE_FIELDS, type DocumentPath, isFieldPath } from '../../core/fields.ts';
 import { textLimit } from '../../core/limits.ts';
 import type { PhoneticConverter } from '../../core/phonetic-typing.ts';
 import { readyText } from '../../core/ready-text.ts';
@@ -28,7 +29,7 @@ export interface ReadyTextPair {
 
 export interface TextFieldDef {
   kind: 'text';
-  path: string;
+  path: DocumentPath;
   label: string;
   errorMessages: Readonly<Record<string, string>>;
   hint?: string;
@@ -47,11 +48,19 @@ export interface TextFieldDef {
 
 export interface SelectFieldDef {
   kind: 'select';
-  path: string;
+  path: DocumentPath;
   label: string;
   options: readonly Option[];
   errorMessages: Readonly<Record<string, string>>;
   noneLabel: string;
+  /** A long list the user filters by typing: every name of each option, and the texts of the box. */
+  search?: SelectSearch;
+}
+
+export interface SelectSearch {
+  names: ReadonlyMap<string, readonly string[]>;
+  placeholder: string;
+  noMatch: string;
 }
 
 export interface DateFieldDef {
@@ -65,7 +74,7 @@ export interface DateFieldDef {
 
 export interface SwitchFieldDef {
   kind: 'switch';
-  path: string;
+  path: DocumentPath;
   label: string;
 }
 
@@ -93,8 +102,6 @@ export interface TextOptions {
 
 /** Digits of the longest number a numeric field takes (a passing year). */
 const NUMBER_DIGITS = 4;
-
-const AI_PATHS = new Set(['about.aboutMe', 'expectations.other', 'religious.details']);
 
 type StringMap = Readonly<Record<string, string>>;
 
@@ -165,19 +172,33 @@ export class StepContext {
     return [...sorted, this.data.abroad].map((d) => [d.id, name(d)] as const);
   }
 
-  select(path: string, label: string, options: readonly Option[]): SelectFieldDef {
+  select(path: DocumentPath, label: string, options: readonly Option[]): SelectFieldDef {
     const noneLabel = this.l10n.t('None', 'কোনোটি নয়');
     return { kind: 'select', path, label, options, errorMessages: this.errorMessages, noneLabel };
   }
 
+  /** A district field: the districts and abroad, found by typing either script's name. */
+  place(path: DocumentPath, label: string): SelectFieldDef {
+    const { t } = this.l10n;
+    const places = [...this.data.districts, this.data.abroad];
+    return {
+      ...this.select(path, label, this.districts),
+      search: {
+        names: new Map(places.map((d) => [d.id, [d.bn, d.en]] as const)),
+        placeholder: t('Type to search (Bangla or English)', 'খুঁজতে লিখুন (বাংলা বা ইংরেজিতে)'),
+        noMatch: t('No district matches.', 'কোনো জেলা মেলেনি।'),
+      },
+    };
+  }
+
   /** A text field; its length limit is the one the validator applies to the path. */
-  text(path: string, label: string, opts: TextOptions = {}): TextFieldDef {
+  text(path: DocumentPath, label: string, opts: TextOptions = {}): TextFieldDef {
     const maxLength = textLimit(path);
     if (maxLength === undefined) throw new Error(`no text limit for ${path}`);
     return this._textField(path, label, maxLength, opts);
   }
 
-  private _textField(path: string, label: string, maxLength: number, opts: TextOptions): TextFieldDef {
+  private _textField(path: DocumentPath, label: string, maxLength: number, opts: TextOptions): TextFieldDef {
     const { t } = this.l10n;
     const def: TextFieldDef = {
       kind: 'text',
@@ -199,7 +220,7 @@ export class StepContext {
     if (opts.keyboard !== undefined) def.keyboard = opts.keyboard;
     else if (this.phonetic) def.phonetic = this.phonetic;
     const ai = this.ai;
-    if (ai && AI_PATHS.has(path)) {
+    if (ai && isFieldPath(path) && AI_WRITE_FIELDS.has(path)) {
       def.askAi = (draft) => ai.write(this.c.data, draft, this.c.language, path);
     }
     const religion = this.c.get('personal.religion');
@@ -208,7 +229,7 @@ export class StepContext {
     return def;
   }
 
-  number(path: string, label: string): TextFieldDef {
+  number(path: DocumentPath, label: string): TextFieldDef {
     return this._textField(path, label, NUMBER_DIGITS, { keyboard: 'number' });
   }
 
@@ -221,7 +242,7 @@ export class StepContext {
     return { kind: 'date', path: 'personal.dateOfBirth', label, helper, errorMessages, lang: this.lang };
   }
 
-  switch(path: string, label: string): SwitchFieldDef {
+  switch(path: DocumentPath, label: string): SwitchFieldDef {
     return { kind: 'switch', path, label };
   }
 }

@@ -2,15 +2,15 @@
 // six-entry menu (edit, preview, share, duplicate, other-language copy, delete).
 
 import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { repositoryProvider, sharedDataProvider } from '../../providers.ts';
+import { repositoryProvider, sharedDataProvider, syncProvider } from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 import { useNav } from '../shell/nav-context.ts';
 import type { Actions } from '../shell/use-actions.ts';
-import { otherLanguageCopy, tileTexts } from './home-texts.ts';
+import { deleteQuestion, otherLanguageCopy, tileTexts } from './home-texts.ts';
 
 /**
  * `actions` are the home screen's: a deleted biodata's tile goes away with its row, and what the
@@ -22,6 +22,8 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
   const nav = useNav();
   const shared = useAtomValue(sharedDataProvider);
   const repository = useAtomValue(repositoryProvider);
+  // Read when asked, so a change of the sync status does not redraw every tile.
+  const store = useStore();
   const [showMenu] = useIonActionSheet();
   const [showAlert] = useIonAlert();
   const [toast] = useIonToast();
@@ -54,10 +56,11 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
       if (shown()) await toast({ message: t('Deleted', 'মুছে ফেলা হয়েছে'), duration: 2500 });
     });
 
-  const confirmRemove = () =>
-    showAlert({
+  const confirmRemove = () => {
+    const sync = store.get(syncProvider);
+    return showAlert({
       header: t('Are you sure?', 'আপনি কি নিশ্চিত?'),
-      message: t('It will be removed from this phone.', 'এই বায়োডাটাটি ফোন থেকে মুছে যাবে।'),
+      message: deleteQuestion(l10n, sync.enabled && sync.signedIn),
       buttons: [
         { text: t('Cancel', 'বাতিল'), role: 'cancel', htmlAttributes: { 'data-testid': 'delete-cancel' } },
         {
@@ -70,6 +73,7 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
         },
       ],
     });
+  };
 
   const openMenu = () =>
     showMenu({

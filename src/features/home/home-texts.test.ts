@@ -5,7 +5,7 @@ import { testSharedData } from '../../core/test-bundle.ts';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import type { BiodataRow } from '../../data/tables.ts';
 import { l10nFor } from '../../l10n/use-l10n.ts';
-import { tileTexts } from './home-texts.ts';
+import { deleteQuestion, tileTexts } from './home-texts.ts';
 
 let data: SharedData;
 beforeAll(async () => {
@@ -56,5 +56,12 @@ describe('tileTexts', () => {
     expect(bn.progress).toMatch(/^ক্লাসিক · [০-৯]+% সম্পূর্ণ$/);
     expect(bn.changed).toMatch(/^শেষ পরিবর্তন: /);
     expect(bn.changed).not.toMatch(/[0-9]/);
+  });
+});
+
+describe('the delete question', () => {
+  it.each([l10nFor('bn'), l10nFor('en')])('says more with backup on than with backup off', (l10n) => {
+    expect(deleteQuestion(l10n, true)).not.toBe(deleteQuestion(l10n, false));
+    expect(deleteQuestion(l10n, true).length).toBeGreaterThan(deleteQuestion(l10n, false).length);
   });
 });

@@ -30,3 +30,13 @@ export function otherLanguageCopy(biodataLanguage: string): { suffix: string; la
     ? { suffix: '(English)', language: 'en' }
     : { suffix: '(বাংলা)', language: 'bn' };
 }
+
+/** What deleting a biodata removes: with backup on, it goes from the account and every phone too. */
+export function deleteQuestion(l10n: L10n, backupOn: boolean): string {
+  return backupOn
+    ? l10n.t(
+        'It will be removed from this phone, from your account and from every phone signed in to it.',
+        'এই বায়োডাটাটি এই ফোন, আপনার অ্যাকাউন্ট এবং অ্যাকাউন্টে সাইন ইন করা সব ফোন থেকে মুছে যাবে।',
+      )
+    : l10n.t('It will be removed from this phone.', 'এই বায়োডাটাটি ফোন থেকে মুছে যাবে।');
+}

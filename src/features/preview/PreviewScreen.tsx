@@ -137,7 +137,12 @@ export function PreviewScreen() {
       <IonContent scrollY={false}>
         <div className="nv-preview-screen">
           <div className="nv-preview-stage">
-            <div className="nv-preview-view" ref={viewHost} data-testid="preview-view" />
+            <div
+              className="nv-preview-view"
+              ref={viewHost}
+              data-testid="preview-view"
+              data-frame-title={l10n.t('The biodata as it prints', 'ছাপা হলে বায়োডাটা যেমন দেখাবে')}
+            />
             {biodata && drawState === 'waiting' && (
               <div className="nv-preview-note" data-testid="preview-drawing">
                 <IonSpinner name="crescent" aria-label={text.making} />

@@ -22,7 +22,12 @@ import {
 import { useAtomValue, useSetAtom } from 'jotai';
 import { DIGIT_STYLES, isLanguage } from '../../core/vocabulary.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { appLocaleProvider, defaultDigitsProvider, urlLauncherProvider } from '../../providers.ts';
+import {
+  appInfoProvider,
+  appLocaleProvider,
+  defaultDigitsProvider,
+  urlLauncherProvider,
+} from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import { useActions } from '../shell/use-actions.ts';
@@ -36,7 +41,8 @@ class LinkNotOpened extends Error {}
 
 export function SettingsScreen() {
   const l10n = useL10n();
-  const { t, lang } = l10n;
+  const { t, n, lang } = l10n;
+  const info = useAtomValue(appInfoProvider);
   const installOffer = useInstallOffer();
   const storageRefused = useStorageRefusedNotice();
   const nav = useNav();
@@ -166,7 +172,9 @@ export function SettingsScreen() {
             <IonIcon icon={openOutline} slot="end" aria-hidden="true" />
           </IonItem>
         </IonList>
-        <p className="nv-settings nv-muted nv-version">{t('Version 1.0.0', 'সংস্করণ 1.0.0')}</p>
+        <p className="nv-settings nv-muted nv-version" data-testid="app-version">
+          {t(`Version ${n(info.version)}`, `সংস্করণ ${n(info.version)}`)}
+        </p>
       </IonContent>
     </IonPage>
   );

@@ -13,6 +13,7 @@ import { type Navigator, Route, Router, Routes } from 'react-router';
 import { ErrorBoundary } from '../../ui/ErrorBoundary.tsx';
 import type { AppNavigator, StackEntry } from './app-navigator.ts';
 import { usePageStackBack } from './back-button.ts';
+import { retryFailedLoads } from './lazy-screens.tsx';
 import { MainShell } from './MainShell.tsx';
 import { NavContext } from './nav-context.ts';
 import { PageFrame } from './PageFrame.tsx';
@@ -44,6 +45,7 @@ function PageAt({ entry, router, adapter }: { entry: StackEntry; router: AppRout
         <ErrorBoundary
           context={`page /${entry.pathname.split('/')[1] ?? ''}`}
           onLeave={() => router.navigator.pop()}
+          beforeRetry={retryFailedLoads}
         >
           <Suspense fallback={null}>
             <Routes>

@@ -72,6 +72,18 @@ describe('AppNavigator', () => {
     expect(h.url()).toBe('/');
   });
 
+  it.each([
+    ['/', 'home'],
+    ['/templates', 'templates'],
+    ['/account', 'account'],
+    ['/nowhere', 'home'],
+    ['/intro', 'home'],
+  ])('started at %s (a reload) it shows the %s tab there', (pathname, tab) => {
+    const { h, nav } = started(pathname);
+    expect(paths(nav)).toEqual(['/']);
+    expect([nav.current.tab, h.url()]).toEqual([tab, tab === 'home' ? '/' : pathname]);
+  });
+
   it('opens a page address above the home tab, with its query', async () => {
     const { h, nav } = started('/edit/abc', '?new=1');
     expect(paths(nav)).toEqual(['/', '/edit/abc?new=1']);

@@ -85,14 +85,14 @@ export class AppNavigator {
     options: NavigatorOptions = {},
   ) {
     this.setTimer = options.setTimer ?? defaultTimer;
-    // Every start opens the home tab; only the address of a page (a deep link) is kept, above it.
-    const tab: TabName = 'home';
+    // A start at a tab's address (a reload) opens that tab; a page's address opens above the home tab.
+    const tab: TabName = tabOfPath(initial.pathname) ?? 'home';
     const none = { home: 0, templates: 0, account: 0 };
     if (initial.introPending) {
       this.state = { entries: [this.entry('page', '/intro', '')], tab: 'home', tabResets: none };
       this.history.replaceState(this.mark(0), '', '/intro');
     } else if (tabOfPath(initial.pathname) || !isPage(initial.pathname) || initial.pathname === '/intro') {
-      this.state = { entries: [this.entry('shell', TAB_PATHS[tab], '')], tab, tabResets: none };
+      this.state = { entries: [this.entry('shell', '/', '')], tab, tabResets: none };
       this.history.replaceState(this.mark(0), '', TAB_PATHS[tab]);
     } else {
       // An address of a page (a deep link or a reload): open it above the home tab.

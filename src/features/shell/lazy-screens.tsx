@@ -1,27 +1,74 @@
 // Screens other than home load on first use, so the first screen waits for as little code as possible.
-import { lazy } from 'react';
+// A load that fails (no network when the screen was first opened) is not kept: the next draw, such as
+// the error notice's "Try again", loads the code again.
+import { type ComponentType, use } from 'react';
 
-export const IntroScreen = lazy(() =>
-  import('../intro/IntroScreen.tsx').then((m) => ({ default: m.IntroScreen })),
+/** A failed load of a screen's code, told apart from a screen that failed while drawing. */
+export class ScreenLoadError extends Error {
+  override readonly name = 'ScreenLoadError';
+}
+
+const failedCodes = new Set<{ forgetFailure(): void }>();
+
+/** Lets every screen whose code failed to load try again on its next draw ("Try again"). */
+export function retryFailedLoads(): void {
+  for (const code of failedCodes) code.forgetFailure();
+  failedCodes.clear();
+}
+
+/**
+ * The code of one screen: kept once it has loaded. A failed load is kept until `retryFailedLoads`,
+ * so the error notice shows (instead of a new load at every draw) and its "Try again" loads anew.
+ */
+export class ScreenCode<P extends object> {
+  private loaded: ComponentType<P> | undefined;
+  private loading: Promise<ComponentType<P>> | undefined;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+
+  /** The screen now, or a promise of it (one load at a time). */
+  get(): ComponentType<P> | Promise<ComponentType<P>> {
+    if (this.loaded) return this.loaded;
+    this.loading ??= this.load().then(
+      (screen) => {
+        this.loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        failedCodes.add(this);
+        throw new ScreenLoadError('the code of a screen could not be loaded', { cause: error });
+      },
+    );
+    return this.loading;
+  }
+
+  forgetFailure(): void {
+    if (!this.loaded) this.loading = undefined;
+  }
+}
+
+function Lazy<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
+  const ready = code.get();
+  const Screen = ready instanceof Promise ? use(ready) : ready;
+  return <Screen {...props} />;
+}
+
+const intro = new ScreenCode(() => import('../intro/IntroScreen.tsx').then((m) => m.IntroScreen));
+const settings = new ScreenCode(() => import('../settings/SettingsScreen.tsx').then((m) => m.SettingsScreen));
+const gallery = new ScreenCode(() =>
+  import('../templates/TemplateGalleryScreen.tsx').then((m) => m.TemplateGalleryScreen),
 );
-export const SettingsScreen = lazy(() =>
-  import('../settings/SettingsScreen.tsx').then((m) => ({ default: m.SettingsScreen })),
-);
-export const TemplateGalleryScreen = lazy(() =>
-  import('../templates/TemplateGalleryScreen.tsx').then((m) => ({ default: m.TemplateGalleryScreen })),
-);
-export const EditorScreen = lazy(() =>
-  import('../editor/EditorScreen.tsx').then((m) => ({ default: m.EditorScreen })),
-);
-export const PreviewPage = lazy(() =>
-  import('../preview/PreviewScreen.tsx').then((m) => ({ default: m.PreviewScreen })),
-);
-export const SharePage = lazy(() =>
-  import('../share/ShareScreen.tsx').then((m) => ({ default: m.ShareScreen })),
-);
-export const FeedbackPage = lazy(() =>
-  import('../feedback/FeedbackScreen.tsx').then((m) => ({ default: m.FeedbackScreen })),
-);
-export const AccountPage = lazy(() =>
-  import('../account/AccountScreen.tsx').then((m) => ({ default: m.AccountScreen })),
-);
+const editor = new ScreenCode(() => import('../editor/EditorScreen.tsx').then((m) => m.EditorScreen));
+const preview = new ScreenCode(() => import('../preview/PreviewScreen.tsx').then((m) => m.PreviewScreen));
+const share = new ScreenCode(() => import('../share/ShareScreen.tsx').then((m) => m.ShareScreen));
+const feedback = new ScreenCode(() => import('../feedback/FeedbackScreen.tsx').then((m) => m.FeedbackScreen));
+const account = new ScreenCode(() => import('../account/AccountScreen.tsx').then((m) => m.AccountScreen));
+
+export const IntroScreen = () => <Lazy code={intro} props={{}} />;
+export const SettingsScreen = () => <Lazy code={settings} props={{}} />;
+export const TemplateGalleryScreen = (props: { pickMode: boolean }) => <Lazy code={gallery} props={props} />;
+export const EditorScreen = () => <Lazy code={editor} props={{}} />;
+export const PreviewPage = () => <Lazy code={preview} props={{}} />;
+export const SharePage = () => <Lazy code={share} props={{}} />;
+export const FeedbackPage = () => <Lazy code={feedback} props={{}} />;
+export const AccountPage = () => <Lazy code={account} props={{}} />;

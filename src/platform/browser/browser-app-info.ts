@@ -18,6 +18,7 @@ export function browserAppDetails(
   built: { version: unknown; build: unknown } = { version: BUILT_VERSION, build: BUILT_NUMBER },
 ): AppDetailsSource {
   return {
+    platform: 'web',
     packageDetails: async () => ({
       versionName: typeof built.version === 'string' && built.version !== '' ? built.version : '0.0.0',
       build: typeof built.build === 'string' ? built.build : '0',

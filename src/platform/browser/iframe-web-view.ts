@@ -24,6 +24,8 @@ export class IframeWebView implements WebViewController {
     this.frame = document.createElement('iframe');
     this.frame.setAttribute('aria-hidden', options.host ? 'false' : 'true');
     this.frame.tabIndex = options.host ? 0 : -1;
+    // A visible frame is named for screen readers by its host (`data-frame-title`).
+    if (options.host) this.frame.title = options.host.dataset.frameTitle ?? '';
     if (!options.host) this.frame.style.cssText = OFF_SCREEN;
     else this.frame.style.cssText = 'width:100%;height:100%;border:0;display:block';
     this.frame.addEventListener('load', () => this._onLoad());

@@ -6,6 +6,7 @@ import type { AppDetailsSource } from '../app-details.ts';
 
 export function capacitorAppDetails(): AppDetailsSource {
   return {
+    platform: 'android',
     async packageDetails() {
       const info = await App.getInfo();
       return { versionName: info.version, build: info.build };

@@ -95,7 +95,7 @@ describe('supabaseBackend on the local stack', () => {
   });
 
   it('sends an error report as one app_errors row without an account', async () => {
-    const send = appErrorsSender(client(), appInfo('1.0.0', 3, 'Chromium 131'));
+    const send = appErrorsSender(client(), appInfo('1.0.0', 3, 'Chromium 131', 'web'));
     await send('boom from a test', 'at test (x.ts:1:1)');
     const rows = await b.sql((sql) =>
       sql.query<Record<string, unknown>>(
@@ -103,7 +103,7 @@ describe('supabaseBackend on the local stack', () => {
       ),
     );
     expect(rows).toEqual([
-      { platform: 'android', app_version: '1.0.0+3', device: 'Chromium 131', stack: 'at test (x.ts:1:1)' },
+      { platform: 'web', app_version: '1.0.0+3', device: 'Chromium 131', stack: 'at test (x.ts:1:1)' },
     ]);
   });
 

@@ -9,10 +9,12 @@ import {
   FunctionsHttpError,
   FunctionsRelayError,
   isAuthRetryableFetchError,
+  isAuthSessionMissingError,
   type Session,
   StorageApiError,
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
+import * as v from 'valibot';
 import {
   type AuthChange,
   type AuthEvent,
@@ -22,6 +24,7 @@ import {
   type BackendUser,
   type CallOptions,
   type Filter,
+  SESSION_GONE_CODES,
 } from '../backend-client.ts';
 import type { SessionStore } from '../session-store.ts';
 
@@ -48,7 +51,34 @@ const EVENTS: Partial<Record<AuthChangeEvent, AuthEvent>> = {
   USER_UPDATED: 'userUpdated',
 };
 
-function userOf(session: Session | null): BackendUser | null {
+/** The parts of the stored session the phone reads itself: the user, and the tokens to end it with. */
+const StoredSession = v.object({
+  access_token: v.string(),
+  refresh_token: v.string(),
+  expires_at: v.optional(v.number()),
+  user: v.object({
+    id: v.string(),
+    phone: v.optional(v.nullable(v.string())),
+    email: v.optional(v.nullable(v.string())),
+  }),
+});
+type StoredSession = v.InferOutput<typeof StoredSession>;
+
+function parseStored(text: string | null): StoredSession | null {
+  if (text === null) return null;
+  try {
+    const parsed = v.safeParse(StoredSession, JSON.parse(text));
+    return parsed.success ? parsed.output : null;
+  } catch {
+    return null;
+  }
+}
+
+function urlOf(input: Parameters<typeof fetch>[0]): URL {
+  return new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+}
+
+function userOf(session: Pick<Session, 'user'> | StoredSession | null): BackendUser | null {
   if (!session) return null;
   const { id, phone, email } = session.user;
   return { id, phone: phone ?? '', email: email ?? '' };
@@ -185,8 +215,7 @@ function logoutEvenOffline(base: typeof fetch): typeof fetch {
     try {
       return await base(input, init);
     } catch (error) {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (init?.method === 'POST' && new URL(url).pathname.endsWith('/auth/v1/logout')) {
+      if (init?.method === 'POST' && urlOf(input).pathname.endsWith('/auth/v1/logout')) {
         return new Response(JSON.stringify({ code: 'offline', message: 'signed out offline' }), {
           status: 401,
           headers: { 'Content-Type': 'application/json' },
@@ -199,6 +228,24 @@ function logoutEvenOffline(base: typeof fetch): typeof fetch {
 
 export function supabaseBackend(settings: SupabaseSettings, options: SupabaseBackendOptions): BackendClient {
   const baseFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  /** The last refresh was refused because its session (or user) no longer exists on the server. */
+  let refreshRefusedAsGone = false;
+  const watchRefresh: typeof fetch = async (input, init) => {
+    const response = await baseFetch(input, init);
+    const url = urlOf(input);
+    if (url.pathname.endsWith('/auth/v1/token') && url.searchParams.get('grant_type') === 'refresh_token') {
+      const body: unknown = response.ok
+        ? undefined
+        : await response
+            .clone()
+            .json()
+            .catch(() => undefined);
+      const code = typeof body === 'object' && body !== null ? Reflect.get(body, 'code') : undefined;
+      refreshRefusedAsGone =
+        response.status < 500 && typeof code === 'string' && SESSION_GONE_CODES.includes(code);
+    }
+    return response;
+  };
   const client = createClient(settings.url, settings.publishableKey, {
     auth: {
       flowType: 'pkce',
@@ -208,7 +255,7 @@ export function supabaseBackend(settings: SupabaseSettings, options: SupabaseBac
       autoRefreshToken: true,
       persistSession: true,
     },
-    global: { fetch: logoutEvenOffline(baseFetch) },
+    global: { fetch: logoutEvenOffline(watchRefresh) },
     ...(options.webSocket === undefined ? {} : { realtime: { transport: options.webSocket } }),
   });
 
@@ -218,15 +265,69 @@ export function supabaseBackend(settings: SupabaseSettings, options: SupabaseBac
     markRestored = resolve;
   });
   const listeners = new Set<(change: AuthChange) => void>();
-  client.auth.onAuthStateChange((event, session) => {
-    user = userOf(session);
-    if (event === 'INITIAL_SESSION') markRestored();
-    const change: AuthChange = { event: EVENTS[event] ?? 'userUpdated', user };
+  const emit = (change: AuthChange) => {
     // Listeners start work of their own (backend calls among it): run them outside the client's callback.
     setTimeout(() => {
       for (const listener of [...listeners]) listener(change);
     }, 0);
+  };
+  /** The library has told its first change; from then on its word on the session counts. */
+  let libraryHeard = false;
+  /** Set while the library catches up with a sign-out that already ended the phone's session. */
+  let forgetting = false;
+  client.auth.onAuthStateChange((event, session) => {
+    libraryHeard = true;
+    if (event === 'INITIAL_SESSION') markRestored();
+    // A refresh that was under way when the phone signed out must not bring the session back.
+    if (forgetting && event !== 'SIGNED_IN') return;
+    const sessionGone = event === 'SIGNED_OUT' && refreshRefusedAsGone;
+    refreshRefusedAsGone = false;
+    // The phone's own sign-out told its listeners already.
+    if (event === 'SIGNED_OUT' && user === null && !sessionGone) return;
+    user = userOf(session);
+    emit({ event: EVENTS[event] ?? 'userUpdated', user, ...(sessionGone ? { sessionGone } : {}) });
   });
+  // The library restores the session only after renewing an expired token, which takes ~25 s of
+  // retries offline: the stored user is known before that, so the phone shows who is signed in at once.
+  void options.sessionStore.getItem(STORAGE_KEY).then(
+    (text) => {
+      const stored = parseStored(text);
+      if (libraryHeard || forgetting || stored === null) return;
+      user = userOf(stored);
+      emit({ event: 'initialSession', user });
+    },
+    () => undefined,
+  );
+
+  /** Tells the server that a session of this phone is over, renewing its token first when it expired. */
+  const endOnServer = async (stored: StoredSession): Promise<void> => {
+    const headers = { apikey: settings.publishableKey, 'Content-Type': 'application/json' };
+    let token = stored.access_token;
+    if ((stored.expires_at ?? 0) * 1000 < Date.now() + 10_000) {
+      const renewed = await baseFetch(`${settings.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ refresh_token: stored.refresh_token }),
+      });
+      if (!renewed.ok) return;
+      const next: unknown = await renewed.json();
+      const access = typeof next === 'object' && next !== null ? Reflect.get(next, 'access_token') : null;
+      if (typeof access !== 'string') return;
+      token = access;
+    }
+    await baseFetch(`${settings.url}/auth/v1/logout?scope=local`, {
+      method: 'POST',
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+    });
+  };
+  const endOnServerWhenOnline = (stored: StoredSession): void => {
+    endOnServer(stored).catch(() => {
+      // No answer: try once more when the network is back (the token then simply runs out).
+      globalThis.addEventListener?.('online', () => void endOnServer(stored).catch(() => undefined), {
+        once: true,
+      });
+    });
+  };
 
   const rest = async (
     options: CallOptions | undefined,
@@ -276,7 +377,36 @@ export function supabaseBackend(settings: SupabaseSettings, options: SupabaseBac
         }),
       signInWithIdToken: (provider, idToken, options) =>
         authCall(options, () => client.auth.signInWithIdToken({ provider, token: idToken })),
-      signOut: () => authCall(undefined, () => client.auth.signOut()),
+      async signOut() {
+        const stored = parseStored(await options.sessionStore.getItem(STORAGE_KEY).catch(() => null));
+        await options.sessionStore.removeItem(STORAGE_KEY);
+        const hadUser = user !== null;
+        user = null;
+        if (hadUser) emit({ event: 'signedOut', user: null });
+        // With nothing stored the library ends its own session without a request; it may first finish
+        // a refresh under way, whose result is dropped.
+        forgetting = true;
+        void client.auth
+          .signOut({ scope: 'local' })
+          .catch(() => undefined)
+          .finally(() => {
+            forgetting = false;
+          });
+        if (stored) endOnServerWhenOnline(stored);
+      },
+      confirmUser: (options) =>
+        limited('auth', options, async () => {
+          const { error } = await client.auth.getUser();
+          if (!error) return;
+          if (isAuthSessionMissingError(error)) {
+            throw new BackendError('auth', 'refused', error.message, {
+              status: 403,
+              code: 'session_not_found',
+              cause: error,
+            });
+          }
+          throw authFailure(error);
+        }),
     },
     storage: {
       upload: (bucket, path, bytes, contentType, options) =>

@@ -62,7 +62,7 @@ export function AiSheet(props: {
             </IonCard>
           ))}
           <IonButton fill="clear" data-testid="ai-retry" onClick={start}>
-            <IonIcon slot="start" icon={refreshOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
             {props.texts.retry}
           </IonButton>
         </>

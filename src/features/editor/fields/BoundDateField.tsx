@@ -75,7 +75,7 @@ export function BoundDateField(props: { c: EditorController; def: DateFieldDef }
             aria-label={isBn ? 'মুছুন' : 'Clear'}
             onClick={() => store('')}
           >
-            <IonIcon slot="icon-only" icon={closeCircle} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
           </IonButton>
         )}
       </div>

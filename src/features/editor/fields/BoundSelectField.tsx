@@ -1,6 +1,6 @@
 // One value out of a list, picked in a bottom sheet that opens at half the screen height for short
 // lists and at 0.85 for long ones; the empty choice stores "" rather than removing the key.
-import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList, IonNote, IonSearchbar } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import type { EditorController } from '../editor-controller.ts';
@@ -8,6 +8,7 @@ import type { SelectFieldDef } from '../step-context.ts';
 import { BottomSheet } from './BottomSheet.tsx';
 import { textAt } from './BoundTextField.tsx';
 import { useFieldError } from './FieldErrorText.tsx';
+import { filterOptions } from './option-search.ts';
 
 /** Lists shorter than this open at half height. */
 const LONG_LIST = 9;
@@ -20,11 +21,19 @@ export function BoundSelectField(props: { c: EditorController; def: SelectFieldD
   const { c, def } = props;
   const [value, setValue] = useState(() => textAt(c.get(def.path)));
   const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const search = def.search;
+  const options = search ? filterOptions(def.options, search.names, query) : def.options;
   const error = useFieldError(c, def.path, def.errorMessages);
   const shown = def.options.find(([v]) => v === value)?.[1] ?? '';
 
-  const choose = (result: string): void => {
+  const close = (): void => {
     setOpen(false);
+    setQuery('');
+  };
+
+  const choose = (result: string): void => {
+    close();
     setValue(result);
     c.set(def.path, result);
   };
@@ -45,20 +54,30 @@ export function BoundSelectField(props: { c: EditorController; def: SelectFieldD
       {error && <div className="field-error">{error}</div>}
       <BottomSheet
         isOpen={open}
-        onClose={() => setOpen(false)}
+        onClose={close}
         initial={sheetHeight(def.options.length)}
         breakpoints={[sheetHeight(def.options.length), 0.95]}
         testId={`sheet-${def.path}`}
       >
         <h2 className="sheet-title">{def.label}</h2>
+        {search && (
+          <IonSearchbar
+            value={query}
+            placeholder={search.placeholder}
+            aria-label={search.placeholder}
+            data-testid={`search-${def.path}`}
+            debounce={0}
+            onIonInput={(e) => setQuery(e.detail.value ?? '')}
+          />
+        )}
         <IonList lines="full">
           <IonItem button detail={false} data-testid="option-" onClick={() => choose('')}>
             <IonLabel>
               <IonNote>{def.noneLabel}</IonNote>
             </IonLabel>
-            {value === '' && <IonIcon slot="end" icon={checkmark} color="primary" />}
+            {value === '' && <IonIcon aria-hidden="true" slot="end" icon={checkmark} color="primary" />}
           </IonItem>
-          {def.options.map(([v, label]) => (
+          {options.map(([v, label]) => (
             <IonItem
               key={v}
               button
@@ -68,10 +87,15 @@ export function BoundSelectField(props: { c: EditorController; def: SelectFieldD
               onClick={() => choose(v)}
             >
               <IonLabel>{label}</IonLabel>
-              {v === value && <IonIcon slot="end" icon={checkmark} color="primary" />}
+              {v === value && <IonIcon aria-hidden="true" slot="end" icon={checkmark} color="primary" />}
             </IonItem>
           ))}
         </IonList>
+        {search && options.length === 0 && (
+          <p className="empty-note" data-testid={`no-match-${def.path}`}>
+            {search.noMatch}
+          </p>
+        )}
       </BottomSheet>
     </div>
   );

@@ -134,7 +134,7 @@ export function BoundTextField(props: { c: EditorController; def: TextFieldDef }
               data-testid={`ready-${def.path}`}
               onClick={() => setSheet('ready')}
             >
-              <IonIcon slot="start" icon={listOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={listOutline} />
               {def.readyLabel}
             </IonButton>
           )}
@@ -148,7 +148,7 @@ export function BoundTextField(props: { c: EditorController; def: TextFieldDef }
                 setSheet('ai');
               }}
             >
-              <IonIcon slot="start" icon={sparklesOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={sparklesOutline} />
               {def.aiTexts.button}
             </IonButton>
           )}

@@ -34,6 +34,7 @@ export function ReadyTextSheet(props: {
               onClick={() => props.onPick(phrase)}
             >
               <IonIcon
+                aria-hidden="true"
                 slot="start"
                 icon={added ? checkmarkCircle : addCircleOutline}
                 color={added ? 'success' : 'primary'}

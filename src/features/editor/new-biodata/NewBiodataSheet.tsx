@@ -43,7 +43,7 @@ export function NewBiodataSheet({ initialLanguage, onChoose }: NewBiodataSheetPr
         data-testid="start-blank"
         onClick={() => onChoose({ language, sample: null })}
       >
-        <IonIcon slot="start" icon={documentTextOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
         {t('Blank form', 'ফাঁকা ফর্ম')}
       </IonButton>
       <h3 className="nb-heading">{t('Start with ready-made text', 'তৈরি লেখা দিয়ে শুরু')}</h3>

@@ -56,12 +56,13 @@ describe('startNewBiodata', () => {
     expect({ ...blank, settings: null }).toEqual({ ...(doc as object), settings: null });
   });
 
-  it('starts from the sample with the personal facts emptied and the digits preference', async () => {
+  it("starts from the starter of the sample (no person's facts) with the digits preference", async () => {
     const s = await setup({ locale: 'en', digits: 'bn', answer: { language: 'en', sample: 'muslim-male' } });
     await startNewBiodata('classic', s.deps);
     const doc = s.created[0]?.document ?? null;
-    const sample = (await testSharedData()).sample('en', 'muslim-male');
-    expect(getPath(doc, 'about.aboutMe')).toBe(getPath(sample, 'about.aboutMe'));
+    const data = await testSharedData();
+    const sample = data.sample('en', 'muslim-male');
+    expect(getPath(doc, 'about.aboutMe')).toBe(getPath(data.starter('en', 'muslim-male'), 'about.aboutMe'));
     expect(getPath(doc, 'about.aboutMe')).not.toBe('');
     expect(getPath(doc, 'religious.details')).toBe(getPath(sample, 'religious.details'));
     expect([getPath(doc, 'personal.fullName'), getPath(doc, 'contact.phone')]).toEqual(['', '']);

@@ -86,7 +86,7 @@ export function CropScreen({ source, shown, onDone, onCancel, onError }: CropScr
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton data-testid="crop-cancel" aria-label={t('Back', 'পেছনে')} onClick={onCancel}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('Crop the photo', 'ছবি কাটুন')}</IonTitle>
@@ -97,7 +97,7 @@ export function CropScreen({ source, shown, onDone, onCancel, onError }: CropScr
               disabled={!ready || working}
               onClick={done}
             >
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

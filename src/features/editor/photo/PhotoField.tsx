@@ -9,11 +9,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ObservableValue } from '../../../core/observable.ts';
 import { processPhoto } from '../../../export/photo.ts';
 import { useL10n } from '../../../l10n/use-l10n.ts';
-import { imagePickerProvider } from '../../../providers.ts';
+import { imagePickerProvider, syncProvider } from '../../../providers.ts';
 import { useActions } from '../../shell/use-actions.ts';
 import { useObservable } from '../use-observable.ts';
 import { CropScreen } from './CropScreen.tsx';
 import { type CropSource, loadCropSource } from './crop-source.ts';
+import { photoHint } from './photo-texts.ts';
 import './photo-field.css';
 
 /** What the field needs of the repository. */
@@ -38,7 +39,9 @@ interface CropRequest {
 }
 
 export function PhotoField({ c }: { c: PhotoFieldController }) {
-  const { t } = useL10n();
+  const l10n = useL10n();
+  const { t } = l10n;
+  const sync = useAtomValue(syncProvider);
   const picker = useAtomValue(imagePickerProvider);
   const hasPhoto = useObservable(c.hasPhoto);
   const [version, setVersion] = useState(0);
@@ -160,7 +163,12 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
             style={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
         ) : (
-          <IonIcon data-testid="photo-empty" icon={personOutline} style={{ fontSize: 48, color: '#888' }} />
+          <IonIcon
+            aria-hidden="true"
+            data-testid="photo-empty"
+            icon={personOutline}
+            style={{ fontSize: 48, color: '#888' }}
+          />
         )}
       </div>
       <div
@@ -174,7 +182,7 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
           disabled={actions.busy}
           onClick={() => _pick()}
         >
-          <IonIcon slot="start" icon={cameraOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
           {hasPhoto ? t('Change photo', 'ছবি বদলান') : t('Add a photo', 'ছবি যোগ করুন')}
         </IonButton>
         {hasPhoto && (
@@ -189,10 +197,7 @@ export function PhotoField({ c }: { c: PhotoFieldController }) {
           </IonButton>
         )}
         <small style={{ color: 'var(--ion-color-medium-shade, #666)', lineHeight: 1.35 }}>
-          {t(
-            'The photo is cropped to 4:5. Location and all other hidden data are removed; the photo stays inside this app.',
-            'ছবি ৪:৫ মাপে কাটা হবে। লোকেশনসহ ছবির ভেতরের সব তথ্য মুছে ফেলা হয়; ছবি শুধু এই অ্যাপের ভেতরে থাকে।',
-          )}
+          {photoHint(l10n, sync.enabled && sync.signedIn)}
         </small>
       </div>
       <IonModal

@@ -40,7 +40,7 @@ export function ArrangeStep(props: {
     c.changed();
     rebuild();
   };
-  const choose = (path: string, next: string): void => {
+  const choose = (path: 'settings.digits' | 'settings.layout', next: string): void => {
     c.set(path, next);
     rebuild();
   };
@@ -75,7 +75,7 @@ export function ArrangeStep(props: {
             data-testid="change-template"
             onClick={props.onChangeTemplate}
           >
-            <IonIcon slot="start" icon={colorPaletteOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={colorPaletteOutline} />
             {t('Change template', 'টেমপ্লেট বদলান')}
           </IonButton>
         </IonCardContent>
@@ -99,7 +99,7 @@ export function ArrangeStep(props: {
                 data-testid={`move-up-${textAt(key)}`}
                 onClick={() => move(i, i - 1)}
               >
-                <IonIcon slot="icon-only" icon={arrowUp} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowUp} />
               </IonButton>
               <IonButton
                 slot="end"
@@ -110,39 +110,42 @@ export function ArrangeStep(props: {
                 data-testid={`move-down-${textAt(key)}`}
                 onClick={() => move(i, i + 1)}
               >
-                <IonIcon slot="icon-only" icon={arrowDown} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowDown} />
               </IonButton>
             </IonItem>
           );
         })}
       </IonList>
 
-      <IonList>
-        <IonListHeader>
-          <IonLabel>{t('Digits', 'সংখ্যা দেখানোর ধরন')}</IonLabel>
-        </IonListHeader>
-        <IonRadioGroup
-          value={textAt(c.get('settings.digits'))}
-          onIonChange={(e) => choose('settings.digits', String(e.detail.value))}
-        >
+      {/* Plain blocks, not lists: a list may hold only list items, and these rows are radios. */}
+      <IonRadioGroup
+        value={textAt(c.get('settings.digits'))}
+        aria-label={t('Digits', 'সংখ্যা দেখানোর ধরন')}
+        onIonChange={(e) => choose('settings.digits', String(e.detail.value))}
+      >
+        <div className="radio-block">
+          <IonListHeader>
+            <IonLabel>{t('Digits', 'সংখ্যা দেখানোর ধরন')}</IonLabel>
+          </IonListHeader>
           <RadioRow value="auto" label={t('Match the language', 'ভাষা অনুযায়ী')} />
           <RadioRow value="bn" label={t('Bangla (১২৩)', 'বাংলা (১২৩)')} />
           <RadioRow value="en" label={t('English (123)', 'ইংরেজি (123)')} />
-        </IonRadioGroup>
-      </IonList>
+        </div>
+      </IonRadioGroup>
 
-      <IonList>
-        <IonListHeader>
-          <IonLabel>{t('Pages', 'পৃষ্ঠা')}</IonLabel>
-        </IonListHeader>
-        <IonRadioGroup
-          value={textAt(c.get('settings.layout'))}
-          onIonChange={(e) => choose('settings.layout', String(e.detail.value))}
-        >
+      <IonRadioGroup
+        value={textAt(c.get('settings.layout'))}
+        aria-label={t('Pages', 'পৃষ্ঠা')}
+        onIonChange={(e) => choose('settings.layout', String(e.detail.value))}
+      >
+        <div className="radio-block">
+          <IonListHeader>
+            <IonLabel>{t('Pages', 'পৃষ্ঠা')}</IonLabel>
+          </IonListHeader>
           <RadioRow value="one_page" label={t('1 page (smaller text)', '১ পৃষ্ঠা (ছোট লেখা)')} />
           <RadioRow value="two_page" label={t('2 pages (larger text)', '২ পৃষ্ঠা (বড় লেখা)')} />
-        </IonRadioGroup>
-      </IonList>
+        </div>
+      </IonRadioGroup>
 
       {header === 'bismillah' && (
         <BoundSwitch
@@ -178,7 +181,7 @@ export function ArrangeStep(props: {
       )}
 
       <IonButton expand="block" className="filled-big" data-testid="open-preview" onClick={props.onPreview}>
-        <IonIcon slot="start" icon={eyeOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={eyeOutline} />
         {t('Preview & download', 'প্রিভিউ ও ডাউনলোড')}
       </IonButton>
     </div>

@@ -2,13 +2,14 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { SectionKey } from '../../../core/fields.ts';
 import { MAX_CUSTOM_ITEMS } from '../../../core/limits.ts';
 import { BoundTextField } from '../fields/BoundTextField.tsx';
 import type { StepContext } from '../step-context.ts';
 import { itemKey, newCustomItem } from './list-edits.ts';
 import { useRebuild } from './use-rebuild.ts';
 
-export function CustomFields(props: { ctx: StepContext; section: string }): ReactNode {
+export function CustomFields(props: { ctx: StepContext; section: SectionKey }): ReactNode {
   const { ctx, section } = props;
   const { c } = ctx;
   const { t } = ctx.l10n;
@@ -25,7 +26,7 @@ export function CustomFields(props: { ctx: StepContext; section: string }): Reac
   return (
     <div className="custom-fields" data-testid={`custom-${section}`}>
       {items.map((item, i) => {
-        const p = `${section}.custom.${i}`;
+        const p: `${SectionKey}.custom.${number}` = `${section}.custom.${i}`;
         return (
           <IonCard key={itemKey(item, i)} className="list-card">
             <IonCardContent className="custom-row">
@@ -47,7 +48,7 @@ export function CustomFields(props: { ctx: StepContext; section: string }): Reac
                 data-testid={`remove-custom-${section}-${i}`}
                 onClick={() => edit(() => items.splice(i, 1))}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonCardContent>
           </IonCard>
@@ -60,7 +61,7 @@ export function CustomFields(props: { ctx: StepContext; section: string }): Reac
           data-testid={`add-custom-${section}`}
           onClick={() => edit(() => items.push(newCustomItem()))}
         >
-          <IonIcon slot="start" icon={addOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={addOutline} />
           {t('Add a field', 'নতুন তথ্য যোগ করুন')}
         </IonButton>
       )}

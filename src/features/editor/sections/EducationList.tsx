@@ -32,12 +32,12 @@ export function EducationList(props: { ctx: StepContext }): ReactNode {
         </IonNote>
       )}
       {entries.map((entry, i) => {
-        const p = `education.entries.${i}`;
+        const p: `education.entries.${number}` = `education.entries.${i}`;
         return (
           <IonCard key={itemKey(entry, i)} className="list-card" data-testid={`education-card-${i}`}>
             <IonCardContent>
               <div className="list-card-head">
-                <strong>{t(`Degree ${i + 1}`, `ডিগ্রি ${i + 1}`)}</strong>
+                <strong>{t(`Degree ${i + 1}`, `ডিগ্রি ${ctx.l10n.n(i + 1)}`)}</strong>
                 <IonButton
                   fill="clear"
                   size="small"
@@ -45,7 +45,7 @@ export function EducationList(props: { ctx: StepContext }): ReactNode {
                   data-testid={`remove-education-${i}`}
                   onClick={() => edit(() => entries.splice(i, 1))}
                 >
-                  <IonIcon slot="start" icon={trashOutline} />
+                  <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
                   {t('Remove', 'মুছুন')}
                 </IonButton>
               </div>
@@ -80,7 +80,7 @@ export function EducationList(props: { ctx: StepContext }): ReactNode {
           data-testid="add-education"
           onClick={() => edit(() => entries.push(newEducationEntry()))}
         >
-          <IonIcon slot="start" icon={addOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={addOutline} />
           {t('Add a degree', 'ডিগ্রি যোগ করুন')}
         </IonButton>
       )}
