@@ -2,24 +2,31 @@
 // new version installs in the background and waits. It takes over only when this page asks (the
 // user's reload); when another tab of the app let it take over, this page keeps running and hears
 // that a new version is ready, so an open editor is never reloaded under the user.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import type { AppUpdates } from '../app-updates.ts';
 
 export function offlineWorkerUpdates(scriptUrl = '/sw.js', nav: Navigator = navigator): AppUpdates {
   let worker: Workbox | undefined;
+  let started = false;
   let asked = false;
   return {
     watch(onWaiting) {
-      if (worker || !('serviceWorker' in nav)) return;
-      worker = new Workbox(scriptUrl);
-      worker.addEventListener('waiting', () => onWaiting());
-      worker.addEventListener('controlling', (event) => {
-        if (!event.isUpdate) return;
-        if (asked) location.reload();
-        else onWaiting();
-      });
-      // Without a worker (blocked, or a build without one) the app simply stays online-only.
-      worker.register().catch(() => undefined);
+      if (started || !('serviceWorker' in nav)) return;
+      started = true;
+      // Its client code loads only now, after the first screen.
+      import('workbox-window')
+        .then(({ Workbox }) => {
+          worker = new Workbox(scriptUrl);
+          worker.addEventListener('waiting', () => onWaiting());
+          worker.addEventListener('controlling', (event) => {
+            if (!event.isUpdate) return;
+            if (asked) location.reload();
+            else onWaiting();
+          });
+          return worker.register();
+        })
+        // Without a worker (blocked, or a build without one) the app simply stays online-only.
+        .catch(() => undefined);
     },
     apply() {
       if (!worker) return;
