@@ -39,7 +39,7 @@ test('menu: duplicate, a copy in the other language with its message, and delete
   await expect.poll(async () => (await tileIds(page)).length).toBe(2);
 
   await tileMenu(page, id, 'other-language');
-  await expect(page.getByText('কপি তৈরি হয়েছে।', { exact: false })).toBeVisible();
+  await expect(page.getByText('ইংরেজি কপি তৈরি হয়েছে', { exact: false })).toBeVisible();
   await page.waitForURL(/\/edit\//);
   const copy = new URL(page.url()).pathname.split('/')[2] ?? '';
   await page.goBack();

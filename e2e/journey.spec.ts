@@ -329,7 +329,7 @@ for (const lang of ['bn', 'en'] as const) {
     await page.waitForURL(/\/edit\/[0-9a-f-]{36}/);
     const english = new URL(page.url()).pathname.split('/')[2] ?? '';
     expect(english).not.toBe(id);
-    await expect(input(page, 'personal.fullName')).toHaveValue('সুমি দাস (English)');
+    await expect(input(page, 'personal.fullName')).toHaveValue('Sumi Das (English)');
     // The copy keeps the photo and the choices; phonetic typing belongs to Bangla biodatas only.
     await expect(screen(page).getByTestId('photo-image')).toBeVisible();
     await expect(field(page, 'personal.bloodGroup')).not.toHaveClass(/is-empty/);
@@ -338,7 +338,7 @@ for (const lang of ['bn', 'en'] as const) {
 
     // A reload on the editor's own address opens the same biodata again; back leads home.
     await page.reload();
-    await expect(input(page, 'personal.fullName')).toHaveValue('সুমি দাস (English)');
+    await expect(input(page, 'personal.fullName')).toHaveValue('Sumi Das (English)');
     await chip(page, 'contact');
     await input(page, 'contact.guardianName').fill('Ratan Das');
     await screen(page).getByTestId('preview').click();

@@ -7,6 +7,7 @@ import {
   repositoryProvider,
   sharedDataProvider,
   syncControllerProvider,
+  versionHistoryProvider,
 } from './providers.ts';
 
 export function exposeDebugHandle(store: AppStore): void {
@@ -20,6 +21,7 @@ export function exposeDebugHandle(store: AppStore): void {
       userId: () => store.get(authServiceProvider).user()?.id ?? null,
       auth: () => store.get(authServiceProvider),
       sync: () => store.get(syncControllerProvider),
+      history: () => store.get(versionHistoryProvider),
     },
   });
 }

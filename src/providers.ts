@@ -20,6 +20,7 @@ import {
   type SwitchValue,
   settingNotifier,
 } from './data/settings.ts';
+import { VersionHistory } from './data/version-history.ts';
 import { Exporter } from './export/exporter.ts';
 import { startPictureWorker } from './export/picture-client.ts';
 import { rasterisePdfLazily, warmRasteriserLazily } from './export/rasterise-lazy.ts';
@@ -274,6 +275,16 @@ export const repositoryProvider = defaultedEntry(
       files: get(fileStoreProvider),
       unreadable: (rowid, error) =>
         errorFunnel.report(error, ERROR_ORIGINS.background, `biodatas: row ${rowid} left out of the list`),
+    }),
+);
+
+/** The earlier versions of each biodata, kept on the phone only. */
+export const versionHistoryProvider = defaultedEntry(
+  (get) =>
+    new VersionHistory({
+      db: get(databaseProvider),
+      sharedData: get(sharedDataProvider),
+      repository: get(repositoryProvider),
     }),
 );
 

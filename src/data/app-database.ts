@@ -18,7 +18,7 @@ import {
   type TableChange,
 } from './sql-protocol.ts';
 import type { SqlExecutor, SqlRow, SqlWatcher } from './table.ts';
-import { BiodatasTable, PendingEditsTable, SettingsTable } from './tables.ts';
+import { BiodatasTable, BiodataVersionsTable, PendingEditsTable, SettingsTable } from './tables.ts';
 
 export const DB_FILE_NAME = 'biodata.db';
 
@@ -38,6 +38,7 @@ export interface Transaction extends SqlExecutor {
   readonly biodatas: BiodatasTable;
   readonly settings: SettingsTable;
   readonly pendingEdits: PendingEditsTable;
+  readonly versions: BiodataVersionsTable;
 }
 
 type Listener = (change: TableChange) => void;
@@ -51,6 +52,7 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
   readonly biodatas: BiodatasTable;
   readonly settings: SettingsTable;
   readonly pendingEdits: PendingEditsTable;
+  readonly versions: BiodataVersionsTable;
   private readonly _key: string;
   private readonly _fileName: string;
   private readonly _connect: () => Promise<DbConnection>;
@@ -74,6 +76,7 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
     this.biodatas = new BiodatasTable(this, this);
     this.settings = new SettingsTable(this, this);
     this.pendingEdits = new PendingEditsTable(this, this);
+    this.versions = new BiodataVersionsTable(this, this);
   }
 
   /**
@@ -226,6 +229,7 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
         biodatas: new BiodatasTable(exec, null),
         settings: new SettingsTable(exec, null),
         pendingEdits: new PendingEditsTable(exec, null),
+        versions: new BiodataVersionsTable(exec, null),
       };
       await this._send('db/run', { sql: 'BEGIN IMMEDIATE', params: [] });
       try {

@@ -1,7 +1,9 @@
 // The schema of biodata.db and its set-up: a new file gets version 2, a version-1 file gains the
 // three sync/share columns by ALTER TABLE, a version-2 file is left alone. The version lives in
 // user_version. Beside the two tables of the schema, `pending_edits` holds the editor's document
-// between a change and its debounced write; it is created where missing and needs no version.
+// between a change and its debounced write, and `biodata_versions` the earlier versions of each
+// biodata (deleted with it, by trigger, whoever deletes it); both are created where missing and need
+// no version.
 
 export const SCHEMA_VERSION = 2;
 
@@ -37,6 +39,23 @@ const PENDING_EDITS =
   'CREATE TABLE IF NOT EXISTS "pending_edits" ("biodata_id" TEXT NOT NULL PRIMARY KEY, ' +
   '"template_id" TEXT NOT NULL, "data" TEXT NOT NULL, "written_at" INTEGER NOT NULL)';
 
+/** Earlier versions of a biodata; they stay on the phone and go when their biodata goes. */
+const BIODATA_VERSIONS = [
+  'CREATE TABLE IF NOT EXISTS "biodata_versions" ("id" INTEGER NOT NULL PRIMARY KEY, ' +
+    '"biodata_id" TEXT NOT NULL, "reason" TEXT NOT NULL, "template_id" TEXT NOT NULL, ' +
+    '"language" TEXT NOT NULL, "data" TEXT NOT NULL, "sections" TEXT NOT NULL, ' +
+    '"started_at" INTEGER NOT NULL, "saved_at" INTEGER NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS "biodata_versions_by_biodata" ON "biodata_versions" ("biodata_id", "saved_at")',
+  'CREATE TRIGGER IF NOT EXISTS "biodata_versions_go_with_row" AFTER DELETE ON "biodatas" ' +
+    'BEGIN DELETE FROM "biodata_versions" WHERE "biodata_id" = OLD."id"; END',
+  'CREATE TRIGGER IF NOT EXISTS "biodata_versions_go_with_tombstone" AFTER UPDATE OF "deleted_at" ' +
+    'ON "biodatas" WHEN NEW."deleted_at" IS NOT NULL ' +
+    'BEGIN DELETE FROM "biodata_versions" WHERE "biodata_id" = NEW."id"; END',
+];
+
+/** The tables that need no schema version: made where missing, on every opening. */
+const UNVERSIONED = [PENDING_EDITS, ...BIODATA_VERSIONS];
+
 /** Runs statements one after another on the raw connection. */
 export type RawExec = (sql: string) => Promise<void>;
 export type RawVersion = () => Promise<number>;
@@ -45,7 +64,7 @@ export type RawVersion = () => Promise<number>;
 export async function setUpSchema(exec: RawExec, version: RawVersion): Promise<number> {
   const found = await version();
   if (found === SCHEMA_VERSION) {
-    await exec(PENDING_EDITS);
+    for (const statement of UNVERSIONED) await exec(statement);
     return found;
   }
   if (found > SCHEMA_VERSION) {
@@ -60,7 +79,7 @@ export async function setUpSchema(exec: RawExec, version: RawVersion): Promise<n
     } else {
       for (const column of BIODATAS_V2_ADDED) await exec(`ALTER TABLE "biodatas" ADD COLUMN ${column}`);
     }
-    await exec(PENDING_EDITS);
+    for (const statement of UNVERSIONED) await exec(statement);
     await exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await exec('COMMIT');
   } catch (error) {

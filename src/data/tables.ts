@@ -1,12 +1,13 @@
 // The tables of biodata.db as records: `BiodataRow` / `BiodatasCompanion` for `biodatas`,
-// `Setting` / `SettingsCompanion` for `settings`, `PendingEdit` for `pending_edits`, with the column
-// mapping the typed layer uses.
+// `Setting` / `SettingsCompanion` for `settings`, `PendingEdit` for `pending_edits`, `BiodataVersion`
+// for `biodata_versions`, with the column mapping the typed layer uses.
 import { toEpochSeconds } from '../core/time.ts';
 import { LANGUAGES, type Language, PHOTO_PRIVACIES, type PhotoPrivacy } from '../core/vocabulary.ts';
 import {
   boolean,
   type Columns,
   type Companion,
+  integer,
   nullableInteger,
   nullableText,
   nullableTime,
@@ -82,6 +83,40 @@ export const PENDING_EDIT_COLUMNS: Columns<PendingEdit> = {
   writtenAt: time('written_at'),
 };
 
+/** Why a version of a biodata was kept. */
+export const VERSION_REASONS = ['edit', 'restore', 'conflict', 'sync'] as const;
+export type VersionReason = (typeof VERSION_REASONS)[number];
+
+/** One earlier version of a biodata, as the history keeps it on the phone. */
+export interface BiodataVersion {
+  /** Rowid; grows with every version made. */
+  id: number;
+  biodataId: string;
+  reason: VersionReason;
+  templateId: string;
+  language: Language;
+  /** The document as JSON text. */
+  data: string;
+  /** The sections changed since the version before, as a JSON list of section keys. */
+  sections: string;
+  /** When the version was first made: edits within a while of it go into it. */
+  startedAt: Date;
+  /** When it was last written: the time the history shows. */
+  savedAt: Date;
+}
+
+export const BIODATA_VERSION_COLUMNS: Columns<BiodataVersion> = {
+  id: integer('id'),
+  biodataId: text('biodata_id'),
+  reason: oneOf('reason', VERSION_REASONS),
+  templateId: text('template_id'),
+  language: oneOf('language', LANGUAGES),
+  data: text('data'),
+  sections: text('sections'),
+  startedAt: time('started_at'),
+  savedAt: time('saved_at'),
+};
+
 export class BiodatasTable extends Table<BiodataRow> {
   constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
     super('biodatas', BIODATA_COLUMNS, exec, watcher);
@@ -97,6 +132,12 @@ export class SettingsTable extends Table<Setting> {
 export class PendingEditsTable extends Table<PendingEdit> {
   constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
     super('pending_edits', PENDING_EDIT_COLUMNS, exec, watcher);
+  }
+}
+
+export class BiodataVersionsTable extends Table<BiodataVersion> {
+  constructor(exec: SqlExecutor, watcher: SqlWatcher | null) {
+    super('biodata_versions', BIODATA_VERSION_COLUMNS, exec, watcher);
   }
 }
 

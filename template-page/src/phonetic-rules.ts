@@ -1,12 +1,13 @@
 // The letter-by-letter phonetic scheme, in two readings. "strict" is the published scheme (case-sensitive
 // t/T, d/D, n/N, sh/Sh, r/R, i/I, u/U, o/O; ch = ছ, c = চ) for words typed with its markers. "natural" reads
-// plain lower-case typing as people write in chats: ch = চ, z = জ, oo = ূ, no reph, and inside a word
-// only the consonant pairs Bangla usually joins there. Both answer null for a character outside the alphabet.
+// plain lower-case typing as people write in chats: ch = চ, z = জ, oo = ূ, inside a word only the
+// consonant pairs Bangla usually joins there, and a reph, ণ, ষ or a long ী only where a learned word's
+// shape calls for it (LEARNED_REWRITES). Both answer null for a character outside the alphabet.
 
 export type RuleMode = 'strict' | 'natural';
 
 type Token =
-  | { kind: 'consonant'; text: string; first: string; last: string }
+  | { kind: 'consonant'; text: string; first: string; last: string; reph?: boolean }
   | {
       kind: 'vowel';
       key: string;
@@ -101,9 +102,14 @@ const STRICT_TOKENS: Record<string, Token> = {
   "'": { kind: 'break' },
 };
 
-// Natural typing is lower case only (capitals are folded before), so the cased keys never match.
+/** Put by the rewrites of plain typing for a র that goes over the next consonant as a reph. */
+const REPH = '\u02B3';
+
+// Natural typing is lower case only (capitals are folded before), so the cased keys match only where
+// a rewrite of plain typing has put them (ণ, ষ, ট, ঠ, ঈ, ঊ).
 const NATURAL_TOKENS: Record<string, Token> = {
   ...STRICT_TOKENS,
+  [REPH]: { kind: 'consonant', text: 'র', first: 'র', last: 'র', reph: true },
   ch: c('চ'),
   z: c('জ'),
   ksh: c('ক্ষ', 'ক', 'ষ'),
@@ -188,12 +194,12 @@ interface Cluster {
   joined: boolean;
 }
 
-function joins(mode: RuleMode, left: string, right: string, cluster: Cluster): boolean {
+function joins(mode: RuleMode, left: string, right: string, cluster: Cluster, reph: boolean): boolean {
   if (mode === 'strict') {
     if (right === 'র' || left === 'র') return true;
     return CONJUNCTS[left]?.includes(right) ?? false;
   }
-  if (left === 'র') return false;
+  if (left === 'র') return reph;
   if (right === 'র') return cluster.atStart || cluster.joined || NATURAL_INNER_R.includes(left);
   return (cluster.atStart ? CONJUNCTS : NATURAL_INNER)[left]?.includes(right) ?? false;
 }
@@ -242,10 +248,47 @@ const NATURAL_REWRITES: readonly (readonly [RegExp, string])[] = [
   [/(?<=[bcdfghjklmnpqrstvxz])pur$/, '`pur'],
 ];
 
+// The shapes of learned words, where plain typing cannot show what the word writes. Capitals name the
+// strict scheme's letters (N ণ, Sh ষ, T ট, Th ঠ, I ঈ, U ঊ).
+const LEARNED_REWRITES: readonly (readonly [RegExp, string])[] = [
+  // rn is a reph over ণ, with the vowel before it long: "uttirno", "sompurno", "bornona", "ornob".
+  [/(?<!^n)irn(?=[aeiou])/g, `I${REPH}N`],
+  [/(?<!^d)urn(?=[aeiou])/g, `U${REPH}N`],
+  [/(?<=[eo])rn(?=[aeiou])/g, `${REPH}N`],
+  // The endings of titles and qualities take a long ী: "shoktishali", "upokari", "agami", "adorshobadi",
+  // "mitobhashi", "dayitwoshil".
+  [/(?<=[a-z])(shal|kar|dhar|jib|gam|bhog|tyag|prem|bad|mot|bot)i$/, '$1I'],
+  [/(?<=[a-z])bashi$/, 'basI'],
+  [/(?<=[a-z])bhashi$/, 'bhaShI'],
+  [/(?<=[a-z]{2})sh(?:i|ee)l$/, 'shIl'],
+  // A র after the vowel o goes over the learned word's next consonant ("dhormo", "kortobbo", "gorbo",
+  // "ortho"), but not over a verb's ending after the roots kor-, dhor-, mor-… ("korbo", "dhorte",
+  // "morbe"), nor over an ending of a quality ("nirbhorshil"), nor over h or k ("borhan", "sorkar").
+  [
+    /(?<=o)r(?=th|t|j|bh|b|m|sh|g|dh|d|p)(?!shIl$)(?!(?<=^(?:k|dh|p|m|s|bh|ch|h)or)(?:bo|be|ben|bi|te|to|le|lo|lam|len|tam|ten|chi|che|chen|cho)$)/g,
+    REPH,
+  ],
+  // a before rn is the inherent vowel of a learned word: "swarno", "arnob".
+  [/arn(?=[aeiou])/g, `o${REPH}N`],
+  // The prefixes nir- and dur- before a consonant: "nirbhor", "nirjon", "durbol", "durnam".
+  [/^(ni|du)r(?=[bcdfgjkmnpstv])/, `$1${REPH}`],
+  // ষ before ণ after i, u and oi ("ushno", "boishnob"), and before ট, ঠ where a learned word ends in
+  // them or goes on with ঠ ("kashto", "spashto", "nishtha", "shreshtho", "protishthan").
+  [/(?<=i|u|oi)shn(?=[aeiou])/g, 'ShN'],
+  [/shth(?=[aeiou])/g, 'ShTh'],
+  [/sht(?=[aeiou]$)/, 'ShT'],
+  // ণ after a র earlier in the word: the ending -ayon ("porayon", "narayon"), and -ron after a or o
+  // ("boron", "moron", "dharon").
+  [/(?<=[a-z]r[a-z]*a)y[oa]n$/, 'yoN'],
+  [/(?<=[a-z][ao])ron$/, 'roN'],
+];
+
 /** The Bangla form of `word` by the rules of `mode`; null when it holds a character the scheme cannot read. */
 export function transliterate(word: string, mode: RuleMode): string | null {
   const read =
-    mode === 'natural' ? NATURAL_REWRITES.reduce((w, [from, to]) => w.replace(from, to), word) : word;
+    mode === 'natural'
+      ? [...NATURAL_REWRITES, ...LEARNED_REWRITES].reduce((w, [from, to]) => w.replace(from, to), word)
+      : word;
   const tokens = tokenize(read, mode);
   if (!tokens) return null;
   const natural = mode === 'natural';
@@ -258,12 +301,13 @@ export function transliterate(word: string, mode: RuleMode): string | null {
   let broken = false;
   let glide = false;
   let cluster: Cluster = { atStart: true, joined: false };
+  let reph = false;
   for (let k = 0; k < tokens.length; k++) {
     const t = tokens[k] as Token;
     const next = tokens[k + 1];
     switch (t.kind) {
       case 'consonant': {
-        const join = prev === 'consonant' && !broken && joins(mode, lastConsonant, t.first, cluster);
+        const join = prev === 'consonant' && !broken && joins(mode, lastConsonant, t.first, cluster, reph);
         if (prev !== 'consonant') cluster = { atStart: prev === 'start', joined: false };
         else cluster = { atStart: cluster.atStart, joined: join };
         out += join ? HASANTA + t.text : t.text;
@@ -350,6 +394,7 @@ export function transliterate(word: string, mode: RuleMode): string | null {
         break;
     }
     broken = t.kind === 'break';
+    reph = t.kind === 'consonant' && t.reph === true;
     if (t.kind !== 'w') glide = false;
   }
   return out;

@@ -177,6 +177,55 @@ describe('plain-typing rules, for words the lexicon does not know', () => {
     expect(convertWord(input, null)).toBe(output);
   });
 
+  it.each([
+    // a reph over a learned word's next consonant, but not over a verb's ending, h or k
+    ['gorbo', 'গর্ব'],
+    ['ortho', 'অর্থ'],
+    ['shorto', 'শর্ত'],
+    ['nirbhor', 'নির্ভর'],
+    ['durnam', 'দুর্নাম'],
+    ['korbo', 'করব'],
+    ['dhorte', 'ধরতে'],
+    ['morbe', 'মরবে'],
+    ['borhan', 'বরহান'],
+    ['dorkar', 'দরকার'],
+    // ণ after র and ষ in learned words, with the long vowel before র্ণ
+    ['uttirno', 'উত্তীর্ণ'],
+    ['sompurnota', 'সম্পূর্ণতা'],
+    ['swarno', 'স্বর্ণ'],
+    ['dayitwoporayon', 'দায়িত্বপরায়ণ'],
+    ['moron', 'মরণ'],
+    ['ushno', 'উষ্ণ'],
+    ['husna', 'হুসনা'],
+    ['imran', 'ইমরান'],
+    // ষ before ট and ঠ where a learned word needs it, not inside a name
+    ['koshto', 'কষ্ট'],
+    ['shreshtho', 'শ্রেষ্ঠ'],
+    ['ishtiak', 'ইশতিয়াক'],
+    // the long ী of titles and qualities, not of other words ending alike
+    ['shoktishali', 'শক্তিশালী'],
+    ['upokari', 'উপকারী'],
+    ['agami', 'আগামী'],
+    ['mitobhashi', 'মিতভাষী'],
+    ['probashi', 'প্রবাসী'],
+    ['dayitwoshil', 'দায়িত্বশীল'],
+    ['nirbhorshil', 'নির্ভরশীল'],
+    ['shali', 'শালি'],
+    ['gari', 'গারি'],
+  ])('learned words: %s → %s', (input, output) => {
+    expect(convertWord(input, null)).toBe(output);
+  });
+
+  it.each([
+    // an ending typed onto a word only the lexicon knows takes the word's Bangla from it
+    ['borshar', 'বর্ষার'],
+    ['kobitagulo', 'কবিতাগুলো'],
+  ])('endings on a word of a small lexicon: %s → %s', (typed, output) => {
+    const small = parseLexicon('বর্ষা borsha\nকবিতা kobita');
+    expect(convertWord(typed, small)).toBe(output);
+    expect(convertWord(typed, null)).not.toBe(output);
+  });
+
   it('reads a word with markers by the strict scheme before the lexicon is there too', () => {
     expect(['baRi', 'ca^d', 'SSC'].map((w) => convertWord(w, null))).toEqual(['বাড়ি', 'চাঁদ', 'SSC']);
   });

@@ -179,6 +179,44 @@ describe('safety', () => {
     expect(value.replaceAll('<wbr>', '')).toBe(long.trim().replace('<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'));
   });
 
+  it('keeps & in drawn text, escaped once, short or long', () => {
+    const doc = withField('en', 'occupation', 'organisation', 'Rahman & Sons');
+    doc.about.aboutMe = `${'Tea & biscuits, '.repeat(40)}R&D`;
+    const html = render('classic', doc, opts('en'));
+    expect(html).toContain('Rahman &amp; Sons');
+    expect(html.replaceAll('<wbr>', '')).toContain(`${'Tea &amp; biscuits, '.repeat(40).trim()} R&amp;D`);
+    expect(html).not.toContain('&amp;amp;');
+    expect(html).not.toMatch(/&(?!amp;|lt;|gt;|quot;|#39;|#96;)/);
+  });
+
+  // Each case: a long text, and what may come just before and after a line-break hint.
+  const HINT_CASES = [
+    // words with conjuncts and spaces: hints only after a space
+    ['Bangla words', 'শিক্ষা স্বাস্থ্য কর্তব্য '.repeat(60), /\s$/],
+    // one run without spaces: never after a hasanta or a joiner, never before a vowel sign or mark
+    ['a run of conjuncts', 'ক্ষ্ম্যস্ত্রকৃষ্ণ'.repeat(60), null],
+    ['emoji with joiners', '👨‍👩‍👧'.repeat(200), null],
+  ] as const;
+  it.each(HINT_CASES)('puts line-break hints only between words or letters: %s', (_name, text, before) => {
+    const html = render('classic', withField('bn', 'personal', 'fullName', text), opts('bn'));
+    const value = /<h1 class="nv-name">(.*?)<\/h1>/.exec(html)?.[1] ?? '';
+    const parts = value.split('<wbr>');
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.join('')).toBe(text.trim());
+    for (let i = 0; i < parts.length - 1; i++) {
+      const left = parts[i] ?? '';
+      const right = parts[i + 1] ?? '';
+      if (before) expect(left).toMatch(before);
+      const last = left.charCodeAt(left.length - 1);
+      const next = right.charCodeAt(0);
+      // Not after a hasanta, a joiner or the first half of a character...
+      expect([0x09cd, 0x200c, 0x200d].includes(last) || (last >= 0xd800 && last <= 0xdbff)).toBe(false);
+      // ...nor before a mark, a joiner, a variation selector or the second half of a character.
+      expect(/^\p{M}/u.test(right) || [0x200c, 0x200d, 0xfe0f].includes(next)).toBe(false);
+      expect(next >= 0xdc00 && next <= 0xdfff).toBe(false);
+    }
+  });
+
   it('reads bad options as defaults', () => {
     expect(render(7, sample('en'), { language: 'xx', hidePhone: 'yes' })).toContain('lang="bn"');
   });

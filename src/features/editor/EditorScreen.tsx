@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { bookmarkOutline, closeOutline, downloadOutline, eyeOutline } from 'ionicons/icons';
+import { bookmarkOutline, closeOutline, downloadOutline, eyeOutline, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
@@ -108,6 +108,15 @@ function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: b
         <IonToolbar>
           <IonTitle data-testid="editor-title">{stepName(stepKey)}</IonTitle>
           <IonButtons slot="end">
+            <IonButton
+              data-testid="history"
+              title={t('History', 'ইতিহাস')}
+              aria-label={t('History', 'ইতিহাস')}
+              disabled={e.busy}
+              onClick={() => e.openHistory()}
+            >
+              <IonIcon aria-hidden="true" slot="icon-only" icon={timeOutline} />
+            </IonButton>
             <IonButton
               data-testid="preview"
               title={t('Preview & download', 'প্রিভিউ ও ডাউনলোড')}

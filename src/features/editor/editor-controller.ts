@@ -62,6 +62,7 @@ export class EditorController {
   #inFlight: Promise<void> | null = null;
   #discarded = false;
   #pendingEditQueued = false;
+  #wrote = false;
 
   constructor(biodata: EditorBiodata, repository: EditorRepository, validator: EditorValidator) {
     this.repository = repository;
@@ -126,9 +127,15 @@ export class EditorController {
     } finally {
       this.#inFlight = null;
     }
+    this.#wrote = true;
     // Stays when a later change has replaced it; the row now holds this one.
     this.repository.clearPendingEdit?.(this.id, written).catch(() => undefined);
     if (this.saveState.value === 'saving') this.saveState.value = 'saved';
+  }
+
+  /** Whether this session has written a change (a discard takes it back). */
+  get wroteChanges(): boolean {
+    return this.#wrote;
   }
 
   checkStep(prefixes: readonly string[]): boolean {
@@ -142,6 +149,7 @@ export class EditorController {
 
   async discard(): Promise<void> {
     this.#discarded = true;
+    this.#wrote = false;
     this.#cancelTimer();
     this.repository.clearPendingEdit?.(this.id).catch(() => undefined);
     while (this.#inFlight) await this.#settle();

@@ -15,6 +15,7 @@ import {
   repositoryProvider,
   sharedDataProvider,
   validatorProvider,
+  versionHistoryProvider,
 } from '../../providers.ts';
 import { errorFunnel } from '../../support/error-funnel.ts';
 import { useNav } from '../shell/nav-context.ts';
@@ -54,6 +55,12 @@ export function useEditor(props: { biodata: EditorBiodataRow; isNew: boolean; op
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [c] = useState(() => new EditorController(biodata, repository, validator));
+  const history = useAtomValue(versionHistoryProvider);
+  // A session that wrote changes ends in a version of the history (on leaving, or the app going away).
+  const endSession = useCallback(
+    () => c.flush().then(() => (c.wroteChanges ? history.recordVersion(c.id, 'edit') : null)),
+    [c, history],
+  );
   const [step, setStep] = useState(0);
   const [showErrors, setShowErrors] = useState(false);
   const photoAtOpening = useRef<string | null>(null);
@@ -74,19 +81,19 @@ export function useEditor(props: { biodata: EditorBiodataRow; isNew: boolean; op
         () => {},
       );
     }
-    const stop = lifecycle.onBackground(() => errorFunnel.watch(c.flush(), 'editor: write on going away'));
+    const stop = lifecycle.onBackground(() => errorFunnel.watch(endSession(), 'editor: write on going away'));
     return () => {
       stop();
       // The screen is gone; its last edits are still written, and only then is the controller released.
       errorFunnel.watch(
-        c.flush().finally(() => {
+        endSession().finally(() => {
           c.dispose();
           release();
         }),
         'editor: write on leaving',
       );
     };
-  }, [c, biodata, repository, lifecycle, openBiodatas]);
+  }, [c, biodata, repository, lifecycle, openBiodatas, endSession]);
 
   const phoneticOn = phoneticPref === '1' && c.language === 'bn';
   if (phoneticOn && renderer && !phoneticWarmed.current) {
@@ -163,6 +170,21 @@ export function useEditor(props: { biodata: EditorBiodataRow; isNew: boolean; op
       if (!shown()) return;
       if (stored && stored.row.templateId !== c.templateId.value) c.templateId.value = stored.row.templateId;
       if (answer === FIX_RESULT) showFirstError();
+    });
+
+  // A restore from the history replaces the document: a fresh editor opens on it.
+  const openHistory = () =>
+    actions.run('editor: history', async (shown) => {
+      await endSession();
+      const stored = async () => {
+        const row = (await repository.get(c.id))?.row;
+        return row ? `${row.templateId} ${row.data}` : null;
+      };
+      const before = await stored();
+      if (!shown()) return;
+      await results.pushForResult(`/history/${c.id}`);
+      const after = await stored();
+      if (shown() && after !== before) nav.replace(`/edit/${c.id}`);
     });
 
   const previewAndDownload = () => {
@@ -256,6 +278,7 @@ export function useEditor(props: { biodata: EditorBiodataRow; isNew: boolean; op
     busy: actions.busy,
     goTo,
     preview,
+    openHistory,
     previewAndDownload,
     saveDraft,
     changeTemplate,

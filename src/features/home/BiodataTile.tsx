@@ -1,16 +1,22 @@
 // One biodata in the home list: its template's thumbnail, name, completeness and last change, and the
-// six-entry menu (edit, preview, share, duplicate, other-language copy, delete).
+// seven-entry menu (edit, preview, share, history, duplicate, other-language copy, delete).
 
 import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import type { LocalBiodata } from '../../data/biodata-repository.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { repositoryProvider, sharedDataProvider, syncProvider } from '../../providers.ts';
+import {
+  editorAiWriterProvider,
+  repositoryProvider,
+  sharedDataProvider,
+  syncProvider,
+} from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
 import { useNav } from '../shell/nav-context.ts';
 import type { Actions } from '../shell/use-actions.ts';
-import { deleteQuestion, otherLanguageCopy, tileTexts } from './home-texts.ts';
+import { copyMadeText, deleteQuestion, otherLanguageCopy, tileTexts } from './home-texts.ts';
+import { makeOtherLanguageCopy } from './other-language-copy.ts';
 
 /**
  * `actions` are the home screen's: a deleted biodata's tile goes away with its row, and what the
@@ -24,6 +30,7 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
   const repository = useAtomValue(repositoryProvider);
   // Read when asked, so a change of the sync status does not redraw every tile.
   const store = useStore();
+  const ai = useAtomValue(editorAiWriterProvider);
   const [showMenu] = useIonActionSheet();
   const [showAlert] = useIonAlert();
   const [toast] = useIonToast();
@@ -36,17 +43,21 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
   // A failing duplicate or delete says nothing on screen; its cause goes to the error funnel.
   const otherLanguage = () =>
     actions.run('home: other-language copy', async (shown) => {
-      const copy = otherLanguageCopy(row.language);
-      const id = await repository.duplicate(row.id, copy.suffix, copy.language);
+      const made = await makeOtherLanguageCopy(repository, row.id, row.language);
       if (!shown()) return;
+      const sections = shared.labels[lang]?.sections;
+      const untranslatedSections = [
+        ...new Set(made.untranslated.map((path) => path.split('.')[0] ?? '')),
+      ].map((section) => sections?.[section] ?? section);
       const told = toast({
-        message: t(
-          'Copy made. Chosen details (district, blood group…) changed by themselves; change the parts you wrote yourself.',
-          'কপি তৈরি হয়েছে। বাছাই করা তথ্য (জেলা, রক্তের গ্রুপ ইত্যাদি) নিজে থেকে বদলেছে; নিজের লেখা অংশগুলো বদলে নিন।',
-        ),
-        duration: 5000,
+        message: copyMadeText(l10n, {
+          language: otherLanguageCopy(row.language).language,
+          untranslatedSections,
+          aiWriter: ai !== null,
+        }),
+        duration: 6000,
       });
-      nav.push(`/edit/${id}`);
+      nav.push(`/edit/${made.id}`);
       await told;
     });
 
@@ -94,6 +105,11 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
           text: t('Share & Orvelle', 'শেয়ার ও Orvelle'),
           htmlAttributes: { 'data-testid': 'menu-share' },
           handler: () => nav.push(`/share/${row.id}`),
+        },
+        {
+          text: t('History', 'ইতিহাস'),
+          htmlAttributes: { 'data-testid': 'history' },
+          handler: () => nav.push(`/history/${row.id}`),
         },
         {
           text: t('Duplicate', 'কপি করুন'),

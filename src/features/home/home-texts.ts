@@ -40,3 +40,32 @@ export function deleteQuestion(l10n: L10n, backupOn: boolean): string {
       )
     : l10n.t('It will be removed from this phone.', 'এই বায়োডাটাটি ফোন থেকে মুছে যাবে।');
 }
+
+/**
+ * What the copy's message says: for an English copy, that names and places are in Latin letters, and
+ * which sections' free texts are still to be written in English (by the AI writer, when there is one).
+ */
+export function copyMadeText(
+  { t }: Pick<L10n, 't'>,
+  copy: { language: Language; untranslatedSections: readonly string[]; aiWriter: boolean },
+): string {
+  if (copy.language !== 'en') {
+    return t(
+      'Copy made. Chosen details (district, blood group…) changed by themselves; change the parts you wrote yourself.',
+      'কপি তৈরি হয়েছে। বাছাই করা তথ্য (জেলা, রক্তের গ্রুপ ইত্যাদি) নিজে থেকে বদলেছে; নিজের লেখা অংশগুলো বদলে নিন।',
+    );
+  }
+  const made = t(
+    'English copy made: names, places and degrees are written in English letters.',
+    'ইংরেজি কপি তৈরি হয়েছে: নাম, জায়গা ও ডিগ্রি ইংরেজি অক্ষরে লেখা হয়েছে।',
+  );
+  if (copy.untranslatedSections.length === 0) return made;
+  const sections = copy.untranslatedSections.join(', ');
+  const rest = copy.aiWriter
+    ? t(
+        ` ${sections} are still in Bangla: translate them, or get an English draft from the AI writer beside each text.`,
+        ` ${sections} এখনও বাংলায় আছে: অনুবাদ করে নিন, অথবা প্রতিটি লেখার পাশের এআই লেখক থেকে ইংরেজি খসড়া নিন।`,
+      )
+    : t(` ${sections} are still in Bangla: translate them.`, ` ${sections} এখনও বাংলায় আছে: অনুবাদ করে নিন।`);
+  return made + rest;
+}

@@ -62,6 +62,7 @@ const editor = new ScreenCode(() => import('../editor/EditorScreen.tsx').then((m
 const preview = new ScreenCode(() => import('../preview/PreviewScreen.tsx').then((m) => m.PreviewScreen));
 const share = new ScreenCode(() => import('../share/ShareScreen.tsx').then((m) => m.ShareScreen));
 const feedback = new ScreenCode(() => import('../feedback/FeedbackScreen.tsx').then((m) => m.FeedbackScreen));
+const history = new ScreenCode(() => import('../history/HistoryScreen.tsx').then((m) => m.HistoryScreen));
 const account = new ScreenCode(() => import('../account/AccountScreen.tsx').then((m) => m.AccountScreen));
 
 export const IntroScreen = () => <Lazy code={intro} props={{}} />;
@@ -72,3 +73,4 @@ export const PreviewPage = () => <Lazy code={preview} props={{}} />;
 export const SharePage = () => <Lazy code={share} props={{}} />;
 export const FeedbackPage = () => <Lazy code={feedback} props={{}} />;
 export const AccountPage = () => <Lazy code={account} props={{}} />;
+export const HistoryPage = () => <Lazy code={history} props={{}} />;

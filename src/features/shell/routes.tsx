@@ -6,6 +6,7 @@ import { AppNavigator, type HistoryPort } from './app-navigator.ts';
 import {
   EditorScreen,
   FeedbackPage,
+  HistoryPage,
   IntroScreen,
   PreviewPage,
   SettingsScreen,
@@ -25,6 +26,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/edit/:id', element: <EditorScreen /> },
   { path: '/preview/:id', element: <PreviewPage /> },
   { path: '/share/:id', element: <SharePage /> },
+  { path: '/history/:id', element: <HistoryPage /> },
   { path: '/settings', element: <SettingsScreen /> },
   { path: '/feedback', element: <FeedbackPage /> },
 ];

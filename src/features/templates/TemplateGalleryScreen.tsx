@@ -1,69 +1,29 @@
 // The template gallery: sort chips, filters, and a grid of cards with badges, hearts and counts. In
 // browse mode a card opens the preview sheet; in pick mode it closes the page returning the card's id.
+// Its state and actions live in use-gallery; this file lays the screen out.
 
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp, flame, heart, sparkles } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useLocation } from 'react-router';
 import type { Language } from '../../core/vocabulary.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
-import { sharedDataProvider, templateStatsProvider } from '../../providers.ts';
-import { type CatalogueTemplate, popularMinCount } from '../../templates/catalogue-template.ts';
-import { TemplateFilter, type TemplateReligion, type TemplateSort } from '../../templates/template-filter.ts';
+import type { TemplateReligion, TemplateSort } from '../../templates/template-filter.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
-import { useNewBiodata } from '../editor/new-biodata/use-new-biodata.tsx';
-import { useNav, useOnTop, useTabReset } from '../shell/nav-context.ts';
-import { usePageResults } from '../shell/page-results.ts';
-import { useActions } from '../shell/use-actions.ts';
 import { ChoiceGroup } from './ChoiceGroup.tsx';
-import { galleryModel, gridColumns } from './gallery-model.ts';
 import { TemplateCard } from './TemplateCard.tsx';
 import { TemplatePreviewSheet } from './TemplatePreviewSheet.tsx';
+import { useGallery } from './use-gallery.ts';
 import './gallery.css';
 
 export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
   const l10n = useL10n();
   const { t, lang } = l10n;
-  const nav = useNav();
-  const results = usePageResults();
-  const flow = useNewBiodata();
-  const actions = useActions();
   const { search } = useLocation();
   const current = pickMode ? new URLSearchParams(search).get('current') : null;
-  const shared = useAtomValue(sharedDataProvider);
-  const stats = useAtomValue(templateStatsProvider);
-  const minCount = popularMinCount(shared.constants);
-
-  const [filter, setFilter] = useState(TemplateFilter.empty);
-  const [sort, setSort] = useState<TemplateSort>('popular');
-  const [sampleLang, setSampleLang] = useState<Language>(lang);
-  const [moreOpen, setMoreOpen] = useState(false);
-  const [previewing, setPreviewing] = useState<CatalogueTemplate | null>(null);
-
-  // A tap on the Templates tab while it shows returns the tab to the gallery itself; the sheet never
-  // stays over another tab or a page opened on top.
-  const reset = useTabReset();
-  const onTop = useOnTop();
-  useEffect(() => {
-    if (reset > 0 || !onTop) setPreviewing(null);
-  }, [reset, onTop]);
-
-  const { shown, popularIds, hasNew } = galleryModel(shared.templates, filter, sort, stats, minCount);
-
   const grid = useRef<HTMLDivElement>(null);
-  const [columns, setColumns] = useState(2);
-  useLayoutEffect(() => {
-    const el = grid.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setColumns(gridColumns(el.clientWidth));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const g = useGallery({ pickMode, appLanguage: lang, grid });
+  const { filter, setFilter, sort, sampleLang, shown, popularIds, hasNew, stats, minCount } = g;
 
   // Icons stand where a design would put an emoji: a phone without an emoji font draws empty boxes.
   const sorts: { sort: TemplateSort; label: string; icon?: string }[] = [
@@ -74,18 +34,13 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
   ];
   const all = t('All', 'সব');
 
-  const onCard = (template: CatalogueTemplate) => {
-    if (pickMode) results.popWithResult(template.id);
-    else setPreviewing(template);
-  };
-
   const title = pickMode
     ? t('Choose a template', 'টেমপ্লেট বেছে নিন')
     : t('Choose a template', 'টেমপ্লেট বাছাই করুন');
 
   return (
     <IonPage>
-      <AppBar title={title} {...(pickMode ? { onBack: () => nav.pop(), backKind: 'close' as const } : {})} />
+      <AppBar title={title} {...(pickMode ? { onBack: g.close, backKind: 'close' as const } : {})} />
       <IonContent data-testid={pickMode ? 'pick-template' : 'gallery'}>
         <div className="nv-gallery">
           <div className="nv-chip-row" role="toolbar" aria-label={t('Sort', 'সাজানো')}>
@@ -96,7 +51,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
                 className="nv-chip"
                 aria-pressed={sort === s.sort}
                 data-testid={`sort-${s.sort}`}
-                onClick={() => setSort(s.sort)}
+                onClick={() => g.setSort(s.sort)}
               >
                 {s.icon && (
                   <IonIcon icon={s.icon} aria-hidden="true" className={`nv-chip-icon nv-icon-${s.sort}`} />
@@ -129,13 +84,13 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
             type="button"
             className="nv-expander"
             data-testid="more-filters"
-            aria-expanded={moreOpen}
-            onClick={() => setMoreOpen(!moreOpen)}
+            aria-expanded={g.moreOpen}
+            onClick={g.toggleMore}
           >
             {t('More filters', 'আরও ফিল্টার')}
-            <IonIcon icon={moreOpen ? chevronUp : chevronDown} aria-hidden="true" />
+            <IonIcon icon={g.moreOpen ? chevronUp : chevronDown} aria-hidden="true" />
           </button>
-          {moreOpen && (
+          {g.moreOpen && (
             <div className="nv-more-filters">
               <ChoiceGroup
                 label={t('Photo', 'ছবি')}
@@ -178,7 +133,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
                   { value: 'bn', label: 'বাংলা' },
                   { value: 'en', label: 'English' },
                 ]}
-                onChoose={setSampleLang}
+                onChoose={g.setSampleLang}
               />
             </div>
           )}
@@ -190,7 +145,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
             ) : (
               <div
                 className="nv-grid"
-                style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+                style={{ gridTemplateColumns: `repeat(${g.columns}, minmax(0, 1fr))` }}
                 data-testid="template-grid"
               >
                 {shown.map((template) => (
@@ -202,7 +157,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
                     popularIds={popularIds}
                     stats={stats}
                     minCount={minCount}
-                    onOpen={onCard}
+                    onOpen={g.openCard}
                   />
                 ))}
               </div>
@@ -211,16 +166,7 @@ export function TemplateGalleryScreen({ pickMode }: { pickMode: boolean }) {
         </div>
       </IonContent>
       {!pickMode && (
-        <TemplatePreviewSheet
-          template={previewing}
-          sampleLang={sampleLang}
-          onClose={(use) => {
-            const chosen = previewing;
-            setPreviewing(null);
-            if (use && chosen && nav.isShown())
-              actions.run('gallery: new biodata', () => flow.startNewBiodata(chosen.id));
-          }}
-        />
+        <TemplatePreviewSheet template={g.previewing} sampleLang={sampleLang} onClose={g.closePreview} />
       )}
     </IonPage>
   );
