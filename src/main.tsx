@@ -43,7 +43,6 @@ import { COULD_NOT_START, OPEN_ELSEWHERE } from './startup-texts.ts';
 import { AppInfoLoader } from './support/app-info.ts';
 import { ERROR_ORIGINS, errorFunnel } from './support/error-funnel.ts';
 import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
-import { keepStorageOnceSaved } from './support/storage-keeping.ts';
 import { SupabaseSyncBackend } from './sync/sync-backend.ts';
 import { SyncController } from './sync/sync-controller.ts';
 import { SyncEngine } from './sync/sync-engine.ts';
@@ -167,11 +166,13 @@ function connectBackend(): void {
 function startBackgroundWork(): void {
   appStore.get(appUpdatesProvider).watch(() => appStore.set(newVersionReadyProvider, true));
   errorFunnel.watch(
-    keepStorageOnceSaved({
-      biodatas: appStore.get(repositoryProvider).watchAll(),
-      persistence: appStore.get(storagePersistenceProvider),
-      settings: appStore.get(databaseProvider),
-    }),
+    import('./support/storage-keeping.ts').then(({ keepStorageOnceSaved }) =>
+      keepStorageOnceSaved({
+        biodatas: appStore.get(repositoryProvider).watchAll(),
+        persistence: appStore.get(storagePersistenceProvider),
+        settings: appStore.get(databaseProvider),
+      }),
+    ),
     'storage: asking to keep the data',
   );
 }
