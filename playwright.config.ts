@@ -31,6 +31,9 @@ export default defineConfig({
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${PORT}/`,
     launchOptions: { executablePath: chromiumPath() },
+    // Each test's fresh profile would otherwise install the offline worker and download its precache;
+    // the offline tests launch their own persistent profiles with workers allowed.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   webServer: {

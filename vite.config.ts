@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { offlineWorker } from './scripts/offline-worker.ts';
 
 /**
  * The entry (src/start-early.ts) imports the start-up sequence (src/main.tsx) dynamically, and that
@@ -51,8 +53,8 @@ function preloadStartUp(): Plugin {
 
 // The app build. The template page has its own build (template-page/vite.config.ts) whose output lands
 // in public/assets/templates/ and is copied from there like every other packaged asset.
-export default defineConfig({
-  plugins: [react(), preloadStartUp()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), preloadStartUp(), VitePWA(offlineWorker)],
   // The version the app reports is package.json's; the build number comes from the build's
   // environment (VITE_APP_BUILD, a whole number; 1 when unset).
   define: {
@@ -64,7 +66,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
-    sourcemap: true,
+    // Source maps only in the test build: what ships (the website, the Android app's assets) has none.
+    sourcemap: mode === 'test',
     // Ionic's packages declare no side-effect information, so every component would be bundled; their
     // component modules only define elements when a wrapper is used, so unused ones can be dropped.
     rolldownOptions: {
@@ -78,4 +81,4 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   server: { host: '127.0.0.1' },
-});
+}));

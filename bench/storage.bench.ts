@@ -10,7 +10,7 @@ import { BiodataRepository } from '../src/data/biodata-repository.ts';
 import { FileKeys } from '../src/data/db-engine.ts';
 import { DB_KEY_NAME } from '../src/data/db-key.ts';
 import { openTestDatabase } from '../src/data/test-database.ts';
-import { nodeDbFiles, nodeSqlite } from '../src/platform/node/node-database.ts';
+import { nodeDbFiles, nodeSqlite } from '../src/data/test-node-database.ts';
 import { report, summarise } from './measure.ts';
 import { serveBuiltApp } from './served-app.ts';
 

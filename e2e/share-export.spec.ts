@@ -20,11 +20,15 @@ test('a PDF made for a family is marked with its name on every page', async ({ p
   await tileMenu(page, id, 'menu-preview');
   const screen = visiblePage(page);
   const drawn = screen.getByTestId('preview-view').locator('iframe').contentFrame();
-  await expect(drawn.locator('#biodata article[data-template]')).toBeVisible();
+  const sheets = drawn.locator('#biodata article.nv-sheet');
+  await expect(sheets.first()).toBeVisible();
   await expect(drawn.locator('.nv-mark')).toHaveCount(0);
 
   await screen.getByTestId('export-family').fill('Rahman family');
-  await expect(drawn.locator('.nv-mark')).toContainText(/^Shared with: Rahman family · \d+ \w+ \d{4}/);
+  await expect(sheets).toHaveCount(2);
+  for (const sheet of await sheets.all()) {
+    await expect(sheet.locator('.nv-mark')).toContainText(/^Shared with: Rahman family · \d+ \w+ \d{4}/);
+  }
   await page.screenshot({ path: info.outputPath('preview-marked.png') });
 
   await screen.getByTestId('export-pdf').click();

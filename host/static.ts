@@ -1,5 +1,5 @@
 // Serves the built app from one folder: never outside it, correct types for wasm and module scripts,
-// and index.html never cached so a new build is picked up at once.
+// and the pages and the offline worker never cached, so a new build is picked up at once.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -11,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
@@ -26,6 +27,9 @@ const TYPES: Record<string, string> = {
   '.bcmap': 'application/octet-stream',
   '.pfb': 'application/octet-stream',
 };
+
+/** The pages and the offline worker, which name the other files and so are never kept stale. */
+const ALWAYS_FRESH = /(^|[/\\])(index\.html|sw\.js|manifest\.webmanifest)$/;
 
 export function contentType(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
@@ -75,7 +79,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   const headers: Record<string, string> = {
     'content-type': contentType(file),
     'content-length': String(found.size),
-    'cache-control': file.endsWith('index.html') ? 'no-cache, no-store' : 'public, max-age=300',
+    'cache-control': ALWAYS_FRESH.test(file) ? 'no-cache, no-store' : 'public, max-age=300',
     'x-content-type-options': 'nosniff',
   };
   res.writeHead(200, headers);

@@ -1,5 +1,6 @@
 // Brings a fresh checkout to a runnable state using only Node built-ins: npm dependencies when the
-// lock file changed since the last install, and Debian's Chromium when asked for and missing.
+// lock file changed since the last install, Debian's Chromium when asked for and missing, and a JDK
+// for the check of the Android plugins' sources.
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
@@ -62,5 +63,33 @@ export function ensurePoppler() {
     if (present()) return;
   }
   console.error('The tests read PDFs with Poppler: run `sudo apt-get install poppler-utils` and try again.');
+  process.exit(1);
+}
+
+/** Whether a Java compiler is on PATH. */
+function hasJavac() {
+  try {
+    execFileSync('javac', ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A JDK for the check that the Android plugins' Java sources parse: Debian's default-jdk-headless when
+ * missing and root, else a clear message.
+ */
+export function ensureJdk() {
+  if (hasJavac()) return;
+  if (process.getuid?.() === 0) {
+    console.log("Installing a JDK from Debian's packages…");
+    try {
+      run('apt-get', ['update', '-qq']);
+      run('apt-get', ['install', '-y', '-qq', 'default-jdk-headless']);
+    } catch {}
+    if (hasJavac()) return;
+  }
+  console.error('A JDK is needed: run `sudo apt-get install default-jdk-headless` and try again.');
   process.exit(1);
 }

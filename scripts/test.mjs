@@ -2,12 +2,13 @@
 // tests once more on a throwaway PostgreSQL cluster (Debian's server, installed when root and absent), and
 // screen tests.
 import { execFileSync } from 'node:child_process';
-import { ensureChromium, ensureDependencies, ensurePoppler } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureJdk, ensurePoppler } from './ensure.mjs';
 import { ensurePostgres, startThrowawayPostgres } from './postgres.mjs';
 
 ensureDependencies();
 ensureChromium({ required: true });
 ensurePoppler();
+ensureJdk();
 const postgresBin = ensurePostgres();
 
 const step = (title, cmd, args, env = {}) => {

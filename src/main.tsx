@@ -16,26 +16,29 @@ import { blurPhoto } from './export/photo.ts';
 import { clearTemporary } from './features/preview/export-delivery.ts';
 import { loadDateFormats } from './l10n/date-formats.ts';
 import { backendSettings } from './platform/backend-settings.ts';
-import { browserAppDetails } from './platform/browser/browser-app-info.ts';
 import { browserNetwork } from './platform/browser/network.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
-import { isNativePlatform } from './platform/capacitor/native-platform.ts';
 import { type DeferredBackend, deferredBackend } from './platform/deferred-backend.ts';
 import {
   appInfoProvider,
   appLifecycleProvider,
   appStore,
+  appUpdatesProvider,
   authServiceProvider,
   backendSettingsProvider,
   databaseProvider,
   fileStoreProvider,
   installOverrides,
+  installPromptProvider,
+  newVersionReadyProvider,
   openBiodatasProvider,
   override,
   pdfChannelProvider,
+  platformProvider,
   repositoryProvider,
   settingOverrides,
   sharedDataProvider,
+  storagePersistenceProvider,
   supabaseProvider,
 } from './providers.ts';
 import { earlyStart } from './start-early.ts';
@@ -86,15 +89,13 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
     return supabaseBackend(settings, { sessionStore });
   });
   backend = client;
-  const appInfo = await AppInfoLoader.load(
-    isNativePlatform()
-      ? (await import('./platform/capacitor/app-info.ts')).capacitorAppDetails()
-      : browserAppDetails(),
-  );
+  const appInfo = await AppInfoLoader.load(await earlyStart.platform.appDetails());
   // From here on every error the funnel takes (those held since the page loaded too) is reported.
   new ErrorReporter(appErrorsSender(client, appInfo)).install(errorFunnel);
   const files = opfsFileStore();
   installOverrides(appStore, [
+    override(platformProvider, earlyStart.platform),
+    override(installPromptProvider, earlyStart.installPrompt),
     override(databaseProvider, db),
     override(sharedDataProvider, sharedData),
     override(backendSettingsProvider, settings),
@@ -157,6 +158,7 @@ function ConnectAfterFirstScreen() {
       setTimeout(() => {
         performance.mark('nuvadra:first-screen');
         connectBackend();
+        startBackgroundWork();
       }, 0);
     });
     return () => cancelAnimationFrame(frame);
@@ -166,6 +168,21 @@ function ConnectAfterFirstScreen() {
 
 function connectBackend(): void {
   errorFunnel.watch(backend?.connect() ?? Promise.resolve(), 'backend client: loading');
+}
+
+/** What waits for the first screen: the offline worker and its updates, keeping the stored data. */
+function startBackgroundWork(): void {
+  appStore.get(appUpdatesProvider).watch(() => appStore.set(newVersionReadyProvider, true));
+  errorFunnel.watch(
+    import('./support/storage-keeping.ts').then(({ keepStorageOnceSaved }) =>
+      keepStorageOnceSaved({
+        biodatas: appStore.get(repositoryProvider).watchAll(),
+        persistence: appStore.get(storagePersistenceProvider),
+        settings: appStore.get(databaseProvider),
+      }),
+    ),
+    'storage: asking to keep the data',
+  );
 }
 
 /** Neither language is known before the preferences are read, so both are shown. */

@@ -29,45 +29,30 @@ import type { RenderRequest } from './export/render-request.ts';
 import { TemplateRenderer } from './export/renderer.ts';
 import { sheetBitmaps } from './export/sheet-pictures.ts';
 import { appBaseUrl, appRootUrl } from './platform/app-address.ts';
+import type { AppUpdates } from './platform/app-updates.ts';
 import type { BackendClient } from './platform/backend-client.ts';
-import { type BackendSettings, backendSettings, isLoopbackUrl } from './platform/backend-settings.ts';
-import { browserClipboard } from './platform/browser/clipboard.ts';
-import { googleIdentitySignIn } from './platform/browser/google-identity.ts';
+import { type BackendSettings, backendSettings } from './platform/backend-settings.ts';
+import { browserPlatform } from './platform/browser/browser-platform.ts';
 import { IframeWebView } from './platform/browser/iframe-web-view.ts';
-import { browserImagePicker } from './platform/browser/image-picker.ts';
-import { browserLifecycle } from './platform/browser/lifecycle.ts';
-import { localGoogleChooser } from './platform/browser/local-google-chooser.ts';
 import { opfsFileStore } from './platform/browser/opfs-file-store.ts';
-import { probeHostPdfChannel } from './platform/browser/pdf-channel.ts';
-import { browserPrintDialog } from './platform/browser/print.ts';
-import { browserSaveFileDialog } from './platform/browser/save-file.ts';
-import { browserShareSheet } from './platform/browser/share.ts';
-import { browserUrlLauncher } from './platform/browser/url-launcher.ts';
-import { capacitorClipboard } from './platform/capacitor/clipboard.ts';
-import { capacitorGoogleSignIn } from './platform/capacitor/google-sign-in.ts';
-import { capacitorImagePicker } from './platform/capacitor/image-picker.ts';
-import { capacitorLifecycle } from './platform/capacitor/lifecycle.ts';
-import { isNativePlatform } from './platform/capacitor/native-platform.ts';
-import { nativePdfChannel } from './platform/capacitor/pdf-channel.ts';
-import { capacitorSaveFileDialog } from './platform/capacitor/save-file.ts';
-import { capacitorShareSheet } from './platform/capacitor/share.ts';
-import { capacitorSmsCodeChannel } from './platform/capacitor/sms-code-channel.ts';
-import { capacitorUrlLauncher } from './platform/capacitor/url-launcher.ts';
 import type { Clipboard } from './platform/clipboard.ts';
 import type { FileStore } from './platform/file-store.ts';
 import type { GoogleSignIn } from './platform/google-sign-in.ts';
 import type { ImagePicker } from './platform/image-picker.ts';
-import { type AppLifecycle, eitherLifecycle } from './platform/lifecycle.ts';
+import type { InstallPrompt } from './platform/install-prompt.ts';
+import type { AppLifecycle } from './platform/lifecycle.ts';
 import type { PdfChannel } from './platform/pdf-channel.ts';
+import type { Platform } from './platform/platform.ts';
 import type { PrintDialog } from './platform/print.ts';
 import type { SaveFileDialog } from './platform/save-file.ts';
 import type { ShareSheet } from './platform/share.ts';
 import type { SmsCodeChannel } from './platform/sms-code-channel.ts';
+import type { StoragePersistence } from './platform/storage-persistence.ts';
 import type { UrlLauncher } from './platform/url-launcher.ts';
 import type { WebViewController } from './platform/web-view.ts';
 import { AiWriter } from './support/ai-writer.ts';
 import { type AppInfo, DEFAULT_APP_INFO } from './support/app-info.ts';
-import { errorFunnel } from './support/error-funnel.ts';
+import { ERROR_ORIGINS, errorFunnel } from './support/error-funnel.ts';
 import type { AppRelease } from './support/update-check.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
@@ -227,6 +212,9 @@ export const supabaseProvider = suppliedEntry<BackendClient>();
 /** Version, build and device of the running app. */
 export const appInfoProvider = defaultedEntry<AppInfo>(() => DEFAULT_APP_INFO);
 
+/** The platform's services, picked once by start-up; the browser's where nothing picked one (tests). */
+export const platformProvider = defaultedEntry<Platform>(() => browserPlatform);
+
 /** The app's private directories (OPFS in the browser and on Android). */
 export const fileStoreProvider = defaultedEntry<FileStore>(() => opfsFileStore());
 
@@ -237,15 +225,13 @@ export const backendSettingsProvider = defaultedEntry<BackendSettings>(() => bac
  * Google sign-in: the system chooser on Android, Google Identity Services in a browser, and the local
  * stack's own chooser when the build talks to the local stack.
  */
-export const googleSignInProvider = defaultedEntry<GoogleSignIn>((get) => {
-  if (isNativePlatform()) return capacitorGoogleSignIn();
-  const { url } = get(backendSettingsProvider);
-  return isLoopbackUrl(url) ? localGoogleChooser(url) : googleIdentitySignIn();
-});
+export const googleSignInProvider = defaultedEntry<GoogleSignIn>((get) =>
+  get(platformProvider).googleSignIn(get(backendSettingsProvider).url),
+);
 
 /** The channel that reads the sign-in code from its SMS: Android only; null where there is none. */
-export const smsChannelProvider = defaultedEntry<SmsCodeChannel | null>(() =>
-  isNativePlatform() ? capacitorSmsCodeChannel() : null,
+export const smsChannelProvider = defaultedEntry<SmsCodeChannel | null>((get) =>
+  get(platformProvider).smsCodeChannel(),
 );
 
 // Entries built on first use.
@@ -295,6 +281,8 @@ export const repositoryProvider = defaultedEntry(
       db: get(databaseProvider),
       sharedData: get(sharedDataProvider),
       files: get(fileStoreProvider),
+      unreadable: (rowid, error) =>
+        errorFunnel.report(error, ERROR_ORIGINS.background, `biodatas: row ${rowid} left out of the list`),
     }),
 );
 
@@ -457,10 +445,11 @@ export const previewWebViewProvider = defaultedEntry<(host: HTMLElement) => WebV
  * HTML to PDF, chosen once: our print plugin on Android where the app has it, the local host where it
  * answers that it prints; null elsewhere (the website on a phone), where PDFs are made of pictures.
  */
-export const pdfChannelProvider = defaultedEntry<Promise<PdfChannel | null>>(() => {
-  const choice = isNativePlatform() ? Promise.resolve(nativePdfChannel()) : probeHostPdfChannel();
-  return choice.catch(() => null);
-});
+export const pdfChannelProvider = defaultedEntry<Promise<PdfChannel | null>>((get) =>
+  get(platformProvider)
+    .pdfChannel()
+    .catch(() => null),
+);
 
 export const exporterProvider = defaultedEntry((get) => {
   const channel = get(pdfChannelProvider);
@@ -476,39 +465,45 @@ export const exporterProvider = defaultedEntry((get) => {
 });
 
 /** The system print dialog, for the sheets as the PDF holds them; null where there is none. */
-export const printDialogProvider = defaultedEntry<PrintDialog | null>(() =>
-  isNativePlatform() ? null : browserPrintDialog(),
+export const printDialogProvider = defaultedEntry<PrintDialog | null>((get) =>
+  get(platformProvider).printDialog(),
 );
 
 /** The system save-file dialog for exports. */
-export const saveFileDialogProvider = defaultedEntry<SaveFileDialog>(() =>
-  isNativePlatform() ? capacitorSaveFileDialog() : browserSaveFileDialog(),
+export const saveFileDialogProvider = defaultedEntry<SaveFileDialog>((get) =>
+  get(platformProvider).saveFileDialog(),
 );
 
 /** The system share sheet for exports. */
-export const shareSheetProvider = defaultedEntry<ShareSheet>(() =>
-  isNativePlatform() ? capacitorShareSheet() : browserShareSheet(),
-);
+export const shareSheetProvider = defaultedEntry<ShareSheet>((get) => get(platformProvider).shareSheet());
 
 /**
  * The app going to the background (hidden page, Android pause), where screens write pending work,
  * and coming back (visible page, Android resume).
  */
-export const appLifecycleProvider = defaultedEntry<AppLifecycle>(() =>
-  isNativePlatform() ? eitherLifecycle(capacitorLifecycle(), browserLifecycle()) : browserLifecycle(),
+export const appLifecycleProvider = defaultedEntry<AppLifecycle>((get) => get(platformProvider).lifecycle());
+
+/** A newer version of the website waiting to take over; nothing waits in the Android app. */
+export const appUpdatesProvider = defaultedEntry<AppUpdates>((get) => get(platformProvider).appUpdates());
+
+/** Whether a newer version waits (the home's "a new version is ready" banner). */
+export const newVersionReadyProvider = atom(false);
+
+/** Asking the system to keep the app's data. */
+export const storagePersistenceProvider = defaultedEntry<StoragePersistence>((get) =>
+  get(platformProvider).storagePersistence(),
+);
+
+/** The browser's offer to install the app (Settings); null where there is none. One per registry. */
+export const installPromptProvider = defaultedEntry<InstallPrompt | null>((get) =>
+  get(platformProvider).installPrompt(),
 );
 
 /** The gallery picker of the photo field: the camera plugin inside the Android app, a file input otherwise. */
-export const imagePickerProvider = defaultedEntry<ImagePicker>(() =>
-  isNativePlatform() ? capacitorImagePicker() : browserImagePicker(),
-);
+export const imagePickerProvider = defaultedEntry<ImagePicker>((get) => get(platformProvider).imagePicker());
 
 /** Opens web addresses: an in-app browser tab on Android, a new window in the browser. */
-export const urlLauncherProvider = defaultedEntry<UrlLauncher>(() =>
-  isNativePlatform() ? capacitorUrlLauncher() : browserUrlLauncher(),
-);
+export const urlLauncherProvider = defaultedEntry<UrlLauncher>((get) => get(platformProvider).urlLauncher());
 
 /** The system clipboard, for texts the user copies out of the app. */
-export const clipboardProvider = defaultedEntry<Clipboard>(() =>
-  isNativePlatform() ? capacitorClipboard() : browserClipboard(),
-);
+export const clipboardProvider = defaultedEntry<Clipboard>((get) => get(platformProvider).clipboard());

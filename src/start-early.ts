@@ -11,9 +11,10 @@ import type { DbConnection } from './data/db-connection.ts';
 import { workerDbConnection } from './data/worker-database.ts';
 import { loadDateFormatsAhead } from './l10n/date-formats.ts';
 import { fetchBundle, prefetchBundle } from './platform/asset-bundle.ts';
-import { webSecureStore } from './platform/browser/web-secure-store.ts';
-import { capacitorSecureStore } from './platform/capacitor/capacitor-secure-store.ts';
-import { isNativePlatform } from './platform/capacitor/native-platform.ts';
+import { browserPlatform } from './platform/browser/browser-platform.ts';
+import { capacitorPlatform, isNativePlatform } from './platform/capacitor/capacitor-platform.ts';
+import type { InstallPrompt } from './platform/install-prompt.ts';
+import type { Platform } from './platform/platform.ts';
 import type { SecureStore } from './platform/secure-store.ts';
 import { COULD_NOT_START } from './startup-texts.ts';
 import { ERROR_ORIGINS, errorFunnel, installErrorHandlers } from './support/error-funnel.ts';
@@ -23,15 +24,22 @@ installErrorHandlers(window);
 
 const connection = workerDbConnection();
 loadDateFormatsAhead();
-const secureStore = isNativePlatform() ? capacitorSecureStore() : webSecureStore();
+// The one place that asks which platform runs the app.
+const platform = isNativePlatform() ? capacitorPlatform(browserPlatform) : browserPlatform;
+const secureStore = platform.secureStore();
 
 export const earlyStart: {
+  readonly platform: Platform;
+  /** Made first thing: the browser's install offer may come before the interface has loaded. */
+  readonly installPrompt: InstallPrompt | null;
   readonly connection: DbConnection;
   readonly bundle: AssetBundle;
   readonly secureStore: SecureStore;
   /** The secure store's answer for the database key; the worker is handed an existing key at once. */
   readonly storedKey: Promise<string | null>;
 } = {
+  platform,
+  installPrompt: platform.installPrompt(),
   connection,
   secureStore,
   storedKey: AppDatabase.readKeyAhead(secureStore, connection),

@@ -1,15 +1,11 @@
 // The auth client's session store: the whole serialised session kept in the platform's secure store
 // under "supabase_session", so a sign-in survives restarts and never sits readable in plain storage.
 import type { SecureStore } from '../platform/secure-store.ts';
+import type { SessionStore } from '../platform/session-store.ts';
+
+export type { SessionStore };
 
 export const SESSION_KEY = 'supabase_session';
-
-/** The storage shape the auth client calls (keys are its own: the session key and its helpers). */
-export interface SessionStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
 
 export class SecureSessionStorage implements SessionStore {
   constructor(private readonly store: SecureStore) {}

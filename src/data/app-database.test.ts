@@ -3,12 +3,12 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { firstValue } from '../core/observable.ts';
 import { memorySecureStore } from '../platform/node/memory-secure-store.ts';
-import { nodeDbConnection, nodeSqlite } from '../platform/node/node-database.ts';
 import { SecureValueLostError } from '../platform/secure-store.ts';
 import { AppDatabase } from './app-database.ts';
 import { DB_KEY_NAME, obtainDatabaseKey, secureRandomBytes } from './db-key.ts';
 import { SCHEMA_V1 } from './schema.ts';
 import { openTestDatabase } from './test-database.ts';
+import { nodeDbConnection, nodeSqlite } from './test-node-database.ts';
 
 const row = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -4,7 +4,6 @@ import type { Json } from '../core/json.ts';
 import { firstValue } from '../core/observable.ts';
 import { testSharedData } from '../core/test-bundle.ts';
 import { joinPath } from '../platform/file-store.ts';
-import { errorFunnel, type FunnelledError } from '../support/error-funnel.ts';
 import { BiodataRepository, type LocalBiodata } from './biodata-repository.ts';
 import { openTestDatabase } from './test-database.ts';
 
@@ -398,25 +397,6 @@ describe('BiodataRepository bad data', () => {
     expect(after.filter((r) => r.id !== idOf.A)).toEqual(before.filter((r) => r.id !== idOf.A));
     await expect(repo.get(idOf.C ?? '')).rejects.toMatchObject({ problem: 'newerVersion' });
     await expect(repo.get(idOf.B ?? '')).rejects.toThrow(/language/);
-  });
-
-  it('reports a row it leaves out to the error funnel when no one else is told', async () => {
-    const { repo, db } = await setUp();
-    const id = await repo.create(named('Odd'), 'bn', 'classic');
-    await db.execute(`UPDATE biodatas SET language = 'fr' WHERE id = ?`, [id]);
-    const reported: FunnelledError[] = [];
-    const unplug = errorFunnel.plug((entry) => reported.push(entry));
-    try {
-      expect(await firstValue(repo.watchAll())).toEqual([]);
-    } finally {
-      unplug();
-    }
-    expect(reported).toContainEqual(
-      expect.objectContaining({
-        origin: 'background',
-        context: expect.stringMatching(/left out of the list/),
-      }),
-    );
   });
 
   it('refuses a document too large or too deep with a clear error and stores nothing', async () => {

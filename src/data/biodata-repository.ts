@@ -17,7 +17,6 @@ import { cutToLimit, TEXT_LIMITS } from '../core/limits.ts';
 import type { Observable } from '../core/observable.ts';
 import type { Language, PhotoPrivacy } from '../core/vocabulary.ts';
 import { type FileStore, isInside, joinPath } from '../platform/file-store.ts';
-import { ERROR_ORIGINS, errorFunnel } from '../support/error-funnel.ts';
 import type { AppDatabase } from './app-database.ts';
 import { liveRows } from './live-rows.ts';
 import type { Unreadable } from './table.ts';
@@ -40,7 +39,10 @@ export interface BiodataRepositoryOptions {
   files: FileStore;
   now?: () => Date;
   newId?: () => string;
-  /** Told of each stored row the list leaves out because it cannot be read; by default the error funnel. */
+  /**
+   * Told of each stored row the list leaves out because it cannot be read (the app tells its error
+   * funnel); without one such rows are left out unreported.
+   */
   unreadable?: Unreadable;
 }
 
@@ -58,10 +60,7 @@ export class BiodataRepository {
     this._files = options.files;
     this._now = options.now ?? (() => new Date());
     this._newId = options.newId ?? (() => crypto.randomUUID());
-    this._unreadable =
-      options.unreadable ??
-      ((rowid, error) =>
-        errorFunnel.report(error, ERROR_ORIGINS.background, `biodatas: row ${rowid} left out of the list`));
+    this._unreadable = options.unreadable ?? (() => undefined);
   }
 
   /**

@@ -2,10 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { nodeDbEngine } from '../platform/node/node-database.ts';
 import { serveEngine, type WorkerPort, workerConnection } from './db-connection.ts';
 import type { DbEngine } from './db-engine.ts';
 import { DatabaseError, parseReply, parseRequest } from './sql-protocol.ts';
+import { nodeDbEngine } from './test-node-database.ts';
 
 /** A worker and its page joined back to back in one thread, as postMessage would join them. */
 function pipe(engine: () => Promise<DbEngine>) {

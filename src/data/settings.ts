@@ -23,6 +23,7 @@ export const SETTING_KEYS = {
   templatesLiked: 'templates.liked',
   templatesUnliked: 'templates.unliked',
   templatesStats: 'templates.stats',
+  storageKept: 'storage.kept',
 } as const;
 
 export const SWITCH_VALUES = ['0', '1'] as const;

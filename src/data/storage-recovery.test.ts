@@ -13,11 +13,11 @@ import { describe, expect, it } from 'vitest';
 import { firstValue } from '../core/observable.ts';
 import { testSharedData } from '../core/test-bundle.ts';
 import { memorySecureStore } from '../platform/node/memory-secure-store.ts';
-import { nodeDbConnection } from '../platform/node/node-database.ts';
 import { AppDatabase } from './app-database.ts';
 import { BiodataRepository } from './biodata-repository.ts';
 import { DB_KEY_NAME } from './db-key.ts';
 import { openTestDatabase, type TestDatabase } from './test-database.ts';
+import { nodeDbConnection } from './test-node-database.ts';
 
 const PAGE = 4096;
 const FRAME = 24 + PAGE;

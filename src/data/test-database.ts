@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileStore } from '../platform/file-store.ts';
 import { type MemorySecureStore, memorySecureStore } from '../platform/node/memory-secure-store.ts';
-import { nodeDbEngine } from '../platform/node/node-database.ts';
 import { nodeFileStore } from '../platform/node/node-file-store.ts';
 import { AppDatabase, DB_FILE_NAME } from './app-database.ts';
 import { type DbConnection, engineConnection } from './db-connection.ts';
 import type { DbEngine, EngineOptions } from './db-engine.ts';
+import { nodeDbEngine } from './test-node-database.ts';
 
 export interface TestDatabase {
   db: AppDatabase;

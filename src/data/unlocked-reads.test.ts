@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
 import { describe, expect, it } from 'vitest';
-import { nodeDbFiles, nodeSqlite } from '../platform/node/node-database.ts';
 import type { NodeFileVFS } from '../platform/node/node-sqlite-vfs.ts';
 import { DbEngine } from './db-engine.ts';
 import type { DbReply } from './sql-protocol.ts';
+import { nodeDbFiles, nodeSqlite } from './test-node-database.ts';
 import { answerUnlockedReads } from './unlocked-reads.ts';
 
 /**

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { nodeSqlite } from '../platform/node/node-database.ts';
+import { nodeSqlite } from './test-node-database.ts';
 import { checkWriteAheadLog } from './wal-check.ts';
 
 /** A real log: SQLCipher frames, checkpointed once and then started afresh over the old frames. */

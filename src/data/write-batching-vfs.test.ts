@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { FacadeVFS } from '@journeyapps/wa-sqlite/src/FacadeVFS.js';
 import { describe, expect, it } from 'vitest';
-import { nodeDbFiles, nodeSqlite } from '../platform/node/node-database.ts';
 import { DbEngine } from './db-engine.ts';
 import type { DbReply } from './sql-protocol.ts';
+import { nodeDbFiles, nodeSqlite } from './test-node-database.ts';
 import { batchWrites } from './write-batching-vfs.ts';
 
 const KEY = 'ab'.repeat(32);

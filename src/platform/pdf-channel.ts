@@ -30,3 +30,10 @@ export const PdfErrorReplySchema = v.object({ error: v.string(), message: v.stri
 
 /** The Android print plugin's answer: the PDF as base64. */
 export const PdfPluginReplySchema = v.object({ data: v.string() });
+
+/** Where the platform cannot print to PDF bytes. */
+export const missingPdfChannel: PdfChannel = {
+  htmlToPdf: async () => {
+    throw new PdfChannelError('missing', 'this platform has no HTML-to-PDF printer');
+  },
+};

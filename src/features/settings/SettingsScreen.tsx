@@ -12,7 +12,13 @@ import {
   IonSegment,
   IonSegmentButton,
 } from '@ionic/react';
-import { chatbubbleEllipsesOutline, cloudOutline, helpCircleOutline, openOutline } from 'ionicons/icons';
+import {
+  chatbubbleEllipsesOutline,
+  cloudOutline,
+  downloadOutline,
+  helpCircleOutline,
+  openOutline,
+} from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { DIGIT_STYLES, isLanguage } from '../../core/vocabulary.ts';
 import { useL10n } from '../../l10n/use-l10n.ts';
@@ -25,6 +31,8 @@ import {
 import { AppBar } from '../../ui/AppBar.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import { useActions } from '../shell/use-actions.ts';
+import { installTexts, storageRefusedText } from './settings-texts.ts';
+import { useInstallOffer, useStorageRefusedNotice } from './use-install-and-storage.ts';
 import { websiteUrl } from './website.ts';
 import './settings.css';
 
@@ -32,8 +40,11 @@ import './settings.css';
 class LinkNotOpened extends Error {}
 
 export function SettingsScreen() {
-  const { t, n, lang } = useL10n();
+  const l10n = useL10n();
+  const { t, n, lang } = l10n;
   const info = useAtomValue(appInfoProvider);
+  const installOffer = useInstallOffer();
+  const storageRefused = useStorageRefusedNotice();
   const nav = useNav();
   const setLocale = useSetAtom(appLocaleProvider);
   const digits = useAtomValue(defaultDigitsProvider);
@@ -107,6 +118,22 @@ export function SettingsScreen() {
         </div>
 
         <IonList lines="full" className="nv-settings-rows">
+          {installOffer && (
+            <IonItem
+              button
+              detail={false}
+              onClick={() =>
+                actions.run('settings: install', () => installOffer.install(), { exclusive: false })
+              }
+              data-testid="install-app"
+            >
+              <IonIcon icon={downloadOutline} slot="start" aria-hidden="true" />
+              <IonLabel>
+                {installTexts(l10n).install}
+                <p>{installTexts(l10n).hint}</p>
+              </IonLabel>
+            </IonItem>
+          )}
           <IonItem button detail onClick={() => nav.go('/account')} data-testid="settings-account">
             <IonIcon icon={cloudOutline} slot="start" aria-hidden="true" />
             <IonLabel>{t('Account & backup', 'অ্যাকাউন্ট ও ব্যাকআপ')}</IonLabel>
@@ -122,6 +149,11 @@ export function SettingsScreen() {
         </IonList>
 
         <div className="nv-settings">
+          {storageRefused && (
+            <p className="nv-storage-note" role="note" data-testid="storage-not-kept">
+              {storageRefusedText(l10n)}
+            </p>
+          )}
           <h2 className="nv-section-heading">{t('About', 'অ্যাপ সম্পর্কে')}</h2>
           <p className="nv-muted">
             {t(

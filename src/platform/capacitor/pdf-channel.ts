@@ -1,6 +1,6 @@
 // Android's HTML-to-PDF channel: our small Capacitor plugin prints the document with the WebView's
 // print support and hands the file back as base64.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import * as v from 'valibot';
 import { base64ToBytes } from '../../core/base64.ts';
 import { checkPdfBytes, type PdfChannel, PdfChannelError, PdfPluginReplySchema } from '../pdf-channel.ts';
@@ -19,9 +19,4 @@ export function capacitorPdfChannel(plugin: NuvadraPdfPlugin = NuvadraPdf): PdfC
       return checkPdfBytes(base64ToBytes(reply.output.data));
     },
   };
-}
-
-/** The plugin's channel when this build of the app has the plugin, else null. */
-export function nativePdfChannel(): PdfChannel | null {
-  return Capacitor.isPluginAvailable('NuvadraPdf') ? capacitorPdfChannel() : null;
 }

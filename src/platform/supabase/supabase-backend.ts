@@ -15,7 +15,6 @@ import {
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
 import * as v from 'valibot';
-import type { SessionStore } from '../../auth/secure-session-storage.ts';
 import {
   type AuthChange,
   type AuthEvent,
@@ -27,6 +26,7 @@ import {
   type Filter,
   SESSION_GONE_CODES,
 } from '../backend-client.ts';
+import type { SessionStore } from '../session-store.ts';
 
 export interface SupabaseSettings {
   readonly url: string;

@@ -2,8 +2,8 @@
 // give on demand (a 500 from a function, an auth refusal with its own message, a hung request). Each
 // request is recorded; a route answers by method and path, and an unrouted request fails like no network.
 import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import type { SessionStore } from '../../auth/secure-session-storage.ts';
 import { toEpochSeconds } from '../../core/time.ts';
+import type { SessionStore } from '../session-store.ts';
 import { supabaseBackend } from './supabase-backend.ts';
 
 export interface RecordedRequest {

@@ -1,12 +1,12 @@
-// The database engine under Node: the same SQLite3 Multiple Ciphers WebAssembly module as the app,
+// The database engine under Node, for tests and benchmarks: the same SQLite3 Multiple Ciphers WebAssembly module as the app,
 // loaded from its bytes, on a VFS over real files. Each call is a fresh "process" of the engine.
 import { copyFile, open, readFile, rename, stat, truncate, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
-import { type DbConnection, engineConnection } from '../../data/db-connection.ts';
-import { cipherVfs, DbEngine, type DbFiles, type EngineOptions } from '../../data/db-engine.ts';
-import { NodeFileVFS } from './node-sqlite-vfs.ts';
+import { NodeFileVFS } from '../platform/node/node-sqlite-vfs.ts';
+import { type DbConnection, engineConnection } from './db-connection.ts';
+import { cipherVfs, DbEngine, type DbFiles, type EngineOptions } from './db-engine.ts';
 
 const require = createRequire(import.meta.url);
 let compiled: Promise<WebAssembly.Module> | undefined;
