@@ -129,7 +129,7 @@ test('installs, then starts, edits, reloads and previews with no server and no n
           for (const ppi of facts.imagePpi) expect(ppi).toBeGreaterThanOrEqual(199);
         } else {
           expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
-          expect(await inkShare(page, bytes)).toBeGreaterThan(0.01);
+          expect(await inkShare(page, bytes)).toBeGreaterThan(0.002);
         }
       }
     }

@@ -199,15 +199,16 @@ function columnsOverflow(column: HTMLElement, limit: number): Element[] {
   return blocks.slice(Math.max(at, 1));
 }
 
-/** A sheet like the drawn article, with its frame and an empty body. */
+/** A sheet like the drawn article, with its frame (and mark) and an empty body. */
 function emptySheet(article: HTMLElement, number: number): HTMLElement {
   const sheet = article.cloneNode(false);
   if (!(sheet instanceof HTMLElement)) throw new Error('no sheet');
   sheet.removeAttribute('id');
   sheet.classList.add(SHEET_CLASS);
   sheet.dataset.page = String(number);
-  const frame = article.querySelector(':scope > .nv-frame');
-  if (frame) sheet.append(frame.cloneNode(true));
+  // The frame and a family's mark stand on every sheet.
+  for (const whole of article.querySelectorAll(':scope > .nv-frame, :scope > .nv-mark'))
+    sheet.append(whole.cloneNode(true));
   const body = article.querySelector(':scope > .nv-body');
   if (body) {
     const emptyBody = body.cloneNode(false);
