@@ -150,6 +150,15 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
     return this._enqueue(() => this._send('db/background', {}).then((a) => a.result), false);
   }
 
+  /**
+   * Removes the database's recovery copies and the files set aside when it was found damaged or
+   * unreadable; the database stays open, and makes a fresh recovery copy at the next background.
+   * Answers the paths removed.
+   */
+  removeCopies(): Promise<string[]> {
+    return this._enqueue(() => this._send('db/removeCopies', {}).then((a) => a.result.removed), false);
+  }
+
   /** Sends a request right away (in issue order) and notifies the tables it changed. */
   private _send<K extends DbRequestKind>(kind: K, args: DbArgs<K>): Promise<DbAnswer<K>> {
     if (!this._connection) {

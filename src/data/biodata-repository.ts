@@ -248,7 +248,8 @@ export class BiodataRepository {
 
   /**
    * Deletes every biodata and every "sync." setting, then every entry of the photos directory and of
-   * the temporary directory (exports not yet removed).
+   * the temporary directory (exports not yet removed), and last the database's recovery copies and
+   * set-aside files, which still hold the biodatas.
    */
   async wipeAll(): Promise<void> {
     await this._db.transaction(async (tx) => {
@@ -260,5 +261,6 @@ export class BiodataRepository {
       if (!(await this._files.dirExists(dir))) continue;
       for (const entry of await this._files.list(dir)) await this._files.deleteEntry(dir, entry.name);
     }
+    await this._db.removeCopies();
   }
 }

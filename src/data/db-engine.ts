@@ -82,6 +82,10 @@ export interface DbFiles {
   empty(name: string): Promise<void>;
   /** When the file was last written (epoch milliseconds), or null when there is no such file. */
   modified(name: string): Promise<number | null>;
+  /** The paths of the files in the same directory as the named file (it need not exist). */
+  filesBeside(name: string): Promise<string[]>;
+  /** Removes the file; a missing file stays missing. */
+  remove(name: string): Promise<void>;
 }
 
 /**
@@ -94,16 +98,28 @@ export function cipherVfs(module: { ccall: (...args: unknown[]) => unknown }, ba
   return `multipleciphers-${baseVfs}`;
 }
 
+/** Why a file is set aside; part of its set-aside name. */
+const SET_ASIDE_REASONS = ['damaged', 'unreadable'] as const;
+type SetAsideReason = (typeof SET_ASIDE_REASONS)[number];
+
 /** The names of a database's files: the file, its log, and the two recovery copies. */
 export function databaseFiles(fileName: string) {
   const base = fileName.replace(/\.db$/, '');
+  const copies = [`${base}.copy-1.db`, `${base}.copy-2.db`];
+  // The file, its log and the copies, each with a reason and a stamp ("-2" and on when taken).
+  const escaped = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const setAsideName = new RegExp(
+    `^${escaped}(\\.copy-[12])?\\.(${SET_ASIDE_REASONS.join('|')})-\\d{8}-\\d{6}(-\\d+)?\\.db(-wal)?$`,
+  );
   return {
     main: fileName,
     log: `${fileName}-wal`,
-    copies: [`${base}.copy-1.db`, `${base}.copy-2.db`],
+    copies,
     /** Where a file is set aside: its own name with the reason and the time before its ending. */
-    setAside: (file: string, reason: string, stamp: string) =>
+    setAside: (file: string, reason: SetAsideReason, stamp: string) =>
       file.replace(/\.db(-wal)?$/, (ending) => `.${reason}-${stamp}${ending}`),
+    /** A recovery copy or a set-aside file of this database: never the file or its log. */
+    isSpare: (path: string) => copies.includes(path) || setAsideName.test(path),
   };
 }
 
@@ -299,6 +315,10 @@ export class DbEngine {
       case 'db/background': {
         const result = await this._background();
         return { id: request.id, ok: true, result, changed: [] };
+      }
+      case 'db/removeCopies': {
+        const removed = await this._removeCopies();
+        return { id: request.id, ok: true, result: { removed }, changed: [] };
       }
     }
   }
@@ -513,7 +533,7 @@ export class DbEngine {
   }
 
   /** Copies the files that exist and hold bytes to dated names; answers the names used. */
-  private async _setAside(files: string[], reason: string, stamp: string): Promise<string[]> {
+  private async _setAside(files: string[], reason: SetAsideReason, stamp: string): Promise<string[]> {
     const names = this._names;
     if (!names) return [];
     const setAside: string[] = [];
@@ -617,6 +637,37 @@ export class DbEngine {
     await this._files.write(target, await this._files.readOpen(names.main));
     this._changedSinceCopy = false;
     return true;
+  }
+
+  /**
+   * Removes the recovery copies and the set-aside files while the database stays open. The file is
+   * first rewritten without the free pages its deleted rows left behind and checkpointed, so it is
+   * whole on its own, and the next recovery copy (due at the next background, as no copy is left)
+   * holds only what is live.
+   */
+  private async _removeCopies(): Promise<string[]> {
+    if (this._openFailure) throw this._openFailure;
+    const db = this._db;
+    const names = this._names;
+    if (db === null || !names) throw new Error('the database is not open');
+    if (this._sqlite3.get_autocommit(db) === 0) throw new Error('a transaction is open');
+    try {
+      // The rewrite's scratch database stays in memory: no other file ever holds its pages.
+      await this._sqlite3.exec(db, 'PRAGMA temp_store = MEMORY');
+      await this._sqlite3.exec(db, 'VACUUM');
+    } finally {
+      await this._sqlite3.exec(db, 'PRAGMA temp_store = DEFAULT');
+      this._afterRequest();
+    }
+    await this._checkpoint();
+    const removed: string[] = [];
+    for (const file of await this._files.filesBeside(names.main)) {
+      if (!names.isSpare(file)) continue;
+      await this._files.remove(file);
+      removed.push(file);
+    }
+    this._changedSinceCopy = true;
+    return removed.sort();
   }
 
   // Statements.

@@ -45,12 +45,17 @@ interface SyncReadHandle {
  * is read through the access handle SQLite holds (OPFS allows no second reader beside it).
  */
 function opfsDbFiles(heldOpen: (path: string) => SyncReadHandle | null): DbFiles {
-  const located = async (path: string, create: boolean) => {
+  /** The directory of a file and the file's own name. */
+  const place = async (path: string, create: boolean) => {
     const segments = path.split('/').filter((s) => s !== '');
     const name = segments.pop();
     if (name === undefined) throw new Error(`not a file: ${path}`);
     let dir = await navigator.storage.getDirectory();
     for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+    return { dir, name };
+  };
+  const located = async (path: string, create: boolean) => {
+    const { dir, name } = await place(path, create);
     return dir.getFileHandle(name, { create });
   };
   const file = async (path: string): Promise<File | null> => {
@@ -95,6 +100,21 @@ function opfsDbFiles(heldOpen: (path: string) => SyncReadHandle | null): DbFiles
       await (await handle.createWritable()).close();
     },
     modified: async (path) => (await file(path))?.lastModified ?? null,
+    async filesBeside(path) {
+      const { dir } = await place(path, false);
+      const prefix = path.slice(0, path.lastIndexOf('/') + 1);
+      const found: string[] = [];
+      for await (const handle of dir.values()) if (handle.kind === 'file') found.push(prefix + handle.name);
+      return found;
+    },
+    async remove(path) {
+      try {
+        const { dir, name } = await place(path, false);
+        await dir.removeEntry(name);
+      } catch (error) {
+        if (!isAbsent(error)) throw error;
+      }
+    },
   };
 }
 

@@ -62,6 +62,11 @@ export interface DbRequestMap {
   'db/setAside': { args: { fileName: string }; result: { setAside: string[] } };
   /** The app went to the background: write the log into the file, make a recovery copy when due. */
   'db/background': { args: Record<string, never>; result: BackgroundResult };
+  /**
+   * Removes the recovery copies and the set-aside files of the open database, which stays open;
+   * answers the paths removed.
+   */
+  'db/removeCopies': { args: Record<string, never>; result: { removed: string[] } };
 }
 
 export type DbRequestKind = keyof DbRequestMap;
@@ -143,6 +148,7 @@ const RequestSchema = v.variant('kind', [
   }),
   v.object({ id, kind: v.literal('db/setAside'), args: v.object({ fileName: v.string() }) }),
   v.object({ id, kind: v.literal('db/background'), args: v.object({}) }),
+  v.object({ id, kind: v.literal('db/removeCopies'), args: v.object({}) }),
 ]);
 
 const TableChangeSchema = v.object({
@@ -175,6 +181,7 @@ const ResultSchemas: { [K in DbRequestKind]: v.GenericSchema<unknown, DbResult<K
   'db/prepare': v.object({}),
   'db/setAside': v.object({ setAside: v.array(v.string()) }),
   'db/background': v.object({ checkpointed: v.boolean(), copied: v.boolean() }),
+  'db/removeCopies': v.object({ removed: v.array(v.string()) }),
 };
 
 function parsed<T>(schema: v.GenericSchema<unknown, T>, data: unknown, what: string): T {

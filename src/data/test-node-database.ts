@@ -1,7 +1,8 @@
 // The database engine under Node, for tests and benchmarks: the same SQLite3 Multiple Ciphers WebAssembly module as the app,
 // loaded from its bytes, on a VFS over real files. Each call is a fresh "process" of the engine.
-import { copyFile, open, readFile, rename, stat, truncate, writeFile } from 'node:fs/promises';
+import { copyFile, open, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { NodeFileVFS } from '../platform/node/node-sqlite-vfs.ts';
@@ -97,6 +98,14 @@ export function nodeDbFiles(): DbFiles {
         if (absent(error)) return null;
         throw error;
       }
+    },
+    async filesBeside(name) {
+      const dir = dirname(name);
+      const entries = await readdir(dir, { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => join(dir, e.name));
+    },
+    async remove(name) {
+      await rm(name, { force: true });
     },
   };
 }
