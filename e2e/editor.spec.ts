@@ -197,7 +197,8 @@ test('Cancel of an existing biodata puts back its old photo and text', async ({ 
   await openExisting(page, id);
   await input(page, 'personal.fullName').fill('Someone else');
   await pickPhoto(page, '#2040d0');
-  expect(await photoColour(page)).not.toBe(red);
+  // The new picture replaces the old one on screen once it is decoded.
+  await expect.poll(() => photoColour(page)).not.toBe(red);
   await editor(page).getByTestId('cancel').click();
   await expect(page.locator('ion-alert')).toContainText('পরিবর্তন বাতিল করবেন?');
   await page.getByTestId('confirm-discard').click();
@@ -205,7 +206,7 @@ test('Cancel of an existing biodata puts back its old photo and text', async ({ 
 
   await openExisting(page, id);
   await expect(input(page, 'personal.fullName')).toHaveValue('Karim');
-  expect(await photoColour(page)).toBe(red);
+  await expect.poll(() => photoColour(page)).toBe(red);
 });
 
 test('going to the background writes a pending change at once', async ({ page }) => {
