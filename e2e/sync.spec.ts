@@ -5,7 +5,7 @@ import { type Browser, type BrowserContext, devices, expect, type Page, test } f
 import { startStack } from '../backend/stack.ts';
 import { makeClient } from '../backend/testing/client.ts';
 import { test as fixtureTest, freshPhone, pointAppAt } from './backend-fixture.ts';
-import { expectDisabled, expectEnabled, makeBiodata, tileIds, visiblePage } from './helpers.ts';
+import { expectDisabled, expectEnabled, makeBiodata, tileIds, tileMenu, visiblePage } from './helpers.ts';
 
 const COPY = '(কনফ্লিক্ট কপি)';
 
@@ -141,6 +141,19 @@ test('two browsers of one account: a biodata made on one appears on the other, a
     await syncNow(web.page);
     await expect(visiblePage(web.page).getByTestId('sync-conflicts')).toHaveCount(0);
     await expect(web.page.getByTestId('account')).toHaveAttribute('data-icon', 'synced');
+
+    // Where the copy was made, the website's edit starts the copy's history as a conflict copy, and
+    // the row the phone's version replaced keeps that edit below the version from the backup.
+    await goHome(web.page);
+    const [copy] = (await tileIds(web.page)).filter((t) => t !== id);
+    await tileMenu(web.page, copy ?? '', 'history');
+    await expect(visiblePage(web.page).getByTestId('history-version-1')).toContainText('কনফ্লিক্ট কপি');
+    await visiblePage(web.page).getByTestId('back').click();
+    await expect(visiblePage(web.page).getByTestId('new-biodata')).toBeVisible();
+    await tileMenu(web.page, id, 'history');
+    await expect(visiblePage(web.page).getByTestId('history-version-1')).toContainText('ব্যাকআপ থেকে');
+    await expect(visiblePage(web.page).getByTestId('history-version-2')).toContainText('সম্পাদনা');
+    await web.page.screenshot({ path: info.outputPath('history-after-sync.png') });
   } finally {
     for (const context of opened) await context.close();
     await stack.close();

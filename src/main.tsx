@@ -40,6 +40,7 @@ import {
   sharedDataProvider,
   storagePersistenceProvider,
   supabaseProvider,
+  versionHistoryProvider,
 } from './providers.ts';
 import { earlyStart } from './start-early.ts';
 import { COULD_NOT_START, OPEN_ELSEWHERE } from './startup-texts.ts';
@@ -111,6 +112,7 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
   const auth = appStore.get(authServiceProvider);
   const repository = appStore.get(repositoryProvider);
   const openBiodatas = appStore.get(openBiodatasProvider);
+  const history = appStore.get(versionHistoryProvider);
   const preferences = await settingOverrides(
     db,
     (enabled) =>
@@ -130,6 +132,7 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
             files,
             blur: blurPhoto,
             openBiodatas,
+            history,
           }),
         onFailure: (error) => errorFunnel.report(error, ERROR_ORIGINS.background, 'sync run'),
       }),

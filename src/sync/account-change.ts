@@ -8,6 +8,7 @@
 import * as v from 'valibot';
 import { SETTING_KEYS } from '../data/settings.ts';
 import type { BiodataRow } from '../data/tables.ts';
+import { moveVersions } from '../data/version-history.ts';
 import type { EngineContext } from './engine-context.ts';
 import { discard } from './photo-files.ts';
 import { removeTombstone } from './push-rows.ts';
@@ -126,6 +127,8 @@ async function rekeyTo(
       dirty: true,
       photoDirty: file !== null,
     });
+    // Before the delete, whose trigger would take the history along.
+    await moveVersions(tx, row.id, id);
     await tx.biodatas.delete({ id: row.id });
     await tx.settings.delete({ key: ORIGIN_KEY_PREFIX + row.id });
     const value = JSON.stringify({ account: from, id: row.id, serverVersion: row.serverVersion });

@@ -1,6 +1,9 @@
 // Applying one server row to the phone: the facts of both rows go to `decide`, and what it decided
 // is written in one compare-and-swap of the local row (a conflict copy in the same transaction), so
-// an edit that lands meanwhile makes the caller decide again instead of being overwritten.
+// an edit that lands meanwhile makes the caller decide again instead of being overwritten. Once a
+// swap has committed, the history keeps each conflict copy as a `conflict` version and each row the
+// server's version was written to as a `sync` version; a row about to be overwritten is kept first
+// (a no-op when its newest version holds it already), so what the phone held can be restored.
 import type { BiodataRow, BiodatasCompanion } from '../data/tables.ts';
 import { copyFromServer, copyOfLocal, type PreparedCopy } from './conflict-copy.ts';
 import { type Decision, decide, type LocalFacts, type ServerFacts } from './decide.ts';
@@ -96,7 +99,7 @@ export async function applyServer(
       const copy = await copyOfLocal(ctx, local);
       const outcome = await overwrite(ctx, local, server, { copy });
       if (outcome === 'raced') await discard(ctx, copy.file);
-      else report.conflicts += 1;
+      else await madeCopy(ctx, copy, report);
       return outcome;
     }
     case 'delete':
@@ -160,8 +163,14 @@ async function keepLocal(
     );
   });
   if (outcome === 'raced') await discard(ctx, copy.file);
-  else report.conflicts += 1;
+  else await madeCopy(ctx, copy, report);
   return outcome;
+}
+
+/** After the swap that wrote a conflict copy: counted, and kept in the copy's history. */
+async function madeCopy(ctx: EngineContext, copy: PreparedCopy, report: SyncReport): Promise<void> {
+  report.conflicts += 1;
+  await ctx.history.recordVersion(copy.row.id, 'conflict');
 }
 
 /**
@@ -182,7 +191,10 @@ export async function removeLocal(
     await tx.biodatas.delete({ id: local.id });
   });
   if (outcome === 'raced') await discard(ctx, copy?.file);
-  else report.deleted += 1;
+  else {
+    report.deleted += 1;
+    if (copy) await ctx.history.recordVersion(copy.row.id, 'conflict');
+  }
   return outcome;
 }
 
@@ -200,13 +212,19 @@ async function insertFromServer(
     });
   });
   if (outcome === 'raced') await discard(ctx, photo.made);
-  else report.pulled += 1;
+  else {
+    report.pulled += 1;
+    await ctx.history.recordVersion(server.id, 'sync');
+  }
   return outcome;
 }
 
 /**
  * Writes the server row over the local one (with a conflict copy in the same transaction, and the
- * deletion mark cleared when asked), provided the local row is still as read.
+ * deletion mark cleared when asked), provided the local row is still as read. The history keeps the
+ * local document before (a tombstone has none) and the server's after, each in its own transaction:
+ * a write landing between the first and the swap only makes the swap race, and a run stopped after
+ * the swap leaves the server's document to be kept before the next overwrite.
  */
 export async function overwrite(
   ctx: EngineContext,
@@ -215,6 +233,7 @@ export async function overwrite(
   extra: { copy?: PreparedCopy; undelete?: boolean },
 ): Promise<Outcome> {
   const photo = await downloadInto(ctx, server, local.photoFile);
+  if (local.deletedAt === null) await ctx.history.recordVersion(local.id, 'sync');
   const outcome = await ctx.rows.swap(local.id, local, async (tx) => {
     if (extra.copy) await tx.biodatas.insert(extra.copy.row);
     await tx.biodatas.update(
@@ -223,6 +242,7 @@ export async function overwrite(
     );
   });
   if (outcome === 'raced') await discard(ctx, photo.made);
+  else await ctx.history.recordVersion(local.id, 'sync');
   return outcome;
 }
 

@@ -15,7 +15,7 @@ export function conflictCopyName(name: string): string {
 }
 
 export interface PreparedCopy {
-  readonly row: BiodatasCompanion;
+  readonly row: BiodatasCompanion & { readonly id: string };
   /** Its photo file, already written. */
   readonly file: string | undefined;
 }

@@ -1,10 +1,11 @@
 // What every part of a sync run shares: the database and its row compare-and-swap, the repository,
-// the backend, the photo files, the clocks, the biodatas open in an editor, and the run's tally of
-// server changes left for later.
+// the backend, the photo files, the biodatas' history, the clocks, the biodatas open in an editor,
+// and the run's tally of server changes left for later.
 import { type Biodata, boundedDocumentText, normalizeBiodata } from '../core/biodata.ts';
 import type { AppDatabase } from '../data/app-database.ts';
 import type { BiodataRepository } from '../data/biodata-repository.ts';
 import type { OpenBiodatas } from '../data/open-biodatas.ts';
+import type { VersionHistory } from '../data/version-history.ts';
 import type { FileStore } from '../platform/file-store.ts';
 import { RowSwap } from './row-swap.ts';
 import type { ServerBiodata } from './server-biodata.ts';
@@ -16,6 +17,15 @@ export type EngineRepository = Pick<
   'decode' | 'photoFileFor' | 'photosDir' | 'existingPhoto'
 >;
 
+/**
+ * What the engine uses of the history: keeping a biodata's current row as a version. It opens a
+ * transaction of its own, so it is called only after a row's swap has committed, never inside one.
+ */
+export type EngineHistory = Pick<VersionHistory, 'recordVersion'>;
+
+/** No history kept (tests and benchmarks that do not look at it). */
+const NO_HISTORY: EngineHistory = { recordVersion: async () => null };
+
 export interface SyncEngineOptions {
   db: AppDatabase;
   repository: EngineRepository;
@@ -26,6 +36,8 @@ export interface SyncEngineOptions {
   blur: (jpeg: Uint8Array) => Promise<Uint8Array | null>;
   /** The biodatas open in an editor; without it, none are. */
   openBiodatas?: Pick<OpenBiodatas, 'isOpen'>;
+  /** Where conflict copies and rows replaced by the server's version are kept as versions; none without it. */
+  history?: EngineHistory;
   now?: () => Date;
   newId?: () => string;
   /** A monotonic clock in milliseconds. */
@@ -38,6 +50,7 @@ export class EngineContext {
   readonly backend: SyncBackend;
   readonly files: FileStore;
   readonly blur: (jpeg: Uint8Array) => Promise<Uint8Array | null>;
+  readonly history: EngineHistory;
   readonly now: () => Date;
   readonly newId: () => string;
   readonly elapsed: () => number;
@@ -59,6 +72,7 @@ export class EngineContext {
     this.backend = options.backend;
     this.files = options.files;
     this.blur = options.blur;
+    this.history = options.history ?? NO_HISTORY;
     this.now = options.now ?? (() => new Date());
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.elapsed = options.elapsedMs ?? (() => performance.now());

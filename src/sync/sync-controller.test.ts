@@ -17,6 +17,9 @@ const USER: BackendUser = { id: 'u1', phone: '8801711111111', email: '' };
 
 function harness({ enabled = true, signedIn = true } = {}) {
   let user: BackendUser | null = signedIn ? USER : null;
+  /** What the server says when asked whether the account is gone, and how often it was asked. */
+  let gone = false;
+  let goneAsked = 0;
   const authListeners = new Set<(c: AuthChange) => void>();
   const foreground = new Set<() => void>();
   const tableListeners = new Set<() => void>();
@@ -49,6 +52,10 @@ function harness({ enabled = true, signedIn = true } = {}) {
       changes: (l) => {
         authListeners.add(l);
         return () => authListeners.delete(l);
+      },
+      accountGone: async () => {
+        goneAsked += 1;
+        return gone;
       },
     },
     lifecycle: {
@@ -102,6 +109,10 @@ function harness({ enabled = true, signedIn = true } = {}) {
     setOther: (o: OtherAccount | null) => {
       other = o;
     },
+    setGone: (g: boolean) => {
+      gone = g;
+    },
+    goneAsked: () => goneAsked,
     choices,
     online: () => {
       for (const l of online) l();
@@ -198,6 +209,37 @@ describe('ScheduledSyncController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.controller.value).toMatchObject({ running: false, problem });
     expect(h.reported).toEqual(problem === 'failed' ? [error] : []);
+  });
+
+  describe('after a failed run, asks whether the account is gone', () => {
+    it('gone: publishes signed out, reports nothing and schedules no retry', async () => {
+      const h = harness();
+      h.setGone(true);
+      h.setScript(async () => {
+        throw new ServerRowError('refused');
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.goneAsked()).toBe(1);
+      expect(h.controller.value).toMatchObject({ running: false, signedIn: false });
+      expect(h.controller.value.problem).toBeUndefined();
+      expect(h.reported).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3600_000);
+      expect(h.runs).toHaveLength(1);
+    });
+
+    it('still there: shows the failure, reports it and retries after the first delay', async () => {
+      const h = harness();
+      const error = new ServerRowError('refused');
+      h.setScript(async () => {
+        throw error;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.goneAsked()).toBe(1);
+      expect(h.controller.value).toMatchObject({ running: false, signedIn: true, problem: 'failed' });
+      expect(h.reported).toEqual([error]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.runs).toHaveLength(2);
+    });
   });
 
   it('never runs twice at once: syncNow during a run answers nothing and starts nothing', async () => {

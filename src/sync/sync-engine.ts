@@ -23,7 +23,7 @@ export {
   type OtherAccount,
 } from './account-change.ts';
 export { CONFLICT_SUFFIX, conflictCopyName } from './conflict-copy.ts';
-export type { EngineRepository, SyncEngineOptions } from './engine-context.ts';
+export type { EngineHistory, EngineRepository, SyncEngineOptions } from './engine-context.ts';
 export { PULL_OVERLAP_MS } from './pull-mark.ts';
 export { PUSH_ATTEMPTS, PUSHES_AT_ONCE } from './push-rows.ts';
 export { RowKeptChangingError, RunOvertakenError } from './row-swap.ts';

@@ -12,6 +12,7 @@ import { BiodataRepository } from '../data/biodata-repository.ts';
 import { OpenBiodatas } from '../data/open-biodatas.ts';
 import type { BiodataRow } from '../data/tables.ts';
 import { openTestDatabase, type TestDatabase } from '../data/test-database.ts';
+import { VersionHistory } from '../data/version-history.ts';
 import { type BackendClient, BackendError } from '../platform/backend-client.ts';
 import type { FileStore } from '../platform/file-store.ts';
 import { supabaseBackend } from '../platform/supabase/supabase-backend.ts';
@@ -152,6 +153,8 @@ export class TestPhone {
   private clock: number;
   /** The repository over the database of the current start. */
   repo: BiodataRepository;
+  /** The biodatas' history over the same, which the engine keeps versions in. */
+  history: VersionHistory;
 
   private constructor(
     readonly name: string,
@@ -164,6 +167,7 @@ export class TestPhone {
   ) {
     this.clock = startClock;
     this.repo = newRepository(t.db);
+    this.history = this.newHistory();
     this.backend = new HookedBackend(new SupabaseSyncBackend(client));
   }
 
@@ -209,6 +213,11 @@ export class TestPhone {
   /** The app killed and started again on the same files, still signed in. */
   async restart(): Promise<void> {
     this.repo = this.newRepository(await this.t.restart());
+    this.history = this.newHistory();
+  }
+
+  private newHistory(): VersionHistory {
+    return new VersionHistory({ db: this.t.db, sharedData: this.sharedData, repository: this.repo });
   }
 
   /** The phone's clock: real time, one second on at every reading, so each edit is newer than the last. */
@@ -247,6 +256,7 @@ export class TestPhone {
       files: this.t.files,
       blur: fakeBlur,
       openBiodatas: this.open,
+      history: this.history,
       now: () => this.tick(),
       elapsedMs: () => this.elapsed(),
     });

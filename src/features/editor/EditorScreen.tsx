@@ -21,6 +21,7 @@ import { useLocation, useParams } from 'react-router';
 import { useL10n } from '../../l10n/use-l10n.ts';
 import { repositoryProvider } from '../../providers.ts';
 import { AppBar } from '../../ui/AppBar.tsx';
+import { preloadHistoryScreen } from '../shell/lazy-screens.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import { CompletenessLine } from './CompletenessLine.tsx';
 import { ErrorBanner } from './ErrorBanner.tsx';
@@ -87,6 +88,8 @@ export function EditorScreen(): ReactNode {
 
 function Editor(props: { biodata: EditorBiodataRow; isNew: boolean; openOnFix: boolean }): ReactNode {
   const e = useEditor(props);
+  // The history is one tap away in the bar: its code loads while the user edits.
+  useEffect(preloadHistoryScreen, []);
   const { c, ctx, l10n, step, stepKey, stepName } = e;
   const { t } = l10n;
 

@@ -58,6 +58,9 @@ it('never sends a version to the server', async () => {
   // The search finds what the server does hold, and nothing of the earlier version.
   expect(await holding('CURRENT-TEXT')).not.toEqual([]);
   expect(await holding('EARLIER-ONLY-ON-PHONE')).toEqual([]);
-  expect(await other.db.select('SELECT * FROM "biodata_versions"')).toEqual([]);
+  // The other phone keeps only what sync brought it: the current document, as a version of its own.
+  const otherVersions = await other.db.select('SELECT "reason", "data" FROM "biodata_versions"');
+  expect(otherVersions.map((v) => v.reason)).toEqual(['sync']);
+  expect(JSON.stringify(otherVersions)).not.toContain('EARLIER-ONLY-ON-PHONE');
   expect((await history.list(id)).length).toBe(2);
 });

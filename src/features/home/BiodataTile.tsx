@@ -13,6 +13,7 @@ import {
 } from '../../providers.ts';
 import { textIn } from '../../templates/catalogue-template.ts';
 import { hideBrokenImage, showLoadedImage } from '../../ui/images.ts';
+import { preloadHistoryScreen } from '../shell/lazy-screens.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import type { Actions } from '../shell/use-actions.ts';
 import { copyMadeText, deleteQuestion, otherLanguageCopy, tileTexts } from './home-texts.ts';
@@ -86,8 +87,9 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
     });
   };
 
-  const openMenu = () =>
-    showMenu({
+  const openMenu = () => {
+    preloadHistoryScreen();
+    return showMenu({
       header: texts.title,
       buttons: [
         {
@@ -141,6 +143,7 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
         },
       ],
     });
+  };
 
   return (
     <li className="nv-tile" data-testid={`biodata-${row.id}`}>

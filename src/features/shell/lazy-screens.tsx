@@ -45,6 +45,19 @@ export class ScreenCode<P extends object> {
   forgetFailure(): void {
     if (!this.loaded) this.loading = undefined;
   }
+
+  /**
+   * Starts loading the code before the screen is asked for (its entry is in sight). A failed
+   * preload is forgotten at once: the screen's own draw then loads anew.
+   */
+  preload(): void {
+    const ready = this.get();
+    if (!(ready instanceof Promise)) return;
+    ready.catch(() => {
+      failedCodes.delete(this);
+      this.forgetFailure();
+    });
+  }
 }
 
 function Lazy<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
@@ -64,6 +77,9 @@ const share = new ScreenCode(() => import('../share/ShareScreen.tsx').then((m) =
 const feedback = new ScreenCode(() => import('../feedback/FeedbackScreen.tsx').then((m) => m.FeedbackScreen));
 const history = new ScreenCode(() => import('../history/HistoryScreen.tsx').then((m) => m.HistoryScreen));
 const account = new ScreenCode(() => import('../account/AccountScreen.tsx').then((m) => m.AccountScreen));
+
+/** The history's code, loaded while its entry is in sight (a tile's menu, the editor). */
+export const preloadHistoryScreen = (): void => history.preload();
 
 export const IntroScreen = () => <Lazy code={intro} props={{}} />;
 export const SettingsScreen = () => <Lazy code={settings} props={{}} />;
