@@ -76,6 +76,16 @@ test('every page in both languages', async ({ page }, info) => {
     await tileMenu(page, named, 'menu-edit');
     await expect(visiblePage(page).getByTestId('form-personal')).toBeVisible();
     await shot(`editor-${lang}`);
+    // An editing session that changed something leaves a version in the history.
+    await visiblePage(page)
+      .getByTestId('field-personal.nationality')
+      .locator('input:not(.cloned-input)')
+      .fill(lang === 'bn' ? 'বাংলাদেশি' : 'Bangladeshi');
+    await visiblePage(page).getByTestId('history').click();
+    await expect(visiblePage(page).getByTestId('history-version-1')).toBeVisible();
+    await shot(`history-${lang}`);
+    await page.goBack();
+    await expect(visiblePage(page).getByTestId('form-personal')).toBeVisible();
     await visiblePage(page).getByTestId('cancel').click();
     await expect(page.getByTestId('confirm-discard')).toBeVisible();
     await shot(`editor-cancel-${lang}`);
@@ -230,6 +240,16 @@ for (const lang of ['bn', 'en'] as const) {
       await share.getByTestId('share-create').click();
       await expect(share.getByTestId('share-url')).toContainText('/b/', { timeout: 30_000 });
       await shot(`share-${lang}`);
+      // A second link, for one family, marked with its name.
+      await share.getByTestId('share-new').click();
+      await share
+        .getByTestId('share-label')
+        .locator('input')
+        .fill(lang === 'bn' ? 'রহমান পরিবার' : 'Rahman family');
+      await shot(`share-new-${lang}`);
+      await share.getByTestId('share-make').click();
+      await expect(share.getByTestId('share-url-2')).toContainText('/b/', { timeout: 30_000 });
+      await shot(`share-links-${lang}`);
     },
   );
 }
