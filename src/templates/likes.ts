@@ -12,9 +12,9 @@ import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
 import {
   type SignInState,
   TEMPLATE_CALL_TIMEOUT_MS,
-  type TemplateBackend,
+  type TemplateRemote,
   withTimeout,
-} from './template-backend.ts';
+} from './template-remote.ts';
 import type { TemplateStatsNotifier } from './template-stats.ts';
 
 export class LikesNotifier implements ReadonlyObservableValue<ReadonlySet<string>> {
@@ -26,7 +26,7 @@ export class LikesNotifier implements ReadonlyObservableValue<ReadonlySet<string
 
   constructor(
     private readonly settings: SettingsStore,
-    private readonly backend: TemplateBackend,
+    private readonly remote: TemplateRemote,
     private readonly auth: SignInState,
     private readonly stats: Pick<TemplateStatsNotifier, 'adjustLikes'>,
   ) {}
@@ -101,14 +101,14 @@ export class LikesNotifier implements ReadonlyObservableValue<ReadonlySet<string
   async sync(): Promise<void> {
     if (!this.auth.signedIn()) return;
     try {
-      const rows = await withTimeout(this.backend.likedTemplateIds(), TEMPLATE_CALL_TIMEOUT_MS);
+      const rows = await withTimeout(this.remote.likedTemplateIds(), TEMPLATE_CALL_TIMEOUT_MS);
       // A list that is not all ids fails this sync; the next one tries again.
       const remote = new Set(v.parse(v.array(v.string()), rows));
       for (const id of [...this.unliked]) {
-        if (remote.has(id)) await this.backend.deleteLike(id);
+        if (remote.has(id)) await this.remote.deleteLike(id);
       }
       const toAdd = [...this.value].filter((id) => !remote.has(id));
-      if (toAdd.length > 0) await this.backend.upsertLikes(toAdd);
+      if (toAdd.length > 0) await this.remote.upsertLikes(toAdd);
       const merged = new Set(this.value);
       for (const id of remote) if (!this.unliked.has(id)) merged.add(id);
       this.publish(merged);

@@ -9,7 +9,7 @@ import {
   type Subscription,
 } from '../core/observable.ts';
 import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
-import { TEMPLATE_CALL_TIMEOUT_MS, type TemplateBackend, withTimeout } from './template-backend.ts';
+import { TEMPLATE_CALL_TIMEOUT_MS, type TemplateRemote, withTimeout } from './template-remote.ts';
 
 export interface TemplateCounts {
   readonly likes: number;
@@ -72,7 +72,7 @@ export class TemplateStatsNotifier implements ReadonlyObservableValue<TemplateSt
 
   constructor(
     private readonly settings: SettingsStore,
-    private readonly backend: TemplateBackend,
+    private readonly remote: TemplateRemote,
   ) {}
 
   get value(): TemplateStats | undefined {
@@ -103,7 +103,7 @@ export class TemplateStatsNotifier implements ReadonlyObservableValue<TemplateSt
 
   async _refresh(): Promise<void> {
     try {
-      const rows = await withTimeout(this.backend.templateStats(), TEMPLATE_CALL_TIMEOUT_MS);
+      const rows = await withTimeout(this.remote.templateStats(), TEMPLATE_CALL_TIMEOUT_MS);
       const fresh = statsFromRows(rows);
       await this.settings.setSetting(SETTING_KEYS.templatesStats, encode(fresh));
       this.publish(fresh);
