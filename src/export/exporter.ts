@@ -24,7 +24,7 @@ export const PAGE_MARK_FONT_FILES = [
   'fonts/noto-sans-bengali-latin-600-normal.woff2',
 ] as const;
 
-/** A started picture worker, good for one picture. */
+/** A started picture worker, good for one picture; `cancel` ends it when no picture is wanted. */
 export interface PictureMaker {
   stack(pages: PageImage[], width: number, quality: number): Promise<Uint8Array>;
   pages(
