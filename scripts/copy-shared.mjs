@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = join(ROOT, 'src/core');
 export const TARGET = join(ROOT, 'supabase/functions/_shared/core');
-const ENTRIES = ['api-contract.ts', 'base64.ts', 'digits.ts', 'limits.ts', 'vocabulary.ts'];
+const ENTRIES = ['api-contract.ts', 'base64.ts', 'digits.ts', 'fields.ts', 'limits.ts', 'vocabulary.ts'];
 const IMPORT = /^\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]/gm;
 
 function header(path) {

@@ -17,18 +17,39 @@ export function ensureDependencies() {
   }
 }
 
-/** @param {{ required: boolean }} options */
-export function ensureChromium({ required }) {
-  if (findChromium()) return true;
-  if (process.getuid?.() === 0) {
-    console.log("Installing Chromium from Debian's packages…");
-    // Offline or without a package source the install fails; the app is still served without export.
+/** Whether `cmd args` runs and exits with 0. */
+function runs(cmd, args) {
+  try {
+    execFileSync(cmd, args, { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether `present()` holds, installing Debian's `pkg` first when it does not and we are root. The
+ * install is tried with the package lists as they are, then once more after refreshing them; offline
+ * or without a package source it fails, and the caller says what to do.
+ */
+function installedWhenRoot(present, pkg, what) {
+  if (present()) return true;
+  if (process.getuid?.() !== 0) return false;
+  console.log(`Installing ${what} from Debian's packages…`);
+  try {
+    run('apt-get', ['install', '-y', '-qq', pkg]);
+  } catch {
     try {
       run('apt-get', ['update', '-qq']);
-      run('apt-get', ['install', '-y', '-qq', 'chromium']);
+      run('apt-get', ['install', '-y', '-qq', pkg]);
     } catch {}
-    if (findChromium()) return true;
   }
+  return present();
+}
+
+/** @param {{ required: boolean }} options */
+export function ensureChromium({ required }) {
+  if (installedWhenRoot(() => Boolean(findChromium()), 'chromium', 'Chromium')) return true;
   const message =
     'Chromium is needed: run `sudo apt-get install chromium` (or set CHROMIUM_PATH) and try again.';
   if (required) {
@@ -41,39 +62,9 @@ export function ensureChromium({ required }) {
 
 /** Poppler's command-line tools, with which the tests read back the PDFs they make. */
 export function ensurePoppler() {
-  const present = () => {
-    try {
-      execFileSync('pdfinfo', ['-v'], { stdio: 'ignore' });
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (present()) return;
-  if (process.getuid?.() === 0) {
-    console.log("Installing Poppler's tools from Debian's packages…");
-    try {
-      run('apt-get', ['install', '-y', '-qq', 'poppler-utils']);
-    } catch {
-      try {
-        run('apt-get', ['update', '-qq']);
-        run('apt-get', ['install', '-y', '-qq', 'poppler-utils']);
-      } catch {}
-    }
-    if (present()) return;
-  }
+  if (installedWhenRoot(() => runs('pdfinfo', ['-v']), 'poppler-utils', "Poppler's tools")) return;
   console.error('The tests read PDFs with Poppler: run `sudo apt-get install poppler-utils` and try again.');
   process.exit(1);
-}
-
-/** Whether a Java compiler is on PATH. */
-function hasJavac() {
-  try {
-    execFileSync('javac', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -81,15 +72,7 @@ function hasJavac() {
  * missing and root, else a clear message.
  */
 export function ensureJdk() {
-  if (hasJavac()) return;
-  if (process.getuid?.() === 0) {
-    console.log("Installing a JDK from Debian's packages…");
-    try {
-      run('apt-get', ['update', '-qq']);
-      run('apt-get', ['install', '-y', '-qq', 'default-jdk-headless']);
-    } catch {}
-    if (hasJavac()) return;
-  }
+  if (installedWhenRoot(() => runs('javac', ['-version']), 'default-jdk-headless', 'a JDK')) return;
   console.error('A JDK is needed: run `sudo apt-get install default-jdk-headless` and try again.');
   process.exit(1);
 }

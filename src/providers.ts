@@ -57,12 +57,12 @@ import type { AppRelease } from './support/update-check.ts';
 import { idleSyncController, type SyncController, type SyncStatus } from './sync/sync-status.ts';
 import { LikesNotifier } from './templates/likes.ts';
 import {
-  noRemoteTemplateBackend,
-  remoteTemplateBackend,
+  noTemplateRemote,
   type SignInState,
   signedOut,
-  type TemplateBackend,
-} from './templates/template-backend.ts';
+  type TemplateRemote,
+  templateRemote,
+} from './templates/template-remote.ts';
 import { EMPTY_STATS, TemplateStatsNotifier } from './templates/template-stats.ts';
 
 export type AppStore = ReturnType<typeof createStore>;
@@ -390,11 +390,11 @@ function builtValue<T>(source: Atom<ReadonlyObservableValue<T> & { build(): Prom
 export const templateSettingsProvider = defaultedEntry<SettingsStore>((get) => get(databaseProvider));
 
 /** The template calls over the backend client; without one (no start-up) they all fail. */
-const templateBackendProvider = atom((get): TemplateBackend => {
+const templateRemoteProvider = atom((get): TemplateRemote => {
   try {
-    return remoteTemplateBackend(get(supabaseProvider));
+    return templateRemote(get(supabaseProvider));
   } catch {
-    return noRemoteTemplateBackend;
+    return noTemplateRemote;
   }
 });
 
@@ -410,7 +410,7 @@ const templateSignInProvider = atom((get): SignInState => {
 });
 
 const templateStatsNotifier = atom(
-  (get) => new TemplateStatsNotifier(get(templateSettingsProvider), get(templateBackendProvider)),
+  (get) => new TemplateStatsNotifier(get(templateSettingsProvider), get(templateRemoteProvider)),
 );
 const templateStatsValue = builtValue(templateStatsNotifier);
 
@@ -421,7 +421,7 @@ const likesNotifier = atom(
   (get) =>
     new LikesNotifier(
       get(templateSettingsProvider),
-      get(templateBackendProvider),
+      get(templateRemoteProvider),
       get(templateSignInProvider),
       get(templateStatsNotifier),
     ),

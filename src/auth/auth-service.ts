@@ -65,34 +65,34 @@ export interface AuthServiceDeps {
 }
 
 export class AuthService {
-  private readonly backend: BackendClient;
-  private readonly google: GoogleSignIn;
-  private readonly googleWebClientId: string;
+  private readonly _backend: BackendClient;
+  private readonly _google: GoogleSignIn;
+  private readonly _googleWebClientId: string;
 
-  private readonly goneListeners = new Set<() => void>();
+  private readonly _goneListeners = new Set<() => void>();
   /** The phone was told once that its account is gone; set again by the next sign-in. */
-  private goneTold = false;
+  private _goneTold = false;
 
   constructor(deps: AuthServiceDeps) {
-    this.backend = deps.backend;
-    this.google = deps.google;
-    this.googleWebClientId = deps.googleWebClientId;
-    this.backend.auth.onChange((change) => {
-      if (change.event === 'signedIn') this.goneTold = false;
-      if (change.event === 'signedOut' && change.sessionGone) this.tellGone();
+    this._backend = deps.backend;
+    this._google = deps.google;
+    this._googleWebClientId = deps.googleWebClientId;
+    this._backend.auth.onChange((change) => {
+      if (change.event === 'signedIn') this._goneTold = false;
+      if (change.event === 'signedOut' && change.sessionGone) this._tellGone();
     });
   }
 
-  private tellGone(): void {
-    if (this.goneTold) return;
-    this.goneTold = true;
-    for (const listener of [...this.goneListeners]) listener();
+  private _tellGone(): void {
+    if (this._goneTold) return;
+    this._goneTold = true;
+    for (const listener of [...this._goneListeners]) listener();
   }
 
   /** Calls `listener` once each time the phone was signed out because its account no longer exists. */
   onAccountGone(listener: () => void): () => void {
-    this.goneListeners.add(listener);
-    return () => this.goneListeners.delete(listener);
+    this._goneListeners.add(listener);
+    return () => this._goneListeners.delete(listener);
   }
 
   /**
@@ -103,13 +103,13 @@ export class AuthService {
   async accountGone(): Promise<boolean> {
     if (this.user() === null) return false;
     try {
-      await this.backend.auth.confirmUser({ timeoutMs: CONFIRM_ACCOUNT_TIMEOUT_MS });
+      await this._backend.auth.confirmUser({ timeoutMs: CONFIRM_ACCOUNT_TIMEOUT_MS });
       return false;
     } catch (error) {
       if (!isBackendError(error, 'refused') || !SESSION_GONE_CODES.includes(error.code)) return false;
     }
     await this.signOut();
-    this.tellGone();
+    this._tellGone();
     return true;
   }
 
@@ -119,7 +119,7 @@ export class AuthService {
     if (normalised === null) throw new AuthException('invalidPhone');
     let number: string;
     try {
-      const reply = await this.backend.invoke('api/phone/check', { phone: normalised });
+      const reply = await this._backend.invoke('api/phone/check', { phone: normalised });
       number = parseReply('phone/check', reply).phone;
     } catch (error) {
       if (isBackendError(error, 'refused')) {
@@ -131,7 +131,7 @@ export class AuthService {
       throw error;
     }
     try {
-      await this.backend.auth.sendSmsCode(number);
+      await this._backend.auth.sendSmsCode(number);
     } catch (error) {
       if (isBackendError(error, 'refused')) {
         if (error.status === 429) throw new AuthException('rateLimited', undefined, error);
@@ -146,7 +146,7 @@ export class AuthService {
   /** Verifies the texted code (trimmed, Bangla digits read as Latin ones) for the number of `sendCode`. */
   async verifyCode(number: string, code: string): Promise<void> {
     try {
-      await this.backend.auth.verifySmsCode(number, toEnglishDigits(code.trim()));
+      await this._backend.auth.verifySmsCode(number, toEnglishDigits(code.trim()));
     } catch (error) {
       if (isBackendError(error, 'refused')) {
         // Too many wrong codes: the code is void, and only a new one helps.
@@ -161,7 +161,7 @@ export class AuthService {
   async signInWithGoogle(): Promise<void> {
     let idToken: string;
     try {
-      idToken = await this.google.signIn(this.googleWebClientId);
+      idToken = await this._google.signIn(this._googleWebClientId);
     } catch (error) {
       if (error instanceof GoogleSignInError && !error.cancelled) {
         throw new AuthException('googleFailed', undefined, error);
@@ -169,7 +169,7 @@ export class AuthService {
       throw error;
     }
     try {
-      await this.backend.auth.signInWithIdToken('google', idToken);
+      await this._backend.auth.signInWithIdToken('google', idToken);
     } catch (error) {
       if (_isOffline(error)) throw new AuthException('offline', undefined, error);
       throw error;
@@ -181,20 +181,20 @@ export class AuthService {
    * forgets the Google account (whose failure does not matter).
    */
   async signOut(): Promise<void> {
-    await this.backend.auth.signOut();
+    await this._backend.auth.signOut();
     try {
-      await this.google.signOut();
+      await this._google.signOut();
     } catch {
       // Only the device's memory of the chosen account; the backend session is already gone.
     }
   }
 
   user(): BackendUser | null {
-    return this.backend.auth.currentUser();
+    return this._backend.auth.currentUser();
   }
 
   /** Calls `listener` after every auth change; answers the function that stops it. */
   changes(listener: (change: AuthChange) => void): () => void {
-    return this.backend.auth.onChange(listener);
+    return this._backend.auth.onChange(listener);
   }
 }

@@ -12,10 +12,10 @@ import { type BackendClient, type CallOptions, isBackendError } from '../platfor
 import { AuthException } from './auth-service.ts';
 
 export class FunctionsClient {
-  private readonly backend: BackendClient;
+  private readonly _backend: BackendClient;
 
   constructor(backend: BackendClient) {
-    this.backend = backend;
+    this._backend = backend;
   }
 
   async call<N extends RouteName>(
@@ -25,7 +25,7 @@ export class FunctionsClient {
   ): Promise<RouteOutput<N>> {
     let reply: unknown;
     try {
-      reply = await this.backend.invoke(`api/${name}`, input, options);
+      reply = await this._backend.invoke(`api/${name}`, input, options);
     } catch (error) {
       if (isBackendError(error, 'refused')) {
         const code = apiErrorOf(error.body);

@@ -31,35 +31,35 @@ export function toObserver<T>(observer: Partial<Observer<T>> | ((value: T) => vo
  * subscribe), each at most once per real change; after `dispose` the value stays but nobody is told.
  */
 export class ObservableValue<T> implements ReadonlyObservableValue<T> {
-  #value: T;
-  readonly #observers = new Set<Partial<Observer<T>>>();
-  #disposed = false;
+  private _value: T;
+  private readonly _observers = new Set<Partial<Observer<T>>>();
+  private _disposed = false;
 
   constructor(value: T) {
-    this.#value = value;
+    this._value = value;
   }
 
   get value(): T {
-    return this.#value;
+    return this._value;
   }
 
   set value(next: T) {
-    if (Object.is(next, this.#value)) return;
-    this.#value = next;
-    if (this.#disposed) return;
-    for (const observer of [...this.#observers]) observer.next?.(next);
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    if (this._disposed) return;
+    for (const observer of [...this._observers]) observer.next?.(next);
   }
 
   subscribe(observer: Partial<Observer<T>> | ((value: T) => void)): Subscription {
-    if (this.#disposed) return { unsubscribe: () => undefined };
+    if (this._disposed) return { unsubscribe: () => undefined };
     const o = toObserver(observer);
-    this.#observers.add(o);
-    return { unsubscribe: () => this.#observers.delete(o) };
+    this._observers.add(o);
+    return { unsubscribe: () => this._observers.delete(o) };
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.#observers.clear();
+    this._disposed = true;
+    this._observers.clear();
   }
 }
 

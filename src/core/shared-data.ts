@@ -282,7 +282,7 @@ class Reader {
     throw new ReferenceDataError(this.file, this.where, problem);
   }
 
-  private child(key: string | number, value: Json | undefined): Reader {
+  private _child(key: string | number, value: Json | undefined): Reader {
     const where = typeof key === 'number' ? `${this.where}[${key}]` : `${this.where}.${key}`;
     return new Reader(this.file, value, where);
   }
@@ -294,7 +294,7 @@ class Reader {
 
   list<T>(item: (r: Reader) => T): T[] {
     if (!isJsonList(this.json)) this.fail('expected a list');
-    return this.json.map((value, i) => item(this.child(i, value)));
+    return this.json.map((value, i) => item(this._child(i, value)));
   }
 
   /** An object whose every value is read by `item`, keys in file order. */
@@ -303,7 +303,7 @@ class Reader {
     const out: Record<string, T> = {};
     for (const [key, value] of Object.entries(object)) {
       Object.defineProperty(out, key, {
-        value: item(this.child(key, value)),
+        value: item(this._child(key, value)),
         enumerable: true,
         writable: true,
         configurable: true,
@@ -343,11 +343,11 @@ class Reader {
 
   /** Checks the value against a document shape and returns it unchanged. */
   shape(shape: Shape): JsonObject {
-    this.checkShape(shape);
+    this._checkShape(shape);
     return this.object().json;
   }
 
-  private checkShape(shape: Shape): void {
+  private _checkShape(shape: Shape): void {
     if (shape === 'string') this.string();
     else if (shape === 'boolean') this.boolean();
     else if (shape === 'integer') {
@@ -355,7 +355,7 @@ class Reader {
     } else if (shape === 'list') this.list(() => null);
     else {
       const object = this.object();
-      for (const [key, inner] of Object.entries(shape)) object.at(key).checkShape(inner);
+      for (const [key, inner] of Object.entries(shape)) object.at(key)._checkShape(inner);
     }
   }
 }

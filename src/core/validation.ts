@@ -52,16 +52,16 @@ const BD_MOBILE_PATTERN = /^(\+?88)?01[3-9][0-9]{8}$/;
 type Check = (path: string, value: Json) => void;
 
 export class BiodataValidator {
-  private readonly choices: Readonly<Record<ChoiceList, ReadonlySet<string>>>;
-  private readonly placeIds: ReadonlySet<string>;
+  private readonly _choices: Readonly<Record<ChoiceList, ReadonlySet<string>>>;
+  private readonly _placeIds: ReadonlySet<string>;
 
   /** `now` gives today's date for ages and the latest passing year. */
   constructor(
     sharedData: SharedData,
-    private readonly now: () => Date = () => new Date(),
+    private readonly _now: () => Date = () => new Date(),
   ) {
     const codes = (key: ChoiceList) => new Set(sharedData.constList(key));
-    this.choices = {
+    this._choices = {
       genders: codes('genders'),
       bloodGroups: codes('bloodGroups'),
       maritalStatuses: codes('maritalStatuses'),
@@ -70,12 +70,12 @@ export class BiodataValidator {
       economicStatuses: codes('economicStatuses'),
       religiousPractice: codes('religiousPractice'),
     };
-    this.placeIds = new Set([...sharedData.districts.map((d) => d.id), sharedData.abroad.id]);
+    this._placeIds = new Set([...sharedData.districts.map((d) => d.id), sharedData.abroad.id]);
   }
 
   validate(document: Json): FieldError[] {
     const errors: FieldError[] = [];
-    const today = this.now();
+    const today = this._now();
     const latestYear = today.getFullYear() + PASSING_YEARS_AHEAD;
     const fail = (path: string, code: FieldErrorCode) => errors.push(new FieldError(path, code));
     const at = (path: string) => getPath(document, path);
@@ -139,9 +139,9 @@ export class BiodataValidator {
         case 'integer':
           return number(path, spec.range[0], spec.range[1]);
         case 'choice':
-          return choice(path, this.choices[spec.list]);
+          return choice(path, this._choices[spec.list]);
         case 'place':
-          return choice(path, this.placeIds);
+          return choice(path, this._placeIds);
         case 'boolean':
           return boolean(path);
         case 'code':

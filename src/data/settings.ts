@@ -40,21 +40,21 @@ type Writer = (key: string, value: string) => Promise<void>;
 /** An observable text value backed by one settings key. */
 export class SettingNotifier<V extends string = string> implements ReadonlyObservableValue<V> {
   readonly key: string;
-  readonly #state: ObservableValue<V>;
-  readonly #write: Writer;
+  private readonly _state: ObservableValue<V>;
+  private readonly _write: Writer;
 
   constructor(key: string, initial: V, write: Writer) {
     this.key = key;
-    this.#state = new ObservableValue(initial);
-    this.#write = write;
+    this._state = new ObservableValue(initial);
+    this._write = write;
   }
 
   get value(): V {
-    return this.#state.value;
+    return this._state.value;
   }
 
   subscribe(observer: Partial<Observer<V>> | ((value: V) => void)): Subscription {
-    return this.#state.subscribe(observer);
+    return this._state.subscribe(observer);
   }
 
   /**
@@ -62,8 +62,8 @@ export class SettingNotifier<V extends string = string> implements ReadonlyObser
    * write leaves the new value in memory and the old one in the table, and fails the call.
    */
   async set(value: V): Promise<void> {
-    this.#state.value = value;
-    await this.#write(this.key, value);
+    this._state.value = value;
+    await this._write(this.key, value);
   }
 }
 

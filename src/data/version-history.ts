@@ -5,6 +5,7 @@
 // versions of a biodata go with it (a trigger of the schema), whoever deletes it.
 import * as v from 'valibot';
 import { type Biodata, checkDocumentLength, normalizeBiodata } from '../core/biodata.ts';
+import { SECTION_KEYS } from '../core/fields.ts';
 import { isJsonObject, type Json, parseJson } from '../core/json.ts';
 import { fromEpochSeconds, toEpochSeconds } from '../core/time.ts';
 import {
@@ -54,19 +55,7 @@ export interface VersionHistoryOptions {
   now?: () => Date;
 }
 
-const PARTS = v.array(
-  v.picklist([
-    'personal',
-    'education',
-    'occupation',
-    'family',
-    'religious',
-    'about',
-    'expectations',
-    'contact',
-    'arrange',
-  ] as const satisfies readonly ChangedPart[]),
-);
+const PARTS = v.array(v.picklist([...SECTION_KEYS, 'arrange'] as const satisfies readonly ChangedPart[]));
 
 const C = BIODATA_VERSION_COLUMNS;
 const SUMMARY_SQL =

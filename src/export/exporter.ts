@@ -24,7 +24,7 @@ export const PAGE_MARK_FONT_FILES = [
   'fonts/noto-sans-bengali-latin-600-normal.woff2',
 ] as const;
 
-/** A started picture worker, good for one picture. */
+/** A started picture worker, good for one picture; `cancel` ends it when no picture is wanted. */
 export interface PictureMaker {
   stack(pages: PageImage[], width: number, quality: number): Promise<Uint8Array>;
   pages(
@@ -60,11 +60,11 @@ export function pageMarks(count: number, digits: Language): string[] {
 }
 
 export class Exporter<Request> {
-  constructor(private readonly deps: ExporterDeps<Request>) {}
+  constructor(private readonly _deps: ExporterDeps<Request>) {}
 
   /** The PDF: vector where the platform prints, else the sheets' pictures; `title` names a picture PDF. */
   async pdf(request: Request, title: string): Promise<Uint8Array> {
-    const channel = await this.deps.channel();
+    const channel = await this._deps.channel();
     if (!channel) {
       const { width, quality } = PRINT_PICTURE;
       const jpegs = await this._withSheets(request, width, (maker, pages) =>
@@ -76,10 +76,10 @@ export class Exporter<Request> {
           [],
         ),
       );
-      return this.deps.picturePdf(jpegs, title);
+      return this._deps.picturePdf(jpegs, title);
     }
-    const html = await this.deps.renderer.renderDocument(request);
-    const bytes = await channel.htmlToPdf(html, this.deps.templateBaseUrl);
+    const html = await this._deps.renderer.renderDocument(request);
+    const bytes = await channel.htmlToPdf(html, this._deps.templateBaseUrl);
     if (bytes.byteLength === 0) throw new Error('the PDF channel returned no bytes');
     return bytes;
   }
@@ -98,7 +98,7 @@ export class Exporter<Request> {
   pagePictures(request: Request, kind: ImageKind, digits: Language): Promise<Uint8Array[]> {
     return this._withSheets(request, kind.width, async (maker, pages) => {
       if (pages.length === 1) return [await maker.stack(pages, kind.width, kind.quality)];
-      const fonts = PAGE_MARK_FONT_FILES.map((file) => new URL(file, this.deps.templateBaseUrl).href);
+      const fonts = PAGE_MARK_FONT_FILES.map((file) => new URL(file, this._deps.templateBaseUrl).href);
       return maker.pages(pages, kind.width, kind.quality, pageMarks(pages.length, digits), fonts);
     });
   }
@@ -109,10 +109,10 @@ export class Exporter<Request> {
     make: (maker: PictureMaker, pages: PageImage[]) => Promise<T>,
   ): Promise<T> {
     // The worker starts while the sheets are drawn.
-    const maker = this.deps.startPictures();
+    const maker = this._deps.startPictures();
     try {
-      const picture = await this.deps.renderer.renderPicture(request, width);
-      const pages = await this.deps.drawSheets(picture);
+      const picture = await this._deps.renderer.renderPicture(request, width);
+      const pages = await this._deps.drawSheets(picture);
       if (pages.length === 0) throw new Error('the biodata has no sheets');
       return await make(maker, pages);
     } catch (error) {

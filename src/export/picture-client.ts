@@ -1,24 +1,11 @@
 // One picture in a fresh picture worker. The worker is started before the pages are ready, so that
 // its start overlaps the rasterising; the page bitmaps then move to it instead of being copied.
 import * as v from 'valibot';
-import type { PageImage } from './page-image.ts';
+import type { PictureMaker } from './exporter.ts';
 import { PictureReplySchema, type PictureRequest } from './picture-messages.ts';
 import { runWorkerOnce } from './worker-once.ts';
 
-/** A started picture worker, good for one picture; `cancel` ends it when no picture is wanted. */
-export interface PictureWorker {
-  stack(pages: PageImage[], width: number, quality: number): Promise<Uint8Array>;
-  pages(
-    pages: PageImage[],
-    width: number,
-    quality: number,
-    marks: string[],
-    markFonts: string[],
-  ): Promise<Uint8Array[]>;
-  cancel(): void;
-}
-
-export function startPictureWorker(): PictureWorker {
+export function startPictureWorker(): PictureMaker {
   const worker = new Worker(new URL('./picture.worker.ts', import.meta.url), { type: 'module' });
   const run = async (request: PictureRequest): Promise<Uint8Array[]> => {
     const reply = await runWorkerOnce(worker, {

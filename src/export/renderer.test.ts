@@ -12,7 +12,7 @@ class FakeWebView implements WebViewController {
   scripts: string[] = [];
   disposed = false;
   constructor(
-    private readonly behaviour: {
+    private readonly _behaviour: {
       finish?: boolean;
       loadError?: Error;
       answer?: (script: string) => unknown;
@@ -23,9 +23,9 @@ class FakeWebView implements WebViewController {
     this.delegate = delegate;
   }
   async loadAsset(path: string): Promise<void> {
-    if (this.behaviour.loadError) throw this.behaviour.loadError;
+    if (this._behaviour.loadError) throw this._behaviour.loadError;
     this.loaded.push(path);
-    if (this.behaviour.finish !== false) {
+    if (this._behaviour.finish !== false) {
       setTimeout(() => {
         this.delegate?.onPageFinished(this.packagedPrefix + path);
         this.delegate?.onPageFinished(this.packagedPrefix + path);
@@ -34,7 +34,7 @@ class FakeWebView implements WebViewController {
   }
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     this.scripts.push(script);
-    const answer = this.behaviour.answer ?? ((s: string) => JSON.stringify(`ran ${s}`));
+    const answer = this._behaviour.answer ?? ((s: string) => JSON.stringify(`ran ${s}`));
     return answer(script);
   }
   dispose(): void {

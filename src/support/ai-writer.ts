@@ -56,18 +56,18 @@ function refusalKind(body: unknown): AiError {
 
 export class AiWriter {
   constructor(
-    private readonly backend: BackendClient,
-    private readonly timeoutMs: number = AI_TIMEOUT_MS,
+    private readonly _backend: BackendClient,
+    private readonly _timeoutMs: number = AI_TIMEOUT_MS,
   ) {}
 
   /** Suggestions (at least one) for the field at `path`, in the order the function gave them. */
   async write(document: Biodata, draft: string, language: Language, path: string): Promise<string[]> {
     let reply: unknown;
     try {
-      reply = await this.backend.invoke(
+      reply = await this._backend.invoke(
         'ai-write',
         { field: aiFieldName(path), language, draft, facts: aiFacts(document) },
-        { timeoutMs: this.timeoutMs },
+        { timeoutMs: this._timeoutMs },
       );
     } catch (error) {
       if (isBackendError(error, 'refused')) throw new AiException(refusalKind(error.body), error);

@@ -42,12 +42,12 @@ function stackOf(error: unknown): string | null {
 }
 
 export class ErrorFunnel {
-  readonly #sinks = new Set<ErrorSink>();
-  readonly #held: FunnelledError[] = [];
-  readonly #log: (entry: FunnelledError) => void;
+  private readonly _sinks = new Set<ErrorSink>();
+  private readonly _held: FunnelledError[] = [];
+  private readonly _log: (entry: FunnelledError) => void;
 
   constructor(options: { log?: (entry: FunnelledError) => void } = {}) {
-    this.#log =
+    this._log =
       options.log ??
       ((entry) =>
         console.error(`[${entry.origin}]${entry.context ? ` ${entry.context}:` : ''}`, entry.error));
@@ -57,23 +57,23 @@ export class ErrorFunnel {
   report(error: unknown, origin: ErrorOrigin, context: string | null = null): void {
     const entry: FunnelledError = { error, stack: stackOf(error), origin, context };
     try {
-      this.#log(entry);
+      this._log(entry);
     } catch {
       // a broken console must not lose the report
     }
-    if (this.#sinks.size === 0) {
-      this.#held.push(entry);
-      if (this.#held.length > HELD_ERRORS_MAX) this.#held.shift();
+    if (this._sinks.size === 0) {
+      this._held.push(entry);
+      if (this._held.length > HELD_ERRORS_MAX) this._held.shift();
       return;
     }
-    for (const sink of [...this.#sinks]) deliver(sink, entry);
+    for (const sink of [...this._sinks]) deliver(sink, entry);
   }
 
   /** Connects a sink: it first gets the errors held so far, then every new one; answers the unplug. */
   plug(sink: ErrorSink): () => void {
-    this.#sinks.add(sink);
-    for (const entry of this.#held.splice(0)) deliver(sink, entry);
-    return () => this.#sinks.delete(sink);
+    this._sinks.add(sink);
+    for (const entry of this._held.splice(0)) deliver(sink, entry);
+    return () => this._sinks.delete(sink);
   }
 
   /** Work that nobody awaits: its failure is reported instead of becoming an unhandled rejection. */

@@ -36,11 +36,11 @@ function textOf(error: unknown): string {
 }
 
 export class ErrorReporter {
-  private readonly keys = new Set<string>();
+  private readonly _keys = new Set<string>();
 
   constructor(
-    private readonly send: ReportSender,
-    private readonly limit: number = MAX_REPORTS_PER_RUN,
+    private readonly _send: ReportSender,
+    private readonly _limit: number = MAX_REPORTS_PER_RUN,
   ) {}
 
   /** Sends a report of `error` unless it was reported already or the limit is reached; true when sent. */
@@ -48,14 +48,14 @@ export class ErrorReporter {
     let message = textOf(error);
     const type = typeName(error);
     const key = `${type}:${message.length > KEY_MESSAGE_CHARS ? message.slice(0, KEY_MESSAGE_CHARS) : message}`;
-    if (this.keys.size >= this.limit) return false;
-    if (this.keys.has(key)) return false;
-    this.keys.add(key);
+    if (this._keys.size >= this._limit) return false;
+    if (this._keys.has(key)) return false;
+    this._keys.add(key);
     if (message === '') message = type;
     const stackValue = stack ?? (error instanceof Error ? error.stack : undefined);
     const stackText = stackValue === undefined || stackValue === null ? null : String(stackValue);
     try {
-      await this.send(message, stackText);
+      await this._send(message, stackText);
       return true;
     } catch {
       return false;

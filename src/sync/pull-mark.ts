@@ -5,25 +5,25 @@
 export const PULL_OVERLAP_MS = 60_000;
 
 export class PullMark {
-  private value_: number | null;
-  private below: number | null = null;
+  private _value_: number | null;
+  private _below: number | null = null;
 
   constructor(stored: number | null) {
-    this.value_ = stored;
+    this._value_ = stored;
   }
 
   raise(time: number): void {
-    if (this.value_ === null || time > this.value_) this.value_ = time;
+    if (this._value_ === null || time > this._value_) this._value_ = time;
   }
 
   /** A row of this time was not applied: the next pull must still return it. */
   holdBelow(time: number): void {
-    this.below = this.below === null ? time : Math.min(this.below, time);
+    this._below = this._below === null ? time : Math.min(this._below, time);
   }
 
   get value(): number | null {
-    if (this.value_ === null || this.below === null) return this.value_;
-    return Math.min(this.value_, this.below);
+    if (this._value_ === null || this._below === null) return this._value_;
+    return Math.min(this._value_, this._below);
   }
 }
 

@@ -31,11 +31,11 @@ export class RowSwap {
   /** `sync.userId` as it stood when the run began writing; every write checks it still does. */
   owner: string | null = null;
 
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly _db: AppDatabase) {}
 
   /** One transaction of the run's writes, refused when the phone's data was wiped or re-owned meanwhile. */
   write<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.db.transaction(async (tx) => {
+    return this._db.transaction(async (tx) => {
       const owner = (await tx.settings.single({ key: SETTING_KEYS.syncUserId }))?.value ?? null;
       if (owner !== this.owner) throw new RunOvertakenError();
       return body(tx);
@@ -62,7 +62,7 @@ export class RowSwap {
     attempt: (fresh: BiodataRow | null) => Promise<Outcome>,
   ): Promise<Exclude<Outcome, 'raced'>> {
     for (let i = 0; i < RACE_ATTEMPTS; i++) {
-      const fresh = await this.db.biodatas.single({ id });
+      const fresh = await this._db.biodatas.single({ id });
       const outcome = await attempt(fresh);
       if (outcome !== 'raced') return outcome;
     }

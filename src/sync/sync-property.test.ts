@@ -103,72 +103,72 @@ class World {
   readonly written = new Set<string>();
   /** Those an action replaced or deleted on a place that showed it. */
   readonly replaced = new Set<string>();
-  private serial = 0;
-  private readonly holds = new Map<TestPhone, () => void>();
+  private _serial = 0;
+  private readonly _holds = new Map<TestPhone, () => void>();
 
   constructor(
     readonly number: string,
     readonly places: TestPhone[],
   ) {}
 
-  private token(kind: string): string {
-    this.serial += 1;
-    const token = `${kind}${this.serial}`;
+  private _token(kind: string): string {
+    this._serial += 1;
+    const token = `${kind}${this._serial}`;
     this.written.add(token);
     return token;
   }
 
   /** The id of one live biodata, read in one statement, so work started alongside a run lands quickly. */
-  private async liveId(place: TestPhone, index: number): Promise<string | undefined> {
+  private async _liveId(place: TestPhone, index: number): Promise<string | undefined> {
     const rows = await place.db.biodatas.select({ deletedAt: null }, [{ by: 'id' }]);
     return rows.length ? rows[index % rows.length]?.id : undefined;
   }
 
-  private note(value: unknown): void {
+  private _note(value: unknown): void {
     if (typeof value === 'string' && this.written.has(value)) this.replaced.add(value);
   }
 
   /** One person uses each place: its local actions follow one another, only the runs overlap them. */
-  private readonly queues = new Map<TestPhone, Promise<void>>();
+  private readonly _queues = new Map<TestPhone, Promise<void>>();
 
-  private readonly idle = new Map<TestPhone, boolean>();
+  private readonly _idle = new Map<TestPhone, boolean>();
 
   local(place: TestPhone, o: LocalOp): Promise<void> {
-    return this.queued(place, () => this._local(place, o));
+    return this._queued(place, () => this._local(place, o));
   }
 
-  private queued(place: TestPhone, work: () => Promise<void>): Promise<void> {
-    this.idle.set(place, false);
-    const next = (this.queues.get(place) ?? Promise.resolve()).then(work);
+  private _queued(place: TestPhone, work: () => Promise<void>): Promise<void> {
+    this._idle.set(place, false);
+    const next = (this._queues.get(place) ?? Promise.resolve()).then(work);
     const settled = next.catch(() => undefined);
     settled.then(() => {
-      if (this.queues.get(place) === settled) this.idle.set(place, true);
+      if (this._queues.get(place) === settled) this._idle.set(place, true);
     });
-    this.queues.set(place, settled);
+    this._queues.set(place, settled);
     return next;
   }
 
   /** An edit of the row just read, written at once (no other local work of this place under way). */
   racingEdit(place: TestPhone, row: BiodataRow, fieldIndex: number): Promise<void> | undefined {
-    if (this.idle.get(place) === false || row.deletedAt !== null) return undefined;
+    if (this._idle.get(place) === false || row.deletedAt !== null) return undefined;
     const field = FIELDS[fieldIndex] ?? FIELDS[0];
     const doc = place.repo.decode(row);
-    this.note(getPath(doc, field));
-    setPath(doc, field, this.token('text'));
+    this._note(getPath(doc, field));
+    setPath(doc, field, this._token('text'));
     const write = place.repo.save(row.id, row.templateId, { data: doc });
-    this.idle.set(place, false);
-    return this.queued(place, () => write);
+    this._idle.set(place, false);
+    return this._queued(place, () => write);
   }
 
   private async _local(place: TestPhone, o: LocalOp): Promise<void> {
     switch (o.kind) {
       case 'create': {
-        const id = await place.create(this.token('name'), { 'about.hobbies': this.token('text') });
-        if (this.serial % 3 === 0) await place.repo.setPhoto(id, photoBytes(this.token('photo')));
+        const id = await place.create(this._token('name'), { 'about.hobbies': this._token('text') });
+        if (this._serial % 3 === 0) await place.repo.setPhoto(id, photoBytes(this._token('photo')));
         return;
       }
       case 'edit': {
-        const id = await this.liveId(place, o.pick);
+        const id = await this._liveId(place, o.pick);
         if (!id) return;
         // Text is typed in the editor, which holds the biodata while it works on it; an unheld write
         // stands for every other writer, which sync must not lose either.
@@ -177,8 +177,8 @@ class World {
           const now = await place.repo.get(id);
           if (!now) return;
           const field = FIELDS[o.field] ?? FIELDS[0];
-          this.note(getPath(now.doc, field));
-          setPath(now.doc, field, this.token('text'));
+          this._note(getPath(now.doc, field));
+          setPath(now.doc, field, this._token('text'));
           await place.repo.save(id, now.row.templateId, { data: now.doc });
         } finally {
           release();
@@ -186,34 +186,34 @@ class World {
         return;
       }
       case 'delete': {
-        const id = await this.liveId(place, o.pick);
+        const id = await this._liveId(place, o.pick);
         if (!id) return;
         const now = await place.repo.get(id);
         if (!now) return;
-        for (const f of FIELDS) this.note(getPath(now.doc, f));
-        this.note(await place.photoOf(now.row));
+        for (const f of FIELDS) this._note(getPath(now.doc, f));
+        this._note(await place.photoOf(now.row));
         await place.repo.delete(id);
         return;
       }
       case 'photo': {
-        const id = await this.liveId(place, o.pick);
+        const id = await this._liveId(place, o.pick);
         if (!id) return;
         const release = place.open.hold(id);
         try {
           const row = await place.row(id);
           if (!row || row.deletedAt) return;
-          this.note(await place.photoOf(row));
+          this._note(await place.photoOf(row));
           if (o.remove) await place.repo.removePhoto(id);
-          else await place.repo.setPhoto(id, photoBytes(this.token('photo')));
+          else await place.repo.setPhoto(id, photoBytes(this._token('photo')));
         } finally {
           release();
         }
         return;
       }
       case 'open': {
-        const id = await this.liveId(place, o.pick);
-        if (!id || this.holds.has(place)) return;
-        this.holds.set(place, place.open.hold(id));
+        const id = await this._liveId(place, o.pick);
+        if (!id || this._holds.has(place)) return;
+        this._holds.set(place, place.open.hold(id));
         return;
       }
       case 'close':
@@ -223,8 +223,8 @@ class World {
   }
 
   close(place: TestPhone): void {
-    this.holds.get(place)?.();
-    this.holds.delete(place);
+    this._holds.get(place)?.();
+    this._holds.delete(place);
   }
 
   async step({ actor, op: o }: Step): Promise<void> {

@@ -72,10 +72,10 @@ export class HookedBackend implements SyncBackend {
   /** Runs after the server did the work of a call, before its answer reaches the engine. */
   after: (call: CallName) => void | Promise<void> = () => undefined;
 
-  constructor(private readonly inner: SyncBackend) {}
+  constructor(private readonly _inner: SyncBackend) {}
 
   userId(): string {
-    return this.inner.userId();
+    return this._inner.userId();
   }
 
   private async _call<T>(name: CallName, run: () => Promise<T>): Promise<T> {
@@ -89,19 +89,19 @@ export class HookedBackend implements SyncBackend {
   }
 
   pull(since: Date | null): Promise<ServerBiodata[]> {
-    return this._call('pull', () => this.inner.pull(since));
+    return this._call('pull', () => this._inner.pull(since));
   }
   push(request: PushRequest): Promise<PushResult> {
-    return this._call('push', () => this.inner.push(request));
+    return this._call('push', () => this._inner.push(request));
   }
   uploadPhoto(id: string, photo: Uint8Array, blurred: Uint8Array | null): Promise<string> {
-    return this._call('uploadPhoto', () => this.inner.uploadPhoto(id, photo, blurred));
+    return this._call('uploadPhoto', () => this._inner.uploadPhoto(id, photo, blurred));
   }
   downloadPhoto(path: string): Promise<Uint8Array | null> {
-    return this._call('downloadPhoto', () => this.inner.downloadPhoto(path));
+    return this._call('downloadPhoto', () => this._inner.downloadPhoto(path));
   }
   deletePhoto(path: string): Promise<void> {
-    return this._call('deletePhoto', () => this.inner.deletePhoto(path));
+    return this._call('deletePhoto', () => this._inner.deletePhoto(path));
   }
 }
 
@@ -150,7 +150,7 @@ export class TestPhone {
   onWrite: (path: string) => void | Promise<void> = () => undefined;
   /** The engine's monotonic clock. */
   elapsed: () => number = () => performance.now();
-  private clock: number;
+  private _clock: number;
   /** The repository over the database of the current start. */
   repo: BiodataRepository;
   /** The biodatas' history over the same, which the engine keeps versions in. */
@@ -160,14 +160,14 @@ export class TestPhone {
     readonly name: string,
     readonly stack: TestBackend,
     readonly t: TestDatabase,
-    private readonly newRepository: (db: TestDatabase['db']) => BiodataRepository,
+    private readonly _newRepository: (db: TestDatabase['db']) => BiodataRepository,
     readonly sharedData: SharedData,
     readonly client: BackendClient,
     startClock: number,
   ) {
-    this.clock = startClock;
-    this.repo = newRepository(t.db);
-    this.history = this.newHistory();
+    this._clock = startClock;
+    this.repo = _newRepository(t.db);
+    this.history = this._newHistory();
     this.backend = new HookedBackend(new SupabaseSyncBackend(client));
   }
 
@@ -212,18 +212,18 @@ export class TestPhone {
 
   /** The app killed and started again on the same files, still signed in. */
   async restart(): Promise<void> {
-    this.repo = this.newRepository(await this.t.restart());
-    this.history = this.newHistory();
+    this.repo = this._newRepository(await this.t.restart());
+    this.history = this._newHistory();
   }
 
-  private newHistory(): VersionHistory {
+  private _newHistory(): VersionHistory {
     return new VersionHistory({ db: this.t.db, sharedData: this.sharedData, repository: this.repo });
   }
 
   /** The phone's clock: real time, one second on at every reading, so each edit is newer than the last. */
   tick(): Date {
-    this.clock = Math.max(this.clock + 1000, Date.now());
-    return new Date(this.clock);
+    this._clock = Math.max(this._clock + 1000, Date.now());
+    return new Date(this._clock);
   }
 
   get db() {

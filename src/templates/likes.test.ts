@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { LikesNotifier } from './likes.ts';
 import { memorySettings } from './settings-store.fixture.ts';
-import type { SignInState, TemplateBackend } from './template-backend.ts';
+import type { SignInState, TemplateRemote } from './template-remote.ts';
 
 /** A backend holding the remote likes in memory and recording its calls. */
 function fakeRemote(initial: string[] = []) {
   const rows = new Set(initial);
   const calls: string[] = [];
   let failReads = false;
-  const backend: TemplateBackend = {
+  const backend: TemplateRemote = {
     templateStats: async () => [],
     likedTemplateIds: async () => {
       if (failReads) throw new Error('offline');

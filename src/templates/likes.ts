@@ -12,69 +12,69 @@ import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
 import {
   type SignInState,
   TEMPLATE_CALL_TIMEOUT_MS,
-  type TemplateBackend,
+  type TemplateRemote,
   withTimeout,
-} from './template-backend.ts';
+} from './template-remote.ts';
 import type { TemplateStatsNotifier } from './template-stats.ts';
 
 export class LikesNotifier implements ReadonlyObservableValue<ReadonlySet<string>> {
-  readonly #state = new ObservableValue<ReadonlySet<string>>(new Set());
-  private unliked = new Set<string>();
-  private wasSignedIn = false;
-  private loaded: Promise<void> | undefined;
-  private stopFollowing: (() => void) | undefined;
+  private readonly _state = new ObservableValue<ReadonlySet<string>>(new Set());
+  private _unliked = new Set<string>();
+  private _wasSignedIn = false;
+  private _loaded: Promise<void> | undefined;
+  private _stopFollowing: (() => void) | undefined;
 
   constructor(
-    private readonly settings: SettingsStore,
-    private readonly backend: TemplateBackend,
-    private readonly auth: SignInState,
-    private readonly stats: Pick<TemplateStatsNotifier, 'adjustLikes'>,
+    private readonly _settings: SettingsStore,
+    private readonly _remote: TemplateRemote,
+    private readonly _auth: SignInState,
+    private readonly _stats: Pick<TemplateStatsNotifier, 'adjustLikes'>,
   ) {}
 
   get value(): ReadonlySet<string> {
-    return this.#state.value;
+    return this._state.value;
   }
 
   subscribe(
     observer: Partial<Observer<ReadonlySet<string>>> | ((value: ReadonlySet<string>) => void),
   ): Subscription {
-    return this.#state.subscribe(observer);
+    return this._state.subscribe(observer);
   }
 
-  private publish(value: ReadonlySet<string>): void {
-    this.#state.value = value;
+  private _publish(value: ReadonlySet<string>): void {
+    this._state.value = value;
   }
 
   /** The unliked set, for inspection. */
   get pendingRemovals(): ReadonlySet<string> {
-    return this.unliked;
+    return this._unliked;
   }
 
   /** Starts loading and following sign-in; the value is the empty set until the load lands. */
   build(): Promise<void> {
-    if (this.loaded) return this.loaded;
-    this.loaded = this._load();
-    this.wasSignedIn = this.auth.signedIn();
-    this.stopFollowing = this.auth.onChange(() => {
-      const now = this.auth.signedIn();
-      if (now && !this.wasSignedIn) void this.sync();
-      this.wasSignedIn = now;
+    if (this._loaded) return this._loaded;
+    this._loaded = this._load();
+    this._wasSignedIn = this._auth.signedIn();
+    this._stopFollowing = this._auth.onChange(() => {
+      const now = this._auth.signedIn();
+      if (now && !this._wasSignedIn) void this.sync();
+      this._wasSignedIn = now;
     });
-    return this.loaded;
+    return this._loaded;
   }
 
   dispose(): void {
-    this.stopFollowing?.();
+    this._stopFollowing?.();
   }
 
   async _load(): Promise<void> {
     const [liked, unliked] = await Promise.all([
-      this.settings.setting(SETTING_KEYS.templatesLiked).catch(() => null),
-      this.settings.setting(SETTING_KEYS.templatesUnliked).catch(() => null),
+      this._settings.setting(SETTING_KEYS.templatesLiked).catch(() => null),
+      this._settings.setting(SETTING_KEYS.templatesUnliked).catch(() => null),
     ]);
-    this.publish(_decode(liked));
-    this.unliked = _decode(unliked);
-    if (this.auth.signedIn()) await this.sync();
+    this._publish(_decode(liked));
+    this._unliked = _decode(unliked);
+    if (this._auth.signedIn()) await this.sync();
   }
 
   async toggle(templateId: string): Promise<void> {
@@ -82,37 +82,37 @@ export class LikesNotifier implements ReadonlyObservableValue<ReadonlySet<string
     const next = new Set(this.value);
     if (liking) {
       next.add(templateId);
-      this.unliked.delete(templateId);
+      this._unliked.delete(templateId);
     } else {
       next.delete(templateId);
-      this.unliked.add(templateId);
+      this._unliked.add(templateId);
     }
-    this.publish(next);
-    if (this.auth.signedIn()) this.stats.adjustLikes(templateId, liking ? 1 : -1);
+    this._publish(next);
+    if (this._auth.signedIn()) this._stats.adjustLikes(templateId, liking ? 1 : -1);
     await this._save();
     await this.sync();
   }
 
   async _save(): Promise<void> {
-    await this.settings.setSetting(SETTING_KEYS.templatesLiked, JSON.stringify([...this.value]));
-    await this.settings.setSetting(SETTING_KEYS.templatesUnliked, JSON.stringify([...this.unliked]));
+    await this._settings.setSetting(SETTING_KEYS.templatesLiked, JSON.stringify([...this.value]));
+    await this._settings.setSetting(SETTING_KEYS.templatesUnliked, JSON.stringify([...this._unliked]));
   }
 
   async sync(): Promise<void> {
-    if (!this.auth.signedIn()) return;
+    if (!this._auth.signedIn()) return;
     try {
-      const rows = await withTimeout(this.backend.likedTemplateIds(), TEMPLATE_CALL_TIMEOUT_MS);
+      const rows = await withTimeout(this._remote.likedTemplateIds(), TEMPLATE_CALL_TIMEOUT_MS);
       // A list that is not all ids fails this sync; the next one tries again.
       const remote = new Set(v.parse(v.array(v.string()), rows));
-      for (const id of [...this.unliked]) {
-        if (remote.has(id)) await this.backend.deleteLike(id);
+      for (const id of [...this._unliked]) {
+        if (remote.has(id)) await this._remote.deleteLike(id);
       }
       const toAdd = [...this.value].filter((id) => !remote.has(id));
-      if (toAdd.length > 0) await this.backend.upsertLikes(toAdd);
+      if (toAdd.length > 0) await this._remote.upsertLikes(toAdd);
       const merged = new Set(this.value);
-      for (const id of remote) if (!this.unliked.has(id)) merged.add(id);
-      this.publish(merged);
-      this.unliked = new Set();
+      for (const id of remote) if (!this._unliked.has(id)) merged.add(id);
+      this._publish(merged);
+      this._unliked = new Set();
       await this._save();
     } catch {
       // Kept for the next sync: the local likes and the unliked set; deletions already made stay made.

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { memorySettings } from './settings-store.fixture.ts';
-import { noRemoteTemplateBackend, type TemplateBackend } from './template-backend.ts';
+import { noTemplateRemote, type TemplateRemote } from './template-remote.ts';
 import { decode, encode, MAX_LIKES, TemplateStatsNotifier } from './template-stats.ts';
 
-const backendWith = (rows: unknown[]): TemplateBackend => ({
-  ...noRemoteTemplateBackend,
+const backendWith = (rows: unknown[]): TemplateRemote => ({
+  ...noTemplateRemote,
   templateStats: async () => rows,
 });
 
@@ -47,7 +47,7 @@ describe('TemplateStatsNotifier', () => {
   });
 
   it.each([
-    ['no backend', noRemoteTemplateBackend],
+    ['no backend', noTemplateRemote],
     ['a row of the wrong shape', backendWith([{ template_id: 'noor', users: 'many', likes: 1 }])],
     ['a row without its id', backendWith([{ users: 3, likes: 1 }])],
     ['a count that is empty text', backendWith([{ template_id: 'noor', users: ' ', likes: 1 }])],
@@ -63,7 +63,7 @@ describe('TemplateStatsNotifier', () => {
 
   it('adjustLikes clamps at 0 and 2^30, keeps users and leaves the cache alone', async () => {
     const { store, values } = memorySettings({ 'templates.stats': `{"a":[5,0],"b":[1,${MAX_LIKES}]}` });
-    const n = new TemplateStatsNotifier(store, noRemoteTemplateBackend);
+    const n = new TemplateStatsNotifier(store, noTemplateRemote);
     await n.build();
     n.adjustLikes('a', -1);
     n.adjustLikes('b', 1);

@@ -9,7 +9,7 @@ import {
   type Subscription,
 } from '../core/observable.ts';
 import { SETTING_KEYS, type SettingsStore } from '../data/settings.ts';
-import { TEMPLATE_CALL_TIMEOUT_MS, type TemplateBackend, withTimeout } from './template-backend.ts';
+import { TEMPLATE_CALL_TIMEOUT_MS, type TemplateRemote, withTimeout } from './template-remote.ts';
 
 export interface TemplateCounts {
   readonly likes: number;
@@ -67,46 +67,46 @@ export function statsFromRows(rows: readonly unknown[]): Map<string, TemplateCou
 
 /** Holds the stats map; `undefined` until the cache has been read. */
 export class TemplateStatsNotifier implements ReadonlyObservableValue<TemplateStats | undefined> {
-  private built: Promise<TemplateStats> | undefined;
-  readonly #state = new ObservableValue<TemplateStats | undefined>(undefined);
+  private _built: Promise<TemplateStats> | undefined;
+  private readonly _state = new ObservableValue<TemplateStats | undefined>(undefined);
 
   constructor(
-    private readonly settings: SettingsStore,
-    private readonly backend: TemplateBackend,
+    private readonly _settings: SettingsStore,
+    private readonly _remote: TemplateRemote,
   ) {}
 
   get value(): TemplateStats | undefined {
-    return this.#state.value;
+    return this._state.value;
   }
 
   subscribe(
     observer: Partial<Observer<TemplateStats | undefined>> | ((value: TemplateStats | undefined) => void),
   ): Subscription {
-    return this.#state.subscribe(observer);
+    return this._state.subscribe(observer);
   }
 
-  private publish(stats: TemplateStats): void {
-    this.#state.value = stats;
+  private _publish(stats: TemplateStats): void {
+    this._state.value = stats;
   }
 
   /** Reads the cache (once per notifier) and starts the background refresh. */
   build(): Promise<TemplateStats> {
-    this.built ??= (async () => {
-      const cached = decode(await this.settings.setting(SETTING_KEYS.templatesStats).catch(() => null));
+    this._built ??= (async () => {
+      const cached = decode(await this._settings.setting(SETTING_KEYS.templatesStats).catch(() => null));
       // A value published meanwhile (a like adjusted while the cache was read) is newer than the cache.
-      if (this.value === undefined) this.publish(cached);
+      if (this.value === undefined) this._publish(cached);
       void this._refresh();
       return this.value ?? cached;
     })();
-    return this.built;
+    return this._built;
   }
 
   async _refresh(): Promise<void> {
     try {
-      const rows = await withTimeout(this.backend.templateStats(), TEMPLATE_CALL_TIMEOUT_MS);
+      const rows = await withTimeout(this._remote.templateStats(), TEMPLATE_CALL_TIMEOUT_MS);
       const fresh = statsFromRows(rows);
-      await this.settings.setSetting(SETTING_KEYS.templatesStats, encode(fresh));
-      this.publish(fresh);
+      await this._settings.setSetting(SETTING_KEYS.templatesStats, encode(fresh));
+      this._publish(fresh);
     } catch {
       // Offline, no backend or a malformed row: the cached numbers stay.
     }
@@ -116,6 +116,6 @@ export class TemplateStatsNotifier implements ReadonlyObservableValue<TemplateSt
     const copy = new Map(this.value ?? EMPTY_STATS);
     const old = copy.get(templateId) ?? { likes: 0, users: 0 };
     copy.set(templateId, { users: old.users, likes: Math.min(MAX_LIKES, Math.max(0, old.likes + delta)) });
-    this.publish(copy);
+    this._publish(copy);
   }
 }

@@ -58,11 +58,11 @@ export class EditorController {
   readonly validatedPrefixes = new Set<string>();
   /** Whether a photo is stored for the biodata: the row's at opening, then what the photo field stored. */
   readonly hasPhoto: ObservableValue<boolean>;
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #inFlight: Promise<void> | null = null;
-  #discarded = false;
-  #pendingEditQueued = false;
-  #wrote = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _inFlight: Promise<void> | null = null;
+  private _discarded = false;
+  private _pendingEditQueued = false;
+  private _wrote = false;
 
   constructor(biodata: EditorBiodata, repository: EditorRepository, validator: EditorValidator) {
     this.repository = repository;
@@ -85,49 +85,49 @@ export class EditorController {
   }
 
   changed(): void {
-    if (this.#discarded) return;
+    if (this._discarded) return;
     this.saveState.value = 'pending';
-    this.#cancelTimer();
-    this.#timer = setTimeout(() => {
-      this.#timer = null;
+    this._cancelTimer();
+    this._timer = setTimeout(() => {
+      this._timer = null;
       // Nobody awaits a timed write: its failure goes to the error funnel, and the state stays at
       // "saving" until a later change writes again.
       errorFunnel.watch(this.flush(), 'editor: timed write');
     }, this.debounce);
     if (this.validatedPrefixes.size > 0) this._refreshErrors();
-    this.#keepPendingEdit();
+    this._keepPendingEdit();
   }
 
   /** Hands the document to the repository once per task, however many changes the task made. */
-  #keepPendingEdit(): void {
+  private _keepPendingEdit(): void {
     const write = this.repository.writePendingEdit?.bind(this.repository);
-    if (!write || this.#pendingEditQueued) return;
-    this.#pendingEditQueued = true;
+    if (!write || this._pendingEditQueued) return;
+    this._pendingEditQueued = true;
     queueMicrotask(() => {
-      this.#pendingEditQueued = false;
-      if (this.#discarded) return;
+      this._pendingEditQueued = false;
+      if (this._discarded) return;
       // The debounced write that follows reports failures; this copy only narrows what a crash loses.
       write(this.id, this.templateId.value, this.data).catch(() => undefined);
     });
   }
 
   async flush(): Promise<void> {
-    this.#cancelTimer();
+    this._cancelTimer();
     // Without a write running, the snapshot is taken before returning to the caller.
     // Another waiting flush may start its write while this one resumes: wait until none runs.
-    while (this.#inFlight) await this.#settle();
+    while (this._inFlight) await this._settle();
     if (this.saveState.value !== 'pending') return;
     this.saveState.value = 'saving';
     // The snapshot keeps edits made during the write out of it.
     const written = { templateId: this.templateId.value, data: jsonCopy(this.data) };
     const write = this.repository.save(this.id, written.templateId, { data: written.data });
-    this.#inFlight = write;
+    this._inFlight = write;
     try {
       await write;
     } finally {
-      this.#inFlight = null;
+      this._inFlight = null;
     }
-    this.#wrote = true;
+    this._wrote = true;
     // Stays when a later change has replaced it; the row now holds this one.
     this.repository.clearPendingEdit?.(this.id, written).catch(() => undefined);
     if (this.saveState.value === 'saving') this.saveState.value = 'saved';
@@ -135,7 +135,7 @@ export class EditorController {
 
   /** Whether this session has written a change (a discard takes it back). */
   get wroteChanges(): boolean {
-    return this.#wrote;
+    return this._wrote;
   }
 
   checkStep(prefixes: readonly string[]): boolean {
@@ -148,11 +148,11 @@ export class EditorController {
   }
 
   async discard(): Promise<void> {
-    this.#discarded = true;
-    this.#wrote = false;
-    this.#cancelTimer();
+    this._discarded = true;
+    this._wrote = false;
+    this._cancelTimer();
     this.repository.clearPendingEdit?.(this.id).catch(() => undefined);
-    while (this.#inFlight) await this.#settle();
+    while (this._inFlight) await this._settle();
     this.saveState.value = 'saved';
   }
 
@@ -162,7 +162,7 @@ export class EditorController {
   }
 
   dispose(): void {
-    this.#cancelTimer();
+    this._cancelTimer();
     this.saveState.dispose();
     this.errors.dispose();
     this.templateId.dispose();
@@ -180,18 +180,18 @@ export class EditorController {
   }
 
   /** Waits until no write of this controller runs; a failure belongs to whoever started that write. */
-  async #settle(): Promise<void> {
-    while (this.#inFlight) {
+  private async _settle(): Promise<void> {
+    while (this._inFlight) {
       try {
-        await this.#inFlight;
+        await this._inFlight;
       } catch {
         // reported to the caller of the write itself
       }
     }
   }
 
-  #cancelTimer(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
+  private _cancelTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
   }
 }

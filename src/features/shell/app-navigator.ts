@@ -67,125 +67,125 @@ const defaultTimer = (run: () => void, ms: number) => {
 };
 
 export class AppNavigator {
-  private state: NavigatorState;
-  private listeners = new Set<() => void>();
-  private nextId = 1;
+  private _state: NavigatorState;
+  private _listeners = new Set<() => void>();
+  private _nextId = 1;
   /** The own `history.go` on its way: what to do once its popstate lands. */
-  private landing: { land: () => void; stopTimer: () => void } | null = null;
+  private _landing: { land: () => void; stopTimer: () => void } | null = null;
   /** History operations issued while a `history.go` was on its way, in order. */
-  private queued: (() => void)[] = [];
+  private _queued: (() => void)[] = [];
   /** Holds of the back button: while any is held, browser back is undone. */
-  private holds = 0;
-  private readonly setTimer: NonNullable<NavigatorOptions['setTimer']>;
+  private _holds = 0;
+  private readonly _setTimer: NonNullable<NavigatorOptions['setTimer']>;
 
   constructor(
-    private readonly history: HistoryPort,
-    private readonly isPage: (pathname: string) => boolean,
+    private readonly _history: HistoryPort,
+    private readonly _isPage: (pathname: string) => boolean,
     initial: { introPending: boolean; pathname: string; search: string },
     options: NavigatorOptions = {},
   ) {
-    this.setTimer = options.setTimer ?? defaultTimer;
+    this._setTimer = options.setTimer ?? defaultTimer;
     // A start at a tab's address (a reload) opens that tab; a page's address opens above the home tab.
     const tab: TabName = tabOfPath(initial.pathname) ?? 'home';
     const none = { home: 0, templates: 0, account: 0 };
     if (initial.introPending) {
-      this.state = { entries: [this.entry('page', '/intro', '')], tab: 'home', tabResets: none };
-      this.history.replaceState(this.mark(0), '', '/intro');
-    } else if (tabOfPath(initial.pathname) || !isPage(initial.pathname) || initial.pathname === '/intro') {
-      this.state = { entries: [this.entry('shell', '/', '')], tab, tabResets: none };
-      this.history.replaceState(this.mark(0), '', TAB_PATHS[tab]);
+      this._state = { entries: [this._entry('page', '/intro', '')], tab: 'home', tabResets: none };
+      this._history.replaceState(this._mark(0), '', '/intro');
+    } else if (tabOfPath(initial.pathname) || !_isPage(initial.pathname) || initial.pathname === '/intro') {
+      this._state = { entries: [this._entry('shell', '/', '')], tab, tabResets: none };
+      this._history.replaceState(this._mark(0), '', TAB_PATHS[tab]);
     } else {
       // An address of a page (a deep link or a reload): open it above the home tab.
-      this.state = {
-        entries: [this.entry('shell', '/', ''), this.entry('page', initial.pathname, initial.search)],
+      this._state = {
+        entries: [this._entry('shell', '/', ''), this._entry('page', initial.pathname, initial.search)],
         tab: 'home',
         tabResets: none,
       };
-      this.history.replaceState(this.mark(0), '', '/');
-      this.history.pushState(this.mark(1), '', initial.pathname + initial.search);
+      this._history.replaceState(this._mark(0), '', '/');
+      this._history.pushState(this._mark(1), '', initial.pathname + initial.search);
     }
   }
 
-  private entry(kind: StackEntry['kind'], pathname: string, search: string, settle?: StackEntry['settle']) {
-    return { id: this.nextId++, kind, pathname, search, ...(settle ? { settle } : {}) };
+  private _entry(kind: StackEntry['kind'], pathname: string, search: string, settle?: StackEntry['settle']) {
+    return { id: this._nextId++, kind, pathname, search, ...(settle ? { settle } : {}) };
   }
 
-  private mark(depth: number): HistoryMark {
+  private _mark(depth: number): HistoryMark {
     return { nvDepth: depth };
   }
 
   get current(): NavigatorState {
-    return this.state;
+    return this._state;
   }
 
   get top(): StackEntry {
-    const top = this.state.entries.at(-1);
+    const top = this._state.entries.at(-1);
     if (!top) throw new Error('empty page stack');
     return top;
   }
 
   get canPop(): boolean {
-    return this.state.entries.length > 1;
+    return this._state.entries.length > 1;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   };
 
-  private set(next: NavigatorState): void {
-    this.state = next;
-    for (const l of [...this.listeners]) l();
+  private _set(next: NavigatorState): void {
+    this._state = next;
+    for (const l of [...this._listeners]) l();
   }
 
   // The browser history, in order.
 
   /** Runs a history operation now, or after the `history.go` on its way has landed. */
-  private toHistory(operation: () => void): void {
-    if (this.landing) this.queued.push(operation);
+  private _toHistory(operation: () => void): void {
+    if (this._landing) this._queued.push(operation);
     else operation();
   }
 
   /** An own `history.go(delta)`; `land` runs once its popstate has arrived. */
-  private historyGo(delta: number, land: () => void = () => {}): void {
-    this.toHistory(() => {
-      const stopTimer = this.setTimer(() => this.landed(), HISTORY_LANDING_TIMEOUT_MS);
-      this.landing = { land, stopTimer };
-      this.history.go(delta);
+  private _historyGo(delta: number, land: () => void = () => {}): void {
+    this._toHistory(() => {
+      const stopTimer = this._setTimer(() => this._landed(), HISTORY_LANDING_TIMEOUT_MS);
+      this._landing = { land, stopTimer };
+      this._history.go(delta);
     });
   }
 
   /** The own `history.go` has landed (or timed out): finish it, then run what waited behind it. */
-  private landed(): void {
-    const landing = this.landing;
+  private _landed(): void {
+    const landing = this._landing;
     if (!landing) return;
-    this.landing = null;
+    this._landing = null;
     landing.stopTimer();
     landing.land();
-    while (!this.landing && this.queued.length > 0) this.queued.shift()?.();
+    while (!this._landing && this._queued.length > 0) this._queued.shift()?.();
   }
 
   /** Whether the browser history still has to catch up with the stack. */
   get historySettled(): boolean {
-    return this.landing === null && this.queued.length === 0;
+    return this._landing === null && this._queued.length === 0;
   }
 
   // Moves through the stack.
 
   /** Opens a path: a tab path shows that tab with nothing above it; any other path is pushed. */
   push(path: string): void {
-    this.open(path);
+    this._open(path);
   }
 
   /** Pushes a page and resolves with what it returns through `popWithResult` (undefined on back). */
   pushForResult<T = unknown>(path: string): Promise<T | undefined> {
     return new Promise((resolve) => {
       // The page's result crosses no boundary: it is whatever popWithResult was called with.
-      this.open(path, (value) => resolve(value as T | undefined));
+      this._open(path, (value) => resolve(value as T | undefined));
     });
   }
 
-  private open(path: string, settle?: (value: unknown) => void): void {
+  private _open(path: string, settle?: (value: unknown) => void): void {
     const { pathname, search } = split(path);
     const tab = tabOfPath(pathname);
     if (tab) {
@@ -193,10 +193,10 @@ export class AppNavigator {
       this.go(path);
       return;
     }
-    const entries = [...this.state.entries, this.entry('page', pathname, search, settle)];
+    const entries = [...this._state.entries, this._entry('page', pathname, search, settle)];
     const depth = entries.length - 1;
-    this.toHistory(() => this.history.pushState(this.mark(depth), '', pathname + search));
-    this.set({ ...this.state, entries });
+    this._toHistory(() => this._history.pushState(this._mark(depth), '', pathname + search));
+    this._set({ ...this._state, entries });
   }
 
   /** Replaces the top page by another path, keeping the depth. */
@@ -206,37 +206,37 @@ export class AppNavigator {
       this.selectTab(tabOfPath(pathname) ?? 'home');
       return;
     }
-    const entries = [...this.state.entries];
+    const entries = [...this._state.entries];
     const old = entries.pop();
     old?.settle?.(undefined);
-    entries.push(this.entry('page', pathname, search));
+    entries.push(this._entry('page', pathname, search));
     const depth = entries.length - 1;
-    this.toHistory(() => this.history.replaceState(this.mark(depth), '', pathname + search));
-    this.set({ ...this.state, entries });
+    this._toHistory(() => this._history.replaceState(this._mark(depth), '', pathname + search));
+    this._set({ ...this._state, entries });
   }
 
   /** Leaves everything for a tab path: the stack becomes the shell alone, on that tab. */
   go(path: string): void {
     const { pathname } = split(path);
     const tab = tabOfPath(pathname) ?? 'home';
-    const depth = this.state.entries.length - 1;
-    const hasShell = this.state.entries[0]?.kind === 'shell';
-    for (const e of this.state.entries.slice(1).reverse()) e.settle?.(undefined);
-    const shell = hasShell ? this.state.entries[0] : undefined;
-    this.set({ ...this.state, entries: [shell ?? this.entry('shell', TAB_PATHS[tab], '')], tab });
-    const land = () => this.history.replaceState(this.mark(0), '', TAB_PATHS[tab]);
-    if (depth > 0) this.historyGo(-depth, land);
-    else this.toHistory(land);
+    const depth = this._state.entries.length - 1;
+    const hasShell = this._state.entries[0]?.kind === 'shell';
+    for (const e of this._state.entries.slice(1).reverse()) e.settle?.(undefined);
+    const shell = hasShell ? this._state.entries[0] : undefined;
+    this._set({ ...this._state, entries: [shell ?? this._entry('shell', TAB_PATHS[tab], '')], tab });
+    const land = () => this._history.replaceState(this._mark(0), '', TAB_PATHS[tab]);
+    if (depth > 0) this._historyGo(-depth, land);
+    else this._toHistory(land);
   }
 
   /** Pops the top page (browser history follows); false when only the root is left. */
   pop(result?: unknown): boolean {
     if (!this.canPop) return false;
-    const entries = [...this.state.entries];
+    const entries = [...this._state.entries];
     const top = entries.pop();
     top?.settle?.(result);
-    this.set({ ...this.state, entries });
-    this.historyGo(-1);
+    this._set({ ...this._state, entries });
+    this._historyGo(-1);
     return true;
   }
 
@@ -247,7 +247,7 @@ export class AppNavigator {
    */
   popTo(path: string, result?: unknown): boolean {
     const { pathname } = split(path);
-    const entries = this.state.entries;
+    const entries = this._state.entries;
     const tab = tabOfPath(pathname);
     const index = entries.findLastIndex((e, i) =>
       tab ? i === 0 && e.kind === 'shell' : e.kind === 'page' && e.pathname === pathname,
@@ -261,8 +261,8 @@ export class AppNavigator {
     const above = entries.slice(index + 1);
     for (const e of above.slice(1).reverse()) e.settle?.(undefined);
     above[0]?.settle?.(result);
-    this.set({ ...this.state, entries: entries.slice(0, index + 1) });
-    this.historyGo(-above.length);
+    this._set({ ...this._state, entries: entries.slice(0, index + 1) });
+    this._historyGo(-above.length);
     return true;
   }
 
@@ -274,15 +274,15 @@ export class AppNavigator {
   /** A tap on a tab: switch to it, or when it is shown already, return it to its first page. */
   selectTab(tab: TabName): void {
     if (this.top.kind !== 'shell') return;
-    if (tab === this.state.tab) {
-      this.set({
-        ...this.state,
-        tabResets: { ...this.state.tabResets, [tab]: this.state.tabResets[tab] + 1 },
+    if (tab === this._state.tab) {
+      this._set({
+        ...this._state,
+        tabResets: { ...this._state.tabResets, [tab]: this._state.tabResets[tab] + 1 },
       });
       return;
     }
-    this.toHistory(() => this.history.replaceState(this.mark(0), '', TAB_PATHS[tab]));
-    this.set({ ...this.state, tab });
+    this._toHistory(() => this._history.replaceState(this._mark(0), '', TAB_PATHS[tab]));
+    this._set({ ...this._state, tab });
   }
 
   /**
@@ -290,46 +290,46 @@ export class AppNavigator {
    * entry is restored). Android's back button is held by the page itself (`useHoldBack`).
    */
   holdBack(): () => void {
-    this.holds++;
+    this._holds++;
     let held = true;
     return () => {
-      if (held) this.holds--;
+      if (held) this._holds--;
       held = false;
     };
   }
 
   /** The browser moved through its history (its buttons, or an own `history.go` landing). */
   onPopState(historyState: unknown, pathname: string, search: string): void {
-    if (this.landing) {
-      this.landed();
+    if (this._landing) {
+      this._landed();
       return;
     }
-    const depth = this.state.entries.length - 1;
+    const depth = this._state.entries.length - 1;
     const target = depthOf(historyState) ?? Math.max(0, depth - 1);
-    if (target < depth && this.holds > 0) {
+    if (target < depth && this._holds > 0) {
       // Back is held: go forward again to the page's own entry, which is still there.
-      this.historyGo(depth - target);
+      this._historyGo(depth - target);
       return;
     }
     if (target < depth) {
-      const entries = this.state.entries.slice(0, target + 1);
-      for (const e of this.state.entries.slice(target + 1).reverse()) e.settle?.(undefined);
-      const tab = entries.length === 1 ? (tabOfPath(pathname) ?? this.state.tab) : this.state.tab;
-      this.set({ ...this.state, entries, tab });
-    } else if (target > depth && this.isPage(pathname)) {
-      this.set({ ...this.state, entries: [...this.state.entries, this.entry('page', pathname, search)] });
+      const entries = this._state.entries.slice(0, target + 1);
+      for (const e of this._state.entries.slice(target + 1).reverse()) e.settle?.(undefined);
+      const tab = entries.length === 1 ? (tabOfPath(pathname) ?? this._state.tab) : this._state.tab;
+      this._set({ ...this._state, entries, tab });
+    } else if (target > depth && this._isPage(pathname)) {
+      this._set({ ...this._state, entries: [...this._state.entries, this._entry('page', pathname, search)] });
     } else if (target === depth && depth === 0) {
       const tab = tabOfPath(pathname);
-      if (tab) this.set({ ...this.state, tab });
+      if (tab) this._set({ ...this._state, tab });
     }
   }
 
   /** Settles every page still waiting for a result and stops following the history. */
   dispose(): void {
-    for (const e of [...this.state.entries].reverse()) e.settle?.(undefined);
-    this.landing?.stopTimer();
-    this.landing = null;
-    this.queued = [];
-    this.listeners.clear();
+    for (const e of [...this._state.entries].reverse()) e.settle?.(undefined);
+    this._landing?.stopTimer();
+    this._landing = null;
+    this._queued = [];
+    this._listeners.clear();
   }
 }

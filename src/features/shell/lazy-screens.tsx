@@ -21,17 +21,17 @@ export function retryFailedLoads(): void {
  * so the error notice shows (instead of a new load at every draw) and its "Try again" loads anew.
  */
 export class ScreenCode<P extends object> {
-  private loaded: ComponentType<P> | undefined;
-  private loading: Promise<ComponentType<P>> | undefined;
+  private _loaded: ComponentType<P> | undefined;
+  private _loading: Promise<ComponentType<P>> | undefined;
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+  constructor(private readonly _load: () => Promise<ComponentType<P>>) {}
 
   /** The screen now, or a promise of it (one load at a time). */
   get(): ComponentType<P> | Promise<ComponentType<P>> {
-    if (this.loaded) return this.loaded;
-    this.loading ??= this.load().then(
+    if (this._loaded) return this._loaded;
+    this._loading ??= this._load().then(
       (screen) => {
-        this.loaded = screen;
+        this._loaded = screen;
         return screen;
       },
       (error: unknown) => {
@@ -39,11 +39,11 @@ export class ScreenCode<P extends object> {
         throw new ScreenLoadError('the code of a screen could not be loaded', { cause: error });
       },
     );
-    return this.loading;
+    return this._loading;
   }
 
   forgetFailure(): void {
-    if (!this.loaded) this.loading = undefined;
+    if (!this._loaded) this._loading = undefined;
   }
 
   /**

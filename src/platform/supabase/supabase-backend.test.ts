@@ -9,7 +9,7 @@ import { appErrorsSender } from '../../support/error-reporter.ts';
 import { newerRelease } from '../../support/update-check.ts';
 import { LikesNotifier } from '../../templates/likes.ts';
 import { memorySettings } from '../../templates/settings-store.fixture.ts';
-import { remoteTemplateBackend } from '../../templates/template-backend.ts';
+import { templateRemote } from '../../templates/template-remote.ts';
 import { BackendError } from '../backend-client.ts';
 import type { GoogleSignIn } from '../google-sign-in.ts';
 import { supabaseBackend } from './supabase-backend.ts';
@@ -58,7 +58,7 @@ describe('supabaseBackend on the local stack', () => {
   });
 
   it('mirrors likes: upsert, read back only one’s own, delete; the stats count them', async () => {
-    const [alice, bob] = [remoteTemplateBackend(await signedIn()), remoteTemplateBackend(await signedIn())];
+    const [alice, bob] = [templateRemote(await signedIn()), templateRemote(await signedIn())];
     await alice.upsertLikes(['noor', 'classic']);
     await alice.upsertLikes(['noor']);
     await bob.upsertLikes(['noor']);
@@ -71,7 +71,7 @@ describe('supabaseBackend on the local stack', () => {
 
   it('merges the phone’s likes with the account’s when the user signs in', async () => {
     const phone = freshPhone();
-    const otherDevice = remoteTemplateBackend(await signedIn(phone));
+    const otherDevice = templateRemote(await signedIn(phone));
     await otherDevice.upsertLikes(['noor', 'mangal']);
     // Resends of one number are spaced by the stack; this user's second device signs in a minute later.
     await b.sql((sql) => sql.query('delete from auth.sms_codes where phone = $1', [phone.slice(1)]));
@@ -81,7 +81,7 @@ describe('supabaseBackend on the local stack', () => {
     const { store } = memorySettings({ 'templates.liked': '["classic"]', 'templates.unliked': '["noor"]' });
     const likes = new LikesNotifier(
       store,
-      remoteTemplateBackend(c),
+      templateRemote(c),
       { signedIn: () => auth.user() !== null, onChange: (l) => auth.changes(l) },
       { adjustLikes: () => {} },
     );

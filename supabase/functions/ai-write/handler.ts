@@ -3,7 +3,7 @@
 // answer `not_configured`; more than AI_HOURLY_LIMIT calls an hour by one user (or, signed out, one
 // client address) answer `rate_limited`; an overloaded, failing or slow model service answers `busy`.
 import * as v from 'valibot';
-import { LANGUAGES } from '../_shared/app-core.ts';
+import { AI_FACTS, LANGUAGES } from '../_shared/app-core.ts';
 import {
   clientAddress,
   type Env,
@@ -15,7 +15,7 @@ import {
   readJson,
 } from '../_shared/http.ts';
 import { callerId, serviceClient, withinLimit } from '../_shared/supabase.ts';
-import { buildMessages, type Facts, readSuggestions } from './prompt.ts';
+import { buildMessages, type Facts, FIELDS, readSuggestions } from './prompt.ts';
 
 const HOUR_S = 3600;
 const DEFAULT_TIMEOUT_MS = 25_000;
@@ -23,15 +23,13 @@ const DEFAULT_TIMEOUT_MS = 25_000;
 const BUSY_STATUSES = new Set([408, 409, 429, 500, 502, 503, 504, 529]);
 
 const Fact = v.optional(v.pipe(v.string(), v.trim(), v.maxLength(200)));
+type FactSchemas = Record<keyof Facts, typeof Fact>;
 const Body = v.object({
-  field: v.picklist(['aboutMe', 'expectations', 'religious']),
+  field: v.picklist(FIELDS),
   language: v.picklist(LANGUAGES),
   draft: v.optional(v.pipe(v.string(), v.maxLength(2000)), ''),
   // Only these keys are ever read; anything else a caller sends is dropped here.
-  facts: v.optional(
-    v.object({ gender: Fact, religion: Fact, maritalStatus: Fact, profession: Fact, education: Fact }),
-    {},
-  ),
+  facts: v.optional(v.object(Object.fromEntries(AI_FACTS.map((fact) => [fact, Fact])) as FactSchemas), {}),
 });
 
 const Completion = v.object({

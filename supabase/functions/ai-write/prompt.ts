@@ -2,19 +2,21 @@
 // language so that the model answers in the register families expect: modest, warm, plain standard
 // Bangla (or English), no invented facts. It is built from the field, the language, the facts the
 // app sends (gender, religion, marital status, profession, first degree) and the user's draft, and
-// from nothing else.
+// from nothing else. Which fields and facts those are, and how long each text may be, is the field
+// catalogue's to say.
 
-import { type Language, TEXT_LIMITS } from '../_shared/app-core.ts';
+import {
+  AI_FACTS,
+  AI_WRITE_FIELDS,
+  type AiFact,
+  type AiField,
+  fieldAt,
+  type Language,
+} from '../_shared/app-core.ts';
 
-export type Field = 'aboutMe' | 'expectations' | 'religious';
+export type Field = AiField;
 
-export interface Facts {
-  gender?: string | undefined;
-  religion?: string | undefined;
-  maritalStatus?: string | undefined;
-  profession?: string | undefined;
-  education?: string | undefined;
-}
+export type Facts = { [fact in AiFact]?: string | undefined };
 
 export interface ChatMessage {
   role: 'system' | 'user';
@@ -22,11 +24,16 @@ export interface ChatMessage {
 }
 
 /** Longest text each field holds in the app. */
-export const FIELD_MAX_LENGTH: Record<Field, number> = {
-  aboutMe: TEXT_LIMITS['about.aboutMe'],
-  expectations: TEXT_LIMITS['expectations.other'],
-  religious: TEXT_LIMITS['religious.details'],
-};
+export const FIELD_MAX_LENGTH = Object.fromEntries(
+  [...AI_WRITE_FIELDS].map(([path, name]) => {
+    const field = fieldAt(path);
+    if (field.kind !== 'text') throw new Error(`${path} is not a text`);
+    return [name, field.max];
+  }),
+) as Record<Field, number>;
+
+/** The fields the AI writer suggests texts for. */
+export const FIELDS: readonly Field[] = [...AI_WRITE_FIELDS.values()];
 
 const PERSON: Record<Language, Record<string, string>> = {
   bn: { male: 'পাত্র', female: 'পাত্রী' },
@@ -58,18 +65,32 @@ function maritalStatus(language: Language, status: string, gender: string | unde
   return undefined;
 }
 
+// How each fact the catalogue lets the app send reads in the prompt (none when it says nothing).
+const FACT_LINE: Record<AiFact, (language: Language, value: string, facts: Facts) => string | undefined> = {
+  gender: (language, value) => {
+    const person = PERSON[language][value];
+    if (!person) return undefined;
+    return language === 'bn' ? `যাঁর বায়োডাটা: ${person}` : `The biodata is of ${person}.`;
+  },
+  religion: (language, value) => {
+    const religion = RELIGION[language][value] ?? value;
+    return language === 'bn' ? `ধর্ম: ${religion}` : `Religion: ${religion}`;
+  },
+  maritalStatus: (language, value, facts) => {
+    const status = maritalStatus(language, value, facts.gender);
+    if (!status) return undefined;
+    return language === 'bn' ? `বৈবাহিক অবস্থা: ${status}` : `Marital status: ${status}`;
+  },
+  profession: (language, value) => (language === 'bn' ? `পেশা: ${value}` : `Profession: ${value}`),
+  education: (language, value) => (language === 'bn' ? `শিক্ষা: ${value}` : `Education: ${value}`),
+};
+
 function factLines(language: Language, facts: Facts): string[] {
-  const lines: string[] = [];
-  const bn = language === 'bn';
-  const person = facts.gender ? PERSON[language][facts.gender] : undefined;
-  if (person) lines.push(bn ? `যাঁর বায়োডাটা: ${person}` : `The biodata is of ${person}.`);
-  const religion = facts.religion ? (RELIGION[language][facts.religion] ?? facts.religion) : undefined;
-  if (religion) lines.push(bn ? `ধর্ম: ${religion}` : `Religion: ${religion}`);
-  const status = facts.maritalStatus ? maritalStatus(language, facts.maritalStatus, facts.gender) : undefined;
-  if (status) lines.push(bn ? `বৈবাহিক অবস্থা: ${status}` : `Marital status: ${status}`);
-  if (facts.profession) lines.push(bn ? `পেশা: ${facts.profession}` : `Profession: ${facts.profession}`);
-  if (facts.education) lines.push(bn ? `শিক্ষা: ${facts.education}` : `Education: ${facts.education}`);
-  return lines;
+  return AI_FACTS.flatMap((fact) => {
+    const value = facts[fact];
+    const line = value ? FACT_LINE[fact](language, value, facts) : undefined;
+    return line ? [line] : [];
+  });
 }
 
 const SYSTEM: Record<Language, string> = {

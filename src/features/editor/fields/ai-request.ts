@@ -7,48 +7,48 @@ export type AiResult =
   | { state: 'done'; suggestions: readonly { key: string; text: string }[] };
 
 export class AiRequest {
-  #serial = 0;
-  #result: AiResult = { state: 'running' };
+  private _serial = 0;
+  private _result: AiResult = { state: 'running' };
 
   constructor(
-    private readonly write: (draft: string) => Promise<string[]>,
-    private readonly onChange: (result: AiResult) => void,
+    private readonly _write: (draft: string) => Promise<string[]>,
+    private readonly _onChange: (result: AiResult) => void,
   ) {}
 
   get result(): AiResult {
-    return this.#result;
+    return this._result;
   }
 
   start(draft: string): void {
-    const mine = ++this.#serial;
-    this.#set({ state: 'running' });
+    const mine = ++this._serial;
+    this._set({ state: 'running' });
     let pending: Promise<string[]>;
     try {
-      pending = this.write(draft);
+      pending = this._write(draft);
     } catch (failure) {
       pending = Promise.reject(failure);
     }
     pending.then(
       (suggestions) => {
-        if (mine !== this.#serial) return;
-        this.#set({
+        if (mine !== this._serial) return;
+        this._set({
           state: 'done',
           suggestions: suggestions.map((text, i) => ({ key: `${mine}.${i}`, text })),
         });
       },
       (failure: unknown) => {
-        if (mine === this.#serial) this.#set({ state: 'failed', failure });
+        if (mine === this._serial) this._set({ state: 'failed', failure });
       },
     );
   }
 
   /** Abandons the running request: its outcome will be ignored. */
   cancel(): void {
-    this.#serial++;
+    this._serial++;
   }
 
-  #set(result: AiResult): void {
-    this.#result = result;
-    this.onChange(result);
+  private _set(result: AiResult): void {
+    this._result = result;
+    this._onChange(result);
   }
 }

@@ -1,6 +1,6 @@
-// The backend calls behind template popularity and likes, as one small interface: the remote
-// procedure `template_stats` and the user's rows of `template_likes`. Without a backend client
-// (tests, a registry without start-up) `noRemoteTemplateBackend` fails every call, so cached values stay.
+// The remote side of template popularity and likes, as one small interface over the backend client:
+// the remote procedure `template_stats` and the user's rows of `template_likes`. Without a backend
+// client (tests, a registry without start-up) `noTemplateRemote` fails every call, so cached values stay.
 import type { BackendClient } from '../platform/backend-client.ts';
 
 /** The sign-in state that likes follow: a user counts as signed in while a session exists. */
@@ -10,7 +10,7 @@ export interface SignInState {
   onChange(listener: () => void): () => void;
 }
 
-export interface TemplateBackend {
+export interface TemplateRemote {
   /** Rows of the remote procedure `template_stats`, unparsed: the caller checks their shape. */
   templateStats(): Promise<unknown[]>;
   /** `template_id` of every `template_likes` row the user may see, unparsed. */
@@ -32,7 +32,7 @@ export class NoRemoteError extends Error {
 
 const noRemote = () => Promise.reject(new NoRemoteError());
 
-export const noRemoteTemplateBackend: TemplateBackend = {
+export const noTemplateRemote: TemplateRemote = {
   templateStats: noRemote,
   likedTemplateIds: noRemote,
   deleteLike: noRemote,
@@ -40,23 +40,23 @@ export const noRemoteTemplateBackend: TemplateBackend = {
 };
 
 /** The calls over the backend client; reads are aborted after the time limit, writes have none. */
-export function remoteTemplateBackend(backend: BackendClient): TemplateBackend {
+export function templateRemote(client: BackendClient): TemplateRemote {
   const limit = { timeoutMs: TEMPLATE_CALL_TIMEOUT_MS };
   return {
     async templateStats() {
-      const rows = await backend.rpc('template_stats', {}, limit);
+      const rows = await client.rpc('template_stats', {}, limit);
       if (!Array.isArray(rows)) throw new Error('template_stats did not answer a list');
       return rows;
     },
     async likedTemplateIds() {
-      const rows = await backend.select('template_likes', 'template_id', limit);
+      const rows = await client.select('template_likes', 'template_id', limit);
       return rows.map((row) =>
         typeof row === 'object' && row !== null ? Reflect.get(row, 'template_id') : undefined,
       );
     },
-    deleteLike: (templateId) => backend.delete('template_likes', { template_id: templateId }),
+    deleteLike: (templateId) => client.delete('template_likes', { template_id: templateId }),
     async upsertLikes(templateIds) {
-      await backend.upsert(
+      await client.upsert(
         'template_likes',
         templateIds.map((id) => ({ template_id: id })),
       );
