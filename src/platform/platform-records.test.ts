@@ -7,9 +7,9 @@ describe('the Android platform record', () => {
     [[], false, false],
     [['NuvadraPdf'], true, false],
     [['NuvadraSms'], false, true],
-  ])('with plugins %j: a PDF printer %s, SMS code reading %s', (plugins, pdf, sms) => {
+  ])('with plugins %j: a PDF printer %s, SMS code reading %s', async (plugins, pdf, sms) => {
     const platform = capacitorPlatform(browserPlatform, (name) => plugins.includes(name));
-    expect(platform.pdfChannel() !== null).toBe(pdf);
+    expect((await platform.pdfChannel()) !== null).toBe(pdf);
     expect(platform.smsCodeChannel() !== null).toBe(sms);
   });
 
