@@ -8,7 +8,6 @@ import { Provider } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SecureSessionStorage } from './auth/secure-session-storage.ts';
-import { SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
 import { DatabaseError, DB_ERROR_KINDS } from './data/sql-protocol.ts';
 import { exposeDebugHandle } from './debug-handle.ts';
@@ -73,7 +72,7 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
   loadDateFormats();
   // The key was read ahead; the worker derives the file's key from it while the reference data loads.
   const { secureStore, storedKey } = earlyStart;
-  const sharedData = await SharedData.load(earlyStart.bundle);
+  const sharedData = await earlyStart.sharedData;
   performance.mark('nuvadra:db-open');
   const db = await AppDatabase.open({
     secureStore,

@@ -1,11 +1,11 @@
 // The app's entry, kept small so it runs while the rest of the app's code is still being fetched and
 // compiled: it starts the work that needs none of that code (the database worker, which loads and
 // compiles its WebAssembly; a worker loading the date formats' locale data; the fetches of the
-// reference files; reading the database key, which the worker then derives the file's key from),
-// then loads the start-up sequence (main.tsx). Every failure here waits for the start-up step that
+// reference files and the checking of their data; reading the database key, which the worker then
+// derives the file's key from), then loads the start-up sequence (main.tsx). Every failure here waits for the start-up step that
 // uses the result, so the steps keep their order and failure behaviour; the file itself is opened by
 // start-up.
-import { type AssetBundle, SCHEMA_DIR, SCHEMA_FILES } from './core/shared-data.ts';
+import { SCHEMA_DIR, SCHEMA_FILES, SharedData } from './core/shared-data.ts';
 import { AppDatabase } from './data/app-database.ts';
 import type { DbConnection } from './data/db-connection.ts';
 import { workerDbConnection } from './data/worker-database.ts';
@@ -33,7 +33,11 @@ export const earlyStart: {
   /** Made first thing: the browser's install offer may come before the interface has loaded. */
   readonly installPrompt: InstallPrompt | null;
   readonly connection: DbConnection;
-  readonly bundle: AssetBundle;
+  /**
+   * The reference data, read and checked as its files arrive, while the key is being read (the main
+   * thread has little else to do then); a failure waits for start-up's step that loads it.
+   */
+  readonly sharedData: Promise<SharedData>;
   readonly secureStore: SecureStore;
   /** The secure store's answer for the database key; the worker is handed an existing key at once. */
   readonly storedKey: Promise<string | null>;
@@ -43,11 +47,14 @@ export const earlyStart: {
   connection,
   secureStore,
   storedKey: AppDatabase.readKeyAhead(secureStore, connection),
-  bundle: prefetchBundle(
-    fetchBundle(),
-    SCHEMA_FILES.map((file) => SCHEMA_DIR + file),
+  sharedData: SharedData.load(
+    prefetchBundle(
+      fetchBundle(),
+      SCHEMA_FILES.map((file) => SCHEMA_DIR + file),
+    ),
   ),
 };
+earlyStart.sharedData.catch(() => undefined);
 earlyStart.storedKey.then(
   () => performance.mark('nuvadra:key-read'),
   () => undefined,

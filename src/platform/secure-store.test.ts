@@ -60,6 +60,35 @@ describe('browser secure store sealing', () => {
     expect(await webSecureStore(backend).get('db_key_v1')).toBe('kept');
   });
 
+  it('reads a value and its sealing key at once; an unreadable key fails only a value it must unseal', async () => {
+    const backend = memorySealedBackend();
+    await webSecureStore(backend).set('db_key_v1', 'kept');
+    let valueRead: () => void = () => undefined;
+    const reads: string[] = [];
+    const slowValue = {
+      ...backend,
+      get: (name: string) => {
+        reads.push('value');
+        return new Promise<Awaited<ReturnType<typeof backend.get>>>((done) => {
+          valueRead = () => done(backend.entries.get(name));
+        });
+      },
+      getKey: () => {
+        reads.push('key');
+        return backend.getKey();
+      },
+    };
+    const pending = webSecureStore(slowValue).get('db_key_v1');
+    await Promise.resolve();
+    expect(reads).toEqual(['key', 'value']);
+    valueRead();
+    expect(await pending).toBe('kept');
+
+    const badKey = { ...backend, getKey: async () => Promise.reject(new Error('malformed key')) };
+    expect(await webSecureStore(badKey).get('absent')).toBeNull();
+    await expect(webSecureStore(badKey).get('db_key_v1')).rejects.toThrow('malformed key');
+  });
+
   it('refuses a non-text value from the Android plugin', async () => {
     const plugin = fakeSecureStoragePlugin();
     const odd: SecureStoragePluginLike = { ...plugin, getItem: async () => JSON.parse('{"not":"text"}') };

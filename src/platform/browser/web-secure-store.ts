@@ -42,9 +42,15 @@ export function webSecureStore(
   const aad = (name: string) => new TextEncoder().encode(`nuvadra.secure:${name}`);
   return {
     async get(name) {
+      // The value and the key that unseals it are read at once, not one read after the other; the
+      // key's read counts only when there is a value to unseal.
+      const stored = keyPromise ?? backend.getKey();
+      stored.catch(() => undefined);
       const sealed = await backend.get(name);
       if (!sealed) return null;
-      const unsealing = await key();
+      const found = await stored;
+      if (found) keyPromise ??= Promise.resolve(found);
+      const unsealing = found ?? (await key());
       let plain: ArrayBuffer;
       try {
         plain = await subtle.decrypt(
