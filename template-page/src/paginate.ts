@@ -219,57 +219,97 @@ function emptySheet(article: HTMLElement, number: number): HTMLElement {
 }
 
 /**
- * Replaces the drawn `article` (in the document, so that it is laid out) by its sheets and answers
- * them. The header and the religious line open the first sheet; each column then flows on.
+ * The sheets of a drawn `article` (in the document, so that they are laid out), filled one at a
+ * time: the article gives way to its first sheet, which the header and the religious line open, and
+ * each `next()` fills one more sheet from every column's blocks still waiting. The waiting blocks
+ * stay out of the document, so that each layout is of the sheet being filled alone.
  */
+export class Pagination {
+  readonly sheets: HTMLElement[] = [];
+  readonly #article: HTMLElement;
+  readonly #host: HTMLElement | null;
+  readonly #columns: Column[] = [];
+  /** How many of the sheets have been filled. */
+  #filled = 0;
+
+  constructor(article: HTMLElement) {
+    this.#article = article;
+    this.#host = article.parentElement;
+    if (!this.#host) {
+      this.sheets.push(article);
+      return;
+    }
+    const body = article.querySelector<HTMLElement>(':scope > .nv-body');
+    for (const selector of ['.nv-side', '.nv-main']) {
+      const column = body?.querySelector(`:scope > ${selector}`);
+      if (!column) continue;
+      const blocks = [...column.children];
+      column.replaceChildren();
+      this.#columns.push({ selector, blocks });
+    }
+    const first = this.#newSheet();
+    // What stands before the columns (religious line, header, divider) opens the first sheet.
+    const firstBody = first.querySelector(':scope > .nv-body');
+    const firstColumn = firstBody?.querySelector(':scope > .nv-side, :scope > .nv-main') ?? null;
+    for (const lead of body ? [...body.children] : []) {
+      if (lead.matches('.nv-side, .nv-main')) continue;
+      firstBody?.insertBefore(lead, firstColumn);
+    }
+    article.remove();
+  }
+
+  /** Whether every block has its sheet. */
+  get done(): boolean {
+    return this.#columns.every((c) => c.blocks.length === 0);
+  }
+
+  /** Fills the next sheet with what fits of each column; false when nothing was left to place. */
+  next(): boolean {
+    if (this.#filled === this.sheets.length && (this.done || !this.#host)) return false;
+    const sheet = this.sheets[this.#filled] ?? this.#newSheet();
+    this.#filled++;
+    for (const column of this.#columns) {
+      if (column.blocks.length === 0) continue;
+      const box = sheet.querySelector<HTMLElement>(`:scope > .nv-body > ${column.selector}`);
+      if (box) column.blocks = fill(sheet, box, column.blocks);
+    }
+    return true;
+  }
+
+  /** Fills every sheet still to come. */
+  finish(): HTMLElement[] {
+    while (this.next());
+    return this.sheets;
+  }
+
+  #newSheet(): HTMLElement {
+    const sheet = emptySheet(this.#article, this.sheets.length + 1);
+    this.#host?.append(sheet);
+    this.sheets.push(sheet);
+    return sheet;
+  }
+}
+
+/**
+ * Puts the blocks into `column` one at a time until one passes its sheet's limit, so that the blocks
+ * still waiting are never laid out; keeps what fits and answers what goes on to the next sheet.
+ */
+function fill(sheet: HTMLElement, column: HTMLElement, queue: Element[]): Element[] {
+  const limit = limitOf(sheet, column);
+  let placed = 0;
+  while (placed < queue.length) {
+    column.append(queue[placed] as Element);
+    placed++;
+    if (contentBottom(column) > limit) break;
+  }
+  const rest = overflowOf(sheet, column);
+  for (const block of rest) block.remove();
+  return [...rest, ...queue.slice(placed)];
+}
+
+/** Replaces the drawn `article` (in the document, so that it is laid out) by its sheets and answers them. */
 export function paginate(article: HTMLElement): HTMLElement[] {
-  const host = article.parentElement;
-  if (!host) return [article];
-  const body = article.querySelector<HTMLElement>(':scope > .nv-body');
-  const columns: Column[] = [];
-  for (const selector of ['.nv-side', '.nv-main']) {
-    const column = body?.querySelector(`:scope > ${selector}`);
-    if (column) columns.push({ selector, blocks: [...column.children] });
-  }
-  const sheets: HTMLElement[] = [];
-  const sheetAt = (i: number): HTMLElement => {
-    while (sheets.length <= i) {
-      const sheet = emptySheet(article, sheets.length + 1);
-      host.insertBefore(sheet, article);
-      sheets.push(sheet);
-    }
-    return sheets[i] as HTMLElement;
-  };
-  const first = sheetAt(0);
-  // What stands before the columns (religious line, header, divider) opens the first sheet.
-  const firstBody = first.querySelector(':scope > .nv-body');
-  const firstColumn = firstBody?.querySelector(':scope > .nv-side, :scope > .nv-main') ?? null;
-  for (const lead of body ? [...body.children] : []) {
-    if (lead.matches('.nv-side, .nv-main')) continue;
-    firstBody?.insertBefore(lead, firstColumn);
-  }
-  for (const { selector, blocks } of columns) {
-    let queue = blocks;
-    for (let i = 0; queue.length > 0; i++) {
-      const sheet = sheetAt(i);
-      const column = sheet.querySelector<HTMLElement>(`:scope > .nv-body > ${selector}`);
-      if (!column) break;
-      // Blocks go in one at a time until one passes the limit, so that each layout is of one sheet
-      // and the blocks still waiting are never laid out.
-      const limit = limitOf(sheet, column);
-      let placed = 0;
-      while (placed < queue.length) {
-        column.append(queue[placed] as Element);
-        placed++;
-        if (contentBottom(column) > limit) break;
-      }
-      const rest = overflowOf(sheet, column);
-      for (const block of rest) block.remove();
-      queue = [...rest, ...queue.slice(placed)];
-    }
-  }
-  article.remove();
-  return sheets;
+  return new Pagination(article).finish();
 }
 
 /**
