@@ -190,13 +190,19 @@ function overflowOf(sheet: HTMLElement, column: HTMLElement): Element[] {
  * cards that the browser set beyond its last column go on, whole, to the next sheet.
  */
 function columnsOverflow(column: HTMLElement, limit: number): Element[] {
-  const box = rect(column);
-  column.style.height = `${Math.max(0, limit - box.top)}px`;
-  column.style.columnFill = 'auto';
+  const box = setColumnsHeight(column, limit);
   const blocks = [...column.children];
   const at = blocks.findIndex((b) => rect(b).left >= box.right - 1 || rect(b).bottom > limit + 1);
   if (at < 0) return [];
   return blocks.slice(Math.max(at, 1));
+}
+
+/** Sets a column in text columns down to `limit`, filled one text column after the other. */
+function setColumnsHeight(column: HTMLElement, limit: number): DOMRect {
+  const box = rect(column);
+  column.style.height = `${Math.max(0, limit - box.top)}px`;
+  column.style.columnFill = 'auto';
+  return box;
 }
 
 /** A sheet like the drawn article, with its frame and an empty body. */
@@ -290,20 +296,88 @@ export class Pagination {
   }
 }
 
+/** The fields a section is put in with; more follow while its last one stays above the limit. */
+const FIRST_FIELDS = 4;
+/** How much more text than the room left seems to take is put in at a time. */
+const FIELDS_MARGIN = 1.15;
+
+/** The fields of a section not yet put in, and the rows they go into. */
+interface Held {
+  rows: HTMLElement;
+  fields: Element[];
+}
+
+/** Takes out of a section all but its first fields, so that only those are laid out at first. */
+function holdFields(block: Element): Held | null {
+  if (!block.classList.contains('nv-sec')) return null;
+  const rows = block.querySelector<HTMLElement>(':scope > .nv-rows');
+  if (!rows || rows.children.length <= FIRST_FIELDS) return null;
+  const fields = [...rows.children].slice(FIRST_FIELDS);
+  for (const field of fields) field.remove();
+  return { rows, fields };
+}
+
+/**
+ * Puts the held fields back into their rows a few at a time, as many as the room left under `limit`
+ * seems to take, until one passes the limit or none is left: what is decided about a field past the
+ * limit is then decided as if the section were whole.
+ */
+function growInto(held: Held, limit: number): void {
+  const first = held.rows.firstElementChild;
+  let chars = 0;
+  for (const field of held.rows.children) chars += field.textContent?.length ?? 0;
+  while (held.fields.length > 0) {
+    const last = held.rows.lastElementChild;
+    if (!first || !last) break;
+    const bottom = rect(last).bottom;
+    if (bottom > limit) return;
+    const perChar = chars > 0 ? Math.max(0, bottom - rect(first).top) / chars : 0;
+    let want = perChar > 0 ? ((limit - bottom) / perChar) * FIELDS_MARGIN : Number.POSITIVE_INFINITY;
+    do {
+      const field = held.fields.shift() as Element;
+      const length = field.textContent?.length ?? 0;
+      held.rows.append(field);
+      chars += length;
+      want -= length;
+    } while (want > 0 && held.fields.length > 0);
+  }
+}
+
+/** The rows the held fields of a section go on in: its rest's when it was split, else its own. */
+function release(held: Held, section: Element, rest: Element[]): void {
+  if (held.fields.length === 0) return;
+  const carried = rest[0] !== section ? rest[0]?.querySelector(':scope > .nv-rows') : null;
+  (carried ?? held.rows).append(...held.fields);
+}
+
 /**
  * Puts the blocks into `column` one at a time until one passes its sheet's limit, so that the blocks
- * still waiting are never laid out; keeps what fits and answers what goes on to the next sheet.
+ * still waiting are never laid out; keeps what fits and answers what goes on to the next sheet. A
+ * column set in text columns gets its height first, so that the browser never balances them.
  */
 function fill(sheet: HTMLElement, column: HTMLElement, queue: Element[]): Element[] {
   const limit = limitOf(sheet, column);
+  const inColumns = getComputedStyle(column).columnCount !== 'auto';
+  const box = inColumns ? setColumnsHeight(column, limit) : null;
+  const past = (block: Element): boolean => {
+    if (!box) return contentBottom(column) > limit;
+    const r = rect(block);
+    return r.right > box.right + 1 || r.bottom > limit + 1;
+  };
   let placed = 0;
+  let held: Held | null = null;
   while (placed < queue.length) {
-    column.append(queue[placed] as Element);
+    const block = queue[placed] as Element;
     placed++;
-    if (contentBottom(column) > limit) break;
+    held = box ? null : holdFields(block);
+    column.append(block);
+    if (held) growInto(held, limit);
+    if (past(block)) break;
   }
   const rest = overflowOf(sheet, column);
   for (const block of rest) block.remove();
+  const last = queue[placed - 1];
+  if (held && last) release(held, last, rest);
   return [...rest, ...queue.slice(placed)];
 }
 
