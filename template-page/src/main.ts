@@ -122,7 +122,7 @@ async function mount(el: unknown, templateId: unknown, document: unknown, option
   const token = {};
   drawings.set(el, token);
   const { rest, markup } = await layOut(el, templateId, document, options, true);
-  if (!rest) return;
+  if (!rest || drawings.get(el) !== token) return;
   const current = () => drawings.get(el) === token && rest.sheets[0]?.isConnected === true;
   const filled = afterFrame(() => {
     if (!current()) return;
