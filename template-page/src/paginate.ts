@@ -381,11 +381,6 @@ function fill(sheet: HTMLElement, column: HTMLElement, queue: Element[]): Elemen
   return [...rest, ...queue.slice(placed)];
 }
 
-/** Replaces the drawn `article` (in the document, so that it is laid out) by its sheets and answers them. */
-export function paginate(article: HTMLElement): HTMLElement[] {
-  return new Pagination(article).finish();
-}
-
 /**
  * How full the sheets are, from 0 to 1: the height their columns' content takes over the height the
  * columns may fill, over all sheets, the fuller column of each sheet counting.
