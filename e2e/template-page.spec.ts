@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { pdfFacts } from '../host/pdf-facts.ts';
 import { PHONETIC_WORDS } from '../template-page/src/phonetic-words.ts';
+import { largestBiodata } from './fixtures/largest-biodata.ts';
 
 const samples = JSON.parse(readFileSync('public/assets/schema/samples.json', 'utf8'));
 const templates: { id: string }[] = JSON.parse(readFileSync('public/assets/schema/templates.json', 'utf8'));
@@ -83,6 +84,7 @@ declare global {
   var Nuvadra: {
     render(id: unknown, doc: unknown, opts: unknown): string;
     mount(el: unknown, id: unknown, doc: unknown, opts: unknown): Promise<void>;
+    settled(): Promise<void>;
     pages(id: unknown, doc: unknown, opts: unknown): Promise<string>;
     phonetic(word: string): string;
   };
@@ -224,6 +226,45 @@ test('a two-page biodata that leaves its second sheet mostly empty grows its tex
   expect(two.lastFill).toBeGreaterThan(0.5);
   // One page keeps its own smaller text: it is made to fit, not to fill.
   expect((await drawn('one_page')).fontPx).toBeLessThan(10.5);
+  expect(errors).toEqual([]);
+});
+
+test('a long biodata shows the sheets in sight at once, then fills the printed ones; a newer drawing overtakes it', async ({
+  page,
+}) => {
+  const errors = await openPage(page);
+  const found = await page.evaluate(
+    async ([large, small, opts]) => {
+      const el = document.getElementById('biodata');
+      const sheets = () => document.querySelectorAll('#biodata .nv-sheet').length;
+      const printed = await globalThis.Nuvadra.pages('classic', large, opts);
+      await globalThis.Nuvadra.mount(el, 'classic', large, opts);
+      const atOnce = sheets();
+      await globalThis.Nuvadra.settled();
+      const filled = el?.innerHTML;
+      await globalThis.Nuvadra.mount(el, 'classic', large, opts);
+      await globalThis.Nuvadra.mount(el, 'classic', small, opts);
+      await globalThis.Nuvadra.settled();
+      return {
+        printed: (printed.match(/data-page="/g) ?? []).length,
+        atOnce,
+        same: filled === printed,
+        overtaken: sheets(),
+        small: document.querySelector('#biodata .nv-name')?.textContent,
+      };
+    },
+    [
+      largestBiodata('en'),
+      documentOf({ id: 'classic', lang: 'en', layout: 'two_page', sample: 'muslim-female' }),
+      { language: 'en', photoUrl: null, hidePhone: false },
+    ] as const,
+  );
+  // The window shows one sheet; a two-page biodata's first two are drawn at once all the same.
+  expect(found.printed).toBeGreaterThan(4);
+  expect(found.atOnce).toBe(2);
+  expect(found.same).toBe(true);
+  expect(found.overtaken).toBe(2);
+  expect(found.small).toBe('Nusrat Jahan Tonni');
   expect(errors).toEqual([]);
 });
 

@@ -190,13 +190,19 @@ function overflowOf(sheet: HTMLElement, column: HTMLElement): Element[] {
  * cards that the browser set beyond its last column go on, whole, to the next sheet.
  */
 function columnsOverflow(column: HTMLElement, limit: number): Element[] {
-  const box = rect(column);
-  column.style.height = `${Math.max(0, limit - box.top)}px`;
-  column.style.columnFill = 'auto';
+  const box = setColumnsHeight(column, limit);
   const blocks = [...column.children];
   const at = blocks.findIndex((b) => rect(b).left >= box.right - 1 || rect(b).bottom > limit + 1);
   if (at < 0) return [];
   return blocks.slice(Math.max(at, 1));
+}
+
+/** Sets a column in text columns down to `limit`, filled one text column after the other. */
+function setColumnsHeight(column: HTMLElement, limit: number): DOMRect {
+  const box = rect(column);
+  column.style.height = `${Math.max(0, limit - box.top)}px`;
+  column.style.columnFill = 'auto';
+  return box;
 }
 
 /** A sheet like the drawn article, with its frame (and mark) and an empty body. */
@@ -220,57 +226,160 @@ function emptySheet(article: HTMLElement, number: number): HTMLElement {
 }
 
 /**
- * Replaces the drawn `article` (in the document, so that it is laid out) by its sheets and answers
- * them. The header and the religious line open the first sheet; each column then flows on.
+ * The sheets of a drawn `article` (in the document, so that they are laid out), filled one at a
+ * time: the article gives way to its first sheet, which the header and the religious line open, and
+ * each `next()` fills one more sheet from every column's blocks still waiting. The waiting blocks
+ * stay out of the document, so that each layout is of the sheet being filled alone.
  */
-export function paginate(article: HTMLElement): HTMLElement[] {
-  const host = article.parentElement;
-  if (!host) return [article];
-  const body = article.querySelector<HTMLElement>(':scope > .nv-body');
-  const columns: Column[] = [];
-  for (const selector of ['.nv-side', '.nv-main']) {
-    const column = body?.querySelector(`:scope > ${selector}`);
-    if (column) columns.push({ selector, blocks: [...column.children] });
-  }
-  const sheets: HTMLElement[] = [];
-  const sheetAt = (i: number): HTMLElement => {
-    while (sheets.length <= i) {
-      const sheet = emptySheet(article, sheets.length + 1);
-      host.insertBefore(sheet, article);
-      sheets.push(sheet);
+export class Pagination {
+  readonly sheets: HTMLElement[] = [];
+  readonly #article: HTMLElement;
+  readonly #host: HTMLElement | null;
+  readonly #columns: Column[] = [];
+  /** How many of the sheets have been filled. */
+  #filled = 0;
+
+  constructor(article: HTMLElement) {
+    this.#article = article;
+    this.#host = article.parentElement;
+    if (!this.#host) {
+      this.sheets.push(article);
+      return;
     }
-    return sheets[i] as HTMLElement;
+    const body = article.querySelector<HTMLElement>(':scope > .nv-body');
+    for (const selector of ['.nv-side', '.nv-main']) {
+      const column = body?.querySelector(`:scope > ${selector}`);
+      if (!column) continue;
+      const blocks = [...column.children];
+      column.replaceChildren();
+      this.#columns.push({ selector, blocks });
+    }
+    const first = this.#newSheet();
+    // What stands before the columns (religious line, header, divider) opens the first sheet.
+    const firstBody = first.querySelector(':scope > .nv-body');
+    const firstColumn = firstBody?.querySelector(':scope > .nv-side, :scope > .nv-main') ?? null;
+    for (const lead of body ? [...body.children] : []) {
+      if (lead.matches('.nv-side, .nv-main')) continue;
+      firstBody?.insertBefore(lead, firstColumn);
+    }
+    article.remove();
+  }
+
+  /** Whether every block has its sheet. */
+  get done(): boolean {
+    return this.#columns.every((c) => c.blocks.length === 0);
+  }
+
+  /** Fills the next sheet with what fits of each column; false when nothing was left to place. */
+  next(): boolean {
+    if (this.#filled === this.sheets.length && (this.done || !this.#host)) return false;
+    const sheet = this.sheets[this.#filled] ?? this.#newSheet();
+    this.#filled++;
+    for (const column of this.#columns) {
+      if (column.blocks.length === 0) continue;
+      const box = sheet.querySelector<HTMLElement>(`:scope > .nv-body > ${column.selector}`);
+      if (box) column.blocks = fill(sheet, box, column.blocks);
+    }
+    return true;
+  }
+
+  /** Fills every sheet still to come. */
+  finish(): HTMLElement[] {
+    while (this.next());
+    return this.sheets;
+  }
+
+  #newSheet(): HTMLElement {
+    const sheet = emptySheet(this.#article, this.sheets.length + 1);
+    this.#host?.append(sheet);
+    this.sheets.push(sheet);
+    return sheet;
+  }
+}
+
+/** The fields a section is put in with; more follow while its last one stays above the limit. */
+const FIRST_FIELDS = 4;
+/** How much more text than the room left seems to take is put in at a time. */
+const FIELDS_MARGIN = 1.15;
+
+/** The fields of a section not yet put in, and the rows they go into. */
+interface Held {
+  rows: HTMLElement;
+  fields: Element[];
+}
+
+/** Takes out of a section all but its first fields, so that only those are laid out at first. */
+function holdFields(block: Element): Held | null {
+  if (!block.classList.contains('nv-sec')) return null;
+  const rows = block.querySelector<HTMLElement>(':scope > .nv-rows');
+  if (!rows || rows.children.length <= FIRST_FIELDS) return null;
+  const fields = [...rows.children].slice(FIRST_FIELDS);
+  for (const field of fields) field.remove();
+  return { rows, fields };
+}
+
+/**
+ * Puts the held fields back into their rows a few at a time, as many as the room left under `limit`
+ * seems to take, until one passes the limit or none is left: what is decided about a field past the
+ * limit is then decided as if the section were whole.
+ */
+function growInto(held: Held, limit: number): void {
+  const first = held.rows.firstElementChild;
+  let chars = 0;
+  for (const field of held.rows.children) chars += field.textContent?.length ?? 0;
+  while (held.fields.length > 0) {
+    const last = held.rows.lastElementChild;
+    if (!first || !last) break;
+    const bottom = rect(last).bottom;
+    if (bottom > limit) return;
+    const perChar = chars > 0 ? Math.max(0, bottom - rect(first).top) / chars : 0;
+    let want = perChar > 0 ? ((limit - bottom) / perChar) * FIELDS_MARGIN : Number.POSITIVE_INFINITY;
+    do {
+      const field = held.fields.shift() as Element;
+      const length = field.textContent?.length ?? 0;
+      held.rows.append(field);
+      chars += length;
+      want -= length;
+    } while (want > 0 && held.fields.length > 0);
+  }
+}
+
+/** The rows the held fields of a section go on in: its rest's when it was split, else its own. */
+function release(held: Held, section: Element, rest: Element[]): void {
+  if (held.fields.length === 0) return;
+  const carried = rest[0] !== section ? rest[0]?.querySelector(':scope > .nv-rows') : null;
+  (carried ?? held.rows).append(...held.fields);
+}
+
+/**
+ * Puts the blocks into `column` one at a time until one passes its sheet's limit, so that the blocks
+ * still waiting are never laid out; keeps what fits and answers what goes on to the next sheet. A
+ * column set in text columns gets its height first, so that the browser never balances them.
+ */
+function fill(sheet: HTMLElement, column: HTMLElement, queue: Element[]): Element[] {
+  const limit = limitOf(sheet, column);
+  const inColumns = getComputedStyle(column).columnCount !== 'auto';
+  const box = inColumns ? setColumnsHeight(column, limit) : null;
+  const past = (block: Element): boolean => {
+    if (!box) return contentBottom(column) > limit;
+    const r = rect(block);
+    return r.right > box.right + 1 || r.bottom > limit + 1;
   };
-  const first = sheetAt(0);
-  // What stands before the columns (religious line, header, divider) opens the first sheet.
-  const firstBody = first.querySelector(':scope > .nv-body');
-  const firstColumn = firstBody?.querySelector(':scope > .nv-side, :scope > .nv-main') ?? null;
-  for (const lead of body ? [...body.children] : []) {
-    if (lead.matches('.nv-side, .nv-main')) continue;
-    firstBody?.insertBefore(lead, firstColumn);
+  let placed = 0;
+  let held: Held | null = null;
+  while (placed < queue.length) {
+    const block = queue[placed] as Element;
+    placed++;
+    held = box ? null : holdFields(block);
+    column.append(block);
+    if (held) growInto(held, limit);
+    if (past(block)) break;
   }
-  for (const { selector, blocks } of columns) {
-    let queue = blocks;
-    for (let i = 0; queue.length > 0; i++) {
-      const sheet = sheetAt(i);
-      const column = sheet.querySelector<HTMLElement>(`:scope > .nv-body > ${selector}`);
-      if (!column) break;
-      // Blocks go in one at a time until one passes the limit, so that each layout is of one sheet
-      // and the blocks still waiting are never laid out.
-      const limit = limitOf(sheet, column);
-      let placed = 0;
-      while (placed < queue.length) {
-        column.append(queue[placed] as Element);
-        placed++;
-        if (contentBottom(column) > limit) break;
-      }
-      const rest = overflowOf(sheet, column);
-      for (const block of rest) block.remove();
-      queue = [...rest, ...queue.slice(placed)];
-    }
-  }
-  article.remove();
-  return sheets;
+  const rest = overflowOf(sheet, column);
+  for (const block of rest) block.remove();
+  const last = queue[placed - 1];
+  if (held && last) release(held, last, rest);
+  return [...rest, ...queue.slice(placed)];
 }
 
 /**
