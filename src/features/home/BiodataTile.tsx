@@ -17,7 +17,6 @@ import { preloadHistoryScreen } from '../shell/lazy-screens.tsx';
 import { useNav } from '../shell/nav-context.ts';
 import type { Actions } from '../shell/use-actions.ts';
 import { copyMadeText, deleteQuestion, otherLanguageCopy, tileTexts } from './home-texts.ts';
-import { makeOtherLanguageCopy } from './other-language-copy.ts';
 
 /**
  * `actions` are the home screen's: a deleted biodata's tile goes away with its row, and what the
@@ -44,6 +43,8 @@ export function BiodataTile({ biodata, actions }: { biodata: LocalBiodata; actio
   // A failing duplicate or delete says nothing on screen; its cause goes to the error funnel.
   const otherLanguage = () =>
     actions.run('home: other-language copy', async (shown) => {
+      // The copy's code (and its word lists) loads with the first copy, not with the home.
+      const { makeOtherLanguageCopy } = await import('./other-language-copy.ts');
       const made = await makeOtherLanguageCopy(repository, row.id, row.language);
       if (!shown()) return;
       const sections = shared.labels[lang]?.sections;
