@@ -233,16 +233,16 @@ function emptySheet(article: HTMLElement, number: number): HTMLElement {
  */
 export class Pagination {
   readonly sheets: HTMLElement[] = [];
-  readonly #article: HTMLElement;
-  readonly #host: HTMLElement | null;
-  readonly #columns: Column[] = [];
+  private readonly _article: HTMLElement;
+  private readonly _host: HTMLElement | null;
+  private readonly _columns: Column[] = [];
   /** How many of the sheets have been filled. */
-  #filled = 0;
+  private _filled = 0;
 
   constructor(article: HTMLElement) {
-    this.#article = article;
-    this.#host = article.parentElement;
-    if (!this.#host) {
+    this._article = article;
+    this._host = article.parentElement;
+    if (!this._host) {
       this.sheets.push(article);
       return;
     }
@@ -252,9 +252,9 @@ export class Pagination {
       if (!column) continue;
       const blocks = [...column.children];
       column.replaceChildren();
-      this.#columns.push({ selector, blocks });
+      this._columns.push({ selector, blocks });
     }
-    const first = this.#newSheet();
+    const first = this._newSheet();
     // What stands before the columns (religious line, header, divider) opens the first sheet.
     const firstBody = first.querySelector(':scope > .nv-body');
     const firstColumn = firstBody?.querySelector(':scope > .nv-side, :scope > .nv-main') ?? null;
@@ -267,15 +267,15 @@ export class Pagination {
 
   /** Whether every block has its sheet. */
   get done(): boolean {
-    return this.#columns.every((c) => c.blocks.length === 0);
+    return this._columns.every((c) => c.blocks.length === 0);
   }
 
   /** Fills the next sheet with what fits of each column; false when nothing was left to place. */
   next(): boolean {
-    if (this.#filled === this.sheets.length && (this.done || !this.#host)) return false;
-    const sheet = this.sheets[this.#filled] ?? this.#newSheet();
-    this.#filled++;
-    for (const column of this.#columns) {
+    if (this._filled === this.sheets.length && (this.done || !this._host)) return false;
+    const sheet = this.sheets[this._filled] ?? this._newSheet();
+    this._filled++;
+    for (const column of this._columns) {
       if (column.blocks.length === 0) continue;
       const box = sheet.querySelector<HTMLElement>(`:scope > .nv-body > ${column.selector}`);
       if (box) column.blocks = fill(sheet, box, column.blocks);
@@ -289,9 +289,9 @@ export class Pagination {
     return this.sheets;
   }
 
-  #newSheet(): HTMLElement {
-    const sheet = emptySheet(this.#article, this.sheets.length + 1);
-    this.#host?.append(sheet);
+  private _newSheet(): HTMLElement {
+    const sheet = emptySheet(this._article, this.sheets.length + 1);
+    this._host?.append(sheet);
     this.sheets.push(sheet);
     return sheet;
   }
