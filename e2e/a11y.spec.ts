@@ -3,19 +3,8 @@
 // biodata that was never backed up, and feedback.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { STEPS } from '../src/features/editor/editor-steps.ts';
 import { chip, skipIntro, visiblePage } from './helpers.ts';
-
-const STEPS = [
-  'personal',
-  'education',
-  'occupation',
-  'family',
-  'religious',
-  'about',
-  'expectations',
-  'contact',
-  'arrange',
-];
 
 /**
  * The serious and critical faults axe finds on the visible screen, one line each. The biodata a
