@@ -15,7 +15,8 @@ import {
   normalizeBiodata,
   setPath,
 } from './biodata.ts';
-import { isJsonList, isJsonObject, type Json, parseJson } from './json.ts';
+import type { IntegerFieldPath } from './fields.ts';
+import { isJsonList, isJsonObject, type Json, jsonAt, parseJson, setJsonAt } from './json.ts';
 import type { SharedData } from './shared-data.ts';
 import { testSharedData } from './test-bundle.ts';
 import { BiodataValidator } from './validation.ts';
@@ -30,41 +31,25 @@ const twoEntries = (): Biodata => ({
   education: { entries: [{ degree: 'SSC' }, { degree: 'HSC' }] },
 });
 
-describe('getPath', () => {
-  it.each([
-    ['education.entries.1.degree', 'HSC'],
-    ['education.entries.5.degree', null],
-    ['education.entries.-1.degree', null],
-    ['education.entries.first', null],
-    ['education.entries.1x', null],
-    ['personal.fullName.length', null],
-    ['personal.missing', null],
-    ['personal.constructor', null],
-  ])('%s gives %j', (path, expected) => {
-    expect(getPath(twoEntries(), path)).toEqual(expected);
-  });
-});
-
-describe('setPath', () => {
-  it('sets object members and list elements in place', () => {
+describe('getPath and setPath', () => {
+  it('read and write single values, list items and whole lists by their catalogue paths', () => {
     const doc = twoEntries();
     setPath(doc, 'personal.fullName', 'Karim');
     setPath(doc, 'education.entries.0.degree', 'BSc');
-    setPath(doc, 'education.entries.1', { degree: 'MSc' });
+    expect(getPath(doc, 'education.entries.1.degree')).toBe('HSC');
+    expect(getPath(doc, 'personal.gender')).toBeNull();
+    setPath(doc, 'personal.custom', []);
     expect(doc).toEqual({
-      personal: { fullName: 'Karim' },
-      education: { entries: [{ degree: 'BSc' }, { degree: 'MSc' }] },
+      personal: { fullName: 'Karim', custom: [] },
+      education: { entries: [{ degree: 'BSc' }, { degree: 'HSC' }] },
     });
   });
 
-  it.each([
-    ['a missing parent', 'family.fatherName'],
-    ['a parent that is a string', 'personal.fullName.first'],
-    ['an index past the end', 'education.entries.2'],
-    ['an index that is not an integer', 'education.entries.one'],
-    ['the prototype key', 'personal.__proto__'],
-  ])('refuses %s', (_, path) => {
-    expect(() => setPath(twoEntries(), path, 'x')).toThrow();
+  it('refuse a path the catalogue does not have when the code compiles', () => {
+    // @ts-expect-error -- a mistyped field
+    expect(getPath(twoEntries(), 'personal.fulName')).toBeNull();
+    // @ts-expect-error -- an education entry has no caption
+    expect(getPath(twoEntries(), 'education.entries.0.label')).toBeNull();
   });
 });
 
@@ -112,7 +97,7 @@ describe('normalizeBiodata', () => {
     const raw = data.newBiodata();
     setPath(raw, 'settings.religiousHeader', 'yes');
     setPath(raw, 'personal.fullName', 42);
-    setPath(raw, 'education', { entries: { 0: 'x' }, custom: [] });
+    raw.education = { entries: { 0: 'x' }, custom: [] };
     const doc = normalizeBiodata(data, raw);
     expect(getPath(doc, 'settings.religiousHeader')).toBe(
       getPath(data.emptyBiodata, 'settings.religiousHeader'),
@@ -201,7 +186,7 @@ function arbitraryRaw(samples: Biodata[]): fc.Arbitrary<Json> {
       .filter((k) => k !== '' && !k.includes('.'))
       .flatMap((k) => {
         const path = prefix ? `${prefix}.${k}` : k;
-        return [path, ...paths(getPath(node, k), path)];
+        return [path, ...paths(jsonAt(node, k), path)];
       });
   };
   const mutated = fc
@@ -211,7 +196,7 @@ function arbitraryRaw(samples: Biodata[]): fc.Arbitrary<Json> {
       for (const [pick, value] of edits) {
         const all = paths(doc, '');
         const path = all[pick % all.length];
-        if (path !== undefined) setPath(doc, path, value);
+        if (path !== undefined) setJsonAt(doc, path, value);
       }
       return doc;
     });
@@ -281,12 +266,12 @@ describe('intField, biodataName, newItemId', () => {
     family: { brothers: '২৫', sisters: ' ', sistersMarried: '2.5', brothersMarried: 3 },
   };
 
-  it.each([
+  it.each<[IntegerFieldPath, number | null]>([
     ['family.brothers', 25],
     ['family.sisters', null],
     ['family.sistersMarried', null],
     ['family.brothersMarried', null],
-    ['family.missing', null],
+    ['personal.heightFt', null],
   ])('intField %s gives %j', (path, expected) => {
     expect(intField(doc, path)).toBe(expected);
   });

@@ -5,15 +5,26 @@
 import { toInt } from './digits.ts';
 import { DOCUMENT_VERSION, NewerVersionError, upgradeDocument } from './document-upgrades.ts';
 import {
-  CUSTOM_FIELDS,
-  EDUCATION_FIELDS,
+  CUSTOM_KEYS,
+  EDUCATION_KEYS,
+  type EditablePath,
   FIELD_PATHS,
   fieldAt,
+  type IntegerFieldPath,
   isSectionKey,
   SECTION_KEYS,
   type SectionKey,
 } from './fields.ts';
-import { isJsonList, isJsonObject, type Json, type JsonObject, jsonCopy, member } from './json.ts';
+import {
+  isJsonList,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  jsonAt,
+  jsonCopy,
+  member,
+  setJsonAt,
+} from './json.ts';
 
 /** One biodata document: a JSON object of the default document's shape once normalised. */
 export type Biodata = JsonObject;
@@ -74,12 +85,8 @@ export class DocumentError extends Error {
 }
 
 /** The keys of an education entry and of a custom item, in the order they are kept. */
-export const EDUCATION_ENTRY_KEYS = ['id', ...keysOf(EDUCATION_FIELDS)] as const;
-export const CUSTOM_ITEM_KEYS = ['id', ...keysOf(CUSTOM_FIELDS)] as const;
-
-function keysOf<T extends object>(object: T): (keyof T & string)[] {
-  return Object.keys(object).filter((k): k is keyof T & string => Object.hasOwn(object, k));
-}
+export const EDUCATION_ENTRY_KEYS = ['id', ...EDUCATION_KEYS] as const;
+export const CUSTOM_ITEM_KEYS = ['id', ...CUSTOM_KEYS] as const;
 
 /**
  * Fails with a DocumentError when a value nests deeper than MAX_DOCUMENT_DEPTH or its JSON text is
@@ -130,51 +137,17 @@ export function migrateDocument(raw: Json): Json {
   }
 }
 
-function listIndex(key: string, length: number): number | null {
-  if (!/^[0-9]+$/.test(key)) return null;
-  const index = Number(key);
-  return index < length ? index : null;
-}
-
-function child(container: Json, key: string): Json {
-  if (isJsonList(container)) {
-    const index = listIndex(key, container.length);
-    return index === null ? null : (container[index] ?? null);
-  }
-  if (isJsonObject(container)) return member(container, key) ?? null;
-  return null;
-}
-
-/** The value at a dotted path ("education.entries.0.degree"), or null when nothing is there. */
-export function getPath(document: Json, path: string): Json {
-  let node: Json = document;
-  for (const key of path.split('.')) {
-    node = child(node, key);
-    if (node === null) return null;
-  }
-  return node;
+/**
+ * The value at a dotted path ("education.entries.0.degree"), or null when nothing is there. Paths
+ * are the catalogue's, so a mistyped one does not compile; other JSON is read by `jsonAt`.
+ */
+export function getPath(document: Json, path: EditablePath): Json {
+  return jsonAt(document, path);
 }
 
 /** Stores `value` at a dotted path whose parent containers already exist; throws otherwise. */
-export function setPath(document: Json, path: string, value: Json): void {
-  const keys = path.split('.');
-  const last = keys.pop() ?? '';
-  let node: Json = document;
-  for (const key of keys) {
-    node = child(node, key);
-    if (node === null) throw new Error(`setPath ${path}: no container at "${key}"`);
-  }
-  if (isJsonList(node)) {
-    const index = listIndex(last, node.length);
-    if (index === null) throw new Error(`setPath ${path}: list index "${last}" out of range`);
-    node[index] = value;
-  } else if (isJsonObject(node)) {
-    // A "__proto__" member would replace the object's prototype instead of storing a value.
-    if (last === '__proto__') throw new Error(`setPath ${path}: reserved key`);
-    node[last] = value;
-  } else {
-    throw new Error(`setPath ${path}: parent is not a container`);
-  }
+export function setPath(document: Json, path: EditablePath, value: Json): void {
+  setJsonAt(document, path, value);
 }
 
 function sameKind(defaults: string | number | boolean, value: Json): boolean {
@@ -256,7 +229,7 @@ export function biodataName(document: Json): string {
 }
 
 /** The whole number held as text at `path` (either digit script), or null. */
-export function intField(document: Json, path: string): number | null {
+export function intField(document: Json, path: IntegerFieldPath): number | null {
   const value = getPath(document, path);
   if (value === null) return null;
   return typeof value === 'string' ? toInt(value) : null;

@@ -1,18 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Biodata, setPath } from './biodata.ts';
+import type { Biodata } from './biodata.ts';
 import { completeness } from './completeness.ts';
 import type { Json } from './json.ts';
 import type { SharedData } from './shared-data.ts';
 import { testSharedData } from './test-bundle.ts';
+import { type PathValues, setPaths } from './test-documents.ts';
 
 let data: SharedData;
 beforeAll(async () => {
   data = await testSharedData();
 });
 
-function scoreWith(edits: Record<string, Json>, hasPhoto = false) {
+function scoreWith(edits: PathValues, hasPhoto = false) {
   const doc: Biodata = data.newBiodata();
-  for (const [path, value] of Object.entries(edits)) setPath(doc, path, value);
+  setPaths(doc, edits);
   const { missing, percent } = completeness(doc, hasPhoto);
   return { missing: missing.map((m) => m.field), percent };
 }
@@ -41,7 +42,7 @@ describe('completeness', () => {
     ]);
   });
 
-  it.each<[string, Record<string, Json>, boolean, number]>([
+  it.each<[string, PathValues, boolean, number]>([
     ['only the name (3 of 24 rounds up)', { 'personal.fullName': 'Rahim' }, false, 13],
     ['only the photo', {}, true, 8],
     ['a name of blanks', { 'personal.fullName': '   ' }, false, 0],

@@ -1,7 +1,7 @@
 // The completeness meter: which important items of a biodata are filled, weighted, as a whole
 // percentage, and the missing items heaviest first. A pure function of the document and the photo.
 import { getPath } from './biodata.ts';
-import { EDUCATION_FIELDS, fieldAt, SECTION_KEYS, sectionFieldPaths } from './fields.ts';
+import { EDUCATION_FIELDS, type FieldPath, fieldAt, SECTION_KEYS, sectionFieldPaths } from './fields.ts';
 import { isJsonList, isJsonObject, type Json, member } from './json.ts';
 
 export interface CompletenessItem {
@@ -21,13 +21,13 @@ export interface Completeness {
 
 type Filled = (document: Json, hasPhoto: boolean) => boolean;
 
-const hasText = (document: Json, path: string): boolean => {
+const hasText = (document: Json, path: FieldPath): boolean => {
   const value = getPath(document, path);
   return typeof value === 'string' && value.trim() !== '';
 };
 /** Filled when any of the paths has text; the list grows while the table is read. */
 const textAt =
-  (paths: readonly string[]): Filled =>
+  (paths: readonly FieldPath[]): Filled =>
   (document) =>
     paths.some((path) => hasText(document, path));
 
@@ -47,8 +47,8 @@ const anyDegree: Filled = (document) => {
  * the education item.
  */
 function itemTable(): (CompletenessItem & { readonly filled: Filled })[] {
-  const table: (CompletenessItem & { filled: Filled; paths: string[] })[] = [];
-  const add = (field: string, step: string, weight: number, path: string) => {
+  const table: (CompletenessItem & { filled: Filled; paths: FieldPath[] })[] = [];
+  const add = (field: string, step: string, weight: number, path: FieldPath) => {
     const known = table.find((item) => item.field === field);
     if (known) known.paths.push(path);
     else {

@@ -411,21 +411,32 @@ export function transliterate(word: string): string {
   return out;
 }
 
-/** Every string leaf of the document with its path, lists included. */
-function* texts(value: Json, path: string): Generator<string> {
-  if (typeof value === 'string') yield path;
-  else if (isJsonList(value))
-    for (let i = 0; i < value.length; i++) yield* texts(value[i] ?? null, `${path}.${i}`);
-  else if (isJsonObject(value)) {
-    for (const [key, child] of Object.entries(value))
-      yield* texts(child, path === '' ? key : `${path}.${key}`);
+export type FreeTextPath = (typeof FREE_TEXT_PATHS)[number];
+
+/**
+ * Writes every Bangla text under `node` (lists included) in Latin letters, in place, except the
+ * free texts, whose paths it collects in document order. Answers the node, rewritten when a text.
+ */
+function latinTexts(node: Json, path: string, latin: LatinWords, untranslated: FreeTextPath[]): Json {
+  if (typeof node === 'string') {
+    if (!HAS_BANGLA.test(node)) return node;
+    const free = FREE_TEXT_PATHS.find((p) => p === path);
+    if (free === undefined) return latinText(node, latin);
+    untranslated.push(free);
+  } else if (isJsonList(node)) {
+    for (let i = 0; i < node.length; i++)
+      node[i] = latinTexts(node[i] ?? null, `${path}.${i}`, latin, untranslated);
+  } else if (isJsonObject(node)) {
+    for (const [key, child] of Object.entries(node))
+      node[key] = latinTexts(child, path === '' ? key : `${path}.${key}`, latin, untranslated);
   }
+  return node;
 }
 
 export interface EnglishCopy {
   doc: Biodata;
   /** The free texts left as written because they hold Bangla. */
-  untranslated: string[];
+  untranslated: FreeTextPath[];
 }
 
 /**
@@ -434,14 +445,8 @@ export interface EnglishCopy {
  */
 export function englishCopy(source: Biodata, latin: LatinWords): EnglishCopy {
   const doc = jsonCopy(source);
-  const untranslated: string[] = [];
-  const free = new Set<string>(FREE_TEXT_PATHS);
-  for (const path of [...texts(doc, '')]) {
-    const value = getPath(doc, path);
-    if (typeof value !== 'string' || !HAS_BANGLA.test(value)) continue;
-    if (free.has(path)) untranslated.push(path);
-    else setPath(doc, path, latinText(value, latin));
-  }
+  const untranslated: FreeTextPath[] = [];
+  latinTexts(doc, '', latin, untranslated);
   if (getPath(doc, 'settings.digits') === 'bn') setPath(doc, 'settings.digits', 'auto');
   return { doc, untranslated };
 }

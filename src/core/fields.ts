@@ -290,3 +290,27 @@ export const AI_FACT_FIELDS: readonly (readonly [AiFact, FieldPath | 'education.
     const path = FIELD_PATHS.find((p) => fieldAt(p).ai === fact);
     return [fact, path ?? 'education.entries.0.degree'] as const;
   });
+
+/** The paths of the document's lists of items. */
+export type ListPath = 'education.entries' | `${SectionKey}.custom`;
+/** The keys of an item of the list at `L`. */
+export type ItemKey<L extends ListPath> = L extends 'education.entries'
+  ? EducationKey | 'id'
+  : CustomKey | 'id';
+
+/** The path of one member of a list's item: `itemPath('education.entries', 0, 'degree')`. */
+export function itemPath<L extends ListPath, K extends ItemKey<L>>(
+  list: L,
+  index: number,
+  key: K,
+): `${L}.${number}.${K}` {
+  return `${list}.${index}.${key}`;
+}
+
+function keysOf<T extends object>(object: T): (keyof T & string)[] {
+  return Object.keys(object).filter((k): k is keyof T & string => Object.hasOwn(object, k));
+}
+
+/** The field keys of an education entry and of a custom item, in the order their objects keep them. */
+export const EDUCATION_KEYS: readonly EducationKey[] = keysOf(EDUCATION_FIELDS);
+export const CUSTOM_KEYS: readonly CustomKey[] = keysOf(CUSTOM_FIELDS);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJson, isJsonObject, member, parseJson } from './json.ts';
+import { isJson, isJsonObject, type JsonObject, jsonAt, member, parseJson, setJsonAt } from './json.ts';
 
 describe('JSON guards', () => {
   it.each<[string, unknown, boolean]>([
@@ -20,5 +20,48 @@ describe('JSON guards', () => {
     expect(isJsonObject(object) && member(object, 'a')).toBe(2);
     expect(isJsonObject([])).toBe(false);
     expect(isJsonObject(null)).toBe(false);
+  });
+});
+
+const twoEntries = (): JsonObject => ({
+  personal: { fullName: 'Rahim' },
+  education: { entries: [{ degree: 'SSC' }, { degree: 'HSC' }] },
+});
+
+describe('jsonAt', () => {
+  it.each([
+    ['education.entries.1.degree', 'HSC'],
+    ['education.entries.5.degree', null],
+    ['education.entries.-1.degree', null],
+    ['education.entries.first', null],
+    ['education.entries.1x', null],
+    ['personal.fullName.length', null],
+    ['personal.missing', null],
+    ['personal.constructor', null],
+  ])('%s gives %j', (path, expected) => {
+    expect(jsonAt(twoEntries(), path)).toEqual(expected);
+  });
+});
+
+describe('setJsonAt', () => {
+  it('sets object members and list elements in place', () => {
+    const doc = twoEntries();
+    setJsonAt(doc, 'personal.fullName', 'Karim');
+    setJsonAt(doc, 'education.entries.0.degree', 'BSc');
+    setJsonAt(doc, 'education.entries.1', { degree: 'MSc' });
+    expect(doc).toEqual({
+      personal: { fullName: 'Karim' },
+      education: { entries: [{ degree: 'BSc' }, { degree: 'MSc' }] },
+    });
+  });
+
+  it.each([
+    ['a missing parent', 'family.fatherName'],
+    ['a parent that is a string', 'personal.fullName.first'],
+    ['an index past the end', 'education.entries.2'],
+    ['an index that is not an integer', 'education.entries.one'],
+    ['the prototype key', 'personal.__proto__'],
+  ])('refuses %s', (_, path) => {
+    expect(() => setJsonAt(twoEntries(), path, 'x')).toThrow();
   });
 });

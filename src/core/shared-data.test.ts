@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { popularMinCount } from '../templates/catalogue-template.ts';
 import { type Biodata, getPath, normalizeBiodata, SECTION_KEYS, setPath } from './biodata.ts';
 import { COMPLETENESS_ITEMS, completeness } from './completeness.ts';
-import { EDUCATION_FIELDS, FIELD_PATHS, FIELDS, fieldAt } from './fields.ts';
-import { isJsonList, isJsonObject, type Json } from './json.ts';
+import { EDUCATION_FIELDS, FIELD_PATHS, FIELDS, type FieldPath, fieldAt } from './fields.ts';
+import { isJsonList, isJsonObject, type Json, jsonAt, setJsonAt } from './json.ts';
 import { readyText } from './ready-text.ts';
 import { CONSTANT_LISTS, ReferenceDataError, SCHEMA_DIR, SCHEMA_FILES, SharedData } from './shared-data.ts';
 import { bundleWith, publicBundle, schemaFile, testSharedData } from './test-bundle.ts';
@@ -15,17 +15,19 @@ beforeAll(async () => {
 });
 
 const DELETE = Symbol('delete');
+/** The texts a starter cuts to the ready-made entries they hold. */
+const READY_PATHS: readonly FieldPath[] = ['about.aboutMe', 'about.hobbies'];
 
 /** Loads the shipped files with one member of one file replaced (or deleted). */
 async function loadEdited(file: string, path: string, value: Json | typeof DELETE): Promise<SharedData> {
   const json = await schemaFile(file);
   const keys = path.split('.');
   const last = keys.pop() ?? '';
-  const parent = keys.length === 0 ? json : getPath(json, keys.join('.'));
+  const parent = keys.length === 0 ? json : jsonAt(json, keys.join('.'));
   if (value === DELETE) {
     if (isJsonObject(parent)) delete parent[last];
   } else {
-    setPath(json, path, value);
+    setJsonAt(json, path, value);
   }
   return SharedData.load(bundleWith({ [file]: JSON.stringify(json) }));
 }
@@ -108,9 +110,9 @@ describe('SharedData.load', () => {
 
   it('reads the flags as true only for the value true', async () => {
     const json = await schemaFile('templates.json');
-    setPath(json, '0.bw', 'yes');
-    setPath(json, '0.isNew', 1);
-    setPath(json, '1.header', null);
+    setJsonAt(json, '0.bw', 'yes');
+    setJsonAt(json, '0.isNew', 1);
+    setJsonAt(json, '1.header', null);
     if (isJsonList(json) && isJsonObject(json[2])) {
       delete json[2].noPhoto;
       delete json[2].header;
@@ -181,7 +183,7 @@ describe('SharedData operations', () => {
         // The about-me and hobbies are made of ready-made entries only: none of the sample's own
         // sentences (a job, a town, a family) survive.
         const religion = String(getPath(sample, 'personal.religion'));
-        for (const path of ['about.aboutMe', 'about.hobbies']) {
+        for (const path of READY_PATHS) {
           const text = String(getPath(starter, path));
           const ready = readyText(path, lang, religion);
           const rest = (ready?.texts ?? []).reduce((left, entry) => left.replace(entry, ''), text);

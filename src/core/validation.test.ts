@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Biodata, setPath } from './biodata.ts';
+import type { Biodata } from './biodata.ts';
 import { normalizeBdPhone } from './digits.ts';
 import type { Json } from './json.ts';
 import type { SharedData } from './shared-data.ts';
 import { testSharedData } from './test-bundle.ts';
+import { type PathValues, setPaths } from './test-documents.ts';
 import { BiodataValidator, FieldError } from './validation.ts';
 
 const TODAY = new Date(2026, 5, 15);
@@ -24,9 +25,9 @@ const entry = (id: string, passingYear = '2018'): Json => ({
 const item = (id: Json, label = 'Village home', value = 'Puthia'): Json => ({ id, label, value });
 
 /** The errors of the default document with some paths set, in their text form. */
-function errorsWith(edits: Record<string, Json>): string[] {
+function errorsWith(edits: PathValues): string[] {
   const doc: Biodata = data.newBiodata();
-  for (const [path, value] of Object.entries(edits)) setPath(doc, path, value);
+  setPaths(doc, edits);
   return validator.validate(doc).map(String);
 }
 
@@ -41,7 +42,7 @@ describe('BiodataValidator', () => {
     ).toEqual([]);
   });
 
-  it.each<[string, Record<string, Json>, string[]]>([
+  it.each<[string, PathValues, string[]]>([
     ['Bangla digits in a number', { 'personal.heightFt': '৫' }, []],
     ['blanks around a number', { 'personal.heightFt': ' 7 ' }, []],
     ['a decimal height', { 'personal.heightFt': '5.5' }, ['personal.heightFt: number']],
@@ -100,7 +101,7 @@ describe('BiodataValidator', () => {
     expect(errorsWith({ 'contact.phone': phone })).toEqual(expected);
   });
 
-  it.each<[string, Record<string, Json>, string[]]>([
+  it.each<[string, PathValues, string[]]>([
     [
       'more married brothers than brothers',
       { 'family.brothers': '2', 'family.brothersMarried': '3' },
@@ -149,7 +150,7 @@ describe('BiodataValidator', () => {
     expect(errorsWith({ sectionOrder: order })).toEqual(expected);
   });
 
-  it.each<[string, Record<string, Json>, string[]]>([
+  it.each<[string, PathValues, string[]]>([
     [
       'eleven valid entries',
       { 'education.entries': Array.from({ length: 11 }, (_, i) => entry(`e${i}`)) },

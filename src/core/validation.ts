@@ -1,15 +1,21 @@
 // Field rules of a biodata document: `validate` reports every problem as a FieldError (path and
 // code), in a fixed check order, without changing the document; it never throws for a document of
 // the normalised shape, and reads any other shape as problems.
-import { ageOn, getPath, intField, isSectionKey, SECTION_KEYS } from './biodata.ts';
+import { ageOn, getPath, intField, isSectionKey, SECTION_KEYS, type SectionKey } from './biodata.ts';
 import { compactPhone, toEnglishDigits, toInt } from './digits.ts';
 import {
   type ChoiceList,
   CUSTOM_FIELDS,
+  CUSTOM_KEYS,
+  type DocumentPath,
   EDUCATION_FIELDS,
+  EDUCATION_KEYS,
+  type EditablePath,
   FIELDS,
   FIRST_PASSING_YEAR,
   type FieldPath,
+  itemPath,
+  type ListPath,
   MAX_AGE_YEARS,
   MAX_CUSTOM_ITEMS,
   MAX_EDUCATION_ENTRIES,
@@ -18,7 +24,7 @@ import {
   PASSING_YEARS_AHEAD,
   sectionFieldPaths,
 } from './fields.ts';
-import { isJsonList, isJsonObject, type Json } from './json.ts';
+import { isJsonList, isJsonObject, type Json, member } from './json.ts';
 import type { SharedData } from './shared-data.ts';
 
 export const FIELD_ERROR_CODES = [
@@ -49,8 +55,6 @@ export class FieldError {
 const DATE_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 const BD_MOBILE_PATTERN = /^(\+?88)?01[3-9][0-9]{8}$/;
 
-type Check = (path: string, value: Json) => void;
-
 export class BiodataValidator {
   private readonly _choices: Readonly<Record<ChoiceList, ReadonlySet<string>>>;
   private readonly _placeIds: ReadonlySet<string>;
@@ -78,18 +82,18 @@ export class BiodataValidator {
     const today = this._now();
     const latestYear = today.getFullYear() + PASSING_YEARS_AHEAD;
     const fail = (path: string, code: FieldErrorCode) => errors.push(new FieldError(path, code));
-    const at = (path: string) => getPath(document, path);
+    const at = (path: EditablePath) => getPath(document, path);
 
-    const text = (path: string, max: number) => {
+    const text = (path: DocumentPath, max: number) => {
       const value = at(path);
       if (typeof value !== 'string') fail(path, 'invalid');
       else if (value.trim().length > max) fail(path, 'tooLong');
     };
-    const choice = (path: string, allowed: ReadonlySet<string>) => {
+    const choice = (path: FieldPath, allowed: ReadonlySet<string>) => {
       const value = at(path);
       if (typeof value !== 'string' || (value !== '' && !allowed.has(value))) fail(path, 'invalid');
     };
-    const number = (path: string, min: number, max: number, code: FieldErrorCode = 'number') => {
+    const number = (path: DocumentPath, min: number, max: number, code: FieldErrorCode = 'number') => {
       const value = at(path);
       if (typeof value !== 'string') return fail(path, 'invalid');
       const digits = toEnglishDigits(value.trim());
@@ -97,37 +101,39 @@ export class BiodataValidator {
       const v = Number(digits);
       if (!/^[0-9]+$/.test(digits) || v < min || v > max) fail(path, code);
     };
-    const boolean = (path: string) => {
+    const boolean = (path: FieldPath) => {
       if (typeof at(path) !== 'boolean') fail(path, 'invalid');
     };
-    const oneOf = (path: string, allowed: readonly string[]) => {
+    const oneOf = (path: FieldPath, allowed: readonly string[]) => {
       const value = at(path);
       if (typeof value !== 'string' || !allowed.includes(value)) fail(path, 'invalid');
     };
-    const itemId = (path: string) => {
+    const itemId = (path: DocumentPath) => {
       const value = at(path);
       if (typeof value !== 'string' || value.length < 1 || value.length > MAX_ITEM_ID_LENGTH) {
         fail(path, 'invalid');
       }
     };
-    const list = (path: string, max: number, item: Check) => {
+    const list = (path: ListPath, max: number, item: (index: number) => void) => {
       const value = at(path);
       if (!isJsonList(value)) return fail(path, 'invalid');
       if (value.length > max) fail(path, 'invalid');
       value.forEach((element, i) => {
-        if (isJsonObject(element)) item(`${path}.${i}`, element);
+        if (isJsonObject(element)) item(i);
         else fail(`${path}.${i}`, 'invalid');
       });
     };
-    const customItem: Check = (p) => {
-      itemId(`${p}.id`);
-      for (const [key, spec] of Object.entries(CUSTOM_FIELDS)) text(`${p}.${key}`, spec.max);
+    const customItem = (path: `${SectionKey}.custom`) => (i: number) => {
+      itemId(itemPath(path, i, 'id'));
+      for (const key of CUSTOM_KEYS) text(itemPath(path, i, key), CUSTOM_FIELDS[key].max);
     };
-    const educationEntry: Check = (p) => {
-      itemId(`${p}.id`);
-      for (const [key, spec] of Object.entries(EDUCATION_FIELDS)) {
-        if (spec.kind === 'year') number(`${p}.${key}`, FIRST_PASSING_YEAR, latestYear, 'year');
-        else text(`${p}.${key}`, spec.max);
+    const educationEntry = (i: number) => {
+      itemId(itemPath('education.entries', i, 'id'));
+      for (const key of EDUCATION_KEYS) {
+        const spec = EDUCATION_FIELDS[key];
+        const path = itemPath('education.entries', i, key);
+        if (spec.kind === 'year') number(path, FIRST_PASSING_YEAR, latestYear, 'year');
+        else text(path, spec.max);
       }
     };
 
@@ -152,14 +158,14 @@ export class BiodataValidator {
           return phone(path, spec.max);
       }
     };
-    const dateOfBirth = (path: string) => {
+    const dateOfBirth = (path: FieldPath) => {
       const birth = at(path);
       if (typeof birth !== 'string') return fail(path, 'invalid');
       if (birth !== '' && !DATE_PATTERN.test(birth)) fail(path, 'date');
       const age = ageOn(birth, today);
       if (age !== null && (age < MIN_AGE_YEARS || age > MAX_AGE_YEARS)) fail(path, 'age');
     };
-    const phone = (path: string, max: number) => {
+    const phone = (path: FieldPath, max: number) => {
       const value = at(path);
       if (typeof value !== 'string') return fail(path, 'invalid');
       const trimmed = value.trim();
@@ -167,7 +173,7 @@ export class BiodataValidator {
       if (trimmed !== '' && !BD_MOBILE_PATTERN.test(compactPhone(trimmed))) fail(path, 'phone');
     };
 
-    if (at('version') !== 1) fail('version', 'invalid');
+    if ((isJsonObject(document) ? member(document, 'version') : null) !== 1) fail('version', 'invalid');
     for (const path of sectionFieldPaths('settings')) field(path);
 
     const order = at('sectionOrder');
@@ -184,7 +190,7 @@ export class BiodataValidator {
     for (const section of SECTION_KEYS) {
       if (section === 'education') list('education.entries', MAX_EDUCATION_ENTRIES, educationEntry);
       for (const path of sectionFieldPaths(section)) field(path);
-      list(`${section}.custom`, MAX_CUSTOM_ITEMS, customItem);
+      list(`${section}.custom`, MAX_CUSTOM_ITEMS, customItem(`${section}.custom`));
     }
 
     for (const [total, married] of [

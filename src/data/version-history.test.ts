@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getPath, setPath } from '../core/biodata.ts';
+import type { TextFieldPath } from '../core/fields.ts';
 import { jsonCopy } from '../core/json.ts';
 import { testSharedData } from '../core/test-bundle.ts';
 import { BiodataRepository } from './biodata-repository.ts';
@@ -33,7 +34,7 @@ async function setUp() {
 async function session(
   s: Awaited<ReturnType<typeof setUp>>,
   id: string,
-  path: string,
+  path: TextFieldPath,
   value: string,
 ): Promise<void> {
   const current = await s.repo.get(id);

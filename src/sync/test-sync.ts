@@ -5,6 +5,7 @@
 import type { StackOptions } from '../../backend/stack.ts';
 import { startTestBackend, type TestBackend } from '../../backend/testing/index.ts';
 import { biodataName, getPath, normalizeBiodata, setPath } from '../core/biodata.ts';
+import { type EditablePath, FIELD_PATHS, type FieldPath, type TextFieldPath } from '../core/fields.ts';
 import type { Json } from '../core/json.ts';
 import type { SharedData } from '../core/shared-data.ts';
 import { testSharedData } from '../core/test-bundle.ts';
@@ -269,14 +270,17 @@ export class TestPhone {
     return engine.run();
   }
 
-  async create(name: string, extra: Record<string, string> = {}): Promise<string> {
+  async create(name: string, extra: Partial<Record<FieldPath, string>> = {}): Promise<string> {
     const doc = normalizeBiodata(this.sharedData, { personal: { fullName: name } });
-    for (const [path, value] of Object.entries(extra)) setPath(doc, path, value);
+    for (const path of FIELD_PATHS) {
+      const value = extra[path];
+      if (value !== undefined) setPath(doc, path, value);
+    }
     return this.repo.create(doc, 'bn', 'classic');
   }
 
   /** Sets one text field of a biodata through the repository, as the editor's write does. */
-  async edit(id: string, path: string, value: string): Promise<void> {
+  async edit(id: string, path: TextFieldPath, value: string): Promise<void> {
     const got = await this.repo.get(id);
     if (!got) throw new Error(`${this.name} has no biodata ${id}`);
     setPath(got.doc, path, value);
@@ -341,4 +345,4 @@ export async function serverHeld(phone: TestPhone): Promise<Map<string, HeldBiod
   return out;
 }
 
-export const field = (doc: Json, path: string) => getPath(doc, path);
+export const field = (doc: Json, path: EditablePath) => getPath(doc, path);
