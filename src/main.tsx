@@ -46,9 +46,7 @@ import { COULD_NOT_START, OPEN_ELSEWHERE } from './startup-texts.ts';
 import { AppInfoLoader } from './support/app-info.ts';
 import { ERROR_ORIGINS, errorFunnel } from './support/error-funnel.ts';
 import { appErrorsSender, ErrorReporter } from './support/error-reporter.ts';
-import { SupabaseSyncBackend } from './sync/sync-backend.ts';
 import { ScheduledSyncController } from './sync/sync-controller.ts';
-import { SyncEngine } from './sync/sync-engine.ts';
 
 // The interface's code (Ionic's React components and the screens) loads and is evaluated while the
 // steps below run, mostly while the worker derives the database key; the interface itself starts
@@ -122,8 +120,13 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
         network: browserNetwork(),
         openBiodatas,
         enabled,
-        engine: () =>
-          new SyncEngine({
+        // The engine's code loads with the first run (the module system keeps it for the next ones).
+        engine: async () => {
+          const [{ SyncEngine }, { SupabaseSyncBackend }] = await Promise.all([
+            import('./sync/sync-engine.ts'),
+            import('./sync/sync-backend.ts'),
+          ]);
+          return new SyncEngine({
             db,
             repository,
             sharedData,
@@ -132,7 +135,8 @@ async function startUp(): Promise<{ BiodataApp: Root; notice: ReactNode }> {
             blur: blurPhoto,
             openBiodatas,
             history,
-          }),
+          });
+        },
         onFailure: (error) => errorFunnel.report(error, ERROR_ORIGINS.background, 'sync run'),
       }),
   );

@@ -13,33 +13,8 @@ import type { EngineContext } from './engine-context.ts';
 import { discard } from './photo-files.ts';
 import { removeTombstone } from './push-rows.ts';
 import type { Outcome } from './row-swap.ts';
-
-export class BiodataOpenError extends Error {
-  override readonly name = 'BiodataOpenError';
-  constructor() {
-    super('a biodata is open for editing; the account change is applied once it is closed');
-  }
-}
-
-/** The phone holds biodatas of another account and the user has not said what becomes of them. */
-export class AccountChoiceNeededError extends Error {
-  override readonly name = 'AccountChoiceNeededError';
-  constructor() {
-    super('the biodatas on this phone belong to another account: add them to this one, or remove them');
-  }
-}
-
-export const ACCOUNT_CHOICES = ['add', 'remove'] as const;
-/** What becomes of another account's biodatas: added to the signed-in account too, or removed. */
-export type AccountChoice = (typeof ACCOUNT_CHOICES)[number];
-
-/** What the phone holds of the account its biodatas were last backed up with. */
-export interface OtherAccount {
-  /** Live biodatas. */
-  readonly biodatas: number;
-  /** Of them, those with changes (or all of them) not yet in that account's backup. */
-  readonly notBackedUp: number;
-}
+import { AccountChoiceNeededError, BiodataOpenError } from './sync-errors.ts';
+import type { AccountChoice, OtherAccount } from './sync-status.ts';
 
 /** Where a biodata added to another account came from, kept under this prefix and its new id. */
 export const ORIGIN_KEY_PREFIX = 'sync.origin.';

@@ -5,8 +5,8 @@ import { cutToLimit, TEXT_LIMITS } from '../core/limits.ts';
 import type { BiodataRow, BiodatasCompanion } from '../data/tables.ts';
 import type { EngineContext } from './engine-context.ts';
 import type { ServerBiodata } from './server-biodata.ts';
+import { CONFLICT_SUFFIX } from './sync-status.ts';
 
-export const CONFLICT_SUFFIX = '(কনফ্লিক্ট কপি)';
 const NAME_LIMIT = TEXT_LIMITS['personal.fullName'];
 
 /** The name of a conflict copy: the name and the suffix, cut to the name's limit (never half a pair). */

@@ -5,9 +5,10 @@ import { type BiodataRow, sameBiodataRow } from '../data/tables.ts';
 import { applyServer, decisionFor, overwrite } from './apply-server.ts';
 import type { EngineContext } from './engine-context.ts';
 import { type PhotoToSend, photoStill, photoToSend, uploadPhoto } from './photo-files.ts';
-import { type Outcome, RACE_ATTEMPTS, RowKeptChangingError } from './row-swap.ts';
+import { type Outcome, RACE_ATTEMPTS } from './row-swap.ts';
 import type { ServerBiodata } from './server-biodata.ts';
 import type { PushRequest, PushResult } from './sync-backend.ts';
+import { RowKeptChangingError } from './sync-errors.ts';
 import type { SyncReport } from './sync-report.ts';
 
 /** A push that keeps meeting newer server versions is left for the next run after this many. */

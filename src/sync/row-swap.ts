@@ -5,27 +5,13 @@
 import type { AppDatabase, Transaction } from '../data/app-database.ts';
 import { SETTING_KEYS } from '../data/settings.ts';
 import { type BiodataRow, sameBiodataRow } from '../data/tables.ts';
+import { RowKeptChangingError, RunOvertakenError } from './sync-errors.ts';
 
 /** What a decision came to: written, left for later (its biodata is open), or overtaken by a write. */
 export type Outcome = 'applied' | 'deferred' | 'raced';
 
 /** A row that keeps changing while a decision about it is being written fails the run after this many. */
 export const RACE_ATTEMPTS = 8;
-
-/** The phone's sync data was wiped (or handed to another account) while a run was under way. */
-export class RunOvertakenError extends Error {
-  override readonly name = 'RunOvertakenError';
-  constructor() {
-    super('the data on this phone was wiped or changed account during the sync run');
-  }
-}
-
-export class RowKeptChangingError extends Error {
-  override readonly name = 'RowKeptChangingError';
-  constructor(id: string) {
-    super(`biodata ${id} kept changing while sync was writing it`);
-  }
-}
 
 export class RowSwap {
   /** `sync.userId` as it stood when the run began writing; every write checks it still does. */

@@ -28,6 +28,8 @@ function harness({ enabled = true, signedIn = true } = {}) {
   let dirty = false;
   /** What each run does: by default it succeeds at once. */
   let script: (n: number) => Promise<SyncReport> = async () => emptySyncReport();
+  /** Loading the engine's code, before each engine is made: by default it loads at once. */
+  let load: () => Promise<void> = async () => undefined;
   let deferred = 0;
   let other: OtherAccount | null = null;
   const choices: string[] = [];
@@ -71,23 +73,26 @@ function harness({ enabled = true, signedIn = true } = {}) {
       },
     },
     openBiodatas: open,
-    engine: (): SyncRun => ({
-      prepareForUser: async (choice) => {
-        if (other && !choice) throw new AccountChoiceNeededError();
-        if (choice) {
-          choices.push(choice);
-          other = null;
-        }
-      },
-      otherAccount: async () => other,
-      run: () => {
-        runs.push(Date.now());
-        return script(runs.length);
-      },
-      get deferred() {
-        return deferred;
-      },
-    }),
+    engine: async (): Promise<SyncRun> => {
+      await load();
+      return {
+        prepareForUser: async (choice) => {
+          if (other && !choice) throw new AccountChoiceNeededError();
+          if (choice) {
+            choices.push(choice);
+            other = null;
+          }
+        },
+        otherAccount: async () => other,
+        run: () => {
+          runs.push(Date.now());
+          return script(runs.length);
+        },
+        get deferred() {
+          return deferred;
+        },
+      };
+    },
     now: () => new Date(),
     onFailure: (error) => reported.push(error),
   });
@@ -102,6 +107,9 @@ function harness({ enabled = true, signedIn = true } = {}) {
     },
     setScript: (s: typeof script) => {
       script = s;
+    },
+    setLoad: (l: typeof load) => {
+      load = l;
     },
     setDeferred: (n: number) => {
       deferred = n;
@@ -209,6 +217,25 @@ describe('ScheduledSyncController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.controller.value).toMatchObject({ running: false, problem });
     expect(h.reported).toEqual(problem === 'failed' ? [error] : []);
+  });
+
+  it.each([
+    ['offline', new TypeError('Failed to fetch dynamically imported module: /assets/sync-engine.js')],
+    ['failed', new SyntaxError('Unexpected token')],
+  ])('engine code that does not load fails that run (%s) and the retry loads it', async (problem, error) => {
+    const h = harness();
+    h.setLoad(async () => {
+      throw error;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.runs).toHaveLength(0);
+    expect(h.controller.value).toMatchObject({ running: false, problem });
+    // A missing network is no fault; any other failure is reported by the account look-up and the run.
+    expect(h.reported).toEqual(problem === 'offline' ? [] : [error, error]);
+    h.setLoad(async () => undefined);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.runs).toHaveLength(1);
+    expect(h.controller.value.problem).toBeUndefined();
   });
 
   describe('after a failed run, asks whether the account is gone', () => {

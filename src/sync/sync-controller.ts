@@ -9,17 +9,13 @@ import { SETTING_KEYS } from '../data/settings.ts';
 import type { AuthChange, BackendUser } from '../platform/backend-client.ts';
 import { isBackendError } from '../platform/backend-client.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
-import {
-  type AccountChoice,
-  AccountChoiceNeededError,
-  BiodataOpenError,
-  type OtherAccount,
-  RunOvertakenError,
-  type SyncReport,
-} from './sync-engine.ts';
+import { AccountChoiceNeededError, BiodataOpenError, RunOvertakenError } from './sync-errors.ts';
+import type { SyncReport } from './sync-report.ts';
 import {
   type AccountAnswer,
+  type AccountChoice,
   FIRST_RETRY_DELAY_S,
+  type OtherAccount,
   type SyncController,
   type SyncProblem,
   type SyncStatus,
@@ -58,7 +54,8 @@ export interface SyncControllerDeps {
   readonly lifecycle: Pick<AppLifecycle, 'onForeground'>;
   /** Tells when the network comes back (the browser's `online` event). */
   readonly network?: { onOnline(listener: () => void): () => void };
-  readonly engine: () => SyncRun;
+  /** Made for each run; may load the engine's code first (a failed load fails that run). */
+  readonly engine: () => SyncRun | Promise<SyncRun>;
   readonly openBiodatas?: Pick<OpenBiodatas, 'onRelease'>;
   /** The backup switch as stored when the app started. */
   readonly enabled: boolean;
@@ -149,9 +146,10 @@ export class ScheduledSyncController implements SyncController {
   private async _lookUpAccount(ask = false): Promise<void> {
     const user = this._deps.auth.user();
     try {
-      this._other = user ? await this._deps.engine().otherAccount() : null;
+      this._other = user ? await (await this._deps.engine()).otherAccount() : null;
     } catch (error) {
-      this._deps.onFailure?.(error);
+      // The engine's code not loaded for want of a network is no fault; the run that follows fails too.
+      if (!isOfflineFailure(error)) this._deps.onFailure?.(error);
       return;
     }
     const kept = user ? await this._deps.db.setting(KEPT_FOR_KEY) : null;
@@ -167,7 +165,7 @@ export class ScheduledSyncController implements SyncController {
     if (answer === 'keep') {
       await this._deps.db.setSetting(KEPT_FOR_KEY, user.id);
     } else {
-      await this._deps.engine().prepareForUser(answer);
+      await (await this._deps.engine()).prepareForUser(answer);
       this._other = null;
     }
     const { accountQuestion: _asked, ...rest } = this.value;
@@ -221,7 +219,7 @@ export class ScheduledSyncController implements SyncController {
     this._wroteDuringRun = false;
     this._publish({ ...this.value, running: true });
     try {
-      const engine = this._deps.engine();
+      const engine = await this._deps.engine();
       await engine.prepareForUser();
       const report = await engine.run();
       this._retryDelayS = FIRST_RETRY_DELAY_S;

@@ -6,7 +6,7 @@
 // with a row), `apply-server`, `push-rows`, `photo-files`, `conflict-copy`, `account-change`,
 // `row-swap`, `pull-mark`, `server-loss`.
 import { SETTING_KEYS } from '../data/settings.ts';
-import { type AccountChoice, type OtherAccount, otherAccount, prepareForUser } from './account-change.ts';
+import { otherAccount, prepareForUser } from './account-change.ts';
 import { applyServer } from './apply-server.ts';
 import { EngineContext, type SyncEngineOptions } from './engine-context.ts';
 import { sweepPhotos } from './photo-files.ts';
@@ -14,21 +14,21 @@ import { PullMark, parseMark, pullSince } from './pull-mark.ts';
 import { inTurns, PUSHES_AT_ONCE, pushRow } from './push-rows.ts';
 import { FULL_PULL_KEY_PREFIX, fullPullDue, offerLostRowsAgain } from './server-loss.ts';
 import { emptySyncReport, type SyncReport } from './sync-report.ts';
+import type { AccountChoice, OtherAccount } from './sync-status.ts';
 
-export {
-  ACCOUNT_CHOICES,
-  type AccountChoice,
-  AccountChoiceNeededError,
-  BiodataOpenError,
-  type OtherAccount,
-} from './account-change.ts';
-export { CONFLICT_SUFFIX, conflictCopyName } from './conflict-copy.ts';
+export { conflictCopyName } from './conflict-copy.ts';
 export type { EngineHistory, EngineRepository, SyncEngineOptions } from './engine-context.ts';
 export { PULL_OVERLAP_MS } from './pull-mark.ts';
 export { PUSH_ATTEMPTS, PUSHES_AT_ONCE } from './push-rows.ts';
-export { RowKeptChangingError, RunOvertakenError } from './row-swap.ts';
 export { FULL_PULL_EVERY_MS, FULL_PULL_KEY_PREFIX } from './server-loss.ts';
+export {
+  AccountChoiceNeededError,
+  BiodataOpenError,
+  RowKeptChangingError,
+  RunOvertakenError,
+} from './sync-errors.ts';
 export { emptySyncReport, type SyncReport, syncReportText } from './sync-report.ts';
+export { ACCOUNT_CHOICES, type AccountChoice, CONFLICT_SUFFIX, type OtherAccount } from './sync-status.ts';
 
 export class SyncEngine {
   private readonly _ctx: EngineContext;

@@ -41,6 +41,21 @@ export interface AccountQuestion {
 export const ACCOUNT_ANSWERS = ['add', 'keep', 'remove'] as const;
 export type AccountAnswer = (typeof ACCOUNT_ANSWERS)[number];
 
+/** What becomes of another account's biodatas in the engine: added to the signed-in account too, or removed. */
+export const ACCOUNT_CHOICES = ['add', 'remove'] as const;
+export type AccountChoice = (typeof ACCOUNT_CHOICES)[number];
+
+/** What the phone holds of the account its biodatas were last backed up with. */
+export interface OtherAccount {
+  /** Live biodatas. */
+  readonly biodatas: number;
+  /** Of them, those with changes (or all of them) not yet in that account's backup. */
+  readonly notBackedUp: number;
+}
+
+/** What ends the name of a conflict copy (the losing side of a conflict, kept as a biodata of its own). */
+export const CONFLICT_SUFFIX = '(কনফ্লিক্ট কপি)';
+
 /** The first retry comes this long after a failed run. */
 export const FIRST_RETRY_DELAY_S = 60;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONFLICT_SUFFIX } from '../../sync/sync-engine.ts';
+import { CONFLICT_SUFFIX } from '../../sync/sync-status.ts';
 import { copyMarkersOf, withoutCopyMarkers } from './copy-marker.ts';
 
 describe('copy markers in a name', () => {

@@ -1,7 +1,7 @@
 // The markers the app itself adds to a copy's name (a conflict copy, a copy in the other language, a
 // duplicate), which are meant to tell copies apart on the phone, not to be printed: finding them at
 // the end of a name, and the name without them.
-import { CONFLICT_SUFFIX } from '../../sync/sync-engine.ts';
+import { CONFLICT_SUFFIX } from '../../sync/sync-status.ts';
 import { otherLanguageCopy } from '../home/home-texts.ts';
 
 export const COPY_MARKERS: readonly string[] = [
