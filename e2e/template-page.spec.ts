@@ -268,6 +268,46 @@ test('a long biodata shows the sheets in sight at once, then fills the printed o
   expect(errors).toEqual([]);
 });
 
+test('compact splits a card taller than a sheet between its fields and loses none of the largest biodata', async ({
+  page,
+}) => {
+  const errors = await openPage(page);
+  for (const lang of LANGS) {
+    const found = await page.evaluate(
+      async ([doc, opts]) => {
+        const el = document.getElementById('biodata');
+        const drawn = document.createElement('div');
+        drawn.innerHTML = globalThis.Nuvadra.render('compact', doc, opts);
+        // A split table repeats its head: its rows' cells are compared, and every other field.
+        const texts = (root: ParentNode) =>
+          [...root.querySelectorAll('.nv-f:not(.nv-edu-wrap), .nv-edu td')].map((f) => f.textContent);
+        await globalThis.Nuvadra.mount(el, 'compact', doc, opts);
+        await globalThis.Nuvadra.settled();
+        const fields = [...document.querySelectorAll('#biodata .nv-f, #biodata .nv-edu tr')];
+        const outside = fields.filter((f) => {
+          const box = f.closest('.nv-sheet')?.getBoundingClientRect();
+          const r = f.getBoundingClientRect();
+          return !box || r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5;
+        });
+        return {
+          drawn: texts(drawn),
+          laidOut: el ? texts(el) : [],
+          outside: outside.map((f) => (f.textContent ?? '').slice(0, 40)),
+          titleAlone: [...document.querySelectorAll('#biodata .nv-sec')].some(
+            (s) => !s.querySelector('.nv-f'),
+          ),
+        };
+      },
+      [largestBiodata(lang), { language: lang, photoUrl: PHOTO, hidePhone: false }] as const,
+    );
+    expect(found.laidOut.length, lang).toBeGreaterThan(100);
+    expect(found.laidOut, lang).toEqual(found.drawn);
+    expect(found.outside, lang).toEqual([]);
+    expect(found.titleAlone, lang).toBe(false);
+  }
+  expect(errors).toEqual([]);
+});
+
 test('markup and script in a document render as text and run nothing', async ({ page }) => {
   const errors = await openPage(page);
   const evil = [

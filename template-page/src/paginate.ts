@@ -101,13 +101,13 @@ function splitLongText(field: HTMLElement, limit: number): HTMLElement | null {
   return carried;
 }
 
-/** Splits an education table before its first row that passes `limit`; its head goes with the rest. */
-function splitTable(wrap: HTMLElement, limit: number): HTMLElement | null {
+/** Splits an education table before its first row that is `past` its room; its head goes with the rest. */
+function splitTable(wrap: HTMLElement, past: (row: Element) => boolean): HTMLElement | null {
   const table = wrap.querySelector('table');
   const body = table?.tBodies[0];
   if (!table || !body) return null;
   const rows = [...body.rows];
-  const first = rows.findIndex((row) => rect(row).bottom > limit);
+  const first = rows.findIndex(past);
   if (first <= 0) return null;
   const carriedWrap = wrap.cloneNode(false);
   const carriedTable = table.cloneNode(false);
@@ -127,7 +127,7 @@ function splitTable(wrap: HTMLElement, limit: number): HTMLElement | null {
 }
 
 function splitField(field: HTMLElement, limit: number): HTMLElement | null {
-  if (field.classList.contains('nv-edu-wrap')) return splitTable(field, limit);
+  if (field.classList.contains('nv-edu-wrap')) return splitTable(field, (row) => rect(row).bottom > limit);
   if (field.classList.contains('nv-long')) return splitLongText(field, limit);
   return null;
 }
@@ -187,14 +187,56 @@ function overflowOf(sheet: HTMLElement, column: HTMLElement): Element[] {
 
 /**
  * A column set in text columns (compact's cards) is filled column by column down to the limit; the
- * cards that the browser set beyond its last column go on, whole, to the next sheet.
+ * cards that the browser set beyond its last column go on, whole, to the next sheet. A card that
+ * runs past the columns as the first on its sheet cannot fit whole anywhere: it is split before its
+ * first field that runs past them (its title keeping at least one field), and the rest goes on.
  */
 function columnsOverflow(column: HTMLElement, limit: number): Element[] {
   const box = setColumnsHeight(column, limit);
+  const past = (el: Element): boolean => {
+    const r = rect(el);
+    return r.right > box.right + 1 || r.bottom > limit + 1;
+  };
   const blocks = [...column.children];
-  const at = blocks.findIndex((b) => rect(b).left >= box.right - 1 || rect(b).bottom > limit + 1);
+  const at = blocks.findIndex(past);
   if (at < 0) return [];
-  return blocks.slice(Math.max(at, 1));
+  const first = blocks[0] as HTMLElement;
+  if (at > 0) return blocks.slice(at);
+  const rest = first.classList.contains('nv-sec') ? splitCard(first, past) : null;
+  return rest ? [rest, ...blocks.slice(1)] : blocks.slice(1);
+}
+
+/**
+ * Splits a card before its first field that is `past` the columns, and before more while the card's
+ * own box still runs past them; answers the card that carries the moved fields, or null when no
+ * field but the first would move.
+ */
+function splitCard(section: HTMLElement, past: (el: Element) => boolean): HTMLElement | null {
+  const rows = section.querySelector<HTMLElement>(':scope > .nv-rows');
+  if (!rows) return null;
+  const fields = [...rows.children];
+  const found = fields.findIndex(past);
+  let at = found < 0 ? fields.length : Math.max(1, found);
+  const carriedRows = rows.cloneNode(false);
+  const carried = section.cloneNode(false);
+  if (!(carried instanceof HTMLElement) || !(carriedRows instanceof HTMLElement)) return null;
+  // An education table that runs past them is split between its rows.
+  const table = fields[found];
+  const piece = table?.classList.contains('nv-edu-wrap') ? splitTable(table as HTMLElement, past) : null;
+  if (piece) {
+    at = found + 1;
+    carriedRows.append(piece);
+  }
+  carriedRows.append(...fields.slice(at));
+  // The card's padding and the last kept field's bottom may still cross into a column past the last.
+  while (!piece && at > 1 && past(section)) {
+    at--;
+    carriedRows.prepend(fields[at] as Element);
+  }
+  if (carriedRows.children.length === 0) return null;
+  carried.classList.add(CONTINUED);
+  carried.append(carriedRows);
+  return carried;
 }
 
 /** Sets a column in text columns down to `limit`, filled one text column after the other. */

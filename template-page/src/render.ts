@@ -40,13 +40,23 @@ const RELIGIOUS_LINE: Record<'bismillah' | 'shri', Record<Lang, { main: string; 
   },
 };
 
+/** The columns kept on one line, up to `UNBROKEN_CELL` characters; a longer value wraps, so that it
+ * never squeezes the other columns down to a letter a line. */
+const UNBROKEN_COLUMNS = new Set(['passingYear', 'result']);
+const UNBROKEN_CELL = 16;
+
+function cellClass(key: string | undefined, cell: string): string {
+  const wraps = key !== undefined && UNBROKEN_COLUMNS.has(key) && cell.length > UNBROKEN_CELL;
+  return `nv-edu-${key}${wraps ? ' nv-edu-wraps' : ''}`;
+}
+
 function itemMarkup(item: Item): string {
   if (item.kind === 'education') {
     const head = item.columns.map((c) => `<th class="nv-edu-${c.key}">${esc(c.label)}</th>`).join('');
     const rows = item.rows
       .map(
         (r) =>
-          `<tr>${r.map((cell, i) => `<td class="nv-edu-${item.columns[i]?.key}">${escLong(cell)}</td>`).join('')}</tr>`,
+          `<tr>${r.map((cell, i) => `<td class="${cellClass(item.columns[i]?.key, cell)}">${escLong(cell)}</td>`).join('')}</tr>`,
       )
       .join('');
     return `<div class="nv-f nv-wide nv-edu-wrap"><table class="nv-edu"><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div>`;
