@@ -4,31 +4,69 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { offlineWorker } from './scripts/offline-worker.ts';
 
+/** The modules of the start-up sequence and the interface, which the entry imports dynamically. */
+const START_UP = ['/src/main.tsx', '/src/app.tsx'];
+
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+
+/** The chunks of the start-up sequence and the interface, with what they import, but not the entry. */
+function startUpChunks(bundle: Bundle): Set<string> {
+  const isEntry = (file: string) => {
+    const chunk = bundle[file];
+    return chunk?.type === 'chunk' && chunk.isEntry;
+  };
+  const files = new Set<string>();
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !START_UP.some((w) => chunk.facadeModuleId?.endsWith(w))) continue;
+    for (const file of [chunk.fileName, ...chunk.imports]) if (!isEntry(file)) files.add(file);
+  }
+  return files;
+}
+
+/**
+ * V8's hint that every function of a file runs while the page loads: the file is then compiled whole
+ * while it streams in, on a background thread, instead of function by function on the main thread
+ * as each is first called. Start-up calls most of the code of its chunks, and module scripts get no
+ * code cache to spare that work on the next start. A comment on the file's first line.
+ */
+const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad\n';
+
 /**
  * The entry (src/start-early.ts) imports the start-up sequence (src/main.tsx) dynamically, and that
  * the interface (src/app.tsx), so each is evaluated only when it is wanted; these links let the
  * browser fetch and compile their chunks alongside the entry instead of after it. Their style sheets
- * are fetched the same way, and the entry applies them while it waits for the database key.
+ * are fetched the same way, and the entry applies them while it waits for the database key. The
+ * entry and those chunks carry the compile-whole hint.
  */
 function preloadStartUp(): Plugin {
-  const wanted = ['/src/main.tsx', '/src/app.tsx'];
   return {
     name: 'nuvadra-preload-start-up',
     apply: 'build',
+    generateBundle: {
+      // After Vite's own additions to the chunks' first lines: the hint must come before any code.
+      // The chunks' names were given before; the hint changes nothing of what their code does.
+      order: 'post',
+      handler(_options, bundle) {
+        const hinted = startUpChunks(bundle);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || hinted.has(chunk.fileName))) continue;
+          chunk.code = COMPILE_WHOLE + chunk.code;
+          // One generated line more at the top: every mapping moves down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const chunks = Object.values(bundle).filter(
-          (c) => c.type === 'chunk' && wanted.some((w) => c.facadeModuleId?.endsWith(w)),
-        );
-        const isEntry = (c: (typeof bundle)[string] | undefined) => c?.type === 'chunk' && c.isEntry;
-        const files = new Set<string>();
+        const files = startUpChunks(bundle);
         const css = new Set<string>();
-        for (const chunk of chunks) {
-          if (chunk.type !== 'chunk') continue;
-          for (const file of [chunk.fileName, ...chunk.imports]) if (!isEntry(bundle[file])) files.add(file);
-        }
         for (const file of files) {
           const chunk = bundle[file];
           if (chunk?.type === 'chunk')

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { HOME_BUTTON, HOME_PROBE } from './home-probe.ts';
+import { timeToHome } from './home-probe.ts';
 import { machineLoad, report, summarise } from './measure.ts';
 import { serveBuiltApp } from './served-app.ts';
 
@@ -43,21 +43,6 @@ async function installedApp(): Promise<BrowserContext> {
   await page.getByTestId('new-biodata').waitFor();
   await page.close();
   return context;
-}
-
-/**
- * Milliseconds from navigation start until the home's new-biodata button is on screen and enabled,
- * as the page saw it and as the driver did.
- */
-async function timeToHome(page: Page): Promise<{ home: number; seen: number }> {
-  await page.addInitScript(HOME_PROBE);
-  await page.goto(base, { waitUntil: 'commit' });
-  await page.locator(HOME_BUTTON).waitFor({ timeout: 30_000 });
-  // Reading the page clock right after: the round trip adds a few milliseconds at most.
-  const seen = Number(await page.evaluate('performance.now()'));
-  await page.waitForFunction(`performance.getEntriesByName('bench:home').length > 0`);
-  const home = Number(await page.evaluate(`performance.getEntriesByName('bench:home')[0].startTime`));
-  return { home, seen };
 }
 
 /** Milliseconds from navigation start to each step of a start-up, read from the page's own entries. */
@@ -129,7 +114,7 @@ for (let run = 0; run < COLD_RUNS; run++) {
   const context = await installedApp();
   const page = await context.newPage();
   await throttled(page);
-  const home = await timeToHome(page);
+  const home = await timeToHome(page, base);
   coldStarts.push(home.home);
   const entries = await entriesOnceDrawn(page);
   phases.push(phasesOf(entries, home));

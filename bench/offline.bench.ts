@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { precacheWeight } from '../scripts/offline-worker.ts';
-import { HOME_BUTTON, HOME_PROBE } from './home-probe.ts';
+import { timeToHome } from './home-probe.ts';
 import { machineLoad, report, summarise } from './measure.ts';
 import { serveBuiltApp } from './served-app.ts';
 
@@ -69,11 +69,7 @@ for (let run = 0; run < RUNS; run++) {
   const page = await firstPage(context);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(HOME_PROBE);
-  await page.goto(app.base, { waitUntil: 'commit' });
-  await page.locator(HOME_BUTTON).waitFor({ timeout: 30_000 });
-  await page.waitForFunction(`performance.getEntriesByName('bench:home').length > 0`);
-  starts.push(Number(await page.evaluate(`performance.getEntriesByName('bench:home')[0].startTime`)));
+  starts.push((await timeToHome(page, app.base)).home);
   phases.push(
     JSON.parse(
       String(

@@ -1,11 +1,28 @@
 // The website's own notes as an app: the one-time warning on Settings when the browser refuses to keep
-// the data, and a new version that waits for the user instead of reloading an open editor.
+// the data, a new version that waits for the user instead of reloading an open editor, and the start-up
+// scripts marked for V8 to compile whole.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { createBiodata, makeBiodata, skipIntro, visiblePage } from './helpers.ts';
 import { launchPhone, makeProfile, serveDist, waitForOfflineWorker } from './support/installed-app.ts';
+
+test('the scripts of the first screen are compiled whole while they stream in', () => {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const files = [
+    ...html.matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g),
+  ].map((m) => m[1] ?? '');
+  expect(files.length).toBeGreaterThanOrEqual(3);
+  for (const file of files) {
+    const [first] = readFileSync(join('dist', file), 'utf8').split('\n', 1);
+    expect(first, file).toBe('//# allFunctionsCalledOnLoad');
+    // The test build's maps: the added first line maps to nothing.
+    const map = JSON.parse(readFileSync(join('dist', `${file}.map`), 'utf8')) as { mappings: string };
+    expect(map.mappings.split(';', 1)[0], file).toBe('');
+  }
+});
 
 test('a refused request to keep the data is told once on Settings, in both languages', async ({ page }) => {
   // A browser that keeps nothing for sure, as a phone's browser decides for a site it hardly knows.
