@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -89,10 +91,31 @@ function preloadStartUp(): Plugin {
   };
 }
 
+/** Where the template page's build puts its fonts (template-page/fonts.ts), served at `/assets/templates/fonts/`. */
+const TEMPLATE_FONTS = 'public/assets/templates/fonts';
+
+/**
+ * The app's faces (from @fontsource style sheets) that the template page ships too are taken from the
+ * template page's copy, so the offline precache holds each font file once. Files the template page
+ * does not have stay the app's own.
+ */
+function shareTemplateFonts(): Plugin {
+  return {
+    name: 'nuvadra-share-template-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/@fontsource\/[^/]+\/[^/]+\.css$/.test(id)) return null;
+      return code.replace(/url\(\.\/files\/([^)]+\.woff2)\)/g, (whole, file: string) =>
+        existsSync(join(TEMPLATE_FONTS, file)) ? `url(/assets/templates/fonts/${file})` : whole,
+      );
+    },
+  };
+}
+
 // The app build. The template page has its own build (template-page/vite.config.ts) whose output lands
 // in public/assets/templates/ and is copied from there like every other packaged asset.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadStartUp(), VitePWA(offlineWorker)],
+  plugins: [react(), shareTemplateFonts(), preloadStartUp(), VitePWA(offlineWorker)],
   // The version the app reports is package.json's; the build number comes from the build's
   // environment (VITE_APP_BUILD, a whole number; 1 when unset).
   define: {

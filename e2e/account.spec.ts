@@ -10,6 +10,7 @@ import {
   expectEnabled,
   restart,
   skipIntro,
+  TYPED_INPUT,
   tileIds,
   visiblePage,
 } from './helpers.ts';
@@ -77,7 +78,7 @@ test.describe('signing in by SMS code', () => {
     const phone = freshPhone(info.workerIndex);
     await skipIntro(page);
     await openAccount(page);
-    await account(page).getByTestId('phone').locator('input').fill(phone.local);
+    await account(page).getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
     await account(page).getByTestId('send-otp').click();
     await expect(account(page).getByTestId('code-sent')).toHaveText(
       `${phone.local.slice(0, 5)}-${phone.local.slice(5)} নম্বরে একটি ৬ সংখ্যার কোড পাঠানো হয়েছে। কোডটি ৫ মিনিট কাজ করবে।`,
@@ -85,7 +86,7 @@ test.describe('signing in by SMS code', () => {
     await expectDisabled(account(page).getByTestId('resend-otp'));
     await expect(account(page).getByTestId('resend-otp')).toHaveText(/^[৫৬][০-৯] সেকেন্ড পর আবার পাঠাতে পারবেন$/);
     const code = await stack.lastCode(phone.e164);
-    const otp = account(page).getByTestId('otp').locator('input');
+    const otp = account(page).getByTestId('otp').locator(TYPED_INPUT);
     await otp.pressSequentially(code.slice(0, 5));
     await expect(account(page).getByTestId('signed-in')).toHaveCount(0);
     // The last digit typed in Bangla starts the check by itself.
@@ -99,12 +100,12 @@ test.describe('signing in by SMS code', () => {
     const phone = freshPhone(info.workerIndex);
     await skipIntro(page);
     await openAccount(page);
-    await account(page).getByTestId('phone').locator('input').fill(phone.local);
+    await account(page).getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
     await account(page).getByTestId('send-otp').click();
     const code = await stack.lastCode(phone.e164);
     const wrong = code === '000000' ? '111111' : '000000';
-    await account(page).getByTestId('otp').locator('input').pressSequentially(`${wrong}9`);
-    await expect(account(page).getByTestId('otp').locator('input')).toHaveValue(wrong);
+    await account(page).getByTestId('otp').locator(TYPED_INPUT).pressSequentially(`${wrong}9`);
+    await expect(account(page).getByTestId('otp').locator(TYPED_INPUT)).toHaveValue(wrong);
     await expect(account(page).getByTestId('auth-error')).toHaveText('কোডটি সঠিক নয় অথবা মেয়াদ শেষ হয়ে গেছে।');
     await expectEnabled(account(page).getByTestId('verify'));
     // Screen readers name the field after the code, not after the number of the step before.
@@ -122,12 +123,12 @@ test.describe('signing in by SMS code', () => {
     await skipIntro(page);
     await openAccount(page);
     const panel = account(page);
-    await panel.getByTestId('phone').locator('input').fill(phone.local);
+    await panel.getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
     await panel.getByTestId('send-otp').click();
     await expect(panel.getByTestId('code-sent')).toBeVisible();
     const code = own.lastCode(phone.e164) ?? '';
     const wrong = code === '000000' ? '111111' : '000000';
-    const otp = panel.getByTestId('otp').locator('input');
+    const otp = panel.getByTestId('otp').locator(TYPED_INPUT);
     for (let i = 0; i < 5; i++) {
       await otp.fill('');
       await otp.pressSequentially(wrong);
@@ -166,7 +167,7 @@ test.describe('signing in by SMS code', () => {
     await page.clock.install();
     await skipIntro(page);
     await openAccount(page);
-    await account(page).getByTestId('phone').locator('input').fill(phone.local);
+    await account(page).getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
     await account(page).getByTestId('send-otp').click();
     const resend = account(page).getByTestId('resend-otp');
     await expect(resend).toHaveText('৬০ সেকেন্ড পর আবার পাঠাতে পারবেন');
@@ -189,7 +190,7 @@ test.describe('signing in by SMS code', () => {
     await skipIntro(page);
     await openAccount(page);
     const panel = account(page);
-    await panel.getByTestId('phone').locator('input').fill(phone.local);
+    await panel.getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
     await panel.getByTestId('send-otp').click();
     await expect(panel.getByTestId('code-sent')).toBeVisible();
     await panel.getByTestId('other-number').click();
@@ -203,7 +204,7 @@ test.describe('signing in by SMS code', () => {
     await pointAppAt(page, { url: `http://127.0.0.1:${await freePort()}`, publishableKey: 'none' });
     await skipIntro(page);
     await openAccount(page);
-    await account(page).getByTestId('phone').locator('input').fill('01712345678');
+    await account(page).getByTestId('phone').locator(TYPED_INPUT).fill('01712345678');
     await account(page).getByTestId('send-otp').click();
     await expect(account(page).getByTestId('auth-error')).toHaveText(
       'ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার চেষ্টা করুন।',

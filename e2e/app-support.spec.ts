@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { startChatStandIn } from '../backend/testing/chat-completions.ts';
 import { startTestBackend } from '../backend/testing/index.ts';
 import { expect, pointAppAt, test } from './backend-fixture.ts';
-import { createBiodata, restart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import { createBiodata, restart, skipIntro, TYPED_TEXT, tileMenu, visiblePage } from './helpers.ts';
 
 /** The app's build number in test builds. */
 const BUILD = 1;
@@ -132,9 +132,9 @@ test.describe('AI suggestions in the editor', () => {
       );
       await expect(page.getByTestId('ai-about.aboutMe-2')).toBeVisible();
       await page.getByTestId('ai-about.aboutMe-1').click();
-      await expect(
-        visiblePage(page).getByTestId('field-about.aboutMe').locator('textarea:not(.cloned-input)'),
-      ).toHaveValue('Honest, hard-working and cheerful, I love to read and cook.');
+      await expect(visiblePage(page).getByTestId('field-about.aboutMe').locator(TYPED_TEXT)).toHaveValue(
+        'Honest, hard-working and cheerful, I love to read and cook.',
+      );
       expect(JSON.stringify(model.requests)).not.toContain('Nasrin');
     } finally {
       await own.close();

@@ -1,7 +1,7 @@
 // Screen tests of what survives: typing closed or reloaded away within the editor's debounce, and
 // damaged or unreadable storage found between two starts (told in both languages, the app usable).
 import { expect, type Page, test } from '@playwright/test';
-import { createBiodata, restart, tileIds, visiblePage } from './helpers.ts';
+import { createBiodata, restart, TYPED_INPUT, tileIds, visiblePage } from './helpers.ts';
 
 /** The app's start-up handle, as the page sees it. */
 interface Handle {
@@ -77,9 +77,7 @@ test.describe('typing that the page leaves behind', () => {
       for (let attempt = 1; attempt <= 3; attempt++) {
         const id = await createBiodata(page, { fullName: '' });
         await page.goto(`/edit/${id}`);
-        const input = visiblePage(page)
-          .getByTestId('field-personal.fullName')
-          .locator('input:not(.cloned-input)');
+        const input = visiblePage(page).getByTestId('field-personal.fullName').locator(TYPED_INPUT);
         await input.click();
         const typed = `Typed ${leave} ${attempt}`;
         await input.pressSequentially(typed);

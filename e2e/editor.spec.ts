@@ -3,14 +3,23 @@
 // ready-made text, the date field in both languages, list limits, section order and the religious
 // line of the template. Screenshots of every step in both languages for looking at.
 import { expect, type Page, test } from '@playwright/test';
-import { chip, expectDisabled, expectEnabled, skipIntro, tileIds, tileMenu, visiblePage } from './helpers.ts';
+import {
+  chip,
+  expectDisabled,
+  expectEnabled,
+  skipIntro,
+  TYPED_INPUT,
+  TYPED_TEXT,
+  tileIds,
+  tileMenu,
+  visiblePage,
+} from './helpers.ts';
 
 const VIEWPORT_HEIGHT = 915;
 const editor = (page: Page) => visiblePage(page);
 const field = (page: Page, path: string) => editor(page).getByTestId(`field-${path}`);
 /** The field's own text box (Ionic adds a disabled clone of it while it scrolls a field into view). */
-const input = (page: Page, path: string) =>
-  field(page, path).locator('input:not(.cloned-input), textarea:not(.cloned-input)');
+const input = (page: Page, path: string) => field(page, path).locator(TYPED_TEXT);
 
 async function interfaceLanguage(page: Page, lang: 'bn' | 'en'): Promise<void> {
   await visiblePage(page).getByTestId('settings').click();
@@ -96,12 +105,21 @@ async function pickPhoto(page: Page, colour: string): Promise<void> {
   await expect(editor(page).getByTestId('photo-busy')).toHaveCount(0);
 }
 
-/** The average colour of the shown photo, as "r,g,b" rounded to tens. */
+/**
+ * The average colour of the shown photo, as "r,g,b" rounded to tens; "swapping" while the picture
+ * is being replaced (the decode of the old address is refused then).
+ */
 async function photoColour(page: Page): Promise<string> {
   const img = editor(page).getByTestId('photo-image');
   await expect(img).toBeVisible();
   return img.evaluate(async (el: HTMLImageElement) => {
-    await el.decode();
+    if (
+      !(await el.decode().then(
+        () => true,
+        () => false,
+      ))
+    )
+      return 'swapping';
     const canvas = document.createElement('canvas');
     canvas.width = 8;
     canvas.height = 10;
@@ -198,7 +216,7 @@ test('Cancel of an existing biodata puts back its old photo and text', async ({ 
   await input(page, 'personal.fullName').fill('Someone else');
   await pickPhoto(page, '#2040d0');
   // The new picture replaces the old one on screen once it is decoded.
-  await expect.poll(() => photoColour(page)).not.toBe(red);
+  await expect.poll(async () => [red, 'swapping'].includes(await photoColour(page))).toBe(false);
   await editor(page).getByTestId('cancel').click();
   await expect(page.locator('ion-alert')).toContainText('পরিবর্তন বাতিল করবেন?');
   await page.getByTestId('confirm-discard').click();
@@ -248,7 +266,7 @@ test('the district list filters as one types, in Bangla or in English letters', 
   await startNew(page);
   await field(page, 'personal.presentDistrict').click();
   const sheet = page.getByTestId('sheet-personal.presentDistrict');
-  const search = sheet.getByTestId('search-personal.presentDistrict').locator('input');
+  const search = sheet.getByTestId('search-personal.presentDistrict').locator(TYPED_INPUT);
   const shown = sheet.locator('[data-testid^="option-"]:not([data-testid="option-"])');
   await expect(shown).toHaveCount(65);
   await search.fill('rang');

@@ -2,7 +2,7 @@
 // sends nothing, and the backend's flood answer shows the one-hour text.
 import type { Page } from '@playwright/test';
 import { expect, test } from './backend-fixture.ts';
-import { expectEnabled, skipIntro, visiblePage } from './helpers.ts';
+import { expectEnabled, skipIntro, TYPED_INPUT, visiblePage } from './helpers.ts';
 
 async function openFeedback(page: Page): Promise<void> {
   await skipIntro(page);
@@ -12,7 +12,7 @@ async function openFeedback(page: Page): Promise<void> {
 
 async function write(page: Page, message: string, contact = ''): Promise<void> {
   await visiblePage(page).getByTestId('feedback-message').locator('textarea').fill(message);
-  await visiblePage(page).getByTestId('feedback-contact').locator('input').fill(contact);
+  await visiblePage(page).getByTestId('feedback-contact').locator(TYPED_INPUT).fill(contact);
 }
 
 test('a message arrives as one row with the app version and device; the screen closes with thanks', async ({

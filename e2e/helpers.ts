@@ -11,6 +11,14 @@ export function visiblePage(page: Page): Locator {
 }
 
 /**
+ * The text box of an `ion-input`. While a focused input scrolls into view on a phone, Ionic shows a
+ * disabled copy of it (`cloned-input`) in its place for a moment, which a plain `input` also finds.
+ */
+export const TYPED_INPUT = 'input:not(.cloned-input)';
+/** The text box of an `ion-input` or an `ion-textarea`. */
+export const TYPED_TEXT = `${TYPED_INPUT}, textarea:not(.cloned-input)`;
+
+/**
  * An Ionic button's state. Playwright's toBeDisabled and toBeEnabled read only native controls and
  * ARIA roles, so on an `ion-button` host they always find it enabled; Ionic tells the state by the
  * host's `aria-disabled` and the `disabled` of the native button in its shadow root, and both are read.

@@ -1,12 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { createBiodata, restart, skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import { createBiodata, restart, skipIntro, TYPED_INPUT, tileMenu, visiblePage } from './helpers.ts';
 
 const T0 = new Date('2026-12-20T09:00:00+06:00').getTime();
 const MINUTE = 60_000;
 
 const nameInput = (page: Page) =>
-  visiblePage(page).getByTestId('field-personal.fullName').locator('input:not(.cloned-input)');
+  visiblePage(page).getByTestId('field-personal.fullName').locator(TYPED_INPUT);
 
 /** One editing session from home: the name changed, then "Save draft" back to home. */
 async function renameInEditor(page: Page, id: string, name: string): Promise<void> {

@@ -5,13 +5,12 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { bnLetters, bnPattern } from '../host/bangla-text.ts';
 import { pdfFacts } from '../host/pdf-facts.ts';
-import { androidBack, chip, freshStart, tileIds, tileMenu, visiblePage } from './helpers.ts';
+import { androidBack, chip, freshStart, TYPED_TEXT, tileIds, tileMenu, visiblePage } from './helpers.ts';
 
 const screen = (page: Page) => visiblePage(page);
 const field = (page: Page, path: string) => screen(page).getByTestId(`field-${path}`);
 /** A field's own text box (Ionic keeps a disabled clone beside a focused one). */
-const input = (page: Page, path: string): Locator =>
-  field(page, path).locator('input:not(.cloned-input), textarea:not(.cloned-input)');
+const input = (page: Page, path: string): Locator => field(page, path).locator(TYPED_TEXT);
 
 /** Words of the other script that belong on any screen: formats, products, language names, typing examples. */
 const ANY_LANGUAGE = /\b(PDF|JPG|WhatsApp|Orvelle|Nuvadra|AI|English|ami|shikkha)\b/g;

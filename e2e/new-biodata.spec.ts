@@ -1,7 +1,7 @@
 // The new-biodata sheet: from home through the gallery and from the gallery's own preview, its
 // language choice, blank and ready-made starts, and dismissing it without a trace.
 import { expect, type Page, test } from '@playwright/test';
-import { escapeFrom, skipIntro, tileIds, visiblePage } from './helpers.ts';
+import { escapeFrom, skipIntro, TYPED_INPUT, tileIds, visiblePage } from './helpers.ts';
 
 const sheet = (page: Page) => page.getByTestId('new-biodata-sheet');
 
@@ -56,13 +56,13 @@ test("a ready-made start keeps the ready-made texts and none of the sample perso
   await page.getByTestId('sample-muslim-male').click();
   await expect(page).toHaveURL(/\/edit\/.*\?new=1$/);
   const editor = visiblePage(page);
-  await expect(editor.getByTestId('field-personal.fullName').locator('input')).toHaveValue('');
+  await expect(editor.getByTestId('field-personal.fullName').locator(TYPED_INPUT)).toHaveValue('');
   await editor.getByTestId('step-about').click();
   const aboutMe = visiblePage(page).getByTestId('field-about.aboutMe').locator('textarea');
   await expect(aboutMe).toHaveValue(/calm/);
   await expect(aboutMe).not.toHaveValue(/software engineer|Rajshahi/);
   await visiblePage(page).getByTestId('step-contact').click();
-  await expect(visiblePage(page).getByTestId('field-contact.phone').locator('input')).toHaveValue('');
+  await expect(visiblePage(page).getByTestId('field-contact.phone').locator(TYPED_INPUT)).toHaveValue('');
 });
 
 test('dismissing the sheet, or leaving the gallery without a choice, creates nothing', async ({ page }) => {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { pdfFacts } from '../host/pdf-facts.ts';
-import { makeBiodata, skipIntro, visiblePage } from './helpers.ts';
+import { makeBiodata, skipIntro, TYPED_INPUT, visiblePage } from './helpers.ts';
 import { launchPhone, makeProfile, serveDist, waitForOfflineWorker } from './support/installed-app.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -73,15 +73,12 @@ test('installs, then starts, edits, reloads and previews with no server and no n
     // A deep link reloads from the offline worker and finds its assets from the root.
     await page.goto(`/edit/${id}`);
     await expect(visiblePage(page).getByTestId('form-personal')).toBeVisible();
-    await visiblePage(page)
-      .getByTestId('field-personal.fullName')
-      .locator('input:not(.cloned-input)')
-      .fill('Nusrat Jahan');
+    await visiblePage(page).getByTestId('field-personal.fullName').locator(TYPED_INPUT).fill('Nusrat Jahan');
     await page.reload();
     await expect(visiblePage(page).getByTestId('form-personal')).toBeVisible();
-    await expect(
-      visiblePage(page).getByTestId('field-personal.fullName').locator('input:not(.cloned-input)'),
-    ).toHaveValue('Nusrat Jahan');
+    await expect(visiblePage(page).getByTestId('field-personal.fullName').locator(TYPED_INPUT)).toHaveValue(
+      'Nusrat Jahan',
+    );
 
     // The gallery draws its thumbnails from the precache; the account screen is there, for sign-in to
     // say it needs the network as it does today.

@@ -1,7 +1,7 @@
 // Phonetic Bangla typing in the editor's text fields, through the template page's own converter in
 // the hidden web view: finished words become Bangla as typed, however fast; the last word on leaving.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { skipIntro, visiblePage } from './helpers.ts';
+import { skipIntro, TYPED_TEXT, visiblePage } from './helpers.ts';
 
 /** A new blank Bangla biodata open in the editor, phonetic typing switched on. */
 async function openWithPhonetic(page: Page): Promise<void> {
@@ -16,7 +16,7 @@ async function openWithPhonetic(page: Page): Promise<void> {
 
 const input = (page: Page, path: string): Locator =>
   // Ionic keeps a disabled clone of a focused input beside it; the real one is the enabled one.
-  visiblePage(page).getByTestId(`field-${path}`).locator('input:not(.cloned-input), textarea');
+  visiblePage(page).getByTestId(`field-${path}`).locator(TYPED_TEXT);
 
 async function caret(field: Locator): Promise<number | null> {
   return field.evaluate((el: HTMLInputElement) => el.selectionStart);

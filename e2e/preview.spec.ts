@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { pdfFacts } from '../host/pdf-facts.ts';
-import { androidBack, expectDisabled, skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import { androidBack, expectDisabled, skipIntro, TYPED_INPUT, tileMenu, visiblePage } from './helpers.ts';
 
 // The preview screen on the built app with the real host: the template page in its web view, the
 // template strip, and every export through to a saved file.
@@ -620,7 +620,7 @@ test('a fix made in the editor opened by "Fix" is what the preview exports on re
   await openPreview(page, doc, 'en');
   await visiblePage(page).getByTestId('export-pdf').click();
   await page.getByTestId('export-fix-bar').getByTestId('export-fix').click();
-  const weight = visiblePage(page).getByTestId('field-personal.weightKg').locator('input:not(.cloned-input)');
+  const weight = visiblePage(page).getByTestId('field-personal.weightKg').locator(TYPED_INPUT);
   await weight.fill('70');
   await visiblePage(page).getByTestId('save-draft').click();
   await expect(visiblePage(page).getByTestId('preview-strip')).toBeVisible();

@@ -12,6 +12,7 @@ import {
   expectEnabled,
   freshStart,
   skipIntro,
+  TYPED_INPUT,
   tileMenu,
   visiblePage,
 } from './helpers.ts';
@@ -79,7 +80,7 @@ test('every page in both languages', async ({ page }, info) => {
     // An editing session that changed something leaves a version in the history.
     await visiblePage(page)
       .getByTestId('field-personal.nationality')
-      .locator('input:not(.cloned-input)')
+      .locator(TYPED_INPUT)
       .fill(lang === 'bn' ? 'বাংলাদেশি' : 'Bangladeshi');
     await visiblePage(page).getByTestId('history').click();
     await expect(visiblePage(page).getByTestId('history-version-1')).toBeVisible();
@@ -219,13 +220,13 @@ for (const lang of ['bn', 'en'] as const) {
       await page.getByTestId('account').click();
       const account = visiblePage(page);
       const phone = freshPhone(info.workerIndex);
-      await account.getByTestId('phone').locator('input').fill(phone.local);
+      await account.getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
       await account.getByTestId('send-otp').click();
       await expect(account.getByTestId('code-sent')).toBeVisible();
       await shot(`account-code-${lang}`);
       await account
         .getByTestId('otp')
-        .locator('input')
+        .locator(TYPED_INPUT)
         .pressSequentially(await stack.lastCode(phone.e164));
       await expect(account.getByTestId('signed-in')).toBeVisible();
       await account.getByTestId('sync-switch').click();
@@ -244,7 +245,7 @@ for (const lang of ['bn', 'en'] as const) {
       await share.getByTestId('share-new').click();
       await share
         .getByTestId('share-label')
-        .locator('input')
+        .locator(TYPED_INPUT)
         .fill(lang === 'bn' ? 'রহমান পরিবার' : 'Rahman family');
       await shot(`share-new-${lang}`);
       await share.getByTestId('share-make').click();

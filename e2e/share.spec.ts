@@ -9,7 +9,7 @@ import { freePort } from '../host/free-port.ts';
 import { createHost, ownOrigins } from '../host/server.ts';
 import { expect, freshPhone, pointAppAt, StackHelpers, sharedStack, test } from './backend-fixture.ts';
 import { sampleBiodata, sampleName } from './fixtures/sample-documents.ts';
-import { expectDisabled, expectEnabled, skipIntro, tileMenu, visiblePage } from './helpers.ts';
+import { expectDisabled, expectEnabled, skipIntro, TYPED_INPUT, tileMenu, visiblePage } from './helpers.ts';
 import { canvasJpeg } from './photo-fixtures.ts';
 
 type Lang = 'bn' | 'en';
@@ -85,10 +85,10 @@ async function leaveShare(page: Page): Promise<void> {
 /** Signs in with a texted code through the sign-in panel embedded in the screen. */
 async function signInHere(screen: Locator, stack: StackHelpers, workerIndex: number): Promise<void> {
   const phone = freshPhone(workerIndex);
-  await screen.getByTestId('phone').locator('input').fill(phone.local);
+  await screen.getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
   await screen.getByTestId('send-otp').click();
   const code = await stack.lastCode(phone.e164);
-  await screen.getByTestId('otp').locator('input').pressSequentially(code);
+  await screen.getByTestId('otp').locator(TYPED_INPUT).pressSequentially(code);
 }
 
 /** From the signed-out screen: signs in there and turns backup on; waits for the link section. */
@@ -179,7 +179,7 @@ async function newLink(
   { expiry, photo }: { expiry?: '7' | '30' | '90'; photo?: 'visible' | 'blurred' | 'hidden' } = {},
 ): Promise<void> {
   await screen.getByTestId('share-new').click();
-  await screen.getByTestId('share-label').locator('input').fill(label);
+  await screen.getByTestId('share-label').locator(TYPED_INPUT).fill(label);
   if (expiry) await screen.getByTestId(`share-expiry-${expiry}`).click();
   if (photo) await screen.getByTestId(`share-link-privacy-${photo}`).click();
   await screen.getByTestId('share-make').click();
@@ -545,7 +545,7 @@ test('a link asked for over the daily limit says so where it was asked, and the 
     await expect(section.getByTestId('share-message')).toHaveText(TEXTS.en.rateLimited);
     await expect(screen.getByTestId('share-link-2')).toHaveCount(0);
     // Nothing typed is lost: the form stays with the family's name in it.
-    await expect(screen.getByTestId('share-label').locator('input')).toHaveValue('Karim family');
+    await expect(screen.getByTestId('share-label').locator(TYPED_INPUT)).toHaveValue('Karim family');
     await shoot(page, info.outputPath('share-rate-limited-en.png'));
   } finally {
     await own.close();

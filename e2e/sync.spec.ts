@@ -5,7 +5,15 @@ import { type Browser, type BrowserContext, devices, expect, type Page, test } f
 import { startStack } from '../backend/stack.ts';
 import { makeClient } from '../backend/testing/client.ts';
 import { test as fixtureTest, freshPhone, pointAppAt } from './backend-fixture.ts';
-import { expectDisabled, expectEnabled, makeBiodata, tileIds, tileMenu, visiblePage } from './helpers.ts';
+import {
+  expectDisabled,
+  expectEnabled,
+  makeBiodata,
+  TYPED_INPUT,
+  tileIds,
+  tileMenu,
+  visiblePage,
+} from './helpers.ts';
 
 const COPY = '(কনফ্লিক্ট কপি)';
 
@@ -45,7 +53,7 @@ async function signIn(page: Page, stack: Stack, phone: { local: string; e164: st
   await openAccount(page);
   const panel = visiblePage(page);
   const before = await textedCode(stack, phone.e164);
-  await panel.getByTestId('phone').locator('input').fill(phone.local);
+  await panel.getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
   await panel.getByTestId('send-otp').click();
   let code = '';
   await expect
@@ -54,7 +62,7 @@ async function signIn(page: Page, stack: Stack, phone: { local: string; e164: st
       return code !== before && /^[0-9]{6}$/.test(code);
     })
     .toBe(true);
-  await panel.getByTestId('otp').locator('input').pressSequentially(code);
+  await panel.getByTestId('otp').locator(TYPED_INPUT).pressSequentially(code);
   await expect(panel.getByTestId('signed-in')).toBeVisible();
 }
 
@@ -88,7 +96,7 @@ async function goHome(page: Page): Promise<void> {
 async function rename(page: Page, id: string, name: string): Promise<void> {
   await goHome(page);
   await visiblePage(page).getByTestId(`biodata-${id}`).locator('.nv-tile-main').click();
-  const input = visiblePage(page).getByTestId('field-personal.fullName').locator('input:not(.cloned-input)');
+  const input = visiblePage(page).getByTestId('field-personal.fullName').locator(TYPED_INPUT);
   await input.fill(name);
   await page.goBack();
   await expect(visiblePage(page).getByTestId(`biodata-${id}`).getByTestId('tile-title')).toHaveText(name);
@@ -172,11 +180,11 @@ fixtureTest(
     await page.getByTestId('intro-skip').click();
     const id = await makeBiodata(page);
     await openAccount(page);
-    await panel.getByTestId('phone').locator('input').fill(phone.local);
+    await panel.getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
     await panel.getByTestId('send-otp').click();
     await panel
       .getByTestId('otp')
-      .locator('input')
+      .locator(TYPED_INPUT)
       .pressSequentially(await stack.lastCode(phone.e164));
     await expect(panel.getByTestId('signed-in')).toBeVisible();
 
@@ -340,11 +348,11 @@ fixtureTest(
     await page.getByTestId('intro-skip').click();
     await makeBiodata(page);
     await openAccount(page);
-    await panel.getByTestId('phone').locator('input').fill(phone.local);
+    await panel.getByTestId('phone').locator(TYPED_INPUT).fill(phone.local);
     await panel.getByTestId('send-otp').click();
     await panel
       .getByTestId('otp')
-      .locator('input')
+      .locator(TYPED_INPUT)
       .pressSequentially(await stack.lastCode(phone.e164));
     await panel.getByTestId('sync-switch').click();
     await expect(panel.getByTestId('sync-status')).toHaveText(/^শেষ সিঙ্ক: /);
