@@ -8,7 +8,7 @@ const HOME_MARK = 'bench:home';
 /**
  * Looks at every frame, in the page, for the home's new-biodata button on screen (a box, not hidden)
  * and enabled, and marks `bench:home` once the frame that drew it has gone by (the task after it),
- * then says so on the console. Playwright's own wait polls at growing intervals (up to half a second
+ * then says so on the console and resolves `window.benchHome` with the mark's time. Playwright's own wait polls at growing intervals (up to half a second
  * apart), and each poll waits for a busy page, so the moment the driver sees the button can be far
  * later than the one it drew; its locators also compile and run its own script in the page while
  * the app starts, on the main thread the start-up is timed on. A string, so the page runs it as
@@ -21,11 +21,13 @@ export const HOME_PROBE = `(() => {
     const box = button.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && button.checkVisibility({ visibilityProperty: true });
   };
+  let seen;
+  window.benchHome = new Promise((done) => { seen = done; });
   const check = () => {
     if (!drawn()) return requestAnimationFrame(check);
     const after = new MessageChannel();
     after.port1.onmessage = () => {
-      performance.mark(${JSON.stringify(HOME_MARK)});
+      seen(performance.mark(${JSON.stringify(HOME_MARK)}).startTime);
       console.debug(${JSON.stringify(HOME_MARK)});
     };
     after.port2.postMessage(null);

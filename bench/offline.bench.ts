@@ -9,8 +9,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { precacheWeight } from '../scripts/offline-worker.ts';
-import { timeToHome } from './home-probe.ts';
+import { HOME_PROBE, timeToHome } from './home-probe.ts';
 import { machineLoad, report, summarise } from './measure.ts';
+import { launchOverPipe } from './pipe-browser.ts';
 import { serveBuiltApp } from './served-app.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -50,7 +51,6 @@ async function firstPage(context: Awaited<ReturnType<typeof launch>>): Promise<P
 }
 app.close();
 
-const starts: number[] = [];
 /** Where a start's time went: the app's own marks, from navigation start. */
 const MARKS = [
   'navigation:workerStart',
@@ -61,44 +61,58 @@ const MARKS = [
   'nuvadra:db-open',
   'nuvadra:first-screen',
 ];
+const READ_MARKS = `JSON.stringify(Object.fromEntries(${JSON.stringify(MARKS)}.map((n) => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (n.startsWith('navigation:')) return [n, nav[n.slice('navigation:'.length)]];
+  return [n, performance.getEntriesByName(n)[0]?.startTime ?? NaN];
+})))`;
+/** The scripts fetched before the first screen was drawn (run once the first screen has drawn). */
+const READ_SCRIPTS = `new Promise((done) => {
+  const look = () => {
+    const drawn = performance.getEntriesByName('nuvadra:first-screen')[0];
+    if (!drawn) return setTimeout(look, 50);
+    done(JSON.stringify([...new Set(performance.getEntriesByType('resource')
+      .filter((e) => /\\.m?js$/.test(new URL(e.name).pathname) && Math.min(e.startTime, e.responseEnd) < drawn.startTime)
+      .map((e) => new URL(e.name).pathname))]));
+  };
+  look();
+})`;
+
+// The timed starts, each in a new browser process with no DevTools session of Playwright's (see
+// pipe-browser.ts), the network off and the server stopped.
+const starts: number[] = [];
 const phases: Record<string, number>[] = [];
-let scriptsKb = 0;
-let scriptFiles = 0;
+let scripts: string[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const browser = await launchOverPipe(profile);
+  const page = await browser.page();
+  await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.send('Network.enable');
+  await page.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.send('Page.enable');
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: HOME_PROBE });
+  const committed = page.once('Page.frameNavigated');
+  await page.send('Page.navigate', { url: app.base });
+  await committed;
+  starts.push(await page.evaluate<number>('window.benchHome'));
+  phases.push(JSON.parse(await page.evaluate<string>(READ_MARKS)));
+  if (run === 0) scripts = JSON.parse(await page.evaluate<string>(READ_SCRIPTS));
+  await browser.close();
+}
+
+// The same starts driven by Playwright, for comparison with figures taken that way.
+const driven: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   const context = await launch(true);
   const page = await firstPage(context);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  starts.push((await timeToHome(page, app.base)).home);
-  phases.push(
-    JSON.parse(
-      String(
-        await page.evaluate(
-          `JSON.stringify(Object.fromEntries(${JSON.stringify(MARKS)}.map((n) => {
-            const nav = performance.getEntriesByType('navigation')[0];
-            if (n.startsWith('navigation:')) return [n, nav[n.slice('navigation:'.length)]];
-            return [n, performance.getEntriesByName(n)[0]?.startTime ?? NaN];
-          })))`,
-        ),
-      ),
-    ),
-  );
-  if (run === 0) {
-    await page.waitForFunction(`performance.getEntriesByName('nuvadra:first-screen').length > 0`);
-    const scripts: string[] = JSON.parse(
-      String(
-        await page.evaluate(`JSON.stringify((() => {
-          const drawn = performance.getEntriesByName('nuvadra:first-screen')[0].startTime;
-          return performance.getEntriesByType('resource')
-            .filter((e) => /\\.m?js$/.test(new URL(e.name).pathname) && Math.min(e.startTime, e.responseEnd) < drawn)
-            .map((e) => new URL(e.name).pathname);
-        })())`),
-      ),
-    );
-    const unique = [...new Set(scripts)];
-    scriptFiles = unique.length;
-    scriptsKb = unique.reduce((sum, path) => sum + gzipSync(readFileSync(join(root, path))).length, 0) / 1024;
-  }
+  driven.push((await timeToHome(page, app.base)).home);
   await context.close();
 }
 rmSync(profile, { recursive: true, force: true });
@@ -107,6 +121,7 @@ report(
   summarise(`offline start of the installed app, new browser process (${CPU_SLOWDOWN}x CPU)`, starts),
   800,
 );
+report(summarise('  the same, driven by Playwright (its DevTools session)', driven));
 console.log(`  ${machineLoad()}`);
 for (const mark of MARKS) {
   const median = summarise(
@@ -115,8 +130,10 @@ for (const mark of MARKS) {
   ).medianMs;
   console.log(`  ${mark.padEnd(28)} at ${median.toFixed(0).padStart(5)} ms (median)`);
 }
+const scriptsKb =
+  scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(root, path))).length, 0) / 1024;
 console.log(
-  `JavaScript before the first screen: ${scriptsKb.toFixed(1)} KB gzip in ${scriptFiles} files (target ≤ 300 KB)`,
+  `JavaScript before the first screen: ${scriptsKb.toFixed(1)} KB gzip in ${scripts.length} files (target ≤ 300 KB)`,
 );
 const urls = [...readFileSync(join(root, 'sw.js'), 'utf8').matchAll(/"?url"?\s*:\s*"([^"]+)"/g)].map(
   (m) => m[1] ?? '',
