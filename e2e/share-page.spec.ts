@@ -1,7 +1,7 @@
 // The website's share page (/b/<slug>) in Chromium at a phone viewport, served by a local host of its
 // own against a local backend: the owner's template drawn without any phone number, the photo as the
 // owner chose (the full photo never reaching the page when blurred or hidden), one plain notice for
-// links that are unknown or turned off, and a clean print.
+// links that are unknown or turned off, and a print of the same A4 sheets the app prints.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -158,28 +158,32 @@ test('draws the biodata with its template and photo, with no phone number anywhe
   expect((await bodyTextSizes(page)).smallest).toBeGreaterThanOrEqual(15);
   await expect(page).toHaveTitle(`${NAME} · বায়োডাটা`);
   await page.screenshot({ path: info.outputPath('share-page.png'), fullPage: false });
-  // As printed: the A4 page scaled to the phone's width, and back.
+  // As printed: the A4 sheets the app prints, scaled to the phone's width, and back.
+  const sheets = page.getByTestId('share-sheets');
+  await expect(sheets).toBeHidden();
   await page.getByTestId('share-as-printed').click();
-  const width = await pages.evaluate((el) => el.getBoundingClientRect().width);
+  await expect(pages).toBeHidden();
+  await expect(sheets.locator('.nv-sheet').first()).toBeVisible();
+  expect(await sheets.locator('.nv-sheet').count()).toBe(2);
+  const width = await sheets.evaluate((el) => el.getBoundingClientRect().width);
   expect(width).toBeGreaterThan(380);
   expect(width).toBeLessThanOrEqual(412);
-  expect((await bodyTextSizes(page)).smallest).toBeLessThan(10);
+  expect((await bodyTextSizes(page, 'share-sheets')).smallest).toBeLessThan(10);
+  await expect(sheets.locator('img')).toHaveAttribute('src', `data:image/jpeg;base64,${fullPhoto}`);
   await page.screenshot({ path: info.outputPath('share-page-printed.png'), fullPage: false });
   await expect(page.getByTestId('share-as-printed')).toHaveText('পড়ার মতো দেখুন');
   await page.getByTestId('share-as-printed').click();
   await expect(page.getByTestId('share-as-printed')).toHaveText('ছাপার মতো দেখুন');
+  await expect(pages).toBeVisible();
+  await expect(sheets).toBeHidden();
 });
 
 /** The smallest rendered size of the biodata's body text, and whether the page is wider than the screen. */
-function bodyTextSizes(page: Page) {
-  return page.evaluate(() => {
-    const texts = [
-      ...document.querySelectorAll('[data-testid="share-biodata"] :is(.nv-v, .nv-l, .nv-edu td)'),
-    ];
-    const zoom =
-      Number(
-        getComputedStyle(document.querySelector('[data-testid="share-biodata"]') ?? document.body).zoom,
-      ) || 1;
+function bodyTextSizes(page: Page, testid = 'share-biodata') {
+  return page.evaluate((id) => {
+    const holder = document.querySelector(`[data-testid="${id}"]`);
+    const texts = [...(holder?.querySelectorAll(':is(.nv-v, .nv-l, .nv-edu td)') ?? [])];
+    const zoom = Number(getComputedStyle(holder ?? document.body).zoom) || 1;
     const sizes = texts
       .filter((el) => (el.textContent ?? '').trim() !== '')
       .map((el) => Number.parseFloat(getComputedStyle(el).fontSize) * zoom);
@@ -187,7 +191,7 @@ function bodyTextSizes(page: Page) {
       smallest: Math.min(...sizes),
       overflow: document.documentElement.scrollWidth > document.documentElement.clientWidth,
     };
-  });
+  }, testid);
 }
 
 test('every template reads at 15 px or more in one column on a 412 px phone', async ({ page }, info) => {
@@ -211,6 +215,11 @@ test('a link made for one family marks every page with its name and day', async 
   await expect(mark).toHaveAttribute('aria-hidden', 'true');
   await page.screenshot({ path: info.outputPath('share-marked.png'), fullPage: false });
   await page.getByTestId('share-as-printed').click();
+  const sheets = page.getByTestId('share-sheets').locator('.nv-sheet');
+  expect(await sheets.count()).toBeGreaterThanOrEqual(1);
+  await expect(page.getByTestId('share-sheets').locator('.nv-sheet > .nv-mark')).toHaveCount(
+    await sheets.count(),
+  );
   await page.screenshot({ path: info.outputPath('share-marked-printed.png'), fullPage: false });
 });
 
@@ -269,14 +278,16 @@ test('prints the pages alone, at full size', async ({ page }, info) => {
   await expect(page.getByTestId('share-print')).toHaveText('প্রিন্ট বা PDF');
   await page.emulateMedia({ media: 'print' });
   await expect(page.getByTestId('share-bar')).toBeHidden();
-  const zoom = await page.getByTestId('share-biodata').evaluate((el) => getComputedStyle(el).zoom);
-  expect(zoom).toBe('1');
+  await expect(page.getByTestId('share-biodata')).toBeHidden();
+  const sheets = page.getByTestId('share-sheets');
+  expect(await sheets.evaluate((el) => getComputedStyle(el).zoom)).toBe('1');
   const pdf = await page.pdf({
     preferCSSPageSize: true,
     printBackground: true,
     path: info.outputPath('share.pdf'),
   });
+  // One printed page a sheet, the sheets the app prints.
   const pageCount = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length ?? 0;
-  expect(pageCount).toBeGreaterThanOrEqual(1);
-  expect(pageCount).toBeLessThanOrEqual(2);
+  expect(pageCount).toBe(await sheets.locator('.nv-sheet').count());
+  expect(pageCount).toBe(2);
 });

@@ -1,7 +1,8 @@
 // The website's page for a share link (/b/<slug>): asks the backend's share view for the biodata
-// and draws it with the app's own template page (`Nuvadra.render` in a hidden frame, the markup
-// then styled by the template sheets here), without phone numbers and with the photo the owner
-// allows — the server sends nothing else. A link that is unknown, turned off or deleted shows one
+// and draws it with the app's own template page in a hidden frame, the markup then styled by the
+// template sheets here: `Nuvadra.render`'s one article to read on the phone, and `Nuvadra.pages`'
+// A4 sheets, the same the app prints and pictures, to view as printed and to print. No phone
+// numbers, and the photo the owner allows — the server sends nothing else. A link that is unknown, turned off or deleted shows one
 // plain notice in both languages, the same for all three.
 import * as v from 'valibot';
 import { apiErrorOf, isSlug, parseReply, type RouteOutput } from '../../src/core/api-contract.ts';
@@ -33,7 +34,13 @@ type Config = v.InferOutput<typeof Config>;
 
 type View = RouteOutput<'share/view'>;
 
-type Render = (templateId: string, document: unknown, options: unknown) => string;
+/** The template page's two drawings of a biodata. */
+interface Renderer {
+  /** One article, for reading. */
+  render(templateId: string, document: unknown, options: unknown): string;
+  /** The printed A4 sheets. */
+  pages(templateId: string, document: unknown, options: unknown): Promise<string>;
+}
 
 class Unavailable extends Error {}
 
@@ -70,8 +77,8 @@ async function fetchView(config: Config, slug: string): Promise<View> {
   return parseReply('share/view', body);
 }
 
-/** `Nuvadra.render` of the template page, loaded once in a hidden frame of this origin. */
-function loadRenderer(): Promise<Render> {
+/** The template page's drawings, loaded once in a hidden frame of this origin. */
+function loadRenderer(): Promise<Renderer> {
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
     frame.className = 'frame';
@@ -85,13 +92,18 @@ function loadRenderer(): Promise<Render> {
     frame.addEventListener('load', () => {
       clearTimeout(timer);
       const api: unknown = frame.contentWindow ? Reflect.get(frame.contentWindow, 'Nuvadra') : undefined;
-      const render: unknown =
-        typeof api === 'object' && api !== null ? Reflect.get(api, 'render') : undefined;
-      if (typeof render !== 'function') {
-        reject(new Error('the template page has no Nuvadra.render'));
+      const method = (name: string): unknown =>
+        typeof api === 'object' && api !== null ? Reflect.get(api, name) : undefined;
+      const render = method('render');
+      const pages = method('pages');
+      if (typeof render !== 'function' || typeof pages !== 'function') {
+        reject(new Error('the template page has no Nuvadra.render and Nuvadra.pages'));
         return;
       }
-      resolve((templateId, doc, options) => String(render.call(api, templateId, doc, options)));
+      resolve({
+        render: (templateId, doc, options) => String(render.call(api, templateId, doc, options)),
+        pages: async (templateId, doc, options) => String(await pages.call(api, templateId, doc, options)),
+      });
     });
     frame.src = TEMPLATE_PAGE;
     document.body.append(frame);
@@ -137,27 +149,26 @@ function digitsOf(view: View): Language {
 }
 
 /**
- * The phone reads the pages in one column at a reading size; "view as printed" shows the A4 pages
- * scaled to the screen, and back. Printing always prints the A4 pages.
+ * The phone reads the biodata in one column at a reading size; "view as printed" shows its A4
+ * sheets scaled to the screen, and back. Printing always prints the sheets.
  */
-function readingToggle(pages: HTMLElement, lang: Language): void {
+function readingToggle(lang: Language): void {
   const toggle = document.querySelector<HTMLButtonElement>('button[data-testid="share-as-printed"]');
   if (!toggle) return;
   const show = (reading: boolean) => {
-    pages.classList.toggle('reading', reading);
-    pages.classList.toggle('printed', !reading);
+    document.body.dataset.view = reading ? 'reading' : 'printed';
     toggle.textContent = reading ? TEXTS.asPrinted[lang] : TEXTS.forReading[lang];
     toggle.setAttribute('aria-pressed', String(!reading));
   };
   show(true);
   toggle.hidden = false;
-  toggle.onclick = () => show(!pages.classList.contains('reading'));
+  toggle.onclick = () => show(document.body.dataset.view === 'printed');
 }
 
-function fitToScreen(pages: HTMLElement): void {
+function fitToScreen(sheets: HTMLElement): void {
   // Printing ignores the factor: the print sheet sets the zoom itself.
   const applyZoom = () => {
-    pages.style.setProperty(
+    sheets.style.setProperty(
       '--fit',
       String(Math.min(1, document.documentElement.clientWidth / PAGE_WIDTH_CSS_PX)),
     );
@@ -166,29 +177,39 @@ function fitToScreen(pages: HTMLElement): void {
   addEventListener('resize', applyZoom);
 }
 
-async function show(view: View, render: Render): Promise<void> {
+/** A holder of the template page's markup (which escapes every text of the document). */
+function drawing(testid: string, className: string, markup: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = className;
+  el.dataset.testid = testid;
+  el.innerHTML = markup;
+  return el;
+}
+
+async function show(view: View, renderer: Renderer): Promise<void> {
   const lang: Language = view.language;
   // The template page escapes every text of the document (the mark too); its markup is the drawn
   // biodata, marked with the family the link was made for.
   const mark = view.sharedWith
     ? shareMarkText(view.sharedWith.label, new Date(view.sharedWith.at), lang, digitsOf(view))
     : null;
-  const markup = render(view.templateId, view.document, {
-    language: lang,
-    photoUrl: view.photo,
-    hidePhone: true,
-    mark,
-  });
-  const pages = document.createElement('div');
-  pages.className = 'pages';
-  pages.dataset.testid = 'share-biodata';
-  pages.innerHTML = markup;
+  const options = { language: lang, photoUrl: view.photo, hidePhone: true, mark };
+  const pages = drawing(
+    'share-biodata',
+    'pages reading',
+    renderer.render(view.templateId, view.document, options),
+  );
+  const sheets = drawing(
+    'share-sheets',
+    'sheets',
+    await renderer.pages(view.templateId, view.document, options),
+  );
   document.documentElement.lang = lang;
   const name = pages.querySelector('h1')?.textContent?.trim();
   document.title = name ? `${name} · ${lang === 'bn' ? 'বায়োডাটা' : 'Biodata'}` : document.title;
-  main().replaceChildren(pages);
-  readingToggle(pages, lang);
-  fitToScreen(pages);
+  main().replaceChildren(pages, sheets);
+  readingToggle(lang);
+  fitToScreen(sheets);
   const print = document.querySelector<HTMLButtonElement>('button.print[data-testid="share-print"]');
   if (print) {
     print.textContent = TEXTS.print[lang];
@@ -196,7 +217,7 @@ async function show(view: View, render: Render): Promise<void> {
     print.onclick = () => window.print();
   }
   await Promise.all([
-    ...[...pages.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
+    ...[...main().querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
     document.fonts.ready,
   ]);
   document.body.dataset.ready = 'true';
@@ -214,8 +235,8 @@ async function start(): Promise<void> {
     return;
   }
   try {
-    const [view, render] = await Promise.all([fetchView(config, slug), loadRenderer()]);
-    await show(view, render);
+    const [view, renderer] = await Promise.all([fetchView(config, slug), loadRenderer()]);
+    await show(view, renderer);
   } catch (error) {
     if (error instanceof Unavailable) notice('unavailable');
     else notice('failed', () => location.reload());
