@@ -99,7 +99,12 @@ for (let run = 0; run < RUNS; run++) {
   const committed = page.once('Page.frameNavigated');
   await page.send('Page.navigate', { url: app.base });
   await committed;
-  starts.push(await page.evaluate<number>('window.benchHome'));
+  starts.push(
+    await page.evaluate<number>(`Promise.race([
+      window.benchHome ?? Promise.reject(new Error('the home probe did not run')),
+      new Promise((_, fail) => setTimeout(() => fail(new Error('no interactive home in 30 s')), 30000)),
+    ])`),
+  );
   phases.push(JSON.parse(await page.evaluate<string>(READ_MARKS)));
   if (run === 0) scripts = JSON.parse(await page.evaluate<string>(READ_SCRIPTS));
   await browser.close();

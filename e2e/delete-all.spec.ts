@@ -144,8 +144,9 @@ test('deleting all data leaves only the live database and its key, and the app g
     '/photos/',
     '/tmp/',
   ]);
+  // The database key, and the page key the live file is opened with (derived from it), both sealed.
   expect(await originRecords(page)).toEqual({
-    databases: { 'nuvadra-secure': { keys: ['master'], values: ['db_key_v1'] } },
+    databases: { 'nuvadra-secure': { keys: ['master'], values: ['db_key_v1', 'db_page_key_v1'] } },
     localStorage: [],
     sessionStorage: [],
   });

@@ -5,7 +5,13 @@ import { firstValue } from '../core/observable.ts';
 import { memorySecureStore } from '../platform/node/memory-secure-store.ts';
 import { SecureValueLostError } from '../platform/secure-store.ts';
 import { AppDatabase } from './app-database.ts';
-import { DB_KEY_NAME, obtainDatabaseKey, secureRandomBytes } from './db-key.ts';
+import {
+  DB_KEY_NAME,
+  deriveSqlCipherKey,
+  obtainDatabaseKey,
+  PAGE_KEY_NAME,
+  secureRandomBytes,
+} from './db-key.ts';
 import { SCHEMA_V1 } from './schema.ts';
 import { openTestDatabase } from './test-database.ts';
 import { nodeDbConnection, nodeSqlite } from './test-node-database.ts';
@@ -26,7 +32,8 @@ describe('AppDatabase encryption and key', () => {
     await t.db.setSetting('secret.name', 'Rahima Khatun Plaintext');
     const key = t.secureStore.values.get(DB_KEY_NAME);
     expect(key).toMatch(/^[0-9a-f]{64}$/);
-    expect(t.secureStore.writes).toBe(1);
+    // The key, and the page key derived from it.
+    expect(t.secureStore.writes).toBe(2);
 
     const raw = readFileSync(t.path);
     expect(raw.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
@@ -35,8 +42,51 @@ describe('AppDatabase encryption and key', () => {
 
     const again = await t.restart();
     expect(await again.setting('secret.name')).toBe('Rahima Khatun Plaintext');
-    expect(t.secureStore.writes).toBe(1);
+    // Neither written again.
+    expect(t.secureStore.writes).toBe(2);
     expect(t.secureStore.values.get(DB_KEY_NAME)).toBe(key);
+  });
+
+  it('keeps the page key it derived, so a later start derives none, and uses a kept one only where it fits', async () => {
+    let derivations = 0;
+    const native = crypto.subtle;
+    const subtle = {
+      importKey: native.importKey.bind(native),
+      digest: native.digest.bind(native),
+      deriveBits: (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+        derivations++;
+        return native.deriveBits(...args);
+      },
+    } as unknown as SubtleCrypto;
+    const t = await openTestDatabase({ subtle });
+    await t.db.setSetting('locale', 'en');
+    const derived = derivations;
+    expect(derived).toBeGreaterThan(0);
+    const kept = t.secureStore.values.get(PAGE_KEY_NAME) ?? '';
+    const [keyId, salt, pageKey] = kept.split('.');
+    expect(kept).toMatch(/^[0-9a-f]{16}\.[0-9a-f]{32}\.[0-9a-f]{64}$/);
+    // The salt is the file's own; the page key is SQLCipher's derivation of the key with it.
+    expect(salt).toBe(readFileSync(t.path).subarray(0, 16).toString('hex'));
+    const hexKey = t.secureStore.values.get(DB_KEY_NAME) ?? '';
+    expect(pageKey).toBe(await deriveSqlCipherKey(hexKey, Buffer.from(salt ?? '', 'hex')));
+
+    // A later start takes it, and writes nothing.
+    const writes = t.secureStore.writes;
+    expect(await (await t.restart()).setting('locale')).toBe('en');
+    expect(derivations).toBe(derived);
+    expect(t.secureStore.writes).toBe(writes);
+
+    // Kept for another key, or damaged in a way that still looks like a page key: derived again,
+    // the file opens with every row, and the right page key is kept.
+    for (const wrong of [`${'0'.repeat(16)}.${salt}.${pageKey}`, `${keyId}.${salt}.${'ab'.repeat(32)}`]) {
+      t.secureStore.values.set(PAGE_KEY_NAME, wrong);
+      const before = derivations;
+      const again = await t.restart();
+      expect(await again.setting('locale')).toBe('en');
+      expect(await again.storageNotice()).toBeNull();
+      expect(derivations).toBe(before + 1);
+      await expect.poll(() => t.secureStore.values.get(PAGE_KEY_NAME)).toBe(kept);
+    }
   });
 
   it('opens a file keyed by PRAGMA hexkey with the natively derived key, and the other way round', async () => {

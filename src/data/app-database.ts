@@ -7,7 +7,14 @@
 import { type Observable, type Subscription, toObserver } from '../core/observable.ts';
 import type { SecureStore } from '../platform/secure-store.ts';
 import type { DbAnswer, DbConnection } from './db-connection.ts';
-import { DB_KEY_NAME, isHexKey, obtainDatabaseKey, type RandomBytes, secureRandomBytes } from './db-key.ts';
+import {
+  DB_KEY_NAME,
+  isHexKey,
+  obtainDatabaseKey,
+  PAGE_KEY_NAME,
+  type RandomBytes,
+  secureRandomBytes,
+} from './db-key.ts';
 import {
   type BackgroundResult,
   type DbArgs,
@@ -60,6 +67,10 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
   private _opened: Promise<StorageNotice | null> | null = null;
   /** Files an earlier key opened, set aside before this database's key was made. */
   private readonly _setAsideForKey: readonly string[];
+  /** The page key kept by an earlier start, handed to the opening (see PAGE_KEY_NAME). */
+  private readonly _pageKey: Promise<string | null>;
+  /** Keeps the page key an opening derived, for the next start. */
+  private readonly _keepPageKey: (pageKey: string) => Promise<void>;
   private _tail: Promise<void> = Promise.resolve();
   private readonly _listeners = new Map<string, Set<Listener>>();
 
@@ -68,7 +79,11 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
     fileName: string,
     connect: () => Promise<DbConnection>,
     setAsideForKey: readonly string[],
+    pageKey: Promise<string | null>,
+    keepPageKey: (pageKey: string) => Promise<void>,
   ) {
+    this._pageKey = pageKey;
+    this._keepPageKey = keepPageKey;
     this._key = key;
     this._fileName = fileName;
     this._connect = connect;
@@ -99,7 +114,10 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
       },
       options.storedKey,
     );
-    return new AppDatabase(key, fileName, connect, setAside);
+    // A page key that could not be kept is derived again by the next start: nothing else is lost.
+    const keep = (pageKey: string) => options.secureStore.set(PAGE_KEY_NAME, pageKey).catch(() => undefined);
+    const kept = options.secureStore.get(PAGE_KEY_NAME).catch(() => null);
+    return new AppDatabase(key, fileName, connect, setAside, kept, keep);
   }
 
   /**
@@ -112,10 +130,13 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
     fileName = `/${DB_FILE_NAME}`,
   ): Promise<string | null> {
     const stored = secureStore.get(DB_KEY_NAME);
+    // The page key the last start derived, read alongside: with it the engine need not derive it.
+    const pageKey = secureStore.get(PAGE_KEY_NAME).catch(() => null);
     stored.then(
-      (hexKey) => {
+      async (hexKey) => {
         if (hexKey !== null && isHexKey(hexKey)) {
-          connection.request('db/prepare', { fileName, hexKey }).catch(() => undefined);
+          const kept = await pageKey;
+          connection.request('db/prepare', { fileName, hexKey, pageKey: kept }).catch(() => undefined);
         }
       },
       () => undefined,
@@ -162,14 +183,21 @@ export class AppDatabase implements SqlExecutor, SqlWatcher {
   /** Sends a request right away (in issue order) and notifies the tables it changed. */
   private _send<K extends DbRequestKind>(kind: K, args: DbArgs<K>): Promise<DbAnswer<K>> {
     if (!this._connection) {
-      const connection = this._connect();
-      // The open request goes first; if it fails, the engine fails every later request with its error.
-      const opened = connection
-        .then((c) => c.request('db/open', { fileName: this._fileName, hexKey: this._key }))
-        .then((answer) => answer.result.notice);
+      // The open request goes first (with the kept page key, read meanwhile); if it fails, the
+      // engine fails every later request with its error.
+      const ready = Promise.all([this._connect(), this._pageKey]);
+      const opened = ready
+        .then(([c, pageKey]) =>
+          c.request('db/open', { fileName: this._fileName, hexKey: this._key, pageKey }),
+        )
+        .then((answer) => {
+          const { pageKey, notice } = answer.result;
+          if (pageKey !== null) void this._keepPageKey(pageKey);
+          return notice;
+        });
       opened.catch(() => undefined);
       this._opened = opened;
-      this._connection = connection;
+      this._connection = ready.then(([c]) => c);
     }
     return this._connection
       .then((c) => c.request(kind, args))

@@ -6,7 +6,15 @@
 // under dated names, and what can be saved (a recovery copy, readable rows) is kept. Committed data
 // reaches the main file within seconds (checkpoints), and a recovery copy is made at most daily.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { deriveSqlCipherKey, rawKeyAndSalt, SALT_BYTES, toHex } from './db-key.ts';
+import {
+  deriveSqlCipherKey,
+  fromHex,
+  pageKeyText,
+  rawKeyAndSalt,
+  readPageKey,
+  SALT_BYTES,
+  toHex,
+} from './db-key.ts';
 import { replayPendingEdits, setUpSchema } from './schema.ts';
 import {
   type BackgroundResult,
@@ -14,6 +22,7 @@ import {
   type DbFailure,
   type DbReply,
   type DbRequest,
+  type DbResult,
   type RunResult,
   type SelectResult,
   type SqlValue,
@@ -152,12 +161,27 @@ export interface EngineOptions {
   now?: () => number;
 }
 
+/** How a file is keyed: the statement, whether the file is new, and whether the key was remembered. */
+export interface FileKeying {
+  statement: string;
+  fresh: boolean;
+  /** The page key came from an earlier start (see remember), not from deriving it now. */
+  remembered: boolean;
+}
+
 /**
  * The key statements of database files, each derived once per salt (a restore may open files of the
- * same salt more than once, and derivation may start before the opening asks for it).
+ * same salt more than once, and derivation may start before the opening asks for it), or taken from
+ * a page key an earlier start derived.
  */
 export class FileKeys {
   private readonly _derived = new Map<string, Promise<string>>();
+  /** The ids of the page keys given by remember. */
+  private readonly _remembered = new Set<string>();
+  /** The salt each file was last keyed with, as hex. */
+  private readonly _salts = new Map<string, string>();
+  /** Remembered keys are taken in before any key is looked up. */
+  private _ready: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _files: DbFiles,
@@ -165,17 +189,57 @@ export class FileKeys {
   ) {}
 
   /**
+   * Takes a page key kept from an earlier start (PAGE_KEY_NAME); it is used for a file of its salt
+   * keyed with the database key it came from, and ignored otherwise.
+   */
+  remember(hexKey: string, text: string | null): void {
+    if (text === null) return;
+    this._ready = this._ready.then(async () => {
+      const known = await readPageKey(text, hexKey, this._subtle).catch(() => null);
+      if (!known) return;
+      const id = `${hexKey}:${known.salt}`;
+      if (this._derived.has(id)) return;
+      this._derived.set(id, Promise.resolve(rawKeyAndSalt(known.derivedHexKey, fromHex(known.salt))));
+      this._remembered.add(id);
+    });
+  }
+
+  /** Forgets a remembered page key that did not open its file: the next keying derives it. */
+  forget(path: string, hexKey: string): void {
+    const id = `${hexKey}:${this._salts.get(path) ?? ''}`;
+    if (!this._remembered.delete(id)) return;
+    this._derived.delete(id);
+  }
+
+  /**
    * The key statement for a file, in SQLCipher's raw key-and-salt form with the key SQLCipher would
    * derive: from the salt in the file's first bytes, or from a fresh random salt for a new file.
    */
-  async statementFor(path: string, hexKey: string): Promise<{ statement: string; fresh: boolean }> {
+  async statementFor(path: string, hexKey: string): Promise<FileKeying> {
     const size = await this._files.size(path);
     if (size !== null && size > 0 && size < SALT_BYTES) throw new DamagedFileError('the file is cut short');
     const fresh = !size;
     const salt = fresh
       ? crypto.getRandomValues(new Uint8Array(SALT_BYTES))
       : await this._files.read(path, SALT_BYTES);
-    return { statement: `PRAGMA key = "${await this._rawKey(hexKey, salt)}"`, fresh };
+    this._salts.set(path, toHex(salt));
+    await this._ready;
+    const statement = `PRAGMA key = "${await this._rawKey(hexKey, salt)}"`;
+    return { statement, fresh, remembered: this._remembered.has(`${hexKey}:${toHex(salt)}`) };
+  }
+
+  /**
+   * The page key the file was last keyed with, in the form it is kept in, when it was derived by
+   * this start; null when it was remembered (it is kept already) or the file was not keyed.
+   */
+  async derivedPageKey(path: string, hexKey: string): Promise<string | null> {
+    const salt = this._salts.get(path);
+    const id = `${hexKey}:${salt ?? ''}`;
+    const raw = salt === undefined ? undefined : this._derived.get(id);
+    if (!raw || this._remembered.has(id)) return null;
+    // The raw form is x'<page key><salt>'.
+    const derivedHexKey = (await raw).slice(2, 2 + 64);
+    return pageKeyText(hexKey, fromHex(salt ?? ''), derivedHexKey, this._subtle);
   }
 
   /** SQLCipher's raw key-and-salt form of the key for a file of this salt. */
@@ -219,7 +283,7 @@ export class DbEngine {
   private _prepared: {
     fileName: string;
     hexKey: string;
-    opened: Promise<{ userVersion: number; notice: StorageNotice | null } | null>;
+    opened: Promise<DbResult<'db/open'> | null>;
   } | null = null;
 
   constructor(options: EngineOptions) {
@@ -276,7 +340,8 @@ export class DbEngine {
   private async _answer(request: DbRequest): Promise<DbReply> {
     switch (request.kind) {
       case 'db/open': {
-        const { fileName, hexKey } = request.args;
+        const { fileName, hexKey, pageKey } = request.args;
+        this._keys.remember(hexKey, pageKey ?? null);
         const prepared = this._prepared;
         const early =
           prepared && prepared.fileName === fileName && prepared.hexKey === hexKey
@@ -295,7 +360,8 @@ export class DbEngine {
         return { id: request.id, ok: true, result: run, changed: result.changed };
       }
       case 'db/prepare': {
-        const { fileName, hexKey } = request.args;
+        const { fileName, hexKey, pageKey } = request.args;
+        this._keys.remember(hexKey, pageKey ?? null);
         // A key that is no key fails the opening that uses it, with its own message.
         if (HEX_KEY.test(hexKey) && this._db === null && !this._prepared && !this._openFailure) {
           // An existing file is opened now (its opening writes nothing but what a damaged file
@@ -325,10 +391,7 @@ export class DbEngine {
 
   // Opening and checking.
 
-  private async _open(
-    fileName: string,
-    hexKey: string,
-  ): Promise<{ userVersion: number; notice: StorageNotice | null }> {
+  private async _open(fileName: string, hexKey: string): Promise<DbResult<'db/open'>> {
     if (this._openFailure) throw this._openFailure;
     if (this._db !== null) throw new Error('the database is already open');
     try {
@@ -393,7 +456,7 @@ export class DbEngine {
         this._sqlite3.set_authorizer(db, (_data, action, table) => this._authorize(action, table), null);
         this._sqlite3.update_hook(db, (_type, _db, table, rowid) => this._hook(table, rowid));
         this._db = db;
-        return { userVersion, notice };
+        return { userVersion, notice, pageKey: await this._keys.derivedPageKey(names.main, hexKey) };
       } catch (error) {
         await this._sqlite3.close(db).catch(() => undefined);
         throw error;
@@ -423,12 +486,15 @@ export class DbEngine {
       await sqlite3.exec(db, sql);
     };
     let readable = false;
+    let remembered = false;
     try {
       await exec(`PRAGMA cipher = 'sqlcipher'`);
       await exec('PRAGMA legacy = 4');
       // Set before the first read: a file already in WAL mode is then opened without shared memory.
       if (this._writeAheadLog) await exec('PRAGMA locking_mode = EXCLUSIVE');
-      await exec((await keying).statement);
+      const keyed = await keying;
+      remembered = keyed.remembered;
+      await exec(keyed.statement);
       // Reads the encrypted schema, so a key that does not match fails here and not later.
       await exec('SELECT count(*) FROM sqlite_master');
       readable = true;
@@ -451,6 +517,13 @@ export class DbEngine {
       }
       return db;
     } catch (error) {
+      if (remembered && !readable) {
+        // A kept page key only ever spares the derivation: one that does not read the file is
+        // dropped, and the file is keyed again with the key derived now.
+        await sqlite3.close(db).catch(() => undefined);
+        this._keys.forget(path, hexKey);
+        return this._openKeyed(path, hexKey);
+      }
       const damaged = error instanceof DamagedFileError || isDamage(error);
       const salvage = damaged && readable ? await this._salvage(db) : new Map();
       await sqlite3.close(db).catch(() => undefined);
@@ -460,7 +533,7 @@ export class DbEngine {
     }
   }
 
-  private _keyFor(path: string, hexKey: string): Promise<{ statement: string; fresh: boolean }> {
+  private _keyFor(path: string, hexKey: string): Promise<FileKeying> {
     return this._keys.statementFor(path, hexKey);
   }
 

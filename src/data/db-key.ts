@@ -1,6 +1,8 @@
 // The database key: 32 random bytes as 64 lower-case hex digits, made once on the first start (or
 // after the secure store lost it) and kept in the secure store under "db_key_v1"; nothing else ever
-// writes or deletes it. Also the key derivation SQLCipher applies to it, run natively.
+// writes or deletes it. Also the key derivation SQLCipher applies to it, run natively, and the page
+// key it gives for the database file, kept beside it ("db_page_key_v1") so a start need not derive it
+// again.
 import { type SecureStore, SecureValueLostError } from '../platform/secure-store.ts';
 
 export const DB_KEY_NAME = 'db_key_v1';
@@ -85,4 +87,38 @@ export async function deriveSqlCipherKey(
 export function rawKeyAndSalt(derivedHexKey: string, salt: Uint8Array): string {
   if (!HEX_KEY.test(derivedHexKey) || salt.length !== SALT_BYTES) throw new Error('malformed raw key');
   return `x'${derivedHexKey}${toHex(salt)}'`;
+}
+
+/**
+ * The secure store's name for the database file's page key, as the last start derived it: bound to
+ * the database key it came from and the file's salt, so it is only ever used where it fits both.
+ */
+export const PAGE_KEY_NAME = 'db_page_key_v1';
+const PAGE_KEY = /^([0-9a-f]{16})\.([0-9a-f]{32})\.([0-9a-f]{64})$/;
+
+/** A short name of the database key that tells which key a page key was derived from. */
+async function keyIdOf(hexKey: string, subtle: SubtleCrypto): Promise<string> {
+  return toHex(new Uint8Array(await subtle.digest('SHA-256', fromHex(hexKey)))).slice(0, 16);
+}
+
+/** A derived page key in the form it is kept in: the key's id, the salt and the page key. */
+export async function pageKeyText(
+  hexKey: string,
+  salt: Uint8Array,
+  derivedHexKey: string,
+  subtle: SubtleCrypto = crypto.subtle,
+): Promise<string> {
+  if (!HEX_KEY.test(derivedHexKey) || salt.length !== SALT_BYTES) throw new Error('malformed page key');
+  return `${await keyIdOf(hexKey, subtle)}.${toHex(salt)}.${derivedHexKey}`;
+}
+
+/** A kept page key read back: its salt and page key, or null when it is malformed or of another key. */
+export async function readPageKey(
+  text: string,
+  hexKey: string,
+  subtle: SubtleCrypto = crypto.subtle,
+): Promise<{ salt: string; derivedHexKey: string } | null> {
+  const match = PAGE_KEY.exec(text);
+  if (!match || !HEX_KEY.test(hexKey) || match[1] !== (await keyIdOf(hexKey, subtle))) return null;
+  return { salt: match[2] ?? '', derivedHexKey: match[3] ?? '' };
 }

@@ -175,6 +175,7 @@ serveEngine(
   },
   (request) => {
     if (request.kind === 'db/prepare' && isHexKey(request.args.hexKey)) {
+      keys.remember(request.args.hexKey, request.args.pageKey ?? null);
       keys.statementFor(request.args.fileName, request.args.hexKey).catch(() => undefined);
     }
   },

@@ -48,8 +48,10 @@ export interface BackgroundResult {
 export interface DbRequestMap {
   /** Opens and unlocks the file, checks it, then sets up its schema. */
   'db/open': {
-    args: { fileName: string; hexKey: string };
-    result: { userVersion: number; notice: StorageNotice | null };
+    /** `pageKey`: as for db/prepare. */
+    args: { fileName: string; hexKey: string; pageKey?: string | null };
+    /** `pageKey`: the file's page key as derived by this opening, to be kept (null when it was kept). */
+    result: { userVersion: number; notice: StorageNotice | null; pageKey: string | null };
   };
   'db/select': { args: { sql: string; params: SqlValue[] }; result: SelectResult };
   'db/run': { args: { sql: string; params: SqlValue[] }; result: RunResult };
@@ -57,7 +59,11 @@ export interface DbRequestMap {
    * Starts opening an existing file ahead of db/open, while start-up does other work (db/open with
    * the same file and key then answers with it); makes no file. Answers at once.
    */
-  'db/prepare': { args: { fileName: string; hexKey: string }; result: Record<string, never> };
+  'db/prepare': {
+    /** `pageKey`: the page key kept from an earlier start (PAGE_KEY_NAME), spared deriving again. */
+    args: { fileName: string; hexKey: string; pageKey?: string | null };
+    result: Record<string, never>;
+  };
   /** Sets an existing database aside before a new key is made; answers the names it used. */
   'db/setAside': { args: { fileName: string }; result: { setAside: string[] } };
   /** The app went to the background: write the log into the file, make a recovery copy when due. */
@@ -137,14 +143,22 @@ const RequestSchema = v.variant('kind', [
   v.object({
     id,
     kind: v.literal('db/open'),
-    args: v.object({ fileName: v.string(), hexKey: v.string() }),
+    args: v.object({
+      fileName: v.string(),
+      hexKey: v.string(),
+      pageKey: v.optional(v.nullable(v.string())),
+    }),
   }),
   v.object({ id, kind: v.literal('db/select'), args: statement }),
   v.object({ id, kind: v.literal('db/run'), args: statement }),
   v.object({
     id,
     kind: v.literal('db/prepare'),
-    args: v.object({ fileName: v.string(), hexKey: v.string() }),
+    args: v.object({
+      fileName: v.string(),
+      hexKey: v.string(),
+      pageKey: v.optional(v.nullable(v.string())),
+    }),
   }),
   v.object({ id, kind: v.literal('db/setAside'), args: v.object({ fileName: v.string() }) }),
   v.object({ id, kind: v.literal('db/background'), args: v.object({}) }),
@@ -175,7 +189,11 @@ const NoticeSchema = v.object({
 });
 
 const ResultSchemas: { [K in DbRequestKind]: v.GenericSchema<unknown, DbResult<K>> } = {
-  'db/open': v.object({ userVersion: v.pipe(v.number(), v.integer()), notice: v.nullable(NoticeSchema) }),
+  'db/open': v.object({
+    userVersion: v.pipe(v.number(), v.integer()),
+    notice: v.nullable(NoticeSchema),
+    pageKey: v.nullable(v.string()),
+  }),
   'db/select': v.object({ columns: v.array(v.string()), rows: sqlRows, reads: v.array(v.string()) }),
   'db/run': v.object({ changes: v.pipe(v.number(), v.integer()) }),
   'db/prepare': v.object({}),
