@@ -60,8 +60,9 @@ describe('AppDatabase encryption and key', () => {
     } as unknown as SubtleCrypto;
     const t = await openTestDatabase({ subtle });
     await t.db.setSetting('locale', 'en');
+    // A new file's key is derived once, with the salt it is made with.
     const derived = derivations;
-    expect(derived).toBeGreaterThan(0);
+    expect(derived).toBe(1);
     const kept = t.secureStore.values.get(PAGE_KEY_NAME) ?? '';
     const [keyId, salt, pageKey] = kept.split('.');
     expect(kept).toMatch(/^[0-9a-f]{16}\.[0-9a-f]{32}\.[0-9a-f]{64}$/);

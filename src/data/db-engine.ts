@@ -229,6 +229,14 @@ export class FileKeys {
   }
 
   /**
+   * Starts deriving the key of an existing file ahead of its keying (its salt never changes); a new
+   * file gets its salt, and its key, only when it is keyed.
+   */
+  async prepare(path: string, hexKey: string): Promise<void> {
+    if (await this._files.size(path)) await this.statementFor(path, hexKey);
+  }
+
+  /**
    * The page key the file was last keyed with, in the form it is kept in, when it was derived by
    * this start; null when it was remembered (it is kept already) or the file was not keyed.
    */
@@ -398,9 +406,9 @@ export class DbEngine {
       if (!HEX_KEY.test(hexKey)) throw new Error('the database key is not 64 lower-case hex digits');
       const names = databaseFiles(fileName);
       this._names = names;
-      // The salt of a file never changes, so deriving its key starts while the lock is awaited; the
-      // file is read again once the lock is held, and a different salt is derived afresh.
-      this._keyFor(names.main, hexKey).catch(() => undefined);
+      // The salt of an existing file never changes, so deriving its key starts while the lock is
+      // awaited; the file is read again once the lock is held, and a different salt is derived afresh.
+      this._keys.prepare(names.main, hexKey).catch(() => undefined);
       await this._beforeOpen();
       let notice: StorageNotice | null = null;
       const stamp = stampOf(this._now());

@@ -176,7 +176,7 @@ serveEngine(
   (request) => {
     if (request.kind === 'db/prepare' && isHexKey(request.args.hexKey)) {
       keys.remember(request.args.hexKey, request.args.pageKey ?? null);
-      keys.statementFor(request.args.fileName, request.args.hexKey).catch(() => undefined);
+      keys.prepare(request.args.fileName, request.args.hexKey).catch(() => undefined);
     }
   },
 );
