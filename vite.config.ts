@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { offlineWorker } from './scripts/offline-worker.ts';
@@ -9,7 +9,7 @@ import { offlineWorker } from './scripts/offline-worker.ts';
 /** The modules of the start-up sequence and the interface, which the entry imports dynamically. */
 const START_UP = ['/src/main.tsx', '/src/app.tsx'];
 
-type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+type Bundle = Rolldown.OutputBundle;
 
 /** The chunks of the start-up sequence and the interface, with what they import, but not the entry. */
 function startUpChunks(bundle: Bundle): Set<string> {
